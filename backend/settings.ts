@@ -1,0 +1,29 @@
+import path from "node:path";
+
+export type Settings = {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Where the built screens live (the Vite build). */
+  staticDir: string;
+  publicOrigin: string | null;
+  smtpUrl: string | null;
+  mailFrom: string;
+  vapidSubject: string;
+  corsOrigins: string[];
+};
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number.parseInt(env.PORT ?? "3000", 10);
+  return {
+    port: Number.isFinite(port) && port >= 0 ? port : 3000,
+    host: env.HOST?.trim() || "127.0.0.1",
+    dataDir: path.resolve(env.DATA_DIR?.trim() || "./data"),
+    staticDir: path.resolve(env.STATIC_DIR?.trim() || "./dist"),
+    publicOrigin: env.PUBLIC_ORIGIN?.trim() || null,
+    smtpUrl: env.SMTP_URL?.trim() || null,
+    mailFrom: env.MAIL_FROM?.trim() || "Норвик CRM <no-reply@norvik.local>",
+    vapidSubject: env.VAPID_SUBJECT?.trim() || "mailto:admin@norvik.local",
+    corsOrigins: (env.CORS_ORIGINS ?? "").split(",").map((origin) => origin.trim()).filter(Boolean),
+  };
+}

@@ -1,0 +1,59 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import fastifyStatic from "@fastify/static";
+import { isScreenPath } from "./screenPaths";
+
+export const notFoundText = "This page could not be found.";
+
+const notFoundPage = `<!DOCTYPE html><html lang="ru"><head><meta charset="utf-8"><title>404</title>` +
+  `<meta name="viewport" content="width=device-width, initial-scale=1"></head>` +
+  `<body style="font-family:system-ui,sans-serif;display:flex;min-height:100vh;align-items:center;justify-content:center;margin:0">` +
+  `<main><h1 style="display:inline-block;margin:0 20px 0 0;padding-right:23px;border-right:1px solid;font-size:24px;font-weight:500">404</h1>` +
+  `<p style="display:inline-block;margin:0;font-size:14px">${notFoundText}</p></main></body></html>`;
+
+const apkMissingPage = `<!DOCTYPE html><html lang="ru"><head><meta charset="utf-8"><title>Норвик CRM</title>` +
+  `<meta name="viewport" content="width=device-width, initial-scale=1"></head>` +
+  `<body style="font-family:system-ui,sans-serif;max-width:36rem;margin:4rem auto;padding:0 1rem">` +
+  `<h1>Android-приложение не опубликовано</h1>` +
+  `<p>Файл приложения Норвик CRM для Android не опубликован на этом сервере. Обратитесь к администратору вашей компании.</p>` +
+  `<p><a href="/">На главную</a></p></body></html>`;
+
+const apiPrefixes = ["/api/", "/sync/", "/notify/", "/stats/", "/admin/", "/backups", "/export"];
+
+/** Serves the Vite build with an SPA fallback for screen paths and the plain 404 page for everything else. */
+export async function registerStaticSite(app: FastifyInstance, staticDir: string): Promise<void> {
+  const indexFile = path.join(staticDir, "index.html");
+  const hasBuild = fs.existsSync(indexFile);
+  if (hasBuild) {
+    await app.register(fastifyStatic, { root: staticDir, index: false, wildcard: false, serve: true });
+  }
+  const apkPath = path.join(staticDir, "downloads", "norvik-crm.apk");
+
+  app.get("/downloads/norvik-crm.apk", async (_request, reply) => {
+    if (hasBuild && fs.existsSync(apkPath)) {
+      return reply
+        .header("Content-Disposition", 'attachment; filename="norvik-crm.apk"')
+        .type("application/vnd.android.package-archive")
+        .send(fs.createReadStream(apkPath));
+    }
+    return reply.code(404).type("text/html; charset=utf-8").send(apkMissingPage);
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const urlPath = request.url.split("?")[0];
+    const isApi = apiPrefixes.some((prefix) => urlPath === prefix.replace(/\/$/, "") || urlPath.startsWith(prefix));
+    if (isApi) {
+      const message = "Адрес не найден.";
+      return reply.code(404).send({ ok: false, message, error: message });
+    }
+    if ((request.method === "GET" || request.method === "HEAD") && isScreenPath(urlPath)) {
+      if (!hasBuild) {
+        return reply.code(503).type("text/plain; charset=utf-8")
+          .send("Сборка экранов не найдена: выполните npm run build.");
+      }
+      return reply.header("Cache-Control", "no-cache").type("text/html; charset=utf-8").send(fs.createReadStream(indexFile));
+    }
+    return reply.code(404).type("text/html; charset=utf-8").send(notFoundPage);
+  });
+}

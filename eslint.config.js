@@ -1,0 +1,53 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import reactHooks from "eslint-plugin-react-hooks";
+import globals from "globals";
+
+const screenFolders = ["manager", "field", "admin", "clients"];
+
+export default tseslint.config(
+  { ignores: ["dist/**", "node_modules/**", "data/**", "test-results/**", "playwright-report/**", ".tmp/**"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { "react-hooks": reactHooks },
+    rules: {
+      "react-hooks/rules-of-hooks": "error",
+      "react-hooks/exhaustive-deps": "warn",
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+    },
+  },
+  // The domain knows nothing of React, screens or the UI.
+  {
+    files: ["src/core/**"],
+    rules: {
+      "no-restricted-imports": ["error", {
+        patterns: [
+          { group: ["react", "react-dom", "react-router", "react/*", "react-dom/*"], message: "src/core has no UI." },
+          { group: ["**/ui/**", "**/screens/**", "**/session/**", "**/notifications/**", "**/server/**"], message: "src/core imports nothing of the other folders." },
+        ],
+      }],
+    },
+  },
+  {
+    files: ["src/ui/**"],
+    rules: { "no-restricted-imports": ["error", { patterns: [{ group: ["**/screens/**"], message: "ui never imports screens." }] }] },
+  },
+  ...screenFolders.map((folder) => ({
+    files: [`src/screens/${folder}/**`],
+    rules: {
+      "no-restricted-imports": ["error", {
+        patterns: [{
+          group: screenFolders.filter((other) => other !== folder).map((other) => `**/screens/${other}/**`)
+            .concat(screenFolders.filter((other) => other !== folder).map((other) => `../${other}/**`)),
+          message: "Screens never import each other; shared pieces live in src/ui.",
+        }],
+      }],
+    },
+  })),
+  {
+    files: ["backend/**"],
+    rules: { "no-restricted-imports": ["error", { patterns: [{ group: ["**/screens/**", "**/ui/**", "react", "react-dom"], message: "The backend imports only pure core functions." }] }] },
+  },
+);

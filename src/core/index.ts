@@ -1,0 +1,2 @@
+// Every name the domain offers. Screens, tests and the backend import from here.
+export * from "./vocabulary";
