@@ -22,7 +22,7 @@ export function migrate(db: Db): void {
   const applied = new Set(
     db.prepare("SELECT version FROM schema_migrations").all().map((row) => (row as { version: number }).version),
   );
-  for (const migration of migrations) {
+  for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
     if (applied.has(migration.version)) continue;
     db.transaction(() => {
       db.exec(migration.sql);

@@ -1,0 +1,23 @@
+export const rememberedEmailKey = "kestrova.last-login.v1";
+
+export function readRememberedEmail(): string | null {
+  try {
+    const text = window.localStorage.getItem(rememberedEmailKey);
+    if (!text) return null;
+    const parsed: unknown = JSON.parse(text);
+    const email = parsed && typeof parsed === "object" ? (parsed as { email?: unknown }).email : null;
+    return typeof email === "string" && email ? email : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Remembers the e-mail (trimmed, lower-cased), or forgets it when null. */
+export function writeRememberedEmail(email: string | null): void {
+  try {
+    if (email === null) window.localStorage.removeItem(rememberedEmailKey);
+    else window.localStorage.setItem(rememberedEmailKey, JSON.stringify({ email: email.trim().toLowerCase() }));
+  } catch {
+    // Storage refused; the e-mail is simply not remembered.
+  }
+}

@@ -1,0 +1,30 @@
+import { readStorage, writeStorage } from "../core/platform";
+
+export const builtInAvatars: readonly string[] = [1, 2, 3, 4, 5, 6].map((number) => `/avatars/avatar-${number}.svg`);
+
+export function avatarStorageKey(userId: string): string {
+  return `kestrova.avatar.${userId}`;
+}
+
+/** The built-in picture a user gets before choosing one: number (id length modulo 6), counted from 0. */
+export function defaultAvatarForUser(userId: string): string {
+  return builtInAvatars[userId.length % builtInAvatars.length];
+}
+
+/** The stored avatar of the user, or the default, which is stored on the spot. */
+export function readUserAvatar(userId: string): string {
+  const stored = readStorage(avatarStorageKey(userId));
+  if (stored) return stored;
+  const fallback = defaultAvatarForUser(userId);
+  storeUserAvatar(userId, fallback);
+  return fallback;
+}
+
+/** Stores the choice on this device; a storage that refuses it (an own picture too big) keeps the old one. */
+export function storeUserAvatar(userId: string, address: string): void {
+  try {
+    writeStorage(avatarStorageKey(userId), address);
+  } catch {
+    // The avatar still shows until the screen is left.
+  }
+}
