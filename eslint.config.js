@@ -18,6 +18,11 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
     },
   },
+  // Playwright fixtures take `({}, use)`: neither an empty pattern to drop nor a React hook.
+  {
+    files: ["e2e/**/*.ts"],
+    rules: { "no-empty-pattern": "off", "react-hooks/rules-of-hooks": "off" },
+  },
   // The domain knows nothing of React, screens or the UI.
   {
     files: ["src/core/**"],

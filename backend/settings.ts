@@ -11,7 +11,15 @@ export type Settings = {
   mailFrom: string;
   vapidSubject: string;
   corsOrigins: string[];
+  /** Mails an hour to one recipient, and from one client address. */
+  mailLimitPerRecipient: number;
+  mailLimitPerAddress: number;
 };
+
+function positiveInteger(text: string | undefined, fallback: number): number {
+  const value = Number.parseInt(text ?? "", 10);
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number.parseInt(env.PORT ?? "3000", 10);
@@ -25,5 +33,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mailFrom: env.MAIL_FROM?.trim() || "Норвик CRM <no-reply@norvik.local>",
     vapidSubject: env.VAPID_SUBJECT?.trim() || "mailto:admin@norvik.local",
     corsOrigins: (env.CORS_ORIGINS ?? "").split(",").map((origin) => origin.trim()).filter(Boolean),
+    mailLimitPerRecipient: positiveInteger(env.MAIL_LIMIT_PER_RECIPIENT, 5),
+    mailLimitPerAddress: positiveInteger(env.MAIL_LIMIT_PER_ADDRESS, 30),
   };
 }

@@ -18,25 +18,22 @@ function PlaceholderScreen() {
   );
 }
 
-const pathOf = (address: string) => address.split("?")[0];
-
-const placeholderPaths = [
-  routePaths.login,
-  joinPath,
-  dashboardRedirectPath,
-  routePaths.adminDashboard,
-  routePaths.adminSyncDashboard,
-  routePaths.managerDashboard,
-  routePaths.managerInstallersDashboard,
-  routePaths.driverDashboard,
-  routePaths.installerDashboard,
-  routePaths.surveyorDashboard,
-  clientsPath,
-];
-
-/** Every screen of the application by its path; any other address is the 404 page. */
+/**
+ * Every screen by its path, one entry each; any other address is the 404 page.
+ * Surveyors share the installers' path ("?role=SURVEYOR" is read by that screen).
+ */
 export const appRoutes: RouteObject[] = [
   { path: routePaths.home, element: <LandingPage /> },
-  ...[...new Set(placeholderPaths.map(pathOf))].map((path) => ({ path, element: <PlaceholderScreen /> })),
+  { path: routePaths.login, element: <PlaceholderScreen /> },
+  { path: joinPath, element: <PlaceholderScreen /> },
+  { path: dashboardRedirectPath, element: <PlaceholderScreen /> },
+  { path: routePaths.adminDashboard, element: <PlaceholderScreen /> },
+  { path: routePaths.adminSyncDashboard, element: <PlaceholderScreen /> },
+  { path: routePaths.managerDashboard, element: <PlaceholderScreen /> },
+  { path: routePaths.managerInstallersDashboard, element: <PlaceholderScreen /> },
+  { path: routePaths.driverDashboard, element: <PlaceholderScreen /> },
+  { path: routePaths.installerDashboard, element: <PlaceholderScreen /> },
+  { path: routePaths.surveyorDashboard, element: <PlaceholderScreen /> },
+  { path: clientsPath, element: <PlaceholderScreen /> },
   { path: "*", element: <NotFoundPage /> },
 ];

@@ -1,3 +1,6 @@
+import { accountMigrations } from "./accountSchema";
+import { syncMigrations } from "./syncSchema";
+
 export type Migration = { version: number; sql: string };
 
 // Append only: a migration that has shipped is never edited, a change is a new version.
@@ -10,4 +13,6 @@ export const migrations: Migration[] = [
       CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
     `,
   },
+  ...syncMigrations,
+  ...accountMigrations,
 ];

@@ -96,12 +96,14 @@ function LandingContent() {
           <h2 id="landing-features" className="sr-only">Возможности Норвик CRM</h2>
           <ul className="grid gap-4 sm:grid-cols-2 lg:grid-cols-4">
             {features.map(({ title, line, icon: Icon }) => (
-              <li key={title} className="rounded-2xl border border-border bg-surface/90 p-6 shadow-sm backdrop-blur">
-                <span className="inline-flex size-12 items-center justify-center rounded-xl bg-primary-soft text-accent">
+              <li key={title} className="flex gap-4 rounded-2xl border border-border bg-surface/90 p-5 shadow-sm backdrop-blur sm:block sm:p-6">
+                <span className="inline-flex size-12 shrink-0 items-center justify-center rounded-xl bg-primary-soft text-accent">
                   <Icon aria-hidden="true" className="size-6" />
                 </span>
-                <h3 className="mt-5 text-lg font-semibold">{title}</h3>
-                <p className="mt-2 leading-relaxed text-muted-foreground">{line}</p>
+                <div className="min-w-0">
+                  <h3 className="text-lg font-semibold sm:mt-5">{title}</h3>
+                  <p className="mt-1 leading-relaxed text-muted-foreground sm:mt-2">{line}</p>
+                </div>
               </li>
             ))}
           </ul>
@@ -146,8 +148,8 @@ function BackgroundWaves() {
         </linearGradient>
       </defs>
       <path d="M0 0H1440V420C1240 500 1080 360 860 420C640 480 520 600 300 560C170 536 80 480 0 500Z" fill="url(#landing-wave-fade)" />
-      <path d="M0 330C200 260 360 400 580 360C800 320 940 200 1160 250C1280 278 1370 330 1440 320" fill="none" stroke="var(--primary)" strokeOpacity="0.22" strokeWidth="2" />
-      <path d="M0 400C220 340 380 470 600 430C820 390 980 280 1190 320C1300 340 1380 390 1440 385" fill="none" stroke="var(--primary)" strokeOpacity="0.12" strokeWidth="2" />
+      <path d="M0 540C200 490 360 600 580 570C800 540 940 470 1160 505C1280 525 1370 560 1440 552" fill="none" stroke="var(--primary)" strokeOpacity="0.22" strokeWidth="2" />
+      <path d="M0 600C220 555 380 650 600 622C820 594 980 520 1190 550C1300 566 1380 600 1440 596" fill="none" stroke="var(--primary)" strokeOpacity="0.12" strokeWidth="2" />
     </svg>
   );
 }

@@ -1,7 +1,8 @@
 import { homePathForRole, isRole, routePaths } from "../core";
+import { sessionUserStorageKey } from "../session/sessionUser";
 
 /** Where the signed-in user is kept on the device. */
-export const offlineSessionKey = "kestrova.offline-session.v1";
+export const offlineSessionKey = sessionUserStorageKey;
 
 export type LandingDecision =
   | { kind: "redirect"; to: string }

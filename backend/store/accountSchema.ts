@@ -1,0 +1,47 @@
+import type { Migration } from "./migrations";
+
+// Accounts and mail keep versions 50–99. Times are milliseconds since the epoch.
+export const accountMigrations: Migration[] = [
+  {
+    version: 50,
+    sql: `
+      CREATE TABLE server_sessions (
+        id TEXT PRIMARY KEY,
+        token_hash TEXT NOT NULL UNIQUE,
+        user_id TEXT NOT NULL,
+        company_id TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        last_seen_at INTEGER NOT NULL,
+        ended_at INTEGER
+      );
+      CREATE INDEX server_sessions_user ON server_sessions (user_id);
+
+      CREATE TABLE failed_sign_ins (
+        id INTEGER PRIMARY KEY,
+        email TEXT NOT NULL,
+        address TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX failed_sign_ins_email ON failed_sign_ins (email, at);
+      CREATE INDEX failed_sign_ins_address ON failed_sign_ins (address, at);
+
+      CREATE TABLE registration_codes (
+        id INTEGER PRIMARY KEY,
+        email TEXT NOT NULL,
+        address TEXT NOT NULL,
+        sent_at INTEGER NOT NULL
+      );
+      CREATE INDEX registration_codes_email ON registration_codes (email, sent_at);
+
+      CREATE TABLE sent_mails (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL,
+        recipient TEXT NOT NULL,
+        address TEXT NOT NULL,
+        sent_at INTEGER NOT NULL
+      );
+      CREATE INDEX sent_mails_recipient ON sent_mails (recipient, sent_at);
+      CREATE INDEX sent_mails_address ON sent_mails (address, sent_at);
+    `,
+  },
+];

@@ -1,0 +1,405 @@
+import { randomBytes } from "node:crypto";
+import type {
+  Client,
+  Company,
+  DeliveryLog,
+  DeliveryOrder,
+  InstallationLog,
+  InstallationOrder,
+  Invite,
+  PasswordResetRequest,
+  User,
+  Vehicle,
+} from "../../src/core/types";
+import type { Db } from "./database";
+
+// The company documents the server keeps: every record is one row, stamped with its company when first
+// accepted. A change writes the new rows, keeps the replaced versions as history and adds a revision.
+
+export const recordKinds = [
+  "users",
+  "companies",
+  "invites",
+  "passwordResetRequests",
+  "vehicles",
+  "deliveryOrders",
+  "deliveryLogs",
+  "installationOrders",
+  "installationLogs",
+  "clients",
+] as const;
+export type RecordKind = (typeof recordKinds)[number];
+
+/** Fields a record carries beyond the known ones survive every write. */
+type Extra = { [key: string]: unknown };
+export type StoredRecord = { id: string } & Extra;
+export type StoredUser = User & Extra;
+export type StoredCompany = Company & Extra;
+export type StoredInvite = Invite & { id: string } & Extra;
+export type StoredResetRequest = PasswordResetRequest & { id: string } & Extra;
+
+export type CompanyDocument = {
+  users: StoredUser[];
+  companies: StoredCompany[];
+  invites: StoredInvite[];
+  passwordResetRequests: StoredResetRequest[];
+  vehicles: (Vehicle & Extra)[];
+  deliveryOrders: (DeliveryOrder & Extra)[];
+  deliveryLogs: (DeliveryLog & Extra)[];
+  installationOrders: (InstallationOrder & Extra)[];
+  installationLogs: (InstallationLog & Extra)[];
+  clients: (Client & Extra)[];
+};
+
+export type RecordRow = { kind: RecordKind; id: string; data: string; revision: number };
+/** `data` null removes the record. */
+export type RecordChange = { kind: RecordKind; id: string; data: string | null };
+export type RevisionMeta = { reason: string; userId?: string | null; deviceId?: string | null; platform?: string | null };
+export type CompanyHead = { revision: number; updatedAt: string };
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function emptyCompanyDocument(): CompanyDocument {
+  return {
+    users: [],
+    companies: [],
+    invites: [],
+    passwordResetRequests: [],
+    vehicles: [],
+    deliveryOrders: [],
+    deliveryLogs: [],
+    installationOrders: [],
+    installationLogs: [],
+    clients: [],
+  };
+}
+
+export function readCompanyHead(db: Db, companyId: string): CompanyHead | null {
+  const row = db.prepare("SELECT revision, updated_at FROM sync_companies WHERE company_id = ?").get(companyId) as
+    | { revision: number; updated_at: string }
+    | undefined;
+  return row ? { revision: row.revision, updatedAt: row.updated_at } : null;
+}
+
+/** The company's current rows in the order they were first accepted. */
+export function readCompanyRows(db: Db, companyId: string): RecordRow[] {
+  return db
+    .prepare("SELECT kind, id, data, revision FROM sync_records WHERE company_id = ? ORDER BY rowid")
+    .all(companyId) as RecordRow[];
+}
+
+export function rowsToDocument(rows: readonly { kind: RecordKind; data: string }[]): CompanyDocument {
+  const document = emptyCompanyDocument();
+  for (const row of rows) (document[row.kind] as StoredRecord[]).push(JSON.parse(row.data) as StoredRecord);
+  return document;
+}
+
+/** The whole company document as the server holds it, secrets included (never answer it as it is). */
+export function readCompanyDocument(db: Db, companyId: string): CompanyDocument {
+  return rowsToDocument(readCompanyRows(db, companyId));
+}
+
+/** The company each of the given ids was stamped with; ids never accepted are missing from the map. */
+export function findRecordOwners(db: Db, kind: RecordKind, ids: readonly string[]): Map<string, string> {
+  const statement = db.prepare("SELECT company_id FROM sync_record_owners WHERE kind = ? AND id = ?");
+  const owners = new Map<string, string>();
+  for (const id of ids) {
+    const row = statement.get(kind, id) as { company_id: string } | undefined;
+    if (row) owners.set(id, row.company_id);
+  }
+  return owners;
+}
+
+/** Every live account's company, for stamping routes and orders by their manager, driver or installer. */
+export function readUserCompanies(db: Db): Map<string, string> {
+  const rows = db.prepare("SELECT user_id, company_id FROM account_index WHERE removed_at IS NULL").all() as {
+    user_id: string;
+    company_id: string;
+  }[];
+  return new Map(rows.map((row) => [row.user_id, row.company_id]));
+}
+
+function toAccount(row: { company_id: string; data: string } | undefined): { user: StoredUser; companyId: string } | null {
+  return row ? { user: JSON.parse(row.data) as StoredUser, companyId: row.company_id } : null;
+}
+
+/** The live account with this e-mail (trimmed, case-insensitive) in any company. */
+export function findAccountByEmail(db: Db, email: string): { user: StoredUser; companyId: string } | null {
+  const row = db
+    .prepare(
+      `SELECT a.company_id, r.data FROM account_index a
+       JOIN sync_records r ON r.kind = 'users' AND r.id = a.user_id
+       WHERE a.email = ? AND a.removed_at IS NULL`,
+    )
+    .get(normaliseEmail(email)) as { company_id: string; data: string } | undefined;
+  return toAccount(row);
+}
+
+export function findAccountById(db: Db, userId: string): { user: StoredUser; companyId: string } | null {
+  const row = db
+    .prepare(
+      `SELECT a.company_id, r.data FROM account_index a
+       JOIN sync_records r ON r.kind = 'users' AND r.id = a.user_id
+       WHERE a.user_id = ? AND a.removed_at IS NULL`,
+    )
+    .get(userId) as { company_id: string; data: string } | undefined;
+  return toAccount(row);
+}
+
+/** Whether any live account on the server, in any company, has this e-mail. */
+export function isEmailTaken(db: Db, email: string): boolean {
+  return db.prepare("SELECT 1 FROM account_index WHERE email = ? AND removed_at IS NULL").get(normaliseEmail(email)) !== undefined;
+}
+
+/** Whether the server has ever accepted a record of this kind and id (removed ones included). */
+export function isRecordIdKnown(db: Db, kind: RecordKind, id: string): boolean {
+  return db.prepare("SELECT 1 FROM sync_record_owners WHERE kind = ? AND id = ?").get(kind, id) !== undefined;
+}
+
+function nextUpdatedAt(previous: string | undefined, now: number): string {
+  // Strictly increasing, so that every change is newer than the copy any device adopted before it.
+  const floor = previous ? Date.parse(previous) + 1 : 0;
+  return new Date(Math.max(now, floor)).toISOString();
+}
+
+/**
+ * Writes the changes of one company as one revision. Changes that change nothing are skipped; when none is
+ * left, nothing is written and null is returned. A record held for another company makes the whole write fail.
+ */
+export function writeCompanyChanges(
+  db: Db,
+  companyId: string,
+  changes: readonly RecordChange[],
+  meta: RevisionMeta,
+  now: number = Date.now(),
+): CompanyHead | null {
+  return db.transaction((): CompanyHead | null => {
+    const readRow = db.prepare("SELECT company_id, data, revision FROM sync_records WHERE kind = ? AND id = ?");
+    const effective: { change: RecordChange; current: { company_id: string; data: string; revision: number } | undefined }[] = [];
+    for (const change of changes) {
+      const current = readRow.get(change.kind, change.id) as { company_id: string; data: string; revision: number } | undefined;
+      if (current && current.company_id !== companyId) throw new Error(`record ${change.kind}/${change.id} belongs to another company`);
+      if (change.data === null ? !current : current?.data === change.data) continue;
+      effective.push({ change, current });
+    }
+    if (effective.length === 0) return null;
+
+    const head = readCompanyHead(db, companyId);
+    const updatedAt = nextUpdatedAt(head?.updatedAt, now);
+    const revision = Number(
+      db
+        .prepare("INSERT INTO sync_revisions (company_id, accepted_at, device_id, platform, user_id, reason) VALUES (?, ?, ?, ?, ?, ?)")
+        .run(companyId, updatedAt, meta.deviceId ?? null, meta.platform ?? null, meta.userId ?? null, meta.reason).lastInsertRowid,
+    );
+    const owner = db.prepare("SELECT company_id FROM sync_record_owners WHERE kind = ? AND id = ?");
+    const stamp = db.prepare("INSERT INTO sync_record_owners (kind, id, company_id, first_accepted_at) VALUES (?, ?, ?, ?)");
+    const keep = db.prepare(
+      "INSERT INTO sync_record_history (company_id, kind, id, data, valid_from, valid_to) VALUES (?, ?, ?, ?, ?, ?)",
+    );
+    const insert = db.prepare("INSERT INTO sync_records (kind, id, company_id, data, revision) VALUES (?, ?, ?, ?, ?)");
+    const update = db.prepare("UPDATE sync_records SET data = ?, revision = ? WHERE kind = ? AND id = ?");
+    const remove = db.prepare("DELETE FROM sync_records WHERE kind = ? AND id = ?");
+    const indexAccount = db.prepare(
+      `INSERT INTO account_index (user_id, company_id, email, removed_at) VALUES (?, ?, ?, NULL)
+       ON CONFLICT (user_id) DO UPDATE SET email = excluded.email, removed_at = NULL`,
+    );
+    const removeAccount = db.prepare("UPDATE account_index SET removed_at = ? WHERE user_id = ?");
+
+    for (const { change, current } of effective) {
+      if (current) keep.run(companyId, change.kind, change.id, current.data, current.revision, revision);
+      if (change.data === null) {
+        remove.run(change.kind, change.id);
+        if (change.kind === "users") removeAccount.run(updatedAt, change.id);
+        continue;
+      }
+      if (current) {
+        update.run(change.data, revision, change.kind, change.id);
+      } else {
+        const stamped = owner.get(change.kind, change.id) as { company_id: string } | undefined;
+        if (stamped && stamped.company_id !== companyId) {
+          throw new Error(`record ${change.kind}/${change.id} belongs to another company`);
+        }
+        if (!stamped) stamp.run(change.kind, change.id, companyId, updatedAt);
+        insert.run(change.kind, change.id, companyId, change.data, revision);
+      }
+      if (change.kind === "users") {
+        const email = (JSON.parse(change.data) as { email?: unknown }).email;
+        indexAccount.run(change.id, companyId, typeof email === "string" ? normaliseEmail(email) : "");
+      }
+    }
+    db.prepare(
+      `INSERT INTO sync_companies (company_id, revision, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT (company_id) DO UPDATE SET revision = excluded.revision, updated_at = excluded.updated_at`,
+    ).run(companyId, revision, updatedAt);
+    return { revision, updatedAt };
+  })();
+}
+
+/** The changes that turn the stored rows into the given document (records without an id get one). */
+export function diffCompanyDocument(rows: readonly RecordRow[], document: CompanyDocument): RecordChange[] {
+  const before = new Map(rows.map((row) => [`${row.kind}\u0000${row.id}`, row]));
+  const changes: RecordChange[] = [];
+  const seen = new Set<string>();
+  for (const kind of recordKinds) {
+    for (const record of document[kind] as StoredRecord[]) {
+      if (typeof record.id !== "string" || !record.id) record.id = `${kind}-${randomBytes(9).toString("base64url")}`;
+      const key = `${kind}\u0000${record.id}`;
+      if (seen.has(key)) throw new Error(`record ${kind}/${record.id} appears twice`);
+      seen.add(key);
+      const data = JSON.stringify(record);
+      if (before.get(key)?.data !== data) changes.push({ kind, id: record.id, data });
+    }
+  }
+  for (const row of rows) if (!seen.has(`${row.kind}\u0000${row.id}`)) changes.push({ kind: row.kind, id: row.id, data: null });
+  return changes;
+}
+
+/**
+ * A server-made change (invitation, reset, staff edit …): the change edits the company's whole document in
+ * place; the difference is written in one transaction as a revision and moves the company's updatedAt.
+ * A change that throws writes nothing.
+ */
+export function applyServerChange(
+  db: Db,
+  companyId: string,
+  change: (doc: CompanyDocument) => void,
+  meta: { reason: string; userId?: string },
+): void {
+  db.transaction(() => {
+    const rows = readCompanyRows(db, companyId);
+    const document = rowsToDocument(rows);
+    change(document);
+    writeCompanyChanges(db, companyId, diffCompanyDocument(rows, document), { reason: meta.reason, userId: meta.userId ?? null });
+  })();
+}
+
+export type DevicePush = {
+  deviceId: string;
+  companyId: string;
+  userId: string | null;
+  platform: string | null;
+  pushedAt: string;
+  baseUpdatedAt: string | null;
+  revision: number;
+  /** `kind/id` → fingerprint of the record as the device pushed it. */
+  recordHashes: Record<string, string>;
+};
+
+export function saveDevicePush(db: Db, push: DevicePush): void {
+  db.prepare(
+    `INSERT INTO sync_device_pushes (device_id, company_id, user_id, platform, pushed_at, base_updated_at, revision, record_hashes)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (device_id, company_id) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
+       pushed_at = excluded.pushed_at, base_updated_at = excluded.base_updated_at, revision = excluded.revision,
+       record_hashes = excluded.record_hashes`,
+  ).run(
+    push.deviceId,
+    push.companyId,
+    push.userId,
+    push.platform,
+    push.pushedAt,
+    push.baseUpdatedAt,
+    push.revision,
+    JSON.stringify(push.recordHashes),
+  );
+}
+
+export function readDevicePush(db: Db, deviceId: string, companyId: string): DevicePush | null {
+  const row = db.prepare("SELECT * FROM sync_device_pushes WHERE device_id = ? AND company_id = ?").get(deviceId, companyId) as
+    | {
+        device_id: string;
+        company_id: string;
+        user_id: string | null;
+        platform: string | null;
+        pushed_at: string;
+        base_updated_at: string | null;
+        revision: number;
+        record_hashes: string;
+      }
+    | undefined;
+  if (!row) return null;
+  return {
+    deviceId: row.device_id,
+    companyId: row.company_id,
+    userId: row.user_id,
+    platform: row.platform,
+    pushedAt: row.pushed_at,
+    baseUpdatedAt: row.base_updated_at,
+    revision: row.revision,
+    recordHashes: JSON.parse(row.record_hashes) as Record<string, string>,
+  };
+}
+
+/** The revision whose accepted time is exactly the given `updatedAt`, or null when it is unknown or pruned. */
+export function findRevisionAt(db: Db, companyId: string, updatedAt: string): number | null {
+  const row = db.prepare("SELECT revision FROM sync_revisions WHERE company_id = ? AND accepted_at = ?").get(companyId, updatedAt) as
+    | { revision: number }
+    | undefined;
+  return row ? row.revision : null;
+}
+
+/** The company's rows as they were right after the given revision. */
+export function readRowsAtRevision(db: Db, companyId: string, revision: number): RecordRow[] {
+  const current = db
+    .prepare("SELECT kind, id, data, revision FROM sync_records WHERE company_id = ? AND revision <= ? ORDER BY rowid")
+    .all(companyId, revision) as RecordRow[];
+  const earlier = db
+    .prepare(
+      `SELECT kind, id, data, valid_from AS revision FROM sync_record_history
+       WHERE company_id = ? AND valid_from <= ? AND valid_to > ? ORDER BY rowid`,
+    )
+    .all(companyId, revision, revision) as RecordRow[];
+  return [...current, ...earlier];
+}
+
+export type PruneLimits = { keepCount: number; keepDays: number; deviceDays: number };
+export const defaultPruneLimits: PruneLimits = { keepCount: 100, keepDays: 30, deviceDays: 90 };
+
+/**
+ * Drops revisions that are old by both age and count, except the newest and any revision a device active
+ * within `deviceDays` pushed against or was answered; then the history no kept revision needs.
+ */
+export function pruneRevisions(db: Db, companyId: string, now: number = Date.now(), limits: PruneLimits = defaultPruneLimits): number {
+  return db.transaction((): number => {
+    const ageLimit = new Date(now - limits.keepDays * 86_400_000).toISOString();
+    const deviceLimit = new Date(now - limits.deviceDays * 86_400_000).toISOString();
+    const removed = db
+      .prepare(
+        `DELETE FROM sync_revisions
+         WHERE company_id = @companyId AND accepted_at < @ageLimit
+           AND revision NOT IN (SELECT revision FROM sync_revisions WHERE company_id = @companyId ORDER BY revision DESC LIMIT @keepCount)
+           AND revision NOT IN (SELECT revision FROM sync_device_pushes WHERE company_id = @companyId AND pushed_at >= @deviceLimit)
+           AND accepted_at NOT IN (SELECT base_updated_at FROM sync_device_pushes
+                                   WHERE company_id = @companyId AND pushed_at >= @deviceLimit AND base_updated_at IS NOT NULL)`,
+      )
+      .run({ companyId, ageLimit, deviceLimit, keepCount: Math.max(1, limits.keepCount) }).changes;
+    if (removed > 0) {
+      const oldest = db.prepare("SELECT MIN(revision) AS revision FROM sync_revisions WHERE company_id = ?").get(companyId) as {
+        revision: number | null;
+      };
+      if (oldest.revision !== null) {
+        db.prepare("DELETE FROM sync_record_history WHERE company_id = ? AND valid_to <= ?").run(companyId, oldest.revision);
+      }
+    }
+    return removed;
+  })();
+}
+
+export function readPlaceholderHashes(db: Db, userIds: readonly string[]): Map<string, string> {
+  const statement = db.prepare("SELECT password_hash FROM pull_placeholders WHERE user_id = ?");
+  const hashes = new Map<string, string>();
+  for (const id of userIds) {
+    const row = statement.get(id) as { password_hash: string } | undefined;
+    if (row) hashes.set(id, row.password_hash);
+  }
+  return hashes;
+}
+
+export function savePlaceholderHash(db: Db, userId: string, passwordHash: string): void {
+  db.prepare("INSERT INTO pull_placeholders (user_id, password_hash) VALUES (?, ?) ON CONFLICT (user_id) DO NOTHING").run(
+    userId,
+    passwordHash,
+  );
+}

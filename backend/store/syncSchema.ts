@@ -1,0 +1,86 @@
+import type { Migration } from "./migrations";
+
+// Versions 2–49 belong to the sync store.
+export const syncMigrations: Migration[] = [
+  {
+    version: 2,
+    sql: `
+      -- The head of each company: its newest revision and the time of its newest change.
+      CREATE TABLE sync_companies (
+        company_id TEXT PRIMARY KEY,
+        revision INTEGER NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+
+      -- The current version of every record, as JSON text with all of its fields.
+      CREATE TABLE sync_records (
+        kind TEXT NOT NULL,
+        id TEXT NOT NULL,
+        company_id TEXT NOT NULL,
+        data TEXT NOT NULL,
+        revision INTEGER NOT NULL,
+        PRIMARY KEY (kind, id)
+      );
+      CREATE INDEX sync_records_by_company ON sync_records (company_id, kind);
+
+      -- The company a record was stamped with when first accepted; kept after removal, never re-derived.
+      CREATE TABLE sync_record_owners (
+        kind TEXT NOT NULL,
+        id TEXT NOT NULL,
+        company_id TEXT NOT NULL,
+        first_accepted_at TEXT NOT NULL,
+        PRIMARY KEY (kind, id)
+      ) WITHOUT ROWID;
+
+      -- Earlier versions of records: valid from one revision up to (not including) another.
+      CREATE TABLE sync_record_history (
+        company_id TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        id TEXT NOT NULL,
+        data TEXT NOT NULL,
+        valid_from INTEGER NOT NULL,
+        valid_to INTEGER NOT NULL
+      );
+      CREATE INDEX sync_record_history_by_company ON sync_record_history (company_id, valid_to);
+
+      CREATE TABLE sync_revisions (
+        revision INTEGER PRIMARY KEY AUTOINCREMENT,
+        company_id TEXT NOT NULL,
+        accepted_at TEXT NOT NULL,
+        device_id TEXT,
+        platform TEXT,
+        user_id TEXT,
+        reason TEXT NOT NULL
+      );
+      CREATE INDEX sync_revisions_by_company ON sync_revisions (company_id, accepted_at);
+
+      -- The last accepted push of each device: the revision it led to and a fingerprint of each record.
+      CREATE TABLE sync_device_pushes (
+        device_id TEXT NOT NULL,
+        company_id TEXT NOT NULL,
+        user_id TEXT,
+        platform TEXT,
+        pushed_at TEXT NOT NULL,
+        base_updated_at TEXT,
+        revision INTEGER NOT NULL,
+        record_hashes TEXT NOT NULL,
+        PRIMARY KEY (device_id, company_id)
+      ) WITHOUT ROWID;
+
+      -- Every account ever accepted: e-mail → user and company. Removed accounts keep their row.
+      CREATE TABLE account_index (
+        user_id TEXT PRIMARY KEY,
+        company_id TEXT NOT NULL,
+        email TEXT NOT NULL,
+        removed_at TEXT
+      );
+      CREATE UNIQUE INDEX account_index_live_email ON account_index (email) WHERE removed_at IS NULL;
+
+      -- The unusable hash each user's password is replaced with in other people's pulls.
+      CREATE TABLE pull_placeholders (
+        user_id TEXT PRIMARY KEY,
+        password_hash TEXT NOT NULL
+      );
+    `,
+  },
+];

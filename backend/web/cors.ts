@@ -1,0 +1,46 @@
+import type { FastifyInstance } from "fastify";
+import { failureBody } from "./failure";
+
+export const corsMethods = ["GET", "POST", "PATCH", "DELETE"] as const;
+export const corsHeaders = ["Content-Type", "Authorization", "X-Actor-User-Id"] as const;
+const preflightMaxAgeSeconds = 600;
+const originRefusedText = "Запросы с этого адреса не разрешены.";
+
+/** Normalises a listed origin the way browsers send it (no trailing slash, lower-case scheme and host). */
+export function normaliseOrigin(origin: string): string | null {
+  try {
+    const url = new URL(origin);
+    return url.origin === "null" ? null : url.origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Answers preflights and marks answers for the pages listed in CORS_ORIGINS (the phone shell's page).
+ * Same-origin requests carry no listed Origin and pass untouched.
+ */
+export function installCors(app: FastifyInstance, origins: readonly string[]): void {
+  const allowed = new Set(origins.map(normaliseOrigin).filter((origin): origin is string => origin !== null));
+
+  app.addHook("onRequest", async (request, reply) => {
+    const origin = request.headers.origin;
+    const isPreflight = request.method === "OPTIONS" && typeof request.headers["access-control-request-method"] === "string";
+    if (typeof origin !== "string") return;
+    reply.header("Vary", "Origin");
+    if (!allowed.has(origin)) {
+      if (isPreflight) return reply.code(403).send(failureBody(originRefusedText));
+      return;
+    }
+    reply.header("Access-Control-Allow-Origin", origin);
+    reply.header("Access-Control-Allow-Credentials", "true");
+    if (isPreflight) {
+      return reply
+        .code(204)
+        .header("Access-Control-Allow-Methods", corsMethods.join(", "))
+        .header("Access-Control-Allow-Headers", corsHeaders.join(", "))
+        .header("Access-Control-Max-Age", String(preflightMaxAgeSeconds))
+        .send();
+    }
+  });
+}

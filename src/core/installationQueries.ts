@@ -1,0 +1,64 @@
+// What the installer calendar and the installer and surveyor cabinets read; every call loads afresh.
+import { companyMembers, newestFirst, type BoardWorkday } from "./deliveryQueries";
+import { monthDays, type MonthAvailability } from "./monthAvailability";
+import { loadState } from "./offlineStore";
+import { dayKey } from "./stateBasics";
+import { toInstallerView } from "./stateLookups";
+import type { InstallationLog, InstallationOrder, InstallerView } from "./types";
+import { workdayEndHour, workdayStartHour } from "./workday";
+
+export type InstallerDayBoard = {
+  workday: BoardWorkday;
+  installers: InstallerView[];
+  orders: InstallationOrder[];
+  activityLogs: InstallationLog[];
+};
+
+function plannedByMembers(order: InstallationOrder, ids: ReadonlySet<string>): boolean {
+  return ids.has(order.manager?.id) && ids.has(order.installer?.id);
+}
+
+function byScheduledStart(a: InstallationOrder, b: InstallationOrder): number {
+  return a.scheduledStart < b.scheduledStart ? -1 : a.scheduledStart > b.scheduledStart ? 1 : 0;
+}
+
+/** The day of the company's installers and surveyors. Throws "Менеджер не найден." for an unknown acting user. */
+export function getInstallerDayBoard(day: Date | string, actingUserId: string): InstallerDayBoard {
+  const document = loadState();
+  const { members } = companyMembers(document, actingUserId);
+  const ids = new Set(members.map((user) => user.id));
+  const key = dayKey(day);
+  return {
+    workday: { startHour: workdayStartHour, endHour: workdayEndHour },
+    installers: members.filter((user) => user.role === "INSTALLER" || user.role === "SURVEYOR").map(toInstallerView),
+    orders: document.installationOrders.filter((order) => dayKey(order.scheduledStart) === key && plannedByMembers(order, ids)),
+    activityLogs: newestFirst(document.installationLogs.filter((entry) => ids.has(entry.user?.id) && dayKey(entry.createdAt) === key)),
+  };
+}
+
+export function getInstallerMonthAvailability(
+  actingUserId: string,
+  dayOfMonth: Date | string,
+  installerId?: string | null,
+): MonthAvailability {
+  const document = loadState();
+  const { members } = companyMembers(document, actingUserId);
+  const ids = new Set(members.map((user) => user.id));
+  const busy = new Set(
+    document.installationOrders
+      .filter((order) => !order.isCanceled && plannedByMembers(order, ids) && (!installerId || order.installer?.id === installerId))
+      .map((order) => dayKey(order.scheduledStart)),
+  );
+  return monthDays(dayOfMonth, busy);
+}
+
+export function listInstallerOrders(installerId: string): InstallationOrder[] {
+  return loadState()
+    .installationOrders.filter((order) => order.installer?.id === installerId)
+    .sort(byScheduledStart);
+}
+
+export function listInstallerOrdersForDay(day: Date | string, installerId: string): { orders: InstallationOrder[] } {
+  const key = dayKey(day);
+  return { orders: listInstallerOrders(installerId).filter((order) => dayKey(order.scheduledStart) === key) };
+}

@@ -1,0 +1,28 @@
+export const joinTexts = {
+  invalidLink: "Неверная ссылка",
+  loading: "Загрузка...",
+  caption: "Приглашение в компанию",
+  headingWithRole: "Вас приглашают как ",
+  headingWithoutRole: "Вас приглашают в компанию",
+  companyLine: "Компания: ",
+  name: "Имя",
+  namePlaceholder: "Введите имя",
+  email: "Email",
+  emailPlaceholder: "ivan@example.ru",
+  password: "Пароль",
+  passwordPlaceholder: "Минимум 6 символов",
+  code: "Код из приглашения",
+  codePlaceholder: "6 цифр",
+  submit: "Зарегистрироваться",
+  submitBusy: "Регистрация...",
+} as const;
+
+export const joinMessages = {
+  lookupFallback: "Инвайт недействителен",
+  acceptFallback: "Не удалось завершить регистрацию",
+  unexpected: "Ошибка регистрации",
+} as const;
+
+export function joinHeading(role: string | null | undefined): string {
+  return role ? `${joinTexts.headingWithRole}${role}` : joinTexts.headingWithoutRole;
+}
