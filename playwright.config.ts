@@ -4,7 +4,7 @@ export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 6,
+  workers: process.env.CI ? 4 : 2,
   timeout: 60_000,
   reporter: [["list"]],
   globalSetup: "./e2e/globalSetup.ts",

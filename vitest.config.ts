@@ -5,6 +5,8 @@ export default defineConfig({
   plugins: [react()],
   test: {
     passWithNoTests: false,
+    // Several developers and helpers share one machine; CI gets it alone.
+    maxWorkers: process.env.CI ? undefined : 3,
     projects: [
       {
         extends: true,
