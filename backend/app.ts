@@ -2,6 +2,11 @@ import Fastify, { type FastifyInstance } from "fastify";
 import type { Settings } from "./settings";
 import { openDatabase, type Db } from "./store/database";
 import { registerStaticSite } from "./web/staticSite";
+import { installFailureFormat } from "./web/failure";
+import { installCors } from "./web/cors";
+import { registerSessionRoutes } from "./accounts/sessionRoutes";
+import { registerEmailAvailabilityRoutes } from "./accounts/emailAvailabilityRoutes";
+import { registerInviteCodeRoutes } from "./mail/inviteCodeRoutes";
 
 export type AppContext = { settings: Settings; db: Db };
 
@@ -20,7 +25,13 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     db.close();
   });
 
+  installFailureFormat(app);
+  installCors(app, settings.corsOrigins);
+
   app.get("/api/health", async () => ({ ok: true }));
+  registerSessionRoutes(app);
+  registerEmailAvailabilityRoutes(app);
+  registerInviteCodeRoutes(app);
 
   await registerStaticSite(app, settings.staticDir);
   return app;

@@ -7,6 +7,7 @@ import {
   insertSession,
   markSessionEnded,
   markUserSessionsEnded,
+  pruneSessions,
   touchSession,
 } from "../store/accountStore";
 
@@ -55,13 +56,12 @@ export function isSessionExpired(session: { createdAt: number; lastSeenAt: numbe
 }
 
 /** The live session of a request, or null: expired, ended, or its user removed, blocked or moved. */
-export function readSession(app: FastifyInstance, request: FastifyRequest): ServerSession | null {
+export function readSession(app: FastifyInstance, request: FastifyRequest, now = Date.now()): ServerSession | null {
   const token = readSessionToken(request);
   if (!token) return null;
   const db = app.ctx.db;
   const stored = findSessionByTokenHash(db, hashSessionToken(token));
   if (!stored || stored.endedAt !== null) return null;
-  const now = Date.now();
   if (isSessionExpired(stored, now)) return null;
   const account = findAccountById(db, stored.userId);
   if (!account || account.user.status === "BLOCKED" || account.companyId !== stored.companyId) return null;
@@ -75,6 +75,7 @@ export function openSession(db: Db, account: { userId: string; companyId: string
 } {
   const token = randomBytes(32).toString("base64url");
   const sessionId = randomUUID();
+  pruneSessions(db, now - sessionIdleLimitMs);
   insertSession(db, { id: sessionId, tokenHash: hashSessionToken(token), userId: account.userId, companyId: account.companyId, now });
   return { sessionId, token };
 }
@@ -94,11 +95,12 @@ export function endAllSessionsOfUser(db: Db, userId: string, now = Date.now()): 
   return markUserSessionsEnded(db, userId, now);
 }
 
-function isHttps(request: FastifyRequest): boolean {
-  return request.protocol === "https";
+/** Behind a TLS-terminating proxy the socket is plain http, so an https PUBLIC_ORIGIN counts too. */
+function isHttps(request: FastifyRequest, publicOrigin: string | null): boolean {
+  return request.protocol === "https" || (publicOrigin ?? "").toLowerCase().startsWith("https:");
 }
 
-export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
+export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string, publicOrigin: string | null = null): void {
   const parts = [
     `${sessionCookieName}=${encodeURIComponent(token)}`,
     "Path=/",
@@ -106,12 +108,12 @@ export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, t
     "HttpOnly",
     "SameSite=Lax",
   ];
-  if (isHttps(request)) parts.push("Secure");
+  if (isHttps(request, publicOrigin)) parts.push("Secure");
   reply.header("Set-Cookie", parts.join("; "));
 }
 
-export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
+export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply, publicOrigin: string | null = null): void {
   const parts = [`${sessionCookieName}=`, "Path=/", "Max-Age=0", "HttpOnly", "SameSite=Lax"];
-  if (isHttps(request)) parts.push("Secure");
+  if (isHttps(request, publicOrigin)) parts.push("Secure");
   reply.header("Set-Cookie", parts.join("; "));
 }

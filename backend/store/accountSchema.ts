@@ -44,4 +44,13 @@ export const accountMigrations: Migration[] = [
       CREATE INDEX sent_mails_address ON sent_mails (address, sent_at);
     `,
   },
+  {
+    version: 51,
+    sql: `
+      -- Pruning by age alone.
+      CREATE INDEX failed_sign_ins_at ON failed_sign_ins (at);
+      CREATE INDEX registration_codes_sent_at ON registration_codes (sent_at);
+      CREATE INDEX sent_mails_sent_at ON sent_mails (sent_at);
+    `,
+  },
 ];

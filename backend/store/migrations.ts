@@ -1,4 +1,5 @@
 import { accountMigrations } from "./accountSchema";
+import { adminMigrations } from "./adminSchema";
 import { syncMigrations } from "./syncSchema";
 
 export type Migration = { version: number; sql: string };
@@ -15,4 +16,5 @@ export const migrations: Migration[] = [
   },
   ...syncMigrations,
   ...accountMigrations,
+  ...adminMigrations,
 ];

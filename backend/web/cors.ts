@@ -9,8 +9,10 @@ const originRefusedText = "Запросы с этого адреса не раз
 /** Normalises a listed origin the way browsers send it (no trailing slash, lower-case scheme and host). */
 export function normaliseOrigin(origin: string): string | null {
   try {
-    const url = new URL(origin);
-    return url.origin === "null" ? null : url.origin;
+    const url = new URL(origin.trim());
+    if (url.origin !== "null") return url.origin;
+    // Schemes the URL standard does not know (the iOS shell's capacitor://) have an opaque origin.
+    return url.host ? `${url.protocol}//${url.host}` : null;
   } catch {
     return null;
   }
@@ -34,6 +36,8 @@ export function installCors(app: FastifyInstance, origins: readonly string[]): v
     }
     reply.header("Access-Control-Allow-Origin", origin);
     reply.header("Access-Control-Allow-Credentials", "true");
+    // The sync client reads the pull's ETag; a 429 tells when to try again.
+    reply.header("Access-Control-Expose-Headers", "ETag, Retry-After");
     if (isPreflight) {
       return reply
         .code(204)

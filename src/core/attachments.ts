@@ -112,7 +112,7 @@ function includesAny(text: string, words: readonly string[]): boolean {
 }
 
 function isImageMime(mimeType: unknown): boolean {
-  return typeof mimeType === "string" && mimeType.trim().toLowerCase().startsWith("image/");
+  return typeof mimeType === "string" && mimeType.startsWith("image/");
 }
 
 function extensionOf(name: string): string {

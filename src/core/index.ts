@@ -2,3 +2,4 @@
 export * from "./vocabulary";
 export * from "./attachments";
 export * from "./textRepair";
+export * from "./workday";

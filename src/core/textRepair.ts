@@ -28,7 +28,8 @@ function windows1251(): CodePage {
 }
 
 const utf8Encoder = new TextEncoder();
-const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+// fatal: bytes that are not UTF-8 reject the re-decoding; ignoreBOM: a leading BOM is text to keep.
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
 /** The text as it reads after its UTF-8 bytes were decoded as Windows-1251, `times` over. */
 export function misdecodeText(text: string, times = 1): string {

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
+import { listenToAnnouncement, listenToStorageChanges } from "../core/platform";
 import { authChangedEvent, readSessionUser, type SessionUser } from "./sessionUser";
 
 export type SessionStatus = "loading" | "authenticated" | "unauthenticated";
@@ -25,11 +26,11 @@ function useStoredSession(enabled: boolean): SessionState {
       setState((previous) => (sameState(previous, next) ? previous : next));
     };
     reread();
-    window.addEventListener(authChangedEvent, reread);
-    window.addEventListener("storage", reread);
+    const stopAnnouncements = listenToAnnouncement(authChangedEvent, reread);
+    const stopStorage = listenToStorageChanges(reread);
     return () => {
-      window.removeEventListener(authChangedEvent, reread);
-      window.removeEventListener("storage", reread);
+      stopAnnouncements();
+      stopStorage();
     };
   }, [enabled]);
 

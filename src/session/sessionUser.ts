@@ -1,4 +1,5 @@
 import type { Role, UserStatus } from "../core";
+import { announce, readStorage, removeStorage, writeStorage } from "../core/platform";
 
 export const sessionUserStorageKey = "kestrova.offline-session.v1";
 export const authChangedEvent = "kestrova:auth-changed";
@@ -67,13 +68,9 @@ export function sessionUserFrom(value: unknown): SessionUser | null {
   });
 }
 
+/** The stored session, or null when there is none or its text does not parse. */
 export function readSessionUser(): SessionUser | null {
-  let text: string | null;
-  try {
-    text = window.localStorage.getItem(sessionUserStorageKey);
-  } catch {
-    return null;
-  }
+  const text = readStorage(sessionUserStorageKey);
   if (text === null) return null;
   try {
     const parsed: unknown = JSON.parse(text);
@@ -83,11 +80,12 @@ export function readSessionUser(): SessionUser | null {
   }
 }
 
+/** Stores the session (or removes it for null) and announces the change to every screen. */
 export function writeSessionUser(user: SessionUser | null): void {
   try {
-    if (user) window.localStorage.setItem(sessionUserStorageKey, JSON.stringify(user));
-    else window.localStorage.removeItem(sessionUserStorageKey);
+    if (user) writeStorage(sessionUserStorageKey, JSON.stringify(user));
+    else removeStorage(sessionUserStorageKey);
   } finally {
-    window.dispatchEvent(new Event(authChangedEvent));
+    announce(authChangedEvent);
   }
 }

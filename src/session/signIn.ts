@@ -1,6 +1,16 @@
 import { compare } from "bcryptjs";
-import { hashPassword, homePath, homePathForRole, isBcryptHash, loadState, mutateState, pullState } from "../core";
-import { closeServerSession, forgetBearerToken, openServerSession, pushUnpushedWork } from "../server";
+import {
+  hasUnpushedWork,
+  hashPassword,
+  homePath,
+  homePathForRole,
+  isBcryptHash,
+  loadState,
+  mutateState,
+  pullState,
+  pushState,
+} from "../core";
+import { closeServerSession, forgetBearerToken, openServerSession } from "../server";
 import { toSessionUser, writeSessionUser, type SessionUser } from "./sessionUser";
 
 export type SignInResult = {
@@ -54,6 +64,11 @@ export async function findUserByCredentials(email: string, password: string): Pr
     return toSessionUser(fresh ?? user);
   }
   return toSessionUser(user);
+}
+
+/** A registration made offline must reach the server before the session of its new account is asked for. */
+async function pushUnpushedWork(): Promise<void> {
+  if (hasUnpushedWork()) await pushState(loadState());
 }
 
 function pause(ms: number): Promise<void> {

@@ -1,3 +1,4 @@
+import { useCallback, useState } from "react";
 import { readStorage, writeStorage } from "../core/platform";
 
 export const builtInAvatars: readonly string[] = [1, 2, 3, 4, 5, 6].map((number) => `/avatars/avatar-${number}.svg`);
@@ -27,4 +28,19 @@ export function storeUserAvatar(userId: string, address: string): void {
   } catch {
     // The avatar still shows until the screen is left.
   }
+}
+
+/** A cabinet screen's avatar of the signed-in user, and the handler that changes and stores it. */
+export function useUserAvatar(userId: string | null | undefined): { avatarUrl: string | null; onAvatarChange: (address: string) => void } {
+  const [chosen, setChosen] = useState<{ userId: string; address: string } | null>(null);
+  const avatarUrl = !userId ? null : chosen?.userId === userId ? chosen.address : readUserAvatar(userId);
+  const onAvatarChange = useCallback(
+    (address: string) => {
+      if (!userId) return;
+      storeUserAvatar(userId, address);
+      setChosen({ userId, address });
+    },
+    [userId],
+  );
+  return { avatarUrl, onAvatarChange };
 }

@@ -4,3 +4,4 @@ export * from "./isNativeShell";
 export * from "./isCompactScreen";
 export * from "./ModalDialog";
 export * from "./ProductMark";
+export * from "./formatters";

@@ -26,3 +26,6 @@ export const joinMessages = {
 export function joinHeading(role: string | null | undefined): string {
   return role ? `${joinTexts.headingWithRole}${role}` : joinTexts.headingWithoutRole;
 }
+
+/** Where a successful registration hands over; the login screen shows its "account created" line. */
+export const joinedLoginPath = "/login?joined=1";

@@ -1,9 +1,11 @@
+import { readStorage, removeStorage, writeStorage } from "../../core/platform";
+
 export const rememberedEmailKey = "kestrova.last-login.v1";
 
 export function readRememberedEmail(): string | null {
+  const text = readStorage(rememberedEmailKey);
+  if (!text) return null;
   try {
-    const text = window.localStorage.getItem(rememberedEmailKey);
-    if (!text) return null;
     const parsed: unknown = JSON.parse(text);
     const email = parsed && typeof parsed === "object" ? (parsed as { email?: unknown }).email : null;
     return typeof email === "string" && email ? email : null;
@@ -14,9 +16,12 @@ export function readRememberedEmail(): string | null {
 
 /** Remembers the e-mail (trimmed, lower-cased), or forgets it when null. */
 export function writeRememberedEmail(email: string | null): void {
+  if (email === null) {
+    removeStorage(rememberedEmailKey);
+    return;
+  }
   try {
-    if (email === null) window.localStorage.removeItem(rememberedEmailKey);
-    else window.localStorage.setItem(rememberedEmailKey, JSON.stringify({ email: email.trim().toLowerCase() }));
+    writeStorage(rememberedEmailKey, JSON.stringify({ email: email.trim().toLowerCase() }));
   } catch {
     // Storage refused; the e-mail is simply not remembered.
   }

@@ -1,0 +1,11 @@
+// The server's sentences about accounts and sign-in; every failure answer carries one of them.
+export const accountTexts = {
+  wrongCredentials: "Неверный email или пароль.",
+  userBlocked: "Пользователь заблокирован.",
+  tooManySignIns: "Слишком много неудачных попыток входа. Повторите попытку позже.",
+  tooManyChecks: "Слишком много проверок email. Повторите попытку позже.",
+  invalidEmail: "Укажите корректный email.",
+  invalidSignIn: "Укажите email и пароль.",
+  emailTaken: "Пользователь с таким email уже существует.",
+  managersOnly: "Проверять email могут только менеджеры и администраторы.",
+} as const;

@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { rememberRegistrationCode } from "../mail/registrationCodes";
+import { recordFailedSignIn } from "../store/accountStore";
+import { writeCompanyChanges } from "../store/companyStore";
+import { buildTestApp, seedCompany, testUser, type TestApp } from "./buildTestApp";
+import { endAllSessionsOfUser, sessionAbsoluteLimitMs, sessionCookieName, sessionIdleLimitMs } from "./sessionAuth";
+import { signInLimits } from "./signInLimits";
+
+const day = 24 * 60 * 60 * 1000;
+const manager = testUser({ id: "u-manager", email: "anna@example.ru", companyId: "c-1", role: "MANAGER", name: "Анна" });
+const blocked = testUser({ id: "u-blocked", email: "boris@example.ru", companyId: "c-1", role: "DRIVER", status: "BLOCKED" });
+const legacy = testUser({ id: "u-legacy", email: "old@example.ru", companyId: "c-1", role: "DRIVER", password: "plain7" });
+
+let t: TestApp;
+
+beforeEach(async () => {
+  t = await buildTestApp();
+  seedCompany(t.app, "c-1", [testUser({ id: "u-owner", email: "owner@example.ru", companyId: "c-1", role: "ADMIN" }), manager, blocked, legacy]);
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await t.close();
+});
+
+function signIn(email: string, password: string, remoteAddress = "127.0.0.1") {
+  return t.app.inject({ method: "POST", url: "/api/offline-session", payload: { email, password }, remoteAddress });
+}
+
+function tokenCookie(setCookie: string | string[] | undefined): string {
+  const header = Array.isArray(setCookie) ? setCookie[0] : (setCookie ?? "");
+  return header.split(";")[0];
+}
+
+/** A call that needs a live manager session. */
+function probe(headers: Record<string, string>) {
+  return t.app.inject({ method: "GET", url: "/api/accounts/email-available?email=x@example.ru", headers });
+}
+
+describe("POST /api/offline-session", () => {
+  it("checks the e-mail trimmed and case-insensitively and answers the session user, a token and the cookie", async () => {
+    const response = await signIn("  Anna@Example.RU ", "secret1");
+    expect(response.statusCode).toBe(200);
+    const body = response.json();
+    expect(body.ok).toBe(true);
+    expect(body.user).toEqual({
+      id: "u-manager",
+      name: "Анна",
+      email: "anna@example.ru",
+      role: "MANAGER",
+      status: "ACTIVE",
+      createdAt: "2026-01-10T08:00:00.000Z",
+      companyId: "c-1",
+      carModel: null,
+      plateNumber: null,
+    });
+    // 32 random bytes: well over 128 bits.
+    expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+    const cookie = String(response.headers["set-cookie"]);
+    expect(cookie).toContain(`${sessionCookieName}=${body.token}`);
+    expect(cookie).toMatch(/; HttpOnly/);
+    expect(cookie).toMatch(/; SameSite=Lax/);
+    expect(cookie).not.toMatch(/Secure/);
+
+    const stored = t.app.ctx.db.prepare("SELECT token_hash FROM server_sessions").all() as { token_hash: string }[];
+    expect(stored).toHaveLength(1);
+    expect(stored[0].token_hash).not.toContain(body.token);
+  });
+
+  it("marks the cookie Secure when the service is reached over https", async () => {
+    const secure = await buildTestApp({ PUBLIC_ORIGIN: "https://crm.example.ru" });
+    seedCompany(secure.app, "c-1", [manager]);
+    const response = await secure.app.inject({
+      method: "POST",
+      url: "/api/offline-session",
+      payload: { email: "anna@example.ru", password: "secret1" },
+    });
+    expect(String(response.headers["set-cookie"])).toMatch(/; Secure/);
+    await secure.close();
+  });
+
+  it.each([
+    ["a wrong password", "anna@example.ru", "secret2", "Неверный email или пароль."],
+    ["an unknown e-mail", "nobody@example.ru", "secret1", "Неверный email или пароль."],
+    ["a password with spaces around it", "anna@example.ru", " secret1 ", "Неверный email или пароль."],
+    ["a blocked user", "boris@example.ru", "secret1", "Пользователь заблокирован."],
+  ])("refuses %s with 401 and opens no session", async (_case, email, password, sentence) => {
+    const response = await signIn(email, password);
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual({ ok: false, message: sentence, error: sentence });
+    expect(response.headers["set-cookie"]).toBeUndefined();
+    expect(t.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM server_sessions").get()).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ["no body", undefined],
+    ["a missing password", { email: "anna@example.ru" }],
+    ["a number for the e-mail", { email: 5, password: "secret1" }],
+    ["an empty e-mail", { email: "  ", password: "secret1" }],
+  ])("refuses %s with 400 and the same sentence twice", async (_case, payload) => {
+    const response = await t.app.inject({ method: "POST", url: "/api/offline-session", payload: payload as object });
+    expect(response.statusCode).toBe(400);
+    const body = response.json();
+    expect(body.ok).toBe(false);
+    expect(body.message).toBe(body.error);
+    expect(body.message).toMatch(/[А-Яа-я]/);
+  });
+
+  it("accepts a legacy plain-text password only when it is exactly equal", async () => {
+    expect((await signIn("old@example.ru", "plain7")).statusCode).toBe(200);
+    expect((await signIn("old@example.ru", "plain")).statusCode).toBe(401);
+  });
+
+  it("waits for the registration push of an e-mail that was sent a code and succeeds once the account arrives", async () => {
+    rememberRegistrationCode(t.app.ctx.db, "new@example.ru", "127.0.0.1", Date.now());
+    const pending = signIn("new@example.ru", "secret1");
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    seedCompany(t.app, "c-2", [testUser({ id: "u-new", email: "new@example.ru", companyId: "c-2", role: "ADMIN" })]);
+    const response = await pending;
+    expect(response.statusCode).toBe(200);
+    expect(response.json().user).toMatchObject({ id: "u-new", companyId: "c-2", role: "ADMIN" });
+  });
+
+  it("answers an unknown e-mail without a fresh code at once, and one with a code after at most about 3 s", async () => {
+    const started = Date.now();
+    expect((await signIn("stranger@example.ru", "secret1")).statusCode).toBe(401);
+    expect(Date.now() - started).toBeLessThan(1500);
+
+    rememberRegistrationCode(t.app.ctx.db, "late@example.ru", "127.0.0.1", Date.now());
+    const waited = Date.now();
+    expect((await signIn("late@example.ru", "secret1")).statusCode).toBe(401);
+    expect(Date.now() - waited).toBeGreaterThanOrEqual(2900);
+  });
+});
+
+describe("failed sign-in limits", () => {
+  it("slows an e-mail down after a few failures, for every address, and lets the right password in once the wait is over", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const start = Date.parse("2026-03-02T10:00:00.000Z");
+    vi.setSystemTime(start);
+    for (let i = 0; i < signInLimits.freeFailures; i++) {
+      expect((await signIn("anna@example.ru", "wrong1")).statusCode).toBe(401);
+    }
+    const refused = await signIn("anna@example.ru", "secret1", "10.0.0.9");
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toBe("Слишком много неудачных попыток входа. Повторите попытку позже.");
+    expect(Number(refused.headers["retry-after"])).toBeGreaterThanOrEqual(1);
+    // Another e-mail is not held up.
+    expect((await signIn("owner@example.ru", "secret1")).statusCode).toBe(200);
+
+    vi.setSystemTime(start + signInLimits.firstDelayMs + 1);
+    expect((await signIn("anna@example.ru", "secret1")).statusCode).toBe(200);
+    // Success forgives the e-mail's failures.
+    expect((await signIn("anna@example.ru", "wrong1")).statusCode).toBe(401);
+  });
+
+  it("never makes the owner of an e-mail wait more than a minute after the last failure", async () => {
+    const now = Date.now();
+    for (let i = 0; i < 90; i++) recordFailedSignIn(t.app.ctx.db, "anna@example.ru", "10.1.1.1", now - 60_000 - i);
+    expect((await signIn("anna@example.ru", "secret1")).statusCode).toBe(200);
+  });
+
+  it("refuses an address that failed too often, whatever e-mail it tries", async () => {
+    const now = Date.now();
+    for (let i = 0; i < signInLimits.addressMaxFailures; i++) recordFailedSignIn(t.app.ctx.db, `guess${i}@example.ru`, "10.6.6.6", now - i);
+    expect((await signIn("owner@example.ru", "secret1", "10.6.6.6")).statusCode).toBe(429);
+    expect((await signIn("owner@example.ru", "secret1", "10.7.7.7")).statusCode).toBe(200);
+  });
+});
+
+describe("server session lifetime", () => {
+  it("is accepted as a cookie and as a bearer token, and DELETE ends it for both", async () => {
+    const response = await signIn("anna@example.ru", "secret1");
+    const token = response.json().token as string;
+    const cookie = tokenCookie(response.headers["set-cookie"]);
+    expect((await probe({ cookie })).statusCode).toBe(200);
+    expect((await probe({ authorization: `Bearer ${token}` })).statusCode).toBe(200);
+    expect((await probe({ authorization: "Bearer not-a-token" })).statusCode).toBe(401);
+
+    const ended = await t.app.inject({ method: "DELETE", url: "/api/offline-session", headers: { authorization: `Bearer ${token}` } });
+    expect(ended.statusCode).toBe(200);
+    expect(ended.json()).toEqual({ ok: true });
+    expect(String(ended.headers["set-cookie"])).toMatch(/Max-Age=0/);
+    expect((await probe({ cookie })).statusCode).toBe(401);
+    // Ending without a session is no failure.
+    expect((await t.app.inject({ method: "DELETE", url: "/api/offline-session" })).statusCode).toBe(200);
+  });
+
+  it("expires after 30 idle days, and after 90 days even when used every day", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const start = Date.parse("2026-03-02T10:00:00.000Z");
+    vi.setSystemTime(start);
+    const idle = `Bearer ${(await signIn("anna@example.ru", "secret1")).json().token}`;
+    const busy = `Bearer ${(await signIn("anna@example.ru", "secret1")).json().token}`;
+    for (let at = start + 20 * day; at < start + sessionAbsoluteLimitMs; at += 20 * day) {
+      vi.setSystemTime(at);
+      expect((await probe({ authorization: busy })).statusCode).toBe(200);
+    }
+    vi.setSystemTime(start + sessionIdleLimitMs + 1);
+    expect((await probe({ authorization: idle })).statusCode).toBe(401);
+    vi.setSystemTime(start + sessionAbsoluteLimitMs + 1);
+    expect((await probe({ authorization: busy })).statusCode).toBe(401);
+  });
+
+  it("ends every session of a user at once, and a blocked or moved account's session is refused", async () => {
+    const first = `Bearer ${(await signIn("anna@example.ru", "secret1")).json().token}`;
+    const second = `Bearer ${(await signIn("anna@example.ru", "secret1")).json().token}`;
+    const owner = `Bearer ${(await signIn("owner@example.ru", "secret1")).json().token}`;
+    expect(endAllSessionsOfUser(t.app.ctx.db, "u-manager")).toHaveLength(2);
+    expect((await probe({ authorization: first })).statusCode).toBe(401);
+    expect((await probe({ authorization: second })).statusCode).toBe(401);
+    expect((await probe({ authorization: owner })).statusCode).toBe(200);
+
+    const blockedOwner = testUser({ id: "u-owner", email: "owner@example.ru", companyId: "c-1", role: "ADMIN", status: "BLOCKED" });
+    writeCompanyChanges(t.app.ctx.db, "c-1", [{ kind: "users", id: "u-owner", data: JSON.stringify(blockedOwner) }], { reason: "test" });
+    expect((await probe({ authorization: owner })).statusCode).toBe(401);
+  });
+});

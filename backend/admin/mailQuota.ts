@@ -1,0 +1,29 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { mailLimitWindowMs } from "../mail/deliverMail";
+import { mailTexts } from "../mail/mailTexts";
+import { countSentMails, insertSentMail } from "../store/accountStore";
+import { failure } from "../web/failure";
+
+// The same per-recipient and per-address limits deliverMail keeps, for the calls that must know them
+// before they act (an invitation is only created when its mail may go) or that must count a request that
+// sends nothing (a reset for an unknown e-mail counts like one for a known e-mail, so 429 tells nothing).
+
+function overLimit(app: FastifyInstance, request: FastifyRequest, recipient: string, now: number): boolean {
+  const { db, settings } = app.ctx;
+  const sent = countSentMails(db, { recipient, address: request.ip, since: now - mailLimitWindowMs });
+  return sent.toRecipient >= settings.mailLimitPerRecipient || sent.fromAddress >= settings.mailLimitPerAddress;
+}
+
+/** 429 when a mail to this recipient from this address would be over the limits; counts nothing. */
+export function checkMailQuota(app: FastifyInstance, request: FastifyRequest, recipient: string, now = Date.now()): void {
+  if (overLimit(app, request, recipient.trim().toLowerCase(), now)) throw failure(429, mailTexts.tooManyMails, mailLimitWindowMs / 1000);
+}
+
+/** Counts one mail (sent or not) against the limits, or answers 429 when it is over them. */
+export function takeMailQuota(app: FastifyInstance, request: FastifyRequest, mail: { kind: string; to: string }, now = Date.now()): void {
+  const recipient = mail.to.trim().toLowerCase();
+  app.ctx.db.transaction(() => {
+    if (overLimit(app, request, recipient, now)) throw failure(429, mailTexts.tooManyMails, mailLimitWindowMs / 1000);
+    insertSentMail(app.ctx.db, { kind: mail.kind, recipient, address: request.ip, now });
+  })();
+}

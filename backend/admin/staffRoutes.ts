@@ -1,0 +1,104 @@
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import { endAllSessionsOfUser } from "../accounts/sessionAuth";
+import { markInviteSecretRemoved } from "../store/inviteStore";
+import { applyServerChange, findAccountByEmail, readCompanyDocument } from "../store/companyStore";
+import type { Db } from "../store/database";
+import { failure, parseInput } from "../web/failure";
+import { adminTexts } from "./adminTexts";
+import { requireAdmin } from "./requireAdmin";
+import { editStaffInvite, editStaffUser, removeStaffUser } from "./staffEdits";
+import {
+  buildStaffList,
+  countStaffActivity,
+  inviteListItem,
+  ownerIdOf,
+  userListItem,
+  type StaffListItem,
+  type StaffListKind,
+} from "./staffList";
+
+const listQuery = z.object({ adminUserId: z.string().max(200).optional(), search: z.string().max(200).optional() });
+const idParams = z.object({ id: z.string().min(1).max(200) });
+const editBody = z.object({
+  adminUserId: z.string().max(200).optional(),
+  name: z.string().max(200).optional(),
+  email: z.string().max(320).optional(),
+  status: z.string().max(50).optional(),
+  role: z.string().max(50).optional(),
+});
+
+const listPaths: Record<StaffListKind, string> = {
+  managers: "/admin/managers",
+  installers: "/admin/installers",
+  staff: "/admin/staff",
+};
+
+function holderLookup(db: Db) {
+  return (email: string) => findAccountByEmail(db, email)?.user.id ?? null;
+}
+
+export function registerStaffRoutes(app: FastifyInstance): void {
+  const { db } = app.ctx;
+
+  for (const kind of Object.keys(listPaths) as StaffListKind[]) {
+    app.get(listPaths[kind], async (request) => {
+      const actor = requireAdmin(app, request);
+      const query = parseInput(listQuery, request.query, adminTexts.invalidRequest);
+      const list = buildStaffList(readCompanyDocument(db, actor.companyId), actor.companyId, kind, query.search ?? "", Date.now());
+      return { ok: true, ...list };
+    });
+  }
+
+  app.patch("/admin/managers/:id", async (request) => {
+    const actor = requireAdmin(app, request);
+    const { id } = parseInput(idParams, request.params, adminTexts.invalidRequest);
+    const changes = parseInput(editBody, request.body ?? {}, adminTexts.invalidRequest);
+    const result: { item: StaffListItem | null } = { item: null };
+    applyServerChange(
+      db,
+      actor.companyId,
+      (document) => {
+        const now = Date.now();
+        const user = document.users.find((candidate) => candidate.id === id && candidate.companyId === actor.companyId);
+        if (user) {
+          const wasBlocked = user.status === "BLOCKED";
+          editStaffUser(document, actor.companyId, actor.user.id, user, changes, holderLookup(db));
+          // A block ends every session of the user at once; an unblock revives none.
+          if (!wasBlocked && user.status === "BLOCKED") endAllSessionsOfUser(db, user.id, now);
+          result.item = userListItem(user, ownerIdOf(document, actor.companyId), countStaffActivity(document).get(user.id));
+          return;
+        }
+        const invite = document.invites.find((candidate) => candidate.id === id && candidate.companyId === actor.companyId);
+        if (!invite) throw failure(404, adminTexts.notFound);
+        editStaffInvite(invite, changes, holderLookup(db));
+        result.item = inviteListItem(invite, now);
+      },
+      { reason: "staff-edit", userId: actor.user.id },
+    );
+    return { ok: true, item: result.item };
+  });
+
+  app.delete("/admin/managers/:id", async (request) => {
+    const actor = requireAdmin(app, request);
+    const { id } = parseInput(idParams, request.params, adminTexts.invalidRequest);
+    applyServerChange(
+      db,
+      actor.companyId,
+      (document) => {
+        if (document.users.some((user) => user.id === id && user.companyId === actor.companyId)) {
+          removeStaffUser(document, actor.companyId, actor.user.id, id);
+          endAllSessionsOfUser(db, id);
+          return;
+        }
+        const before = document.invites.length;
+        document.invites = document.invites.filter((invite) => !(invite.id === id && invite.companyId === actor.companyId));
+        if (document.invites.length === before) throw failure(404, adminTexts.notFound);
+        // The link dies with the record, even if somebody still holds it.
+        markInviteSecretRemoved(db, id, Date.now());
+      },
+      { reason: "staff-remove", userId: actor.user.id },
+    );
+    return { ok: true };
+  });
+}

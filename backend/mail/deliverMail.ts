@@ -1,0 +1,33 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { countSentMails, insertSentMail, pruneMailRecords } from "../store/accountStore";
+import { failure } from "../web/failure";
+import { sendMail, type OutgoingMail } from "./mailer";
+import { mailTexts } from "./mailTexts";
+
+export const mailLimitWindowMs = 60 * 60 * 1000;
+// Rows of sent mails are needed only for the limit window and the registration codes' hour.
+const mailMemoryMs = 2 * mailLimitWindowMs;
+
+/**
+ * The one way every mail leaves the server: checks the per-recipient and per-address limits of the
+ * settings (429 beyond them), counts the mail, and sends it (502 when delivery fails).
+ */
+export async function deliverMail(app: FastifyInstance, request: FastifyRequest, mail: OutgoingMail, now = Date.now()): Promise<void> {
+  const { db, settings } = app.ctx;
+  const recipient = mail.to.trim().toLowerCase();
+  const address = request.ip;
+  db.transaction(() => {
+    pruneMailRecords(db, now - mailMemoryMs);
+    const sent = countSentMails(db, { recipient, address, since: now - mailLimitWindowMs });
+    if (sent.toRecipient >= settings.mailLimitPerRecipient || sent.fromAddress >= settings.mailLimitPerAddress) {
+      throw failure(429, mailTexts.tooManyMails, mailLimitWindowMs / 1000);
+    }
+    insertSentMail(db, { kind: mail.kind, recipient, address, now });
+  })();
+  try {
+    await sendMail(settings, { ...mail, to: recipient });
+  } catch (error) {
+    request.log.error(error);
+    throw failure(502, mailTexts.sendFailed);
+  }
+}
