@@ -1,12 +1,13 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
+import { serviceWorkerPlugin } from "./src/notifications/serviceWorkerPlugin.js";
 
 // Test-only pages (e2e/pages/*.html) are built only when E2E_PAGES=1, never in the production build.
 const testPages = process.env.E2E_PAGES === "1";
 
 export default defineConfig({
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), serviceWorkerPlugin()],
   publicDir: "src/public/static",
   build: {
     outDir: "dist",

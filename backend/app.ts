@@ -7,6 +7,11 @@ import { installCors } from "./web/cors";
 import { registerSessionRoutes } from "./accounts/sessionRoutes";
 import { registerEmailAvailabilityRoutes } from "./accounts/emailAvailabilityRoutes";
 import { registerInviteCodeRoutes } from "./mail/inviteCodeRoutes";
+import { registerSyncRoutes } from "./sync/syncRoutes";
+import { registerInviteAcceptRoutes } from "./invites/inviteAcceptRoutes";
+import { registerInviteAdminRoutes } from "./invites/inviteAdminRoutes";
+import { registerResetPasswordRoutes } from "./reset/resetPasswordRoutes";
+import { registerStaffRoutes } from "./admin/staffRoutes";
 
 export type AppContext = { settings: Settings; db: Db };
 
@@ -19,7 +24,7 @@ declare module "fastify" {
 /** Builds the whole service; tests call it without a port and use inject. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const db = openDatabase(settings.dataDir);
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024, trustProxy: false });
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024, trustProxy: settings.trustProxy });
   app.decorate("ctx", { settings, db });
   app.addHook("onClose", async () => {
     db.close();
@@ -32,6 +37,11 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   registerSessionRoutes(app);
   registerEmailAvailabilityRoutes(app);
   registerInviteCodeRoutes(app);
+  registerSyncRoutes(app);
+  registerInviteAcceptRoutes(app);
+  registerInviteAdminRoutes(app);
+  registerResetPasswordRoutes(app);
+  registerStaffRoutes(app);
 
   await registerStaticSite(app, settings.staticDir);
   return app;

@@ -14,7 +14,19 @@ export type Settings = {
   /** Mails an hour to one recipient, and from one client address. */
   mailLimitPerRecipient: number;
   mailLimitPerAddress: number;
+  /**
+   * Which proxies' X-Forwarded-* headers to believe (TRUST_PROXY: "true", or a list of addresses and ranges).
+   * Behind a proxy without it every client shares the proxy's address, and per-address limits hit everybody.
+   */
+  trustProxy: boolean | string[];
 };
+
+function trustProxySetting(text: string | undefined): boolean | string[] {
+  const value = text?.trim() ?? "";
+  if (value === "" || value === "false" || value === "0") return false;
+  if (value === "true") return true;
+  return value.split(",").map((entry) => entry.trim()).filter(Boolean);
+}
 
 function positiveInteger(text: string | undefined, fallback: number): number {
   const value = Number.parseInt(text ?? "", 10);
@@ -35,5 +47,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins: (env.CORS_ORIGINS ?? "").split(",").map((origin) => origin.trim()).filter(Boolean),
     mailLimitPerRecipient: positiveInteger(env.MAIL_LIMIT_PER_RECIPIENT, 5),
     mailLimitPerAddress: positiveInteger(env.MAIL_LIMIT_PER_ADDRESS, 30),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
   };
 }

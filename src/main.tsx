@@ -1,28 +1,32 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { createBrowserRouter } from "react-router";
+import { createBrowserRouter, matchRoutes } from "react-router";
 import { RouterProvider } from "react-router/dom";
 import { appRoutes } from "./routes";
+import { installRequestHandler } from "./server";
+import { Providers, applyTheme, readStoredTheme, setScreenPreloader } from "./ui";
 import "./index.css";
 
-// The stored theme is on the root element before the first screen is drawn; dark unless "light" is chosen.
-function applyStoredTheme(): void {
-  let stored: string | null = null;
-  try {
-    stored = window.localStorage.getItem("kestrova-theme");
-  } catch {
-    // Without storage the default holds.
-  }
-  const theme = stored === "light" ? "light" : "dark";
-  document.documentElement.classList.add(theme);
-  document.documentElement.style.colorScheme = theme;
-}
+// The stored theme is on the root element before the first screen is drawn.
+applyTheme(readStoredTheme());
+// Every call to our servers carries the session's credentials and ends a session the server refuses.
+installRequestHandler();
 
-applyStoredTheme();
 const router = createBrowserRouter(appRoutes);
+
+// Tabs load a lazily built screen's code before the switch.
+setScreenPreloader((href) => {
+  const pathname = new URL(href, window.location.href).pathname;
+  for (const match of matchRoutes(appRoutes, pathname) ?? []) {
+    const lazy = match.route.lazy;
+    if (typeof lazy === "function") void lazy();
+  }
+});
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <RouterProvider router={router} />
+    <Providers>
+      <RouterProvider router={router} />
+    </Providers>
   </StrictMode>,
 );

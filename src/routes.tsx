@@ -1,22 +1,9 @@
-import { Link, type RouteObject } from "react-router";
-import { clientsPath, dashboardRedirectPath, joinPath, routePaths } from "./core";
+import type { RouteObject } from "react-router";
+import { adminRoles, clientsPath, dashboardRedirectPath, fieldWorkerRoles, joinPath, managerRoles, routePaths } from "./core";
 import { LandingPage } from "./public/LandingPage";
 import { NotFoundPage } from "./public/NotFoundPage";
-import { ProductMark } from "./ui";
-
-/** Stands in for a screen that is not built yet. */
-function PlaceholderScreen() {
-  return (
-    <main className="flex min-h-dvh flex-col items-center justify-center gap-4 px-5 text-center">
-      <ProductMark className="size-12" />
-      <h1 className="text-2xl font-bold">Раздел в разработке</h1>
-      <p className="max-w-md text-muted-foreground">Этот раздел Норвик CRM скоро появится.</p>
-      <Link to={routePaths.home} className="font-semibold text-accent underline underline-offset-4">
-        На главную
-      </Link>
-    </main>
-  );
-}
+import { DashboardRedirectScreen, JoinScreen, LoginScreen } from "./session";
+import { CabinetPlaceholderScreen } from "./ui";
 
 /**
  * Every screen by its path, one entry each; any other address is the 404 page.
@@ -24,16 +11,16 @@ function PlaceholderScreen() {
  */
 export const appRoutes: RouteObject[] = [
   { path: routePaths.home, element: <LandingPage /> },
-  { path: routePaths.login, element: <PlaceholderScreen /> },
-  { path: joinPath, element: <PlaceholderScreen /> },
-  { path: dashboardRedirectPath, element: <PlaceholderScreen /> },
-  { path: routePaths.adminDashboard, element: <PlaceholderScreen /> },
-  { path: routePaths.adminSyncDashboard, element: <PlaceholderScreen /> },
-  { path: routePaths.managerDashboard, element: <PlaceholderScreen /> },
-  { path: routePaths.managerInstallersDashboard, element: <PlaceholderScreen /> },
-  { path: routePaths.driverDashboard, element: <PlaceholderScreen /> },
-  { path: routePaths.installerDashboard, element: <PlaceholderScreen /> },
-  { path: routePaths.surveyorDashboard, element: <PlaceholderScreen /> },
-  { path: clientsPath, element: <PlaceholderScreen /> },
+  { path: routePaths.login, element: <LoginScreen /> },
+  { path: joinPath, element: <JoinScreen /> },
+  { path: dashboardRedirectPath, element: <DashboardRedirectScreen /> },
+  { path: routePaths.adminDashboard, element: <CabinetPlaceholderScreen allowedRoles={adminRoles} ownPath={routePaths.adminDashboard} cabinetLabel="Кабинет администратора" title="Дашборд компании" /> },
+  { path: routePaths.adminSyncDashboard, element: <CabinetPlaceholderScreen allowedRoles={adminRoles} ownPath={routePaths.adminSyncDashboard} cabinetLabel="Кабинет администратора" title="Статус синка и резервные копии" /> },
+  { path: routePaths.managerDashboard, element: <CabinetPlaceholderScreen allowedRoles={managerRoles} ownPath={routePaths.managerDashboard} cabinetLabel="Кабинет менеджера" title="Единая сетка занятости водителей" /> },
+  { path: routePaths.managerInstallersDashboard, element: <CabinetPlaceholderScreen allowedRoles={managerRoles} ownPath={routePaths.managerInstallersDashboard} cabinetLabel="Кабинет менеджера" title="Календарь монтажников и замерщиков" /> },
+  { path: routePaths.driverDashboard, element: <CabinetPlaceholderScreen allowedRoles={["DRIVER"]} ownPath={routePaths.driverDashboard} cabinetLabel="Кабинет водителя" title="Маршруты на день" /> },
+  { path: routePaths.installerDashboard, element: <CabinetPlaceholderScreen allowedRoles={fieldWorkerRoles} ownPath={routePaths.installerDashboard} cabinetLabel="Кабинет монтажника" title="Монтажные заявки" /> },
+  { path: routePaths.surveyorDashboard, element: <CabinetPlaceholderScreen allowedRoles={fieldWorkerRoles} ownPath={routePaths.surveyorDashboard} cabinetLabel="Кабинет замерщика" title="Заявки на замер" /> },
+  { path: clientsPath, element: <CabinetPlaceholderScreen allowedRoles={managerRoles} ownPath={clientsPath} cabinetLabel="Клиенты" title="Клиенты" withHeader={false} /> },
   { path: "*", element: <NotFoundPage /> },
 ];

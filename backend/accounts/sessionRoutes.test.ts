@@ -80,6 +80,25 @@ describe("POST /api/offline-session", () => {
     await secure.close();
   });
 
+  it("behind a trusted proxy takes the client's address and https from the forwarded headers", async () => {
+    const proxied = await buildTestApp({ TRUST_PROXY: "true" });
+    seedCompany(proxied.app, "c-1", [manager]);
+    const now = Date.now();
+    for (let i = 0; i < signInLimits.addressMaxFailures; i++) recordFailedSignIn(proxied.app.ctx.db, `g${i}@example.ru`, "203.0.113.5", now - i);
+    const viaProxy = (client: string) =>
+      proxied.app.inject({
+        method: "POST",
+        url: "/api/offline-session",
+        payload: { email: "anna@example.ru", password: "secret1" },
+        headers: { "x-forwarded-for": client, "x-forwarded-proto": "https" },
+      });
+    expect((await viaProxy("203.0.113.5")).statusCode).toBe(429);
+    const other = await viaProxy("198.51.100.7");
+    expect(other.statusCode).toBe(200);
+    expect(String(other.headers["set-cookie"])).toMatch(/; Secure/);
+    await proxied.close();
+  });
+
   it.each([
     ["a wrong password", "anna@example.ru", "secret2", "Неверный email или пароль."],
     ["an unknown e-mail", "nobody@example.ru", "secret1", "Неверный email или пароль."],
@@ -203,7 +222,17 @@ describe("server session lifetime", () => {
     expect((await probe({ authorization: busy })).statusCode).toBe(401);
   });
 
-  it("ends every session of a user at once, and a blocked or moved account's session is refused", async () => {
+  it.each([
+    ["blocked", JSON.stringify(testUser({ id: "u-owner", email: "owner@example.ru", companyId: "c-1", role: "ADMIN", status: "BLOCKED" }))],
+    ["removed", null],
+  ])("refuses the session of an account that was %s after sign-in", async (_case, data) => {
+    const owner = `Bearer ${(await signIn("owner@example.ru", "secret1")).json().token}`;
+    expect((await probe({ authorization: owner })).statusCode).toBe(200);
+    writeCompanyChanges(t.app.ctx.db, "c-1", [{ kind: "users", id: "u-owner", data }], { reason: "test" });
+    expect((await probe({ authorization: owner })).statusCode).toBe(401);
+  });
+
+  it("ends every session of a user at once", async () => {
     const first = `Bearer ${(await signIn("anna@example.ru", "secret1")).json().token}`;
     const second = `Bearer ${(await signIn("anna@example.ru", "secret1")).json().token}`;
     const owner = `Bearer ${(await signIn("owner@example.ru", "secret1")).json().token}`;
@@ -211,9 +240,5 @@ describe("server session lifetime", () => {
     expect((await probe({ authorization: first })).statusCode).toBe(401);
     expect((await probe({ authorization: second })).statusCode).toBe(401);
     expect((await probe({ authorization: owner })).statusCode).toBe(200);
-
-    const blockedOwner = testUser({ id: "u-owner", email: "owner@example.ru", companyId: "c-1", role: "ADMIN", status: "BLOCKED" });
-    writeCompanyChanges(t.app.ctx.db, "c-1", [{ kind: "users", id: "u-owner", data: JSON.stringify(blockedOwner) }], { reason: "test" });
-    expect((await probe({ authorization: owner })).statusCode).toBe(401);
   });
 });

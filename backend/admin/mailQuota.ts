@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { mailLimitWindowMs } from "../mail/deliverMail";
 import { mailTexts } from "../mail/mailTexts";
-import { countSentMails, insertSentMail } from "../store/accountStore";
+import { countSentMails, insertSentMail, pruneMailRecords } from "../store/accountStore";
 import { failure } from "../web/failure";
 
 // The same per-recipient and per-address limits deliverMail keeps, for the calls that must know them
@@ -23,6 +23,8 @@ export function checkMailQuota(app: FastifyInstance, request: FastifyRequest, re
 export function takeMailQuota(app: FastifyInstance, request: FastifyRequest, mail: { kind: string; to: string }, now = Date.now()): void {
   const recipient = mail.to.trim().toLowerCase();
   app.ctx.db.transaction(() => {
+    // Kept as long as deliverMail keeps its rows: the limit window and the registration codes' hour.
+    pruneMailRecords(app.ctx.db, now - 2 * mailLimitWindowMs);
     if (overLimit(app, request, recipient, now)) throw failure(429, mailTexts.tooManyMails, mailLimitWindowMs / 1000);
     insertSentMail(app.ctx.db, { kind: mail.kind, recipient, address: request.ip, now });
   })();

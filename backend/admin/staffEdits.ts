@@ -5,7 +5,7 @@ import type { CompanyDocument, StoredInvite, StoredUser } from "../store/company
 import { failure } from "../web/failure";
 import { inviteTexts } from "../invites/inviteTexts";
 import { adminTexts } from "./adminTexts";
-import { ownerIdOf } from "./staffList";
+import { isCompanyOwner, ownerIdOf } from "./staffList";
 
 export type StaffChanges = { name?: string; email?: string; status?: string; role?: string };
 
@@ -34,7 +34,7 @@ export function editStaffUser(
   changes: StaffChanges,
   holderOf: EmailOwnerLookup,
 ): void {
-  const isOwner = ownerIdOf(document, companyId) === user.id;
+  const isOwner = isCompanyOwner(user, ownerIdOf(document, companyId));
   const name = changes.name === undefined ? undefined : changes.name.trim();
   if (name !== undefined && !isValidName(name)) throw failure(400, adminTexts.invalidName);
   const email = changes.email === undefined ? undefined : checkedEmail(changes.email, adminTexts.invalidEmail, holderOf, user.id);
@@ -78,10 +78,11 @@ export function editStaffInvite(invite: StoredInvite, changes: StaffChanges, hol
 }
 
 /** Takes an account out of the company; its orders stay (with the names they were made with), links to it go. */
-export function removeStaffUser(document: CompanyDocument, companyId: string, actorId: string, userId: string): void {
-  if (ownerIdOf(document, companyId) === userId) throw failure(409, adminTexts.ownerNotDeleted);
+export function removeStaffUser(document: CompanyDocument, companyId: string, actorId: string, user: StoredUser): void {
+  const userId = user.id;
+  if (isCompanyOwner(user, ownerIdOf(document, companyId))) throw failure(409, adminTexts.ownerNotDeleted);
   if (userId === actorId) throw failure(409, adminTexts.selfNotDeleted);
-  document.users = document.users.filter((user) => user.id !== userId);
+  document.users = document.users.filter((other) => other.id !== userId);
   for (const vehicle of document.vehicles) {
     if (vehicle.assignedDriverId === userId) vehicle.assignedDriverId = null;
   }

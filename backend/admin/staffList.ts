@@ -91,6 +91,11 @@ export function ownerIdOf(document: CompanyDocument, companyId: string): string 
   return document.companies.find((company) => company.id === companyId)?.ownerUserId ?? null;
 }
 
+/** The company's owner: the account its record names, and any account of the role "OWNER" from older data. */
+export function isCompanyOwner(user: StoredUser, ownerId: string | null): boolean {
+  return user.id === ownerId || user.role === "OWNER";
+}
+
 export function userListItem(user: StoredUser, ownerId: string | null, activity: Activity | undefined): StaffListItem {
   return {
     entityType: "USER",
@@ -99,7 +104,7 @@ export function userListItem(user: StoredUser, ownerId: string | null, activity:
     email: text(user.email),
     role: user.role,
     status: user.status === "BLOCKED" ? "BLOCKED" : "ACTIVE",
-    isOwner: user.id === ownerId,
+    isOwner: isCompanyOwner(user, ownerId),
     activity: { createdTotal: activity?.createdTotal ?? 0, completedTotal: activity?.completedTotal ?? 0 },
   };
 }
@@ -122,8 +127,8 @@ function matchesSearch(item: StaffListItem, search: string): boolean {
   return fields.some((field) => searchable(field).includes(search));
 }
 
-function createdAtOf(record: { createdAt?: unknown }): number {
-  const time = Date.parse(text(record.createdAt));
+function createdAtOf(record: object): number {
+  const time = Date.parse(text((record as { createdAt?: unknown }).createdAt));
   return Number.isFinite(time) ? time : 0;
 }
 
@@ -146,7 +151,7 @@ export function buildStaffList(
 
   const users = document.users
     .filter((user) => user.companyId === companyId && fits(user.role))
-    .sort((a, b) => Number(b.id === ownerId) - Number(a.id === ownerId) || createdAtOf(a) - createdAtOf(b));
+    .sort((a, b) => Number(isCompanyOwner(b, ownerId)) - Number(isCompanyOwner(a, ownerId)) || createdAtOf(a) - createdAtOf(b));
   const invites = document.invites
     .filter((invite) => invite.companyId === companyId && fits(invite.role))
     .sort((a, b) => createdAtOf(b) - createdAtOf(a));

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { endAllSessionsOfUser } from "../accounts/sessionAuth";
 import { markInviteSecretRemoved } from "../store/inviteStore";
-import { applyServerChange, findAccountByEmail, readCompanyDocument } from "../store/companyStore";
+import { applyServerChange, findAccountByEmail, readCompanyRows, rowsToDocument, type RecordKind } from "../store/companyStore";
 import type { Db } from "../store/database";
 import { failure, parseInput } from "../web/failure";
 import { adminTexts } from "./adminTexts";
@@ -34,6 +34,9 @@ const listPaths: Record<StaffListKind, string> = {
   staff: "/admin/staff",
 };
 
+// What the lists read: people, the owner, invitations and the orders their activity is counted from.
+const listKinds: readonly RecordKind[] = ["users", "companies", "invites", "deliveryOrders", "installationOrders"];
+
 function holderLookup(db: Db) {
   return (email: string) => findAccountByEmail(db, email)?.user.id ?? null;
 }
@@ -45,7 +48,8 @@ export function registerStaffRoutes(app: FastifyInstance): void {
     app.get(listPaths[kind], async (request) => {
       const actor = requireAdmin(app, request);
       const query = parseInput(listQuery, request.query, adminTexts.invalidRequest);
-      const list = buildStaffList(readCompanyDocument(db, actor.companyId), actor.companyId, kind, query.search ?? "", Date.now());
+      const document = rowsToDocument(readCompanyRows(db, actor.companyId, listKinds));
+      const list = buildStaffList(document, actor.companyId, kind, query.search ?? "", Date.now());
       return { ok: true, ...list };
     });
   }
@@ -86,8 +90,9 @@ export function registerStaffRoutes(app: FastifyInstance): void {
       db,
       actor.companyId,
       (document) => {
-        if (document.users.some((user) => user.id === id && user.companyId === actor.companyId)) {
-          removeStaffUser(document, actor.companyId, actor.user.id, id);
+        const user = document.users.find((candidate) => candidate.id === id && candidate.companyId === actor.companyId);
+        if (user) {
+          removeStaffUser(document, actor.companyId, actor.user.id, user);
           endAllSessionsOfUser(db, id);
           return;
         }

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import { newAccount } from "../../src/core/newAccount";
 import { hashPassword, isValidPassword } from "../../src/core/passwords";
 import { isValidName, normaliseEmail } from "../../src/core/teamRules";
+import { isRole, type Role } from "../../src/core/vocabulary";
 import { isPlausibleEmail } from "../accounts/emailRules";
 import { sessionUserOfAccount } from "../accounts/sessionUserOfAccount";
 import { serverId } from "../admin/serverIds";
@@ -14,7 +16,8 @@ import {
 import {
   applyServerChange,
   isEmailTaken,
-  readCompanyDocument,
+  readCompanyRows,
+  rowsToDocument,
   type StoredCompany,
   type StoredInvite,
   type StoredUser,
@@ -33,7 +36,7 @@ const acceptBody = z.object({
   code: z.string().max(50).optional(),
 });
 
-const idPrefixes: Record<string, string> = {
+const idPrefixes: Partial<Record<Role, string>> = {
   COMPANY_ADMIN: "admin",
   MANAGER: "manager",
   DRIVER: "driver",
@@ -49,7 +52,7 @@ function findOpenInvite(db: Db, token: string, now: number): OpenInvite {
   if (!secret || secret.removedAt !== null || secret.usedAt !== null || secret.expiresAt <= now) {
     throw failure(404, inviteTexts.notValid);
   }
-  const document = readCompanyDocument(db, secret.companyId);
+  const document = rowsToDocument(readCompanyRows(db, secret.companyId, ["invites", "companies"]));
   const invite = document.invites.find((candidate) => candidate.id === secret.inviteId);
   if (!invite || invite.status === "USED") throw failure(404, inviteTexts.notValid);
   const company = document.companies.find((candidate) => candidate.id === secret.companyId) ?? null;
@@ -110,29 +113,14 @@ export function registerInviteAcceptRoutes(app: FastifyInstance): void {
     if (!isPlausibleEmail(email)) throw failure(400, inviteTexts.invalidEmail);
     if (!isValidPassword(body.password)) throw failure(400, inviteTexts.invalidPassword);
     if (isEmailTaken(db, email)) throw failure(409, inviteTexts.emailTaken);
-    const role = typeof invite.role === "string" ? invite.role : "";
-    const prefix = idPrefixes[role];
-    if (!prefix) throw failure(404, inviteTexts.notValid);
+    const role = invite.role;
+    const prefix = isRole(role) ? idPrefixes[role] : undefined;
+    if (!isRole(role) || !prefix) throw failure(404, inviteTexts.notValid);
 
     const passwordHash = await hashPassword(body.password.trim());
-    const createdAt = new Date(Date.now()).toISOString();
-    const user = {
-      id: serverId(prefix),
-      name,
-      email,
-      password: passwordHash,
-      role,
-      status: "ACTIVE",
-      createdAt,
-      companyId: secret.companyId,
-      carModel: null,
-      plateNumber: null,
-      lunchEnabled: true,
-      lunchStartHour: 12,
-      lunchStartMinute: 0,
-      lunchEndHour: 13,
-      lunchEndMinute: 0,
-    } as StoredUser;
+    // The same shape as every account made on the device: active, no legacy car, the default lunch.
+    const user: StoredUser = newAccount({ id: serverId(prefix), name, email, passwordHash, role, companyId: secret.companyId });
+    const createdAt = user.createdAt;
 
     applyServerChange(
       db,

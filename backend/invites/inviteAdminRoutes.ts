@@ -11,7 +11,7 @@ import { grantableRoles } from "../admin/staffEdits";
 import { deliverMail } from "../mail/deliverMail";
 import { publicOrigin } from "../mail/publicOrigin";
 import { saveInviteSecret } from "../store/inviteStore";
-import { applyServerChange, isEmailTaken, readCompanyDocument, type StoredInvite } from "../store/companyStore";
+import { applyServerChange, isEmailTaken, readCompanyRows, rowsToDocument, type StoredInvite } from "../store/companyStore";
 import { failure, parseInput, RequestFailure } from "../web/failure";
 import { inviteMail, inviteMailKind } from "./inviteMail";
 import { hashInviteToken, inviteLifetimeMs, inviteUrlFor, newInviteToken } from "./inviteSecrets";
@@ -39,7 +39,7 @@ export type CreatedInvite = {
 };
 
 function companyNameOf(app: FastifyInstance, companyId: string): string {
-  const company = readCompanyDocument(app.ctx.db, companyId).companies.find((candidate) => candidate.id === companyId);
+  const company = rowsToDocument(readCompanyRows(app.ctx.db, companyId, ["companies"])).companies.find((candidate) => candidate.id === companyId);
   return typeof company?.name === "string" && company.name.trim() ? company.name.trim() : "Компания";
 }
 
@@ -61,7 +61,8 @@ function issueSecrets(app: FastifyInstance, request: FastifyRequest, invite: Sto
   const code = sixDigitCode();
   const expiresAt = now + inviteLifetimeMs;
   saveInviteSecret(app.ctx.db, { inviteId: invite.id, companyId, tokenHash: hashInviteToken(token), code, expiresAt, now });
-  invite.expiresAt = new Date(expiresAt).toISOString();
+  const expiresAtText = new Date(expiresAt).toISOString();
+  invite.expiresAt = expiresAtText;
   invite.status = "INVITED";
   const role = typeof invite.role === "string" ? invite.role : "";
   return {
@@ -72,7 +73,7 @@ function issueSecrets(app: FastifyInstance, request: FastifyRequest, invite: Sto
     email: typeof invite.email === "string" ? invite.email : "",
     inviteUrl: inviteUrlFor(publicOrigin(app.ctx.settings, request), token),
     verificationCode: code,
-    expiresAt: invite.expiresAt,
+    expiresAt: expiresAtText,
     status: "INVITED",
   };
 }
@@ -139,7 +140,7 @@ export function registerInviteAdminRoutes(app: FastifyInstance): void {
   app.post("/admin/managers/:id/resend-invite", async (request) => {
     const actor = requireAdmin(app, request);
     const { id } = parseInput(idParams, request.params, adminTexts.invalidRequest);
-    const stored = readCompanyDocument(db, actor.companyId).invites.find(
+    const stored = rowsToDocument(readCompanyRows(db, actor.companyId, ["invites"])).invites.find(
       (invite) => invite.id === id && invite.companyId === actor.companyId,
     );
     if (!stored) throw failure(404, adminTexts.notFound);

@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { accountTexts } from "../accounts/accountTexts";
+import { isMailableAddress } from "../accounts/emailRules";
 import { countSentMails, insertSentMail, pruneMailRecords } from "../store/accountStore";
 import { failure } from "../web/failure";
 import { sendMail, type OutgoingMail } from "./mailer";
@@ -10,12 +12,14 @@ const mailMemoryMs = 2 * mailLimitWindowMs;
 
 /**
  * The one way every mail leaves the server: checks the per-recipient and per-address limits of the
- * settings (429 beyond them), counts the mail, and sends it (502 when delivery fails).
+ * settings (429 beyond them), counts the mail, and sends it (502 when delivery fails). A recipient that
+ * is not exactly one mailbox is refused with 400 before anything is counted or sent.
  */
 export async function deliverMail(app: FastifyInstance, request: FastifyRequest, mail: OutgoingMail, now = Date.now()): Promise<void> {
   const { db, settings } = app.ctx;
   const recipient = mail.to.trim().toLowerCase();
   const address = request.ip;
+  if (!isMailableAddress(recipient)) throw failure(400, accountTexts.invalidEmail);
   db.transaction(() => {
     pruneMailRecords(db, now - mailMemoryMs);
     const sent = countSentMails(db, { recipient, address, since: now - mailLimitWindowMs });

@@ -11,6 +11,7 @@ import type {
   User,
   Vehicle,
 } from "../../src/core/types";
+import { recordFingerprint } from "../sync/recordFingerprint";
 import type { Db } from "./database";
 
 // The company documents the server keeps: every record is one row, stamped with its company when first
@@ -51,9 +52,9 @@ export type CompanyDocument = {
   clients: (Client & Extra)[];
 };
 
-export type RecordRow = { kind: RecordKind; id: string; data: string; revision: number };
-/** `data` null removes the record. */
-export type RecordChange = { kind: RecordKind; id: string; data: string | null };
+export type RecordRow = { kind: RecordKind; id: string; data: string; revision: number; fingerprint: string };
+/** `data` null removes the record; a missing fingerprint is computed from the data. */
+export type RecordChange = { kind: RecordKind; id: string; data: string | null; fingerprint?: string };
 export type RevisionMeta = { reason: string; userId?: string | null; deviceId?: string | null; platform?: string | null };
 export type CompanyHead = { revision: number; updatedAt: string };
 
@@ -83,11 +84,20 @@ export function readCompanyHead(db: Db, companyId: string): CompanyHead | null {
   return row ? { revision: row.revision, updatedAt: row.updated_at } : null;
 }
 
+type RawRow = { kind: RecordKind; id: string; data: string; revision: number; fingerprint: string | null };
+
+function withFingerprint(row: RawRow): RecordRow {
+  if (row.fingerprint === null) row.fingerprint = recordFingerprint(row.kind, JSON.parse(row.data));
+  return row as RecordRow;
+}
+
 /** The company's current rows in the order they were first accepted. */
-export function readCompanyRows(db: Db, companyId: string): RecordRow[] {
-  return db
-    .prepare("SELECT kind, id, data, revision FROM sync_records WHERE company_id = ? ORDER BY rowid")
-    .all(companyId) as RecordRow[];
+export function readCompanyRows(db: Db, companyId: string, kinds: readonly RecordKind[] = recordKinds): RecordRow[] {
+  const rows = db
+    .prepare("SELECT kind, id, data, revision, fingerprint FROM sync_records WHERE company_id = ? ORDER BY rowid")
+    .all(companyId) as RawRow[];
+  const wanted = new Set(kinds);
+  return rows.filter((row) => wanted.has(row.kind)).map(withFingerprint);
 }
 
 export function rowsToDocument(rows: readonly { kind: RecordKind; data: string }[]): CompanyDocument {
@@ -176,10 +186,11 @@ export function writeCompanyChanges(
   now: number = Date.now(),
 ): CompanyHead | null {
   return db.transaction((): CompanyHead | null => {
-    const readRow = db.prepare("SELECT company_id, data, revision FROM sync_records WHERE kind = ? AND id = ?");
-    const effective: { change: RecordChange; current: { company_id: string; data: string; revision: number } | undefined }[] = [];
+    type Current = { company_id: string; data: string; revision: number; fingerprint: string | null };
+    const readRow = db.prepare("SELECT company_id, data, revision, fingerprint FROM sync_records WHERE kind = ? AND id = ?");
+    const effective: { change: RecordChange; current: Current | undefined }[] = [];
     for (const change of changes) {
-      const current = readRow.get(change.kind, change.id) as { company_id: string; data: string; revision: number } | undefined;
+      const current = readRow.get(change.kind, change.id) as Current | undefined;
       if (current && current.company_id !== companyId) throw new Error(`record ${change.kind}/${change.id} belongs to another company`);
       if (change.data === null ? !current : current?.data === change.data) continue;
       effective.push({ change, current });
@@ -196,10 +207,12 @@ export function writeCompanyChanges(
     const owner = db.prepare("SELECT company_id FROM sync_record_owners WHERE kind = ? AND id = ?");
     const stamp = db.prepare("INSERT INTO sync_record_owners (kind, id, company_id, first_accepted_at) VALUES (?, ?, ?, ?)");
     const keep = db.prepare(
-      "INSERT INTO sync_record_history (company_id, kind, id, data, valid_from, valid_to) VALUES (?, ?, ?, ?, ?, ?)",
+      "INSERT INTO sync_record_history (company_id, kind, id, data, valid_from, valid_to, fingerprint) VALUES (?, ?, ?, ?, ?, ?, ?)",
     );
-    const insert = db.prepare("INSERT INTO sync_records (kind, id, company_id, data, revision) VALUES (?, ?, ?, ?, ?)");
-    const update = db.prepare("UPDATE sync_records SET data = ?, revision = ? WHERE kind = ? AND id = ?");
+    const insert = db.prepare(
+      "INSERT INTO sync_records (kind, id, company_id, data, revision, fingerprint) VALUES (?, ?, ?, ?, ?, ?)",
+    );
+    const update = db.prepare("UPDATE sync_records SET data = ?, revision = ?, fingerprint = ? WHERE kind = ? AND id = ?");
     const remove = db.prepare("DELETE FROM sync_records WHERE kind = ? AND id = ?");
     const indexAccount = db.prepare(
       `INSERT INTO account_index (user_id, company_id, email, removed_at) VALUES (?, ?, ?, NULL)
@@ -208,21 +221,22 @@ export function writeCompanyChanges(
     const removeAccount = db.prepare("UPDATE account_index SET removed_at = ? WHERE user_id = ?");
 
     for (const { change, current } of effective) {
-      if (current) keep.run(companyId, change.kind, change.id, current.data, current.revision, revision);
+      if (current) keep.run(companyId, change.kind, change.id, current.data, current.revision, revision, current.fingerprint);
       if (change.data === null) {
         remove.run(change.kind, change.id);
         if (change.kind === "users") removeAccount.run(updatedAt, change.id);
         continue;
       }
+      const fingerprint = change.fingerprint ?? recordFingerprint(change.kind, JSON.parse(change.data));
       if (current) {
-        update.run(change.data, revision, change.kind, change.id);
+        update.run(change.data, revision, fingerprint, change.kind, change.id);
       } else {
         const stamped = owner.get(change.kind, change.id) as { company_id: string } | undefined;
         if (stamped && stamped.company_id !== companyId) {
           throw new Error(`record ${change.kind}/${change.id} belongs to another company`);
         }
         if (!stamped) stamp.run(change.kind, change.id, companyId, updatedAt);
-        insert.run(change.kind, change.id, companyId, change.data, revision);
+        insert.run(change.kind, change.id, companyId, change.data, revision, fingerprint);
       }
       if (change.kind === "users") {
         const email = (JSON.parse(change.data) as { email?: unknown }).email;
@@ -265,13 +279,16 @@ export function applyServerChange(
   db: Db,
   companyId: string,
   change: (doc: CompanyDocument) => void,
-  meta: { reason: string; userId?: string },
-): void {
-  db.transaction(() => {
+  meta: { reason: string; userId?: string | null },
+): CompanyHead | null {
+  return db.transaction((): CompanyHead | null => {
     const rows = readCompanyRows(db, companyId);
     const document = rowsToDocument(rows);
     change(document);
-    writeCompanyChanges(db, companyId, diffCompanyDocument(rows, document), { reason: meta.reason, userId: meta.userId ?? null });
+    return writeCompanyChanges(db, companyId, diffCompanyDocument(rows, document), {
+      reason: meta.reason,
+      userId: meta.userId ?? null,
+    });
   })();
 }
 
@@ -343,15 +360,94 @@ export function findRevisionAt(db: Db, companyId: string, updatedAt: string): nu
 /** The company's rows as they were right after the given revision. */
 export function readRowsAtRevision(db: Db, companyId: string, revision: number): RecordRow[] {
   const current = db
-    .prepare("SELECT kind, id, data, revision FROM sync_records WHERE company_id = ? AND revision <= ? ORDER BY rowid")
-    .all(companyId, revision) as RecordRow[];
+    .prepare(
+      "SELECT kind, id, data, revision, fingerprint FROM sync_records WHERE company_id = ? AND revision <= ? ORDER BY rowid",
+    )
+    .all(companyId, revision) as RawRow[];
   const earlier = db
     .prepare(
-      `SELECT kind, id, data, valid_from AS revision FROM sync_record_history
+      `SELECT kind, id, data, valid_from AS revision, fingerprint FROM sync_record_history
        WHERE company_id = ? AND valid_from <= ? AND valid_to > ? ORDER BY rowid`,
     )
-    .all(companyId, revision, revision) as RecordRow[];
-  return [...current, ...earlier];
+    .all(companyId, revision, revision) as RawRow[];
+  return [...current, ...earlier].map(withFingerprint);
+}
+
+/** Fingerprints only (`kind/id` → fingerprint) of the company's rows right after the given revision. */
+export function readFingerprintsAtRevision(db: Db, companyId: string, revision: number, kinds: readonly RecordKind[]): Map<string, string> {
+  const wanted = new Set<string>(kinds);
+  const fingerprints = new Map<string, string>();
+  for (const row of readRowsAtRevision(db, companyId, revision)) {
+    if (wanted.has(row.kind)) fingerprints.set(`${row.kind}/${row.id}`, row.fingerprint);
+  }
+  return fingerprints;
+}
+
+export type MergeLogEntry = {
+  kind: RecordKind;
+  recordId: string;
+  reason: string;
+  keptData: string | null;
+  lostData: string | null;
+};
+
+/** Conflicts lost by one side and changes a role may not make, for administrators to read. */
+export function writeMergeLog(
+  db: Db,
+  companyId: string,
+  entries: readonly MergeLogEntry[],
+  meta: { revision: number | null; at: string; deviceId: string | null; userId: string | null },
+): void {
+  if (entries.length === 0) return;
+  const insert = db.prepare(
+    `INSERT INTO sync_merge_log (company_id, revision, logged_at, device_id, user_id, kind, record_id, reason, kept_data, lost_data)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    for (const entry of entries) {
+      insert.run(companyId, meta.revision, meta.at, meta.deviceId, meta.userId, entry.kind, entry.recordId, entry.reason, entry.keptData, entry.lostData);
+    }
+  })();
+}
+
+export type StoredMergeLogEntry = MergeLogEntry & {
+  id: number;
+  revision: number | null;
+  loggedAt: string;
+  deviceId: string | null;
+  userId: string | null;
+};
+
+export function readMergeLog(db: Db, companyId: string, limit = 100): StoredMergeLogEntry[] {
+  const rows = db
+    .prepare(
+      `SELECT id, revision, logged_at, device_id, user_id, kind, record_id, reason, kept_data, lost_data
+       FROM sync_merge_log WHERE company_id = ? ORDER BY id DESC LIMIT ?`,
+    )
+    .all(companyId, limit) as {
+    id: number;
+    revision: number | null;
+    logged_at: string;
+    device_id: string | null;
+    user_id: string | null;
+    kind: RecordKind;
+    record_id: string;
+    reason: string;
+    kept_data: string | null;
+    lost_data: string | null;
+  }[];
+  return rows.map((row) => ({
+    id: row.id,
+    revision: row.revision,
+    loggedAt: row.logged_at,
+    deviceId: row.device_id,
+    userId: row.user_id,
+    kind: row.kind,
+    recordId: row.record_id,
+    reason: row.reason,
+    keptData: row.kept_data,
+    lostData: row.lost_data,
+  }));
 }
 
 export type PruneLimits = { keepCount: number; keepDays: number; deviceDays: number };

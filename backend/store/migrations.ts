@@ -1,6 +1,8 @@
 import { accountMigrations } from "./accountSchema";
 import { adminMigrations } from "./adminSchema";
 import { syncMigrations } from "./syncSchema";
+import { fileMigrations } from "./fileSchema";
+import { backupMigrations } from "./backupSchema";
 
 export type Migration = { version: number; sql: string };
 
@@ -17,4 +19,6 @@ export const migrations: Migration[] = [
   ...syncMigrations,
   ...accountMigrations,
   ...adminMigrations,
+  ...fileMigrations,
+  ...backupMigrations,
 ];

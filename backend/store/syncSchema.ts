@@ -83,4 +83,29 @@ export const syncMigrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- A fingerprint of each version (the record without derived fields and inline file data), so a
+      -- push compares records without parsing the company's whole document.
+      ALTER TABLE sync_records ADD COLUMN fingerprint TEXT;
+      ALTER TABLE sync_record_history ADD COLUMN fingerprint TEXT;
+
+      -- What a merge decided against: the losing side of a conflict, or a change a role may not make.
+      CREATE TABLE sync_merge_log (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        company_id TEXT NOT NULL,
+        revision INTEGER,
+        logged_at TEXT NOT NULL,
+        device_id TEXT,
+        user_id TEXT,
+        kind TEXT NOT NULL,
+        record_id TEXT NOT NULL,
+        reason TEXT NOT NULL,
+        kept_data TEXT,
+        lost_data TEXT
+      );
+      CREATE INDEX sync_merge_log_by_company ON sync_merge_log (company_id, id);
+    `,
+  },
 ];

@@ -1,12 +1,11 @@
 // What the drivers screen and the driver cabinet read; every call loads the document afresh.
-import { routeDay } from "./deliveryRoutes";
 import { loadState } from "./offlineStore";
 import { dayKey } from "./stateBasics";
 import { findUserOrFail, isCompanyMember, resolveActorCompanyId, toDriverView, toVehicleView } from "./stateLookups";
 import type { DeliveryLog, DeliveryOrder, DriverView, OfflineState, User, VehicleView } from "./types";
 import { monthDays } from "./monthAvailability";
 import type { MonthAvailability } from "./monthAvailability";
-import { workdayEndHour, workdayStartHour } from "./workday";
+import { routeDayKey, workdayEndHour, workdayStartHour } from "./workday";
 
 export type BoardWorkday = { startHour: number; endHour: number };
 
@@ -47,7 +46,7 @@ export function getDriverDayBoard(day: Date | string, actingUserId: string): Dri
     workday: { startHour: workdayStartHour, endHour: workdayEndHour },
     drivers: members.filter((user) => user.role === "DRIVER").map(toDriverView),
     vehicles: document.vehicles.filter((vehicle) => vehicle.companyId === companyId).map((vehicle) => toVehicleView(vehicle, members)),
-    orders: document.deliveryOrders.filter((route) => routeDay(route) === key && plannedByMembers(route, ids)),
+    orders: document.deliveryOrders.filter((route) => routeDayKey(route) === key && plannedByMembers(route, ids)),
     activityLogs: newestFirst(document.deliveryLogs.filter((entry) => ids.has(entry.user?.id) && dayKey(entry.createdAt) === key)),
   };
 }
@@ -60,7 +59,7 @@ export function getDriverMonthAvailability(actingUserId: string, dayOfMonth: Dat
   const busy = new Set(
     document.deliveryOrders
       .filter((route) => !route.isCanceled && plannedByMembers(route, ids) && (!driverId || route.driver?.id === driverId))
-      .map(routeDay),
+      .map(routeDayKey),
   );
   return monthDays(dayOfMonth, busy);
 }

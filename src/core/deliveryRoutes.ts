@@ -3,7 +3,7 @@ import { textOrFallback } from "./clientLink";
 import { notifyUsers } from "./notifyUsers";
 import { failOperation, runOperation } from "./operationResult";
 import { deriveDeliveryOrder, mutateState } from "./offlineStore";
-import { dayKey, generateId, nowIso, parseTime } from "./stateBasics";
+import { generateId, nowIso, parseTime } from "./stateBasics";
 import { findUserOrFail, resolveActorCompanyId, vehicleLabel } from "./stateLookups";
 import type {
   ClientSnapshot,
@@ -26,7 +26,7 @@ import {
   routePaths,
   type LegStatus,
 } from "./vocabulary";
-import { routesOverlap } from "./workday";
+import { findOverlappingRoute } from "./workday";
 
 export type RoutePoint = { address: string; comment: string };
 
@@ -195,21 +195,10 @@ function checkDriverAndVehicle(document: OfflineState, actor: User, input: Deliv
   return { driver, vehicle };
 }
 
-/** The local day a route belongs to: its start, or its creation when it has none. */
-export function routeDay(route: Pick<DeliveryOrder, "startTime" | "createdAt">): string {
-  return dayKey(route.startTime || route.createdAt);
-}
-
 function checkDriverIsFree(document: OfflineState, driverId: string, start: number, end: number, editedId?: string): void {
-  const day = dayKey(start);
-  const clash = document.deliveryOrders.some(
-    (route) =>
-      route.id !== editedId &&
-      route.driver?.id === driverId &&
-      routeDay(route) === day &&
-      routesOverlap(route, new Date(start), new Date(end)),
-  );
-  if (clash) failOperation("У водителя уже есть пересекающийся маршрут на это время.");
+  if (findOverlappingRoute(document.deliveryOrders, driverId, start, end, editedId)) {
+    failOperation("У водителя уже есть пересекающийся маршрут на это время.");
+  }
 }
 
 function routeLog(

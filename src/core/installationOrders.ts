@@ -1,9 +1,9 @@
 // Planning, editing and cancelling installation and survey orders, and the assignee's two steps.
-import { normaliseAttachment, type Attachment, type AttachmentContext, type AttachmentStage } from "./attachments";
+import { isAttachmentStage, normaliseAttachment, type Attachment, type AttachmentContext, type AttachmentStage } from "./attachments";
 import { notifyUsers } from "./notifyUsers";
 import { failOperation, runOperation } from "./operationResult";
 import { mutateState } from "./offlineStore";
-import { dayKey, generateId, nowIso, parseTime } from "./stateBasics";
+import { generateId, nowIso, parseTime } from "./stateBasics";
 import { findUserOrFail, resolveActorCompanyId } from "./stateLookups";
 import type {
   ClientSnapshot,
@@ -15,7 +15,7 @@ import type {
   UserSummary,
 } from "./types";
 import { installationStatusLabels, labelOf, routePaths, type InstallationStatus, type Role } from "./vocabulary";
-import { installationOrdersOverlap } from "./workday";
+import { findOverlappingInstallationOrder } from "./workday";
 
 /** A file carried inline in the order; only records whose `dataUrl` is a "data:" address are used. */
 export type InlineAttachmentInput = Record<string, unknown>;
@@ -61,8 +61,6 @@ export function defaultAttachmentStage(role: Role | string | null | undefined, s
   return "before";
 }
 
-const attachmentStages: readonly string[] = ["before", "in_progress", "after", "measure", "issue", "other"];
-
 function firstText(...values: unknown[]): string | null {
   for (const value of values) if (typeof value === "string" && value !== "") return value;
   return null;
@@ -92,7 +90,7 @@ export function inlineAttachmentRecords(
       fileKind: raw.fileKind,
       entityType: "installation_order",
       entityId: orderId,
-      stage: attachmentStages.includes(rawStage) ? rawStage : defaultStage,
+      stage: isAttachmentStage(rawStage) ? rawStage : defaultStage,
       uploadedByUserId: uploader.id,
       uploadedBy,
       mimeType: trimmedOrNull(raw.mimeType),
@@ -126,15 +124,9 @@ function findAssigneeOrFail(document: OfflineState, actor: User, installerId: st
 }
 
 function checkAssigneeIsFree(document: OfflineState, assigneeId: string, start: number, end: number, editedId?: string): void {
-  const day = dayKey(start);
-  const clash = document.installationOrders.some(
-    (order) =>
-      order.id !== editedId &&
-      order.installer?.id === assigneeId &&
-      dayKey(order.scheduledStart) === day &&
-      installationOrdersOverlap(order, new Date(start), new Date(end)),
-  );
-  if (clash) failOperation("У монтажника уже есть пересекающаяся заявка на это время.");
+  if (findOverlappingInstallationOrder(document.installationOrders, assigneeId, start, end, editedId)) {
+    failOperation("У монтажника уже есть пересекающаяся заявка на это время.");
+  }
 }
 
 function clientLinkOf(input: InstallationOrderInput): Pick<InstallationOrder, "clientId" | "clientSnapshot"> {

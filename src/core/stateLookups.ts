@@ -1,4 +1,5 @@
 import { failOperation } from "./operationResult";
+import { defaultLunch } from "./workday";
 import type { DriverView, InstallerView, OfflineState, User, Vehicle, VehicleView } from "./types";
 
 export function findUserOrFail(document: OfflineState, userId: string, message = "Пользователь не найден."): User {
@@ -50,11 +51,12 @@ export function toDriverView(user: User): DriverView {
     carModel: user.carModel ?? null,
     plateNumber: user.plateNumber ?? null,
     label: user.name,
-    lunchEnabled: user.lunchEnabled,
-    lunchStartHour: user.lunchStartHour,
-    lunchStartMinute: user.lunchStartMinute,
-    lunchEndHour: user.lunchEndHour,
-    lunchEndMinute: user.lunchEndMinute,
+    // Accounts from older documents may lack the lunch settings; they have the default lunch.
+    lunchEnabled: user.lunchEnabled ?? defaultLunch.lunchEnabled,
+    lunchStartHour: user.lunchStartHour ?? defaultLunch.lunchStartHour,
+    lunchStartMinute: user.lunchStartMinute ?? defaultLunch.lunchStartMinute,
+    lunchEndHour: user.lunchEndHour ?? defaultLunch.lunchEndHour,
+    lunchEndMinute: user.lunchEndMinute ?? defaultLunch.lunchEndMinute,
   };
 }
 

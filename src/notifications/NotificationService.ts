@@ -1,4 +1,7 @@
-import type { ShellBridge } from "../ui/shellBridge";
+import { appOrigin } from "../core";
+import { platformRequest, readStorage, writeStorage } from "../core/platform";
+import { isNativeShell } from "../ui/isNativeShell";
+import { shellBridge, type ShellBridge } from "../ui/shellBridge";
 import { nextLocalNotificationId, type TextStorage } from "./localNotificationId";
 
 export type NotificationResult = { ok: boolean; message: string };
@@ -15,6 +18,8 @@ export const notificationPermissionKey = "kestrova.local-notifications.permissio
 export const nativePushTokenKey = "kestrova.native-push-token.v1";
 export const pushSubscriptionsPath = "/api/push-subscriptions";
 export const serviceWorkerPath = "/sw.js";
+/** Where the server hands out its public Web Push key (`publicKey`, base64url). */
+export const pushPublicKeyPath = "/api/push-subscriptions/public-key";
 
 export const notificationChannel = {
   id: "kestrova-events",
@@ -61,7 +66,7 @@ export type NotificationEnvironment = {
   bridge: Pick<ShellBridge, "pushToken" | "localNotifications" | "push">;
   serviceWorker: ServiceWorkerContainer | null;
   browserNotifications: BrowserNotifications | null;
-  /** A JSON request to the application endpoints; rejects when it cannot be made or is refused. */
+  /** A JSON request to the application endpoints; rejects only when it cannot be made (the answer is not read). */
   send: (method: "POST" | "DELETE", path: string, body: unknown) => Promise<void>;
   /** The server's public application key for Web Push (base64url). */
   publicKey: () => Promise<string>;
@@ -330,3 +335,63 @@ export function createNotificationService(environment: () => NotificationEnviron
     showLocalNotification,
   };
 }
+
+const deviceStorage: TextStorage = {
+  read: readStorage,
+  write: (key, value) => {
+    try {
+      writeStorage(key, value);
+    } catch {
+      // A full or blocked storage keeps its old value.
+    }
+  },
+};
+
+function browserNotifications(): BrowserNotifications | null {
+  if (typeof Notification === "undefined") return null;
+  return {
+    get permission() {
+      return Notification.permission;
+    },
+    requestPermission: () => Notification.requestPermission(),
+    show: (title, options) => {
+      try {
+        new Notification(title, options);
+      } catch {
+        // Some browsers (Chrome on Android) show notifications only through the service worker.
+        void navigator.serviceWorker?.getRegistration(serviceWorkerPath).then((worker) => worker?.showNotification(title, options));
+      }
+    },
+  };
+}
+
+async function sendJson(method: "POST" | "DELETE", path: string, body: unknown): Promise<void> {
+  await platformRequest(`${appOrigin()}${path}`, {
+    method,
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+}
+
+async function fetchPublicKey(): Promise<string> {
+  const answer = await platformRequest(`${appOrigin()}${pushPublicKeyPath}`, { method: "GET" });
+  const body = (await answer.json()) as { publicKey?: unknown };
+  if (!answer.ok || typeof body.publicKey !== "string" || !body.publicKey) throw new Error(notificationMessages.publicKeyFailed);
+  return body.publicKey;
+}
+
+function deviceEnvironment(): NotificationEnvironment {
+  return {
+    storage: typeof localStorage === "undefined" ? null : deviceStorage,
+    isNativeShell,
+    bridge: shellBridge,
+    serviceWorker: typeof navigator !== "undefined" && "serviceWorker" in navigator ? navigator.serviceWorker : null,
+    browserNotifications: browserNotifications(),
+    send: sendJson,
+    publicKey: fetchPublicKey,
+    now: () => Date.now(),
+  };
+}
+
+/** The device's notifications, shared by every cabinet screen. */
+export const NotificationService: NotificationServiceApi = createNotificationService(deviceEnvironment);

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import type { InstallationStatus } from "../core";
 import {
   OrderChangeWatcher,
   driverRouteWatchRule,
@@ -16,7 +17,7 @@ type Route = {
   driver: { name: string };
 };
 
-type Installation = { id: string; title: string; status: string; isCompleted: boolean; isCanceled: boolean };
+type Installation = { id: string; title: string; status: InstallationStatus; isCompleted: boolean; isCanceled: boolean };
 
 const route = (id: string, fields: Partial<Route> = {}): Route => ({
   id,

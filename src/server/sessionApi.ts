@@ -1,4 +1,3 @@
-import { sessionUserFrom, type SessionUser } from "../session/sessionUser";
 import { appUrl, forgetBearerToken, readJsonAnswer, sendRequest, storeBearerToken } from "./request";
 
 export const serverSessionPath = "/api/offline-session";
@@ -9,7 +8,8 @@ export type ServerSessionAnswer = {
   ok: boolean;
   status: number;
   message: string | null;
-  user: SessionUser | null;
+  /** The account as the server answered it; the session checks its shape. */
+  user: unknown;
 };
 
 function textOf(value: unknown): string | null {
@@ -35,7 +35,7 @@ export async function openServerSession(email: string, password: string): Promis
     return { ok: false, status: response.status, message: textOf(body.error) ?? textOf(body.message) ?? serverSessionFallbackMessage, user: null };
   }
   if (typeof body.token === "string" && body.token) storeBearerToken(body.token);
-  return { ok: true, status: response.status, message: null, user: sessionUserFrom(body.user) };
+  return { ok: true, status: response.status, message: null, user: body.user ?? null };
 }
 
 /** Ends the server session; failures are ignored, the device is signed out anyway. */
@@ -48,5 +48,3 @@ export async function closeServerSession(): Promise<void> {
     forgetBearerToken();
   }
 }
-
-export { forgetBearerToken };

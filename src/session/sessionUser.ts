@@ -1,52 +1,16 @@
-import type { Role, UserStatus } from "../core";
+import type { Role } from "../core";
+import type { SessionUser } from "../core/sessionUser";
 import { announce, readStorage, removeStorage, writeStorage } from "../core/platform";
 
 export const sessionUserStorageKey = "kestrova.offline-session.v1";
 export const authChangedEvent = "kestrova:auth-changed";
 
-/** The signed-in user as stored on the device; a copy taken at sign-in, never refreshed from the document. */
-export type SessionUser = {
-  id: string;
-  name: string;
-  email: string;
-  role: Role;
-  status: UserStatus;
-  createdAt: string;
-  companyId: string | null;
-  carModel: string | null;
-  plateNumber: string | null;
-};
-
-/** The account fields a session copy is taken from (a `User` record, or the server's `user`). */
-export type SessionSource = {
-  id: string;
-  name: string;
-  email: string;
-  role: Role | string;
-  status?: UserStatus | string | null;
-  createdAt?: string | null;
-  companyId?: string | null;
-  carModel?: string | null;
-  plateNumber?: string | null;
-};
+// One shape for the operations, the session and the backend: the domain holds it.
+export { toSessionUser } from "../core/sessionUser";
+export type { SessionUser } from "../core/sessionUser";
 
 function textOrNull(value: unknown): string | null {
   return typeof value === "string" ? value : null;
-}
-
-export function toSessionUser(user: SessionSource, now: () => string = () => new Date().toISOString()): SessionUser {
-  return {
-    id: user.id,
-    name: user.name,
-    email: user.email,
-    // A stored role that is no role code is kept as it is; the redirect screen sends such a user to "/".
-    role: user.role as Role,
-    status: user.status === "BLOCKED" ? "BLOCKED" : "ACTIVE",
-    createdAt: typeof user.createdAt === "string" && user.createdAt ? user.createdAt : now(),
-    companyId: textOrNull(user.companyId),
-    carModel: textOrNull(user.carModel),
-    plateNumber: textOrNull(user.plateNumber),
-  };
 }
 
 /** A session copy of an untrusted value (the server's answer), or null when it lacks the account's identity. */
@@ -55,17 +19,18 @@ export function sessionUserFrom(value: unknown): SessionUser | null {
   const record = value as Record<string, unknown>;
   if (typeof record.id !== "string" || !record.id) return null;
   if (typeof record.role !== "string") return null;
-  return toSessionUser({
+  return {
     id: record.id,
     name: typeof record.name === "string" ? record.name : "",
     email: typeof record.email === "string" ? record.email : "",
-    role: record.role,
-    status: textOrNull(record.status),
-    createdAt: textOrNull(record.createdAt),
+    // A role that is no role code is kept as it is; the redirect screen sends such a user to "/".
+    role: record.role as Role,
+    status: record.status === "BLOCKED" ? "BLOCKED" : "ACTIVE",
+    createdAt: typeof record.createdAt === "string" && record.createdAt ? record.createdAt : new Date().toISOString(),
     companyId: textOrNull(record.companyId),
     carModel: textOrNull(record.carModel),
     plateNumber: textOrNull(record.plateNumber),
-  });
+  };
 }
 
 /** The stored session, or null when there is none or its text does not parse. */

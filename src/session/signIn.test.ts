@@ -7,12 +7,10 @@ import type { ServerSessionAnswer } from "../server";
 const fake = vi.hoisted(() => ({
   document: { users: [] as unknown[] } as { users: unknown[] },
   unpushed: false,
-  pushes: 0,
   pull: null as null | (() => Promise<void>),
   session: null as null | ((email: string, password: string) => Promise<unknown>),
   calls: [] as string[],
   closed: 0,
-  forgotten: 0,
 }));
 
 vi.mock("../core", async (importOriginal) => {
@@ -32,10 +30,9 @@ vi.mock("../core", async (importOriginal) => {
       fake.calls.push("pull");
       if (fake.pull) await fake.pull();
     },
-    hasUnpushedWork: () => fake.unpushed,
-    pushState: async () => {
+    pushUnpushedWork: async () => {
+      if (!fake.unpushed) return true;
       fake.calls.push("push");
-      fake.pushes += 1;
       fake.unpushed = false;
       return true;
     },
@@ -49,9 +46,6 @@ vi.mock("../server", () => ({
   },
   closeServerSession: async () => {
     fake.closed += 1;
-  },
-  forgetBearerToken: () => {
-    fake.forgotten += 1;
   },
 }));
 
@@ -82,12 +76,10 @@ beforeEach(() => {
   localStorage.clear();
   fake.document = { users: [] };
   fake.unpushed = false;
-  fake.pushes = 0;
   fake.pull = null;
   fake.session = async () => accepted();
   fake.calls = [];
   fake.closed = 0;
-  fake.forgotten = 0;
 });
 
 afterEach(() => {
@@ -170,7 +162,13 @@ describe("signIn with an account the device holds", () => {
     fake.document.users = [user({})];
     fake.unpushed = true;
     await signIn("anna@example.ru", "secret1");
-    expect(fake.calls.slice(0, 2)).toEqual(["push", "session:anna@example.ru"]);
+    expect(fake.calls).toEqual(["push", "session:anna@example.ru"]);
+  });
+
+  it("pushes a legacy password upgrade once the session is open", async () => {
+    fake.document.users = [user({ password: "secret1" })];
+    expect((await signIn("anna@example.ru", "secret1")).ok).toBe(true);
+    expect(fake.calls).toEqual(["session:anna@example.ru", "push"]);
   });
 
   it("a blocked user the server refuses gets 401", async () => {
@@ -239,7 +237,7 @@ describe("signIn with an account the device does not hold", () => {
 });
 
 describe("signOut", () => {
-  it("removes the stored user and the bearer token, ends the server session and goes to the callback", async () => {
+  it("removes the stored user, ends the server session and goes to the callback", async () => {
     writeSessionUser({ ...serverAnna, role: "MANAGER", status: "ACTIVE" });
     const changes = vi.fn();
     window.addEventListener("kestrova:auth-changed", changes);
@@ -249,6 +247,5 @@ describe("signOut", () => {
     expect(readSessionUser()).toBeNull();
     expect(changes).toHaveBeenCalled();
     expect(fake.closed).toBe(2);
-    expect(fake.forgotten).toBe(2);
   });
 });

@@ -1,17 +1,8 @@
 import { compare } from "bcryptjs";
-import {
-  hasUnpushedWork,
-  hashPassword,
-  homePath,
-  homePathForRole,
-  isBcryptHash,
-  loadState,
-  mutateState,
-  pullState,
-  pushState,
-} from "../core";
-import { closeServerSession, forgetBearerToken, openServerSession } from "../server";
-import { toSessionUser, writeSessionUser, type SessionUser } from "./sessionUser";
+import { homePath, homePathForRole, loadState, mutateState, pullState, pushUnpushedWork } from "../core";
+import { hashPassword, isBcryptHash } from "../core/passwords";
+import { closeServerSession, openServerSession } from "../server";
+import { sessionUserFrom, toSessionUser, writeSessionUser, type SessionUser } from "./sessionUser";
 
 export type SignInResult = {
   error: string | null;
@@ -66,17 +57,14 @@ export async function findUserByCredentials(email: string, password: string): Pr
   return toSessionUser(user);
 }
 
-/** A registration made offline must reach the server before the session of its new account is asked for. */
-async function pushUnpushedWork(): Promise<void> {
-  if (hasUnpushedWork()) await pushState(loadState());
-}
-
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 function signedIn(user: SessionUser, callbackUrl: string | undefined): SignInResult {
   writeSessionUser(user);
+  // Work the server refused without a session (a legacy password upgrade, offline edits) goes now.
+  void pushUnpushedWork();
   return { error: null, ok: true, status: 200, url: callbackUrl || homePathForRole(user.role) };
 }
 
@@ -96,7 +84,7 @@ export async function signIn(email?: string | null, password?: string | null, ca
   const typedEmail = (email ?? "").trim();
   const typedPassword = password ?? "";
 
-  // Offline work reaches the server before a session of whoever signs in now is opened.
+  // A registration or other work made offline reaches the server before the session is asked for.
   await pushUnpushedWork();
 
   const local = await findUserByCredentials(typedEmail, typedPassword);
@@ -105,15 +93,16 @@ export async function signIn(email?: string | null, password?: string | null, ca
     if (!local && session.status === 401) return credentialsFailure;
     return { error: session.message || serverSessionFallbackError, ok: false, status: 503, url: null };
   }
+  const serverUser = sessionUserFrom(session.user);
   if (local) {
-    const account = chooseAccount(local, session.user);
+    const account = chooseAccount(local, serverUser);
     return account ? signedIn(account, callbackUrl) : credentialsFailure;
   }
 
   // A pull still running after the wait goes on in the background.
   await Promise.race([pullState(true), pause(signInPullWaitMs)]);
   const pulled = await findUserByCredentials(typedEmail, typedPassword);
-  const account = chooseAccount(pulled, session.user);
+  const account = chooseAccount(pulled, serverUser);
   if (!account) {
     await closeServerSession();
     return credentialsFailure;
@@ -125,6 +114,5 @@ export async function signIn(email?: string | null, password?: string | null, ca
 export async function signOut(callbackUrl?: string): Promise<{ url: string }> {
   writeSessionUser(null);
   await closeServerSession();
-  forgetBearerToken();
   return { url: callbackUrl || homePath() };
 }

@@ -2,7 +2,7 @@ import type { FormEvent } from "react";
 import { ModalDialog } from "../../ui";
 import { MessageBox, primaryButtonClass, TextField } from "./formControls";
 import { sanitizeResetCode } from "./loginFormRules";
-import { resetTexts } from "./loginTexts";
+import { loginTexts, resetTexts } from "./loginTexts";
 import type { LoginScreenState } from "./useLoginScreen";
 
 /** Password reset in two steps: the e-mail, then the mailed code with the new password. */
@@ -24,7 +24,7 @@ export function ResetPasswordDialog({ screen }: { screen: LoginScreenState }) {
       <form onSubmit={onSubmit} className="flex flex-col gap-4">
         {reset.step === "email" ? (
           <TextField
-            label="Email"
+            label={loginTexts.email}
             type="email"
             autoComplete="email"
             required

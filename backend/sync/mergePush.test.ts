@@ -1,0 +1,226 @@
+import { describe, expect, it } from "vitest";
+import { mergePush, recordKey, toMergeRecord, type DeviceKind, type MergeInput, type ServerCopy } from "./mergePush";
+import { recordFingerprint } from "./recordFingerprint";
+
+type Json = { [key: string]: unknown };
+
+const manager = { userId: "manager-1", role: "MANAGER" };
+const driver = { userId: "driver-1", role: "DRIVER" };
+
+function leg(id: string, status = "PLANNED", extra: Json = {}): Json {
+  return { id, sequence: 1, status, statusLabel: status, delayMinutes: 0, isDelayed: false, actualStartedAt: null, ...extra };
+}
+
+function route(id: string, extra: Json = {}): Json {
+  return {
+    id,
+    cargoDescription: "Окна",
+    manager: { id: "manager-1", name: "Менеджер" },
+    driver: { id: "driver-1", name: "Водитель" },
+    legs: [leg(`${id}-leg`)],
+    isCompleted: false,
+    ...extra,
+  };
+}
+
+const client = (id: string, name = "Иванов"): Json => ({ id, companyId: "c1", name });
+const order = (id: string, extra: Json = {}): Json => ({
+  id,
+  title: "Монтаж",
+  status: "PLANNED",
+  acceptedAt: null,
+  manager: { id: "manager-1", name: "Менеджер" },
+  installer: { id: "installer-1", name: "Монтажник" },
+  attachments: [],
+  ...extra,
+});
+const log = (id: string, orderId: string, action = "TASK_UPDATED"): Json => ({ id, action, createdAt: "2026-01-10T10:00:00.000Z", order: { id: orderId } });
+
+function copy(kind: DeviceKind, record: Json): ServerCopy {
+  return { kind, id: record.id as string, data: JSON.stringify(record), fingerprint: recordFingerprint(kind, record) };
+}
+
+type Entries = readonly (readonly [DeviceKind, Json])[];
+
+function input(options: {
+  pushed?: Entries;
+  server?: Entries;
+  previous?: Entries | null;
+  deleteByAbsence?: boolean;
+  actor?: MergeInput["actor"];
+}): MergeInput {
+  const previous = options.previous === undefined ? options.server ?? [] : options.previous;
+  return {
+    actor: options.actor ?? manager,
+    pushed: (options.pushed ?? []).map(([kind, record]) => toMergeRecord(kind, record)),
+    current: new Map((options.server ?? []).map(([kind, record]) => [recordKey(kind, record.id as string), copy(kind, record)])),
+    previous: previous === null ? null : new Map(previous.map(([kind, record]) => [recordKey(kind, record.id as string), recordFingerprint(kind, record)])),
+    deleteByAbsence: options.deleteByAbsence ?? true,
+  };
+}
+
+function written(result: ReturnType<typeof mergePush>): Record<string, Json | null> {
+  return Object.fromEntries(result.changes.map((change) => [recordKey(change.kind, change.id), change.data === null ? null : (JSON.parse(change.data) as Json)]));
+}
+
+describe("mergePush", () => {
+  it.each([
+    {
+      name: "takes the device's change of a record the server left alone",
+      options: { previous: [["clients", client("a")]], server: [["clients", client("a")]], pushed: [["clients", client("a", "Петров")]] },
+      expected: { "clients/a": client("a", "Петров") },
+      notes: [],
+    },
+    {
+      name: "keeps the server's change of a record the device left alone",
+      options: { previous: [["clients", client("a")]], server: [["clients", client("a", "Сидоров")]], pushed: [["clients", client("a")]] },
+      expected: {},
+      notes: [],
+    },
+    {
+      name: "lets the push win a conflict and logs the server's losing version",
+      options: { previous: [["clients", client("a")]], server: [["clients", client("a", "Сидоров")]], pushed: [["clients", client("a", "Петров")]] },
+      expected: { "clients/a": client("a", "Петров") },
+      notes: [["CONFLICT", "clients/a"]],
+    },
+    {
+      name: "deletes a record the device dropped and nobody changed since",
+      options: { previous: [["clients", client("a")]], server: [["clients", client("a")]], pushed: [] },
+      expected: { "clients/a": null },
+      notes: [],
+    },
+    {
+      name: "keeps a record the device dropped when the server's copy changed since",
+      options: { previous: [["clients", client("a")]], server: [["clients", client("a", "Сидоров")]], pushed: [] },
+      expected: {},
+      notes: [],
+    },
+    {
+      name: "deletes nothing by absence without a base",
+      options: { previous: [["clients", client("a")]], server: [["clients", client("a")]], pushed: [], deleteByAbsence: false },
+      expected: {},
+      notes: [],
+    },
+    {
+      name: "adds a record the device created",
+      options: { server: [], pushed: [["deliveryOrders", route("r1")]] },
+      expected: { "deliveryOrders/r1": route("r1") },
+      notes: [],
+    },
+    {
+      name: "does not bring back a record deleted on the server that the device did not touch",
+      options: { previous: [["clients", client("a")]], server: [], pushed: [["clients", client("a")]] },
+      expected: {},
+      notes: [],
+    },
+    {
+      name: "sees no change in fields the device recomputes with the clock",
+      options: {
+        server: [["deliveryOrders", route("r1")]],
+        pushed: [["deliveryOrders", route("r1", { legs: [leg("r1-leg", "PLANNED", { delayMinutes: 14, isDelayed: true })], isCompleted: true })]],
+        previous: [],
+      },
+      expected: {},
+      notes: [],
+    },
+  ] as const)("$name", ({ options, expected, notes }) => {
+    const result = mergePush(input(options));
+    expect(written(result)).toEqual(expected);
+    expect(result.notes.map((note) => [note.reason, recordKey(note.kind, note.id)])).toEqual(notes);
+  });
+
+  it("without any previous copy takes the device's version and logs the server's", () => {
+    const result = mergePush(input({ previous: null, server: [["clients", client("a")]], pushed: [["clients", client("a", "Петров")]] }));
+    expect(written(result)).toEqual({ "clients/a": client("a", "Петров") });
+    expect(result.notes[0]).toMatchObject({ reason: "CONFLICT", lostData: JSON.stringify(client("a")) });
+  });
+
+  describe("inline file data", () => {
+    const withFile = order("o1", { attachments: [{ id: "f1", url: "/files/f1", dataUrl: "data:image/png;base64,AAAA" }] });
+    const dropped = order("o1", { attachments: [{ id: "f1", url: "/files/f1" }] });
+
+    it("counts a dropped dataUrl as no change", () => {
+      const result = mergePush(input({ server: [["installationOrders", withFile]], pushed: [["installationOrders", dropped]] }));
+      expect(result.changes).toEqual([]);
+    });
+
+    it("keeps the server's dataUrl when the device's version wins", () => {
+      const edited = { ...dropped, title: "Монтаж окон" };
+      const result = mergePush(input({ server: [["installationOrders", withFile]], pushed: [["installationOrders", edited]] }));
+      expect(written(result)["installationOrders/o1"]).toMatchObject({
+        title: "Монтаж окон",
+        attachments: [{ id: "f1", dataUrl: "data:image/png;base64,AAAA" }],
+      });
+    });
+  });
+
+  describe("journals", () => {
+    it("adds new entries, never edits or deletes held ones, and refuses server-only actions", () => {
+      const held = log("l1", "r1");
+      const result = mergePush(
+        input({
+          server: [["deliveryLogs", held]],
+          previous: [["deliveryLogs", held]],
+          pushed: [
+            ["deliveryLogs", { ...held, action: "ORDER_CANCELED" }],
+            ["deliveryLogs", log("l2", "r1")],
+            ["deliveryLogs", log("l3", "r1", "ORDER_SHIFTED")],
+          ],
+        }),
+      );
+      expect(written(result)).toEqual({ "deliveryLogs/l2": log("l2", "r1") });
+      expect(result.notes.map((note) => [note.reason, note.id])).toEqual([["REFUSED_JOURNAL", "l3"]]);
+    });
+  });
+
+  describe("a field worker's push", () => {
+    const mine = route("r1", { legs: [leg("r1-leg")] });
+    const theirs = route("r2", { driver: { id: "driver-2", name: "Другой" } });
+    const server: [DeviceKind, Json][] = [
+      ["deliveryOrders", mine],
+      ["deliveryOrders", theirs],
+      ["clients", client("a")],
+    ];
+
+    it("takes a leg status of the driver's own route and nothing else of it", () => {
+      const pushed = route("r1", {
+        cargoDescription: "Переименовано",
+        legs: [leg("r1-leg", "ON_ROUTE", { actualStartedAt: "2026-01-10T09:00:00.000Z", title: "Чужое" })],
+      });
+      const result = mergePush(input({ actor: driver, server, pushed: [["deliveryOrders", pushed], ["deliveryOrders", theirs], ["clients", client("a")]] }));
+      const after = written(result)["deliveryOrders/r1"]!;
+      expect(after.cargoDescription).toBe("Окна");
+      expect(after.legs).toEqual([{ ...leg("r1-leg", "ON_ROUTE"), actualStartedAt: "2026-01-10T09:00:00.000Z" }]);
+      expect(after.isCompleted).toBe(false);
+      expect(result.notes.map((note) => [note.reason, note.id])).toEqual([["REFUSED_ROLE", "r1"]]);
+    });
+
+    it.each([
+      ["changes a colleague's route", [["deliveryOrders", { ...theirs, cargoDescription: "Моё" }], ["deliveryOrders", mine], ["clients", client("a")]]],
+      ["renames a client", [["deliveryOrders", mine], ["deliveryOrders", theirs], ["clients", client("a", "Другое")]]],
+      ["adds a route", [["deliveryOrders", mine], ["deliveryOrders", theirs], ["clients", client("a")], ["deliveryOrders", route("r3")]]],
+      ["removes a route", [["deliveryOrders", mine], ["clients", client("a")]]],
+    ] as const)("changes nothing when it %s", (_name, pushed) => {
+      const result = mergePush(input({ actor: driver, server, pushed }));
+      expect(result.changes).toEqual([]);
+      expect(result.notes.map((note) => note.reason)).toEqual(["REFUSED_ROLE"]);
+    });
+
+    it("adds journal entries about its own route only", () => {
+      const result = mergePush(
+        input({ actor: driver, server, pushed: [...server, ["deliveryLogs", log("l1", "r1")], ["deliveryLogs", log("l2", "r2")]] }),
+      );
+      expect(Object.keys(written(result))).toEqual(["deliveryLogs/l1"]);
+    });
+
+    it("lets an installer advance its own order", () => {
+      const planned = order("o1");
+      const accepted = order("o1", { status: "ACCEPTED", acceptedAt: "2026-01-10T09:00:00.000Z", statusLabel: "Подтверждено" });
+      const result = mergePush(
+        input({ actor: { userId: "installer-1", role: "INSTALLER" }, server: [["installationOrders", planned]], pushed: [["installationOrders", accepted]] }),
+      );
+      expect(written(result)["installationOrders/o1"]).toEqual(accepted);
+      expect(result.notes).toEqual([]);
+    });
+  });
+});

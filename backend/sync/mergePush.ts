@@ -1,0 +1,245 @@
+import { fieldRoles } from "../../src/core/vocabulary";
+import { recordFingerprint } from "./recordFingerprint";
+
+// The heart of "no edit lost": one company's device-owned records after a push, decided per record
+// against the device's previous copy. Pure: the route reads the inputs and writes the result.
+
+export const mergedKinds = ["vehicles", "clients", "deliveryOrders", "installationOrders"] as const;
+export type MergedKind = (typeof mergedKinds)[number];
+export const journalKinds = ["deliveryLogs", "installationLogs"] as const;
+export type JournalKind = (typeof journalKinds)[number];
+export type DeviceKind = MergedKind | JournalKind;
+
+/** Journal actions only the server writes. */
+export const serverOnlyJournalActions: readonly string[] = ["ORDER_SHIFTED"];
+
+type Json = { [key: string]: unknown };
+
+export type MergeRecord = { kind: DeviceKind; id: string; record: Json; fingerprint: string };
+export type ServerCopy = { kind: DeviceKind; id: string; data: string; fingerprint: string };
+
+export type MergeInput = {
+  actor: { userId: string | null; role: string | null };
+  /** The device's records of this company (already scoped), in the order the device sent them. */
+  pushed: readonly MergeRecord[];
+  /** The server's current copies, keyed `kind/id`. */
+  current: ReadonlyMap<string, ServerCopy>;
+  /** Fingerprints (`kind/id`) of the device's previous copy, or null when the server knows none. */
+  previous: ReadonlyMap<string, string> | null;
+  /** Only with a known base revision may a record missing from the push be a deletion. */
+  deleteByAbsence: boolean;
+};
+
+export type MergeChange = { kind: DeviceKind; id: string; data: string | null; fingerprint?: string };
+export type MergeNoteReason = "CONFLICT" | "REFUSED_ROLE" | "REFUSED_JOURNAL";
+export type MergeNote = { kind: DeviceKind; id: string; reason: MergeNoteReason; keptData: string | null; lostData: string | null };
+export type MergeResult = { changes: MergeChange[]; notes: MergeNote[] };
+
+export function recordKey(kind: string, id: string): string {
+  return `${kind}/${id}`;
+}
+
+export function toMergeRecord(kind: DeviceKind, record: Json): MergeRecord {
+  return { kind, id: record.id as string, record, fingerprint: recordFingerprint(kind, record) };
+}
+
+// What `updateLegStatus`, `respondToDriverApproval` and `advanceInstallationStatus` change, with the
+// fields derived from them (so the stored copy stays consistent until the devices derive them again).
+const routeFieldsOfDriver = [
+  "driverApprovalStatus",
+  "rejectionReason",
+  "isCanceled",
+  "canceledAt",
+  "cancellationReason",
+  "driverApprovalStatusLabel",
+  "isAwaitingDriverApproval",
+  "activeLeg",
+  "nextLeg",
+  "isCompleted",
+] as const;
+const legFieldsOfDriver = [
+  "status",
+  "actualStartedAt",
+  "actualArrivedAt",
+  "actualCompletedAt",
+  "statusLabel",
+  "effectiveEndTime",
+  "delayMinutes",
+  "isDelayed",
+] as const;
+const orderFieldsOfFieldWorker = [
+  "status",
+  "acceptedAt",
+  "startedAt",
+  "completedAt",
+  "statusLabel",
+  "effectiveEnd",
+  "isCompleted",
+  "isCanceled",
+  "isActive",
+] as const;
+
+function personId(value: unknown): string | null {
+  return value && typeof value === "object" && typeof (value as Json).id === "string" ? ((value as Json).id as string) : null;
+}
+
+function isFieldRole(role: string | null): boolean {
+  return role !== null && (fieldRoles as readonly string[]).includes(role);
+}
+
+/** Whether the order is the field worker's own: a driver's route, an installer's or surveyor's order. */
+function isOwnOrder(kind: "deliveryOrders" | "installationOrders", order: Json, userId: string | null): boolean {
+  if (!userId) return false;
+  return personId(kind === "deliveryOrders" ? order.driver : order.installer) === userId;
+}
+
+/** The server's copy with only what a field worker's operations change taken from the device's. */
+function fieldWorkerVersion(kind: "deliveryOrders" | "installationOrders", server: Json, pushed: Json): Json {
+  const result: Json = { ...server };
+  if (kind === "installationOrders") {
+    for (const field of orderFieldsOfFieldWorker) if (field in pushed) result[field] = pushed[field];
+    return result;
+  }
+  for (const field of routeFieldsOfDriver) if (field in pushed) result[field] = pushed[field];
+  const pushedLegs = new Map<string, Json>();
+  if (Array.isArray(pushed.legs)) {
+    for (const leg of pushed.legs as Json[]) if (leg && typeof leg.id === "string") pushedLegs.set(leg.id, leg);
+  }
+  if (Array.isArray(server.legs)) {
+    result.legs = (server.legs as Json[]).map((leg) => {
+      const mine = leg && typeof leg.id === "string" ? pushedLegs.get(leg.id) : undefined;
+      if (!mine) return leg;
+      const next: Json = { ...leg };
+      for (const field of legFieldsOfDriver) if (field in mine) next[field] = mine[field];
+      return next;
+    });
+  }
+  return result;
+}
+
+/** A device short of storage drops inline file data; the server's copy keeps it for the same attachment. */
+function keepInlineFiles(pushed: Json, server: Json | null): Json {
+  if (!server || !Array.isArray(pushed.attachments) || !Array.isArray(server.attachments)) return pushed;
+  const inline = new Map<string, unknown>();
+  for (const attachment of server.attachments as Json[]) {
+    if (attachment && typeof attachment.id === "string" && typeof attachment.dataUrl === "string") {
+      inline.set(attachment.id, attachment.dataUrl);
+    }
+  }
+  if (inline.size === 0) return pushed;
+  let restored = false;
+  const attachments = (pushed.attachments as Json[]).map((attachment) => {
+    if (!attachment || typeof attachment.id !== "string" || typeof attachment.dataUrl === "string") return attachment;
+    const dataUrl = inline.get(attachment.id);
+    if (dataUrl === undefined) return attachment;
+    restored = true;
+    return { ...attachment, dataUrl };
+  });
+  return restored ? { ...pushed, attachments } : pushed;
+}
+
+function parse(data: string): Json {
+  return JSON.parse(data) as Json;
+}
+
+/**
+ * Per record: changed or added by the device → the device's version; missing from the push but in the
+ * previous copy → deleted, unless the server's copy changed since; untouched → the server's version.
+ * Both changed since the previous copy → the push wins and the server's version is noted as a conflict.
+ * Journals are only added to. A field worker changes only what its own operations change.
+ */
+export function mergePush(input: MergeInput): MergeResult {
+  const { actor, current, previous } = input;
+  const restricted = isFieldRole(actor.role);
+  const changes: MergeChange[] = [];
+  const notes: MergeNote[] = [];
+  const pushedKeys = new Set<string>();
+  // Orders as they stand after this push, for judging the journal entries that name them.
+  const acceptedOrders = new Map<string, Json>();
+
+  const orderOf = (kind: "deliveryOrders" | "installationOrders", id: unknown): Json | null => {
+    if (typeof id !== "string") return null;
+    const key = recordKey(kind, id);
+    const accepted = acceptedOrders.get(key);
+    if (accepted) return accepted;
+    const server = current.get(key);
+    return server ? parse(server.data) : null;
+  };
+
+  for (const item of input.pushed) {
+    if ((journalKinds as readonly string[]).includes(item.kind)) continue;
+    const key = recordKey(item.kind, item.id);
+    if (pushedKeys.has(key)) continue;
+    pushedKeys.add(key);
+    const server = current.get(key) ?? null;
+    if (server && server.fingerprint === item.fingerprint) continue;
+    const before = previous ? previous.get(key) : undefined;
+    const deviceChanged = previous === null || before === undefined || before !== item.fingerprint;
+    if (!deviceChanged) continue;
+    const serverChanged = server ? previous === null || before === undefined || server.fingerprint !== before : before !== undefined;
+
+    let version = item.record;
+    if (restricted) {
+      const kind = item.kind;
+      const serverRecord = server ? parse(server.data) : null;
+      if ((kind !== "deliveryOrders" && kind !== "installationOrders") || !serverRecord || !isOwnOrder(kind, serverRecord, actor.userId)) {
+        notes.push({ kind, id: item.id, reason: "REFUSED_ROLE", keptData: server?.data ?? null, lostData: JSON.stringify(item.record) });
+        continue;
+      }
+      version = fieldWorkerVersion(kind, serverRecord, item.record);
+      if (recordFingerprint(kind, version) !== item.fingerprint) {
+        notes.push({ kind, id: item.id, reason: "REFUSED_ROLE", keptData: null, lostData: JSON.stringify(item.record) });
+      }
+    } else {
+      version = keepInlineFiles(version, server ? parse(server.data) : null);
+    }
+
+    const fingerprint = recordFingerprint(item.kind, version);
+    if (item.kind === "deliveryOrders" || item.kind === "installationOrders") acceptedOrders.set(key, version);
+    if (server && fingerprint === server.fingerprint) continue;
+    const data = JSON.stringify(version);
+    changes.push({ kind: item.kind, id: item.id, data, fingerprint });
+    if (serverChanged && !restricted) {
+      notes.push({ kind: item.kind, id: item.id, reason: "CONFLICT", keptData: data, lostData: server?.data ?? null });
+    }
+  }
+
+  if (previous && input.deleteByAbsence) {
+    for (const [key, before] of previous) {
+      if (pushedKeys.has(key)) continue;
+      const server = current.get(key);
+      // Already gone, or changed by someone else since the device saw it: the newer copy stays.
+      if (!server || server.fingerprint !== before) continue;
+      if (!(mergedKinds as readonly string[]).includes(server.kind)) continue;
+      if (restricted) {
+        notes.push({ kind: server.kind, id: server.id, reason: "REFUSED_ROLE", keptData: server.data, lostData: null });
+        continue;
+      }
+      changes.push({ kind: server.kind, id: server.id, data: null });
+    }
+  }
+
+  const journalKeys = new Set<string>();
+  for (const item of input.pushed) {
+    if (item.kind !== "deliveryLogs" && item.kind !== "installationLogs") continue;
+    const key = recordKey(item.kind, item.id);
+    if (current.has(key) || journalKeys.has(key)) continue;
+    journalKeys.add(key);
+    const entry = item.record;
+    if (typeof entry.action === "string" && serverOnlyJournalActions.includes(entry.action)) {
+      notes.push({ kind: item.kind, id: item.id, reason: "REFUSED_JOURNAL", keptData: null, lostData: JSON.stringify(entry) });
+      continue;
+    }
+    if (restricted) {
+      const orderKind = item.kind === "deliveryLogs" ? "deliveryOrders" : "installationOrders";
+      const order = orderOf(orderKind, personId(item.kind === "deliveryLogs" ? entry.order : entry.installationOrder));
+      if (!order || !isOwnOrder(orderKind, order, actor.userId)) {
+        notes.push({ kind: item.kind, id: item.id, reason: "REFUSED_ROLE", keptData: null, lostData: JSON.stringify(entry) });
+        continue;
+      }
+    }
+    changes.push({ kind: item.kind, id: item.id, data: JSON.stringify(entry), fingerprint: item.fingerprint });
+  }
+
+  return { changes, notes };
+}

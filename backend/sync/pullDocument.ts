@@ -1,0 +1,84 @@
+import { randomBytes } from "node:crypto";
+import bcrypt from "bcryptjs";
+import { passwordHashCost } from "../../src/core/passwords";
+import type { Db } from "../store/database";
+import { readPlaceholderHashes, savePlaceholderHash, type RecordKind, type RecordRow } from "../store/companyStore";
+
+// What a pull hands out: the session company's document, in the device's key order, with no secret but
+// the caller's own password hash.
+
+const documentVersion = 3;
+const stateKeys: readonly RecordKind[] = [
+  "users",
+  "companies",
+  "invites",
+  "passwordResetRequests",
+  "vehicles",
+  "deliveryOrders",
+  "deliveryLogs",
+  "installationOrders",
+  "installationLogs",
+  "clients",
+];
+// Codes and tokens of invitations stay on the server; the device only needs to know an invite exists.
+const inviteSecretFields = ["verificationCode", "code", "token", "tokenHash", "inviteToken"];
+
+type Json = { [key: string]: unknown };
+
+/**
+ * Every user of the company gets a bcrypt hash of a random secret nobody knows, made once and kept, so a
+ * pull never costs a hash per user and the device's local check of another user always falls through.
+ */
+export async function ensurePlaceholderHashes(db: Db, userIds: readonly string[]): Promise<Map<string, string>> {
+  const hashes = readPlaceholderHashes(db, userIds);
+  for (const userId of userIds) {
+    if (hashes.has(userId)) continue;
+    const hash = await bcrypt.hash(randomBytes(24).toString("base64url"), passwordHashCost);
+    savePlaceholderHash(db, userId, hash);
+    hashes.set(userId, readPlaceholderHashes(db, [userId]).get(userId) ?? hash);
+  }
+  return hashes;
+}
+
+function createdAtOf(data: string): number {
+  const value = (JSON.parse(data) as Json).createdAt;
+  const time = typeof value === "string" ? Date.parse(value) : Number.NaN;
+  return Number.isFinite(time) ? time : 0;
+}
+
+/** The pulled `state` as JSON text; stored records are passed through as they are, unknown fields and all. */
+export function buildPullStateText(rows: readonly RecordRow[], sessionUserId: string, placeholders: ReadonlyMap<string, string>): string {
+  const byKind = new Map<RecordKind, string[]>(stateKeys.map((kind) => [kind, []]));
+  const journals = new Map<RecordKind, { data: string; at: number; order: number }[]>([
+    ["deliveryLogs", []],
+    ["installationLogs", []],
+  ]);
+  rows.forEach((row, order) => {
+    if (row.kind === "passwordResetRequests") return;
+    if (row.kind === "users") {
+      const user = JSON.parse(row.data) as Json;
+      if (row.id !== sessionUserId) user.password = placeholders.get(row.id) ?? "";
+      byKind.get("users")!.push(JSON.stringify(user));
+      return;
+    }
+    if (row.kind === "invites") {
+      const invite = JSON.parse(row.data) as Json;
+      for (const field of inviteSecretFields) if (field in invite) invite[field] = null;
+      byKind.get("invites")!.push(JSON.stringify(invite));
+      return;
+    }
+    const journal = journals.get(row.kind);
+    if (journal) {
+      journal.push({ data: row.data, at: createdAtOf(row.data), order });
+      return;
+    }
+    byKind.get(row.kind)?.push(row.data);
+  });
+  for (const [kind, entries] of journals) {
+    // Newest first, as the devices keep their journals; equal times keep the order they arrived in.
+    entries.sort((a, b) => b.at - a.at || b.order - a.order);
+    byKind.set(kind, entries.map((entry) => entry.data));
+  }
+  const parts = stateKeys.map((kind) => `${JSON.stringify(kind)}:[${byKind.get(kind)!.join(",")}]`);
+  return `{"version":${documentVersion},${parts.join(",")}}`;
+}

@@ -1,0 +1,274 @@
+import { createHash } from "node:crypto";
+import { promisify } from "node:util";
+import { gzip } from "node:zlib";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { z } from "zod";
+import { createRequestLimiter } from "../accounts/requestLimiter";
+import { readSession } from "../accounts/sessionAuth";
+import { hasRecentRegistrationCode } from "../mail/registrationCodes";
+import {
+  findAccountById,
+  findRevisionAt,
+  isEmailTaken,
+  isRecordIdKnown,
+  pruneRevisions,
+  readCompanyHead,
+  readCompanyRows,
+  readDevicePush,
+  readFingerprintsAtRevision,
+  saveDevicePush,
+  writeCompanyChanges,
+  writeMergeLog,
+  type CompanyHead,
+  type RecordChange,
+  type RecordKind,
+} from "../store/companyStore";
+import type { Db } from "../store/database";
+import { failure, parseInput } from "../web/failure";
+import {
+  findNewFieldAccounts,
+  findPasswordUpgrades,
+  findRegistration,
+  secureAccount,
+  verifiesUpgrade,
+  type AccountChecks,
+} from "./accountIntake";
+import { journalKinds, mergedKinds, mergePush, recordKey, type ServerCopy } from "./mergePush";
+import { buildPullStateText, ensurePlaceholderHashes } from "./pullDocument";
+import { scopePushedRecords } from "./scopePushedRecords";
+import { syncTexts } from "./syncTexts";
+
+// Large enough for a company document that still carries its attachments inline.
+export const pushBodyLimitBytes = 64 * 1024 * 1024;
+// Registrations one address may make in an hour; the code mail has its own limits.
+export const registrationLimits = { perAddress: 10, windowMs: 60 * 60 * 1000 } as const;
+// A pushed document may add a few accounts; each costs a bcrypt hash.
+const maxNewAccountsPerPush = 20;
+const pruneIntervalMs = 60 * 1000;
+const emptyUpdatedAt = "1970-01-01T00:00:00.000Z";
+
+const gzipAsync = promisify(gzip);
+const list = z.array(z.unknown()).optional();
+const pushBody = z.object({
+  state: z.looseObject({
+    users: list,
+    companies: list,
+    invites: list,
+    passwordResetRequests: list,
+    vehicles: list,
+    deliveryOrders: list,
+    deliveryLogs: list,
+    installationOrders: list,
+    installationLogs: list,
+    clients: list,
+  }),
+  deviceId: z.string().trim().min(1).max(200).optional(),
+  platform: z.string().max(100).optional(),
+  baseUpdatedAt: z.string().max(64).nullish(),
+});
+
+type Json = { [key: string]: unknown };
+const deviceKinds: readonly RecordKind[] = [...mergedKinds, ...journalKinds];
+
+function accountChecks(db: Db, now: number): AccountChecks {
+  return {
+    isIdHeld: (kind, id) => isRecordIdKnown(db, kind, id),
+    isEmailTaken: (email) => isEmailTaken(db, email),
+    hasRecentCode: (email) => hasRecentRegistrationCode(db, email, now),
+  };
+}
+
+function companyOfUserLookup(db: Db): (userId: string) => string | null {
+  const statement = db.prepare("SELECT company_id FROM sync_record_owners WHERE kind = 'users' AND id = ?");
+  return (userId) => (statement.get(userId) as { company_id: string } | undefined)?.company_id ?? null;
+}
+
+function pullEtag(companyId: string, userId: string, head: CompanyHead | null): string {
+  const digest = createHash("sha1").update(`${companyId}\u0000${userId}\u0000${head?.revision ?? 0}`).digest("base64url");
+  return `"${digest}"`;
+}
+
+function etagMatches(header: string | string[] | undefined, etag: string): boolean {
+  if (typeof header !== "string") return false;
+  return header.split(",").some((candidate) => {
+    const value = candidate.trim();
+    return value === "*" || value === etag || value === `W/${etag}`;
+  });
+}
+
+function acceptsGzip(request: FastifyRequest): boolean {
+  const header = request.headers["accept-encoding"];
+  return typeof header === "string" && /\bgzip\b/i.test(header) && !/\bgzip\s*;\s*q=0(?:\.0*)?\b/i.test(header);
+}
+
+async function sendJsonText(request: FastifyRequest, reply: FastifyReply, text: string): Promise<FastifyReply> {
+  reply.type("application/json; charset=utf-8");
+  if (!acceptsGzip(request)) return reply.send(text);
+  const compressed = await gzipAsync(Buffer.from(text, "utf8"));
+  return reply.header("Content-Encoding", "gzip").send(compressed);
+}
+
+export function registerSyncRoutes(app: FastifyInstance): void {
+  const { db } = app.ctx;
+  const registrations = createRequestLimiter({ limit: registrationLimits.perAddress, windowMs: registrationLimits.windowMs });
+  const lastPrune = new Map<string, number>();
+
+  const pruneNow = (companyId: string, now: number) => {
+    if (now - (lastPrune.get(companyId) ?? 0) < pruneIntervalMs) return;
+    lastPrune.set(companyId, now);
+    pruneRevisions(db, companyId, now);
+  };
+
+  app.post("/sync/push", { bodyLimit: pushBodyLimitBytes }, async (request) => {
+    const body = parseInput(pushBody, request.body, syncTexts.invalidPush);
+    const state = body.state as Json;
+    const deviceId = body.deviceId ?? null;
+    const platform = body.platform ?? null;
+    const session = readSession(app, request);
+    const actor = session ? findAccountById(db, session.userId) : null;
+    const actorRole = actor ? String(actor.user.role) : null;
+    const now = Date.now();
+
+    // Hashing is slow and asynchronous, so it happens before the one synchronous write below, which
+    // checks every condition again against what the store holds by then.
+    let registration = findRegistration(state, accountChecks(db, now));
+    if (registration && registrations.take(request.ip, now) > 0) {
+      if (!session) throw failure(429, syncTexts.tooManyRegistrations);
+      registration = null;
+    }
+    if (!session && !registration) throw failure(401, syncTexts.nothingToTake);
+    const securedOwner = registration ? await secureAccount(registration.owner) : null;
+
+    const secured = new Map<string, Json>();
+    const upgrades = new Map<string, { hash: string; plain: string }>();
+    if (session) {
+      const candidates = findNewFieldAccounts(state, session.companyId, actorRole, accountChecks(db, now)).slice(0, maxNewAccountsPerPush);
+      for (const user of candidates) secured.set(String(user.id), await secureAccount(user));
+      const storedUsers = new Map(
+        readCompanyRows(db, session.companyId, ["users"]).map((row) => [row.id, JSON.parse(row.data) as Json]),
+      );
+      for (const upgrade of findPasswordUpgrades(state, storedUsers)) {
+        if (await verifiesUpgrade(upgrade)) upgrades.set(upgrade.userId, upgrade);
+      }
+    }
+
+    const answer = db.transaction((): CompanyHead | null => {
+      const at = Date.now();
+      let registered: CompanyHead | null = null;
+      if (registration && securedOwner) {
+        const again = findRegistration(state, accountChecks(db, at));
+        if (again && again.company.id === registration.company.id && again.owner.id === registration.owner.id) {
+          const companyId = String(registration.company.id);
+          registered = writeCompanyChanges(
+            db,
+            companyId,
+            [
+              { kind: "companies", id: companyId, data: JSON.stringify(registration.company) },
+              { kind: "users", id: String(securedOwner.id), data: JSON.stringify(securedOwner) },
+            ],
+            { reason: "registration", userId: String(securedOwner.id), deviceId, platform },
+            at,
+          );
+        }
+      }
+      if (!session || !actor) return registered;
+
+      const companyId = session.companyId;
+      const accountChanges: RecordChange[] = [];
+      for (const user of findNewFieldAccounts(state, companyId, actorRole, accountChecks(db, at))) {
+        const account = secured.get(String(user.id));
+        if (account) accountChanges.push({ kind: "users", id: String(account.id), data: JSON.stringify(account) });
+      }
+      if (upgrades.size > 0) {
+        for (const row of readCompanyRows(db, companyId, ["users"])) {
+          const upgrade = upgrades.get(row.id);
+          const stored = JSON.parse(row.data) as Json;
+          if (!upgrade || stored.password !== upgrade.plain) continue;
+          accountChanges.push({ kind: "users", id: row.id, data: JSON.stringify({ ...stored, password: upgrade.hash }) });
+        }
+      }
+
+      const ownerOfStatement = db.prepare("SELECT company_id FROM sync_record_owners WHERE kind = ? AND id = ?");
+      const scoped = scopePushedRecords(state, companyId, {
+        ownerOf: (kind, id) => (ownerOfStatement.get(kind, id) as { company_id: string } | undefined)?.company_id ?? null,
+        companyOfUser: companyOfUserLookup(db),
+      });
+      const current = new Map<string, ServerCopy>();
+      for (const row of readCompanyRows(db, companyId, deviceKinds)) {
+        current.set(recordKey(row.kind, row.id), { kind: row.kind as ServerCopy["kind"], id: row.id, data: row.data, fingerprint: row.fingerprint });
+      }
+      const head = readCompanyHead(db, companyId);
+      const baseRevision = body.baseUpdatedAt ? findRevisionAt(db, companyId, body.baseUpdatedAt) : null;
+      const lastPush = deviceId ? readDevicePush(db, deviceId, companyId) : null;
+      let previous: Map<string, string> | null = null;
+      if (lastPush && (baseRevision === null || lastPush.revision > baseRevision)) {
+        previous = new Map(Object.entries(lastPush.recordHashes));
+      } else if (baseRevision !== null) {
+        previous =
+          head && baseRevision === head.revision
+            ? new Map([...current].filter(([, copy]) => (mergedKinds as readonly string[]).includes(copy.kind)).map(([key, copy]) => [key, copy.fingerprint]))
+            : readFingerprintsAtRevision(db, companyId, baseRevision, mergedKinds);
+      }
+
+      const merged = mergePush({
+        actor: { userId: session.userId, role: actorRole },
+        pushed: scoped,
+        current,
+        previous,
+        deleteByAbsence: baseRevision !== null,
+      });
+      const written = writeCompanyChanges(db, companyId, [...accountChanges, ...merged.changes], {
+        reason: "push",
+        userId: session.userId,
+        deviceId,
+        platform,
+      }, at);
+      const headNow = written ?? head;
+      writeMergeLog(
+        db,
+        companyId,
+        merged.notes.map((note) => ({ kind: note.kind, recordId: note.id, reason: note.reason, keptData: note.keptData, lostData: note.lostData })),
+        { revision: written?.revision ?? null, at: new Date(at).toISOString(), deviceId, userId: session.userId },
+      );
+      if (deviceId && headNow) {
+        const recordHashes: Record<string, string> = {};
+        for (const record of scoped) {
+          if ((mergedKinds as readonly string[]).includes(record.kind)) recordHashes[recordKey(record.kind, record.id)] = record.fingerprint;
+        }
+        saveDevicePush(db, {
+          deviceId,
+          companyId,
+          userId: session.userId,
+          platform,
+          pushedAt: new Date(at).toISOString(),
+          baseUpdatedAt: body.baseUpdatedAt ?? null,
+          revision: headNow.revision,
+          recordHashes,
+        });
+      }
+      return headNow ?? registered;
+    })();
+
+    if (session) pruneNow(session.companyId, Date.now());
+    return { ok: true, updatedAt: answer?.updatedAt ?? emptyUpdatedAt };
+  });
+
+  app.get("/sync/pull", async (request, reply) => {
+    const session = readSession(app, request);
+    if (!session) throw failure(401, syncTexts.pullNeedsSession);
+    const { companyId, userId } = session;
+    const { head, rows } = db.transaction(() => ({ head: readCompanyHead(db, companyId), rows: readCompanyRows(db, companyId) }))();
+    const etag = pullEtag(companyId, userId, head);
+    const vary = reply.getHeader("vary");
+    reply
+      .header("ETag", etag)
+      .header("Cache-Control", "private, no-cache")
+      .header("Vary", [vary, "Cookie, Authorization, Accept-Encoding"].filter(Boolean).join(", "));
+    if (etagMatches(request.headers["if-none-match"], etag)) return reply.code(304).send();
+
+    const others = rows.filter((row) => row.kind === "users" && row.id !== userId).map((row) => row.id);
+    const placeholders = await ensurePlaceholderHashes(db, others);
+    const stateText = buildPullStateText(rows, userId, placeholders);
+    return sendJsonText(request, reply, `{"ok":true,"updatedAt":${JSON.stringify(head?.updatedAt ?? emptyUpdatedAt)},"state":${stateText}}`);
+  });
+}

@@ -1,0 +1,102 @@
+// The client directory. The screens validate input and pass the signed-in user's company.
+import { loadState, mutateState, schedulePush } from "./offlineStore";
+import { currentTime, randomBase36 } from "./platform";
+import { nowIso } from "./stateBasics";
+import type { Client } from "./types";
+import { isClientEntityType, type ClientEntityType } from "./vocabulary";
+
+export type ClientInput = {
+  companyId: string;
+  entityType?: ClientEntityType | null;
+  name: string;
+  phone?: string | null;
+  email?: string | null;
+  address?: string | null;
+  comment?: string | null;
+  inn?: string | null;
+  kpp?: string | null;
+  companyShortName?: string | null;
+  contactPerson?: string | null;
+};
+
+export type ClientChanges = Partial<Omit<Client, "id">>;
+
+function trimmedOrNull(value: unknown): string | null {
+  return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
+}
+
+function randomSuffix(length: number): string {
+  let text = randomBase36(length);
+  while (text.length < length) text += randomBase36(length - text.length);
+  return text;
+}
+
+function isLive(client: Client): boolean {
+  return !client.deletedAt;
+}
+
+/** The company's clients, deleted ones left out, in document order. */
+export function listClients(companyId: string): Client[] {
+  return loadState().clients.filter((client) => client.companyId === companyId && isLive(client));
+}
+
+/** Clients whose name, phone or e-mail contains the text, in any letter case; all of them for a blank text. */
+export function searchClients(companyId: string, text: string): Client[] {
+  const wanted = typeof text === "string" ? text.trim().toLowerCase() : "";
+  const clients = listClients(companyId);
+  if (wanted === "") return clients;
+  return clients.filter((client) =>
+    [client.name, client.phone, client.email].some((field) => typeof field === "string" && field.toLowerCase().includes(wanted)),
+  );
+}
+
+export function getClient(clientId: string): Client | null {
+  return loadState().clients.find((client) => client.id === clientId && isLive(client)) ?? null;
+}
+
+export function createClient(input: ClientInput): Client {
+  const now = nowIso();
+  const client: Client = {
+    id: `client-${currentTime()}-${randomSuffix(6)}`,
+    companyId: input.companyId,
+    entityType: isClientEntityType(input.entityType) ? input.entityType : "PERSON",
+    name: typeof input.name === "string" ? input.name.trim() : "",
+    phone: trimmedOrNull(input.phone),
+    email: trimmedOrNull(input.email),
+    address: trimmedOrNull(input.address),
+    comment: trimmedOrNull(input.comment),
+    inn: trimmedOrNull(input.inn),
+    kpp: trimmedOrNull(input.kpp),
+    companyShortName: trimmedOrNull(input.companyShortName),
+    contactPerson: trimmedOrNull(input.contactPerson),
+    deletedAt: null,
+    createdAt: now,
+    updatedAt: now,
+  };
+  mutateState((state) => {
+    state.clients.push(client);
+    return state;
+  });
+  schedulePush(loadState());
+  return client;
+}
+
+/** The given fields as they are (no trimming); the id stays, so orders keep pointing at the client. */
+export function updateClient(clientId: string, changes: ClientChanges): void {
+  mutateState((state) => {
+    const client = state.clients.find((candidate) => candidate.id === clientId);
+    if (client) Object.assign(client, changes, { id: client.id, updatedAt: nowIso() });
+    return state;
+  });
+  schedulePush(loadState());
+}
+
+/** Marks the client deleted; the next load drops it from the stored document, orders keep their snapshot. */
+export function deleteClient(clientId: string): void {
+  mutateState((state) => {
+    const client = state.clients.find((candidate) => candidate.id === clientId);
+    if (client) client.deletedAt = nowIso();
+    return state;
+  });
+  schedulePush(loadState());
+}

@@ -1,0 +1,44 @@
+// What every account created on the device has in common, and the e-mail rule against the document.
+import { failOperation } from "./operationResult";
+import { nowIso } from "./stateBasics";
+import { normaliseEmail } from "./teamRules";
+import type { OfflineState, User } from "./types";
+import type { Role } from "./vocabulary";
+import { defaultLunch } from "./workday";
+
+export const emailTakenMessage = "Пользователь с таким email уже существует.";
+
+/** Any account of the whole document (every company) with that e-mail, in any letter case. */
+export function isEmailTaken(document: OfflineState, email: string): boolean {
+  const wanted = normaliseEmail(email);
+  return document.users.some((user) => normaliseEmail(user.email) === wanted);
+}
+
+export function checkEmailIsFree(document: OfflineState, email: string): void {
+  if (isEmailTaken(document, email)) failOperation(emailTakenMessage);
+}
+
+export type NewAccountFields = {
+  id: string;
+  name: string;
+  email: string;
+  passwordHash: string;
+  role: Role;
+  companyId: string;
+};
+
+export function newAccount(fields: NewAccountFields): User {
+  return {
+    id: fields.id,
+    name: fields.name.trim(),
+    email: normaliseEmail(fields.email),
+    password: fields.passwordHash,
+    role: fields.role,
+    status: "ACTIVE",
+    createdAt: nowIso(),
+    companyId: fields.companyId,
+    carModel: null,
+    plateNumber: null,
+    ...defaultLunch,
+  };
+}

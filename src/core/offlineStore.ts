@@ -1,0 +1,75 @@
+// The company document on the device: one JSON text in local storage, read afresh by every query
+// and changed only through `mutateState`. This module is the store's front door.
+import { deriveState } from "./deriveState";
+import { loadState } from "./loadState";
+import { announce, listenToAnnouncement, listenToStorageChanges } from "./platform";
+import { nowIso } from "./stateBasics";
+import { dataChangedEvent, offlineStateStorageKey, offlineStateUpdatedAtKey, writeStamp, writeStateText } from "./stateText";
+import { isApplyingPull, schedulePush } from "./syncClient";
+import type { OfflineState } from "./types";
+import { markUnpushedWork } from "./unpushedWork";
+
+export type StateChange = (document: OfflineState) => OfflineState | void;
+
+/**
+ * Loads the document, applies `change` (in place or by returning a new document), recomputes the
+ * derived fields, stores, stamps, announces and schedules the push. A failing `change` writes,
+ * announces and pushes nothing; its error reaches the caller. A document the storage refuses is
+ * still announced, returned and pushed.
+ */
+export function mutateState(change: StateChange): OfflineState {
+  const loaded = loadState();
+  const changed = change(loaded) ?? loaded;
+  const document = deriveState(changed);
+  writeStateText(offlineStateStorageKey, JSON.stringify(document));
+  const updatedAt = nowIso();
+  writeStamp(offlineStateUpdatedAtKey, updatedAt);
+  markUnpushedWork(document, updatedAt);
+  announce(dataChangedEvent);
+  if (!isApplyingPull()) schedulePush(document);
+  return document;
+}
+
+/** Calls the listener on every change announcement and on every storage change made by another window. */
+export function subscribeToStateChanges(listener: () => void): () => void {
+  const stopAnnouncements = listenToAnnouncement(dataChangedEvent, listener);
+  const stopStorage = listenToStorageChanges(listener);
+  return () => {
+    stopAnnouncements();
+    stopStorage();
+  };
+}
+
+export { loadState, saveState } from "./loadState";
+export { deriveDeliveryLeg, deriveDeliveryOrder, deriveInstallationOrder, deriveState } from "./deriveState";
+export { defaultCompanyId, defaultCompanyName, migrateStoredState, offlineStateKeys } from "./stateMigration";
+export {
+  dataChangedEvent,
+  epochIso,
+  maxStoredStateLength,
+  offlineStateStorageKey,
+  offlineStateUpdatedAtKey,
+  writeStateText,
+} from "./stateText";
+export { createEmptyState, dayKey, generateId, nowIso, offlineStateVersion, parseTime, toIsoTime } from "./stateBasics";
+export {
+  findUserOrFail,
+  isCompanyMember,
+  resolveActorCompanyId,
+  toDriverView,
+  toInstallerView,
+  toVehicleView,
+  vehicleLabel,
+} from "./stateLookups";
+export {
+  clientContactName,
+  clientLinkFromSelection,
+  emptyClientLink,
+  resolveClientLink,
+  textOrFallback,
+  toClientSnapshot,
+} from "./clientLink";
+export { OperationError, failOperation, operationFailure, runOperation } from "./operationResult";
+export { hasUnpushedWork, unpushedWorkKey } from "./unpushedWork";
+export { getDeviceId, pullState, pushState, pushStateWithRetry, schedulePush } from "./syncClient";
+export type * from "./types";

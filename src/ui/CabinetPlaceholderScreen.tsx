@@ -1,0 +1,86 @@
+import { useCallback, useState } from "react";
+import { useNavigate } from "react-router";
+import type { Role } from "../core";
+import { useCabinetNotifications } from "../notifications/useCabinetNotifications";
+import { CabinetAccessGate } from "../session/CabinetAccessGate";
+import type { SessionUser } from "../session/sessionUser";
+import { signOut } from "../session/signIn";
+import { useUserAvatar } from "./avatars";
+import { CabinetHeader } from "./CabinetHeader";
+import { CabinetLayout } from "./CabinetLayout";
+
+export type CabinetPlaceholderProps = {
+  allowedRoles: readonly Role[];
+  ownPath: string;
+  cabinetLabel: string;
+  title: string;
+  /** The clients directory has no header of its own. */
+  withHeader?: boolean;
+};
+
+/** A cabinet path whose screen is still to come: the frame, the header and a short note. */
+export function CabinetPlaceholderScreen({ allowedRoles, ownPath, cabinetLabel, title, withHeader = true }: CabinetPlaceholderProps) {
+  return (
+    <CabinetAccessGate allowedRoles={allowedRoles} ownPath={ownPath}>
+      {(user) =>
+        withHeader ? (
+          <PlaceholderCabinet user={user} cabinetLabel={cabinetLabel} title={title} />
+        ) : (
+          <CabinetLayout role={user.role}>
+            <PlaceholderNote title={title} />
+          </CabinetLayout>
+        )
+      }
+    </CabinetAccessGate>
+  );
+}
+
+function PlaceholderCabinet({ user, cabinetLabel, title }: { user: SessionUser; cabinetLabel: string; title: string }) {
+  const navigate = useNavigate();
+  const [error, setError] = useState("");
+  const { avatarUrl, onAvatarChange } = useUserAvatar(user.id);
+  const notifications = useCabinetNotifications({ onError: setError });
+  const onSignOut = useCallback(async () => {
+    const { url } = await signOut();
+    navigate(url, { replace: true });
+  }, [navigate]);
+  const { toggle } = notifications;
+  const onToggleNotifications = useCallback(() => {
+    setError("");
+    void toggle();
+  }, [toggle]);
+
+  return (
+    <CabinetLayout role={user.role}>
+      <CabinetHeader
+        cabinetLabel={cabinetLabel}
+        title={title}
+        description="Раздел готовится: скоро здесь появится рабочий экран."
+        userName={user.name}
+        userEmail={user.email}
+        avatarUrl={avatarUrl}
+        onAvatarChange={onAvatarChange}
+        onSignOut={() => void onSignOut()}
+        pushEnabled={notifications.enabled}
+        notificationPermission={notifications.permission}
+        onToggleNotifications={notifications.ready ? onToggleNotifications : undefined}
+      />
+      <PlaceholderNote error={error} />
+    </CabinetLayout>
+  );
+}
+
+function PlaceholderNote({ title, error = "" }: { title?: string; error?: string }) {
+  return (
+    <main className="px-4 py-8 sm:px-6 lg:px-8">
+      {title ? <h1 className="mb-4 text-2xl font-bold tracking-tight">{title}</h1> : null}
+      {error ? <p role="alert" className="mb-4 text-sm text-danger">{error}</p> : null}
+      <section className="rounded-2xl border border-dashed border-border bg-surface p-6 sm:p-8">
+        <h2 className="text-lg font-semibold">Раздел в разработке</h2>
+        <p className="mt-2 max-w-xl text-sm leading-relaxed text-muted-foreground">
+          Этот экран Норвик CRM скоро появится. Навигация, тема и уведомления уже работают.
+        </p>
+      </section>
+    </main>
+  );
+}
