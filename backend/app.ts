@@ -12,6 +12,8 @@ import { registerInviteAcceptRoutes } from "./invites/inviteAcceptRoutes";
 import { registerInviteAdminRoutes } from "./invites/inviteAdminRoutes";
 import { registerResetPasswordRoutes } from "./reset/resetPasswordRoutes";
 import { registerStaffRoutes } from "./admin/staffRoutes";
+import { registerFileRoutes } from "./files/fileRoutes";
+import { registerPushRoutes } from "./push/pushRoutes";
 
 export type AppContext = { settings: Settings; db: Db };
 
@@ -42,6 +44,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   registerInviteAdminRoutes(app);
   registerResetPasswordRoutes(app);
   registerStaffRoutes(app);
+  registerFileRoutes(app);
+  registerPushRoutes(app);
 
   await registerStaticSite(app, settings.staticDir);
   return app;

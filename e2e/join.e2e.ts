@@ -19,7 +19,7 @@ async function lookAt(page: Page, testInfo: TestInfo, name: string): Promise<voi
     for (const viewport of [{ width: 390, height: 844 }, { width: 1440, height: 900 }]) {
       await page.setViewportSize(viewport);
       await expectNoSidewaysScroll(page);
-      await page.screenshot({ path: testInfo.outputPath(`${name}-${viewport.width}-${theme}.png`), fullPage: true });
+      await page.screenshot({ path: testInfo.outputPath(`${name}-${viewport.width}-${theme}.png`), fullPage: (await page.getByRole("dialog").count()) === 0, animations: "disabled" });
     }
     await expectAccessible(page);
   }

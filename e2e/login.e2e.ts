@@ -31,7 +31,7 @@ async function lookAt(page: Page, testInfo: TestInfo, name: string): Promise<voi
     for (const viewport of viewports) {
       await page.setViewportSize(viewport);
       await expectNoSidewaysScroll(page);
-      await page.screenshot({ path: testInfo.outputPath(`${name}-${viewport.name}-${theme}.png`), fullPage: true });
+      await page.screenshot({ path: testInfo.outputPath(`${name}-${viewport.name}-${theme}.png`), fullPage: (await page.getByRole("dialog").count()) === 0, animations: "disabled" });
     }
     await expectAccessible(page);
   }
@@ -266,7 +266,7 @@ test.describe("the phone-shell sign-in page", () => {
         document.documentElement.classList.add(value);
       }, theme);
       await expectNoSidewaysScroll(phone);
-      await phone.screenshot({ path: testInfo.outputPath(`phone-login-${theme}.png`) });
+      await phone.screenshot({ path: testInfo.outputPath(`phone-login-${theme}.png`), animations: "disabled" });
       await expectAccessible(phone);
     }
 

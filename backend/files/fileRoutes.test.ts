@@ -6,13 +6,11 @@ import { fileSignature, fileSigningKey } from "./fileAddresses";
 import { multipartBody, type MultipartFile } from "./multipartBody";
 import { fileTexts } from "./fileTexts";
 import { maxFileBytes } from "./fileRoutes";
-import { registerFileRoutes } from "./fileRoutes";
 
 let t: AdminFixture;
 
 beforeEach(async () => {
   t = await buildAdminFixture();
-  if (!t.app.hasRoute({ method: "GET", url: "/api/attachments" })) registerFileRoutes(t.app);
 });
 afterEach(async () => {
   await t.close();

@@ -103,8 +103,10 @@ export function registerInviteAcceptRoutes(app: FastifyInstance): void {
     const { secret, invite } = findOpenInvite(db, body.token.trim(), now);
     if (secret.failedAttempts >= inviteCodeAttempts) throw failure(429, inviteTexts.tooManyWrongCodes);
     if (!sameCode(secret.code, (body.code ?? "").trim())) {
+      // Counted before any await, so parallel guesses cannot slip past the limit.
       const attempts = recordWrongInviteCode(db, secret.inviteId);
-      throw failure(attempts >= inviteCodeAttempts ? 429 : 400, attempts >= inviteCodeAttempts ? inviteTexts.tooManyWrongCodes : inviteTexts.wrongCode);
+      if (attempts >= inviteCodeAttempts) throw failure(429, inviteTexts.tooManyWrongCodes);
+      throw failure(400, inviteTexts.wrongCode);
     }
 
     const name = body.name.trim();

@@ -82,6 +82,23 @@ describe("POST /admin/managers/invite", () => {
     expect(created.invite.inviteUrl.startsWith("http://localhost:80/join?invite=")).toBe(true);
   });
 
+  it("reports a mail that could not go as not sent, keeps the invitation, and a resend then fails with 502", async () => {
+    await f.close();
+    f = await buildAdminFixture({ SMTP_URL: "smtp://127.0.0.1:9" });
+    admin = f.sessionOf(staffA.admin.id);
+    const created = await invite();
+    expect(created.mailSent).toBe(false);
+    expect((await lookup(tokenOf(created))).statusCode).toBe(200);
+    const resend = await f.call({
+      method: "POST",
+      url: `/admin/managers/${created.invite.id}/resend-invite`,
+      headers: admin,
+      payload: { adminUserId: staffA.admin.id },
+    });
+    expect(resend.statusCode).toBe(502);
+    expect(resend.json().ok).toBe(false);
+  });
+
   it("creates an invitation without e-mail and sends nothing", async () => {
     const created = await invite({ email: "" });
     expect(created).toMatchObject({ mailSent: false, invite: { email: "" } });

@@ -100,6 +100,33 @@ export function readCompanyRows(db: Db, companyId: string, kinds: readonly Recor
   return rows.filter((row) => wanted.has(row.kind)).map(withFingerprint);
 }
 
+export type RecordStamp = { kind: RecordKind; id: string; revision: number; fingerprint: string };
+
+/** The company's current records without their data: enough to decide most of a merge. */
+export function readCompanyFingerprints(db: Db, companyId: string, kinds: readonly RecordKind[]): RecordStamp[] {
+  const rows = db
+    .prepare(
+      `SELECT kind, id, revision, fingerprint, CASE WHEN fingerprint IS NULL THEN data END AS data
+       FROM sync_records WHERE company_id = ? ORDER BY rowid`,
+    )
+    .all(companyId) as (Omit<RawRow, "data"> & { data: string | null })[];
+  const wanted = new Set(kinds);
+  return rows
+    .filter((row) => wanted.has(row.kind))
+    .map((row) => ({
+      kind: row.kind,
+      id: row.id,
+      revision: row.revision,
+      fingerprint: row.fingerprint ?? recordFingerprint(row.kind, JSON.parse(row.data ?? "null")),
+    }));
+}
+
+/** The stored JSON text of one record, or null. */
+export function readRecordData(db: Db, kind: RecordKind, id: string): string | null {
+  const row = db.prepare("SELECT data FROM sync_records WHERE kind = ? AND id = ?").get(kind, id) as { data: string } | undefined;
+  return row ? row.data : null;
+}
+
 export function rowsToDocument(rows: readonly { kind: RecordKind; data: string }[]): CompanyDocument {
   const document = emptyCompanyDocument();
   for (const row of rows) (document[row.kind] as StoredRecord[]).push(JSON.parse(row.data) as StoredRecord);

@@ -37,7 +37,8 @@ const order = (id: string, extra: Json = {}): Json => ({
 const log = (id: string, orderId: string, action = "TASK_UPDATED"): Json => ({ id, action, createdAt: "2026-01-10T10:00:00.000Z", order: { id: orderId } });
 
 function copy(kind: DeviceKind, record: Json): ServerCopy {
-  return { kind, id: record.id as string, data: JSON.stringify(record), fingerprint: recordFingerprint(kind, record) };
+  const data = JSON.stringify(record);
+  return { kind, id: record.id as string, data: () => data, fingerprint: recordFingerprint(kind, record) };
 }
 
 type Entries = readonly (readonly [DeviceKind, Json])[];

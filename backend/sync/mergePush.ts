@@ -16,7 +16,8 @@ export const serverOnlyJournalActions: readonly string[] = ["ORDER_SHIFTED"];
 type Json = { [key: string]: unknown };
 
 export type MergeRecord = { kind: DeviceKind; id: string; record: Json; fingerprint: string };
-export type ServerCopy = { kind: DeviceKind; id: string; data: string; fingerprint: string };
+/** `data` reads the stored JSON text; most records of a push are decided by their fingerprints alone. */
+export type ServerCopy = { kind: DeviceKind; id: string; fingerprint: string; data: () => string };
 
 export type MergeInput = {
   actor: { userId: string | null; role: string | null };
@@ -163,7 +164,7 @@ export function mergePush(input: MergeInput): MergeResult {
     const accepted = acceptedOrders.get(key);
     if (accepted) return accepted;
     const server = current.get(key);
-    return server ? parse(server.data) : null;
+    return server ? parse(server.data()) : null;
   };
 
   for (const item of input.pushed) {
@@ -181,9 +182,9 @@ export function mergePush(input: MergeInput): MergeResult {
     let version = item.record;
     if (restricted) {
       const kind = item.kind;
-      const serverRecord = server ? parse(server.data) : null;
+      const serverRecord = server ? parse(server.data()) : null;
       if ((kind !== "deliveryOrders" && kind !== "installationOrders") || !serverRecord || !isOwnOrder(kind, serverRecord, actor.userId)) {
-        notes.push({ kind, id: item.id, reason: "REFUSED_ROLE", keptData: server?.data ?? null, lostData: JSON.stringify(item.record) });
+        notes.push({ kind, id: item.id, reason: "REFUSED_ROLE", keptData: server?.data() ?? null, lostData: JSON.stringify(item.record) });
         continue;
       }
       version = fieldWorkerVersion(kind, serverRecord, item.record);
@@ -191,7 +192,7 @@ export function mergePush(input: MergeInput): MergeResult {
         notes.push({ kind, id: item.id, reason: "REFUSED_ROLE", keptData: null, lostData: JSON.stringify(item.record) });
       }
     } else {
-      version = keepInlineFiles(version, server ? parse(server.data) : null);
+      version = keepInlineFiles(version, server && item.kind === "installationOrders" ? parse(server.data()) : null);
     }
 
     const fingerprint = recordFingerprint(item.kind, version);
@@ -200,7 +201,7 @@ export function mergePush(input: MergeInput): MergeResult {
     const data = JSON.stringify(version);
     changes.push({ kind: item.kind, id: item.id, data, fingerprint });
     if (serverChanged && !restricted) {
-      notes.push({ kind: item.kind, id: item.id, reason: "CONFLICT", keptData: data, lostData: server?.data ?? null });
+      notes.push({ kind: item.kind, id: item.id, reason: "CONFLICT", keptData: data, lostData: server?.data() ?? null });
     }
   }
 
@@ -212,7 +213,7 @@ export function mergePush(input: MergeInput): MergeResult {
       if (!server || server.fingerprint !== before) continue;
       if (!(mergedKinds as readonly string[]).includes(server.kind)) continue;
       if (restricted) {
-        notes.push({ kind: server.kind, id: server.id, reason: "REFUSED_ROLE", keptData: server.data, lostData: null });
+        notes.push({ kind: server.kind, id: server.id, reason: "REFUSED_ROLE", keptData: server.data(), lostData: null });
         continue;
       }
       changes.push({ kind: server.kind, id: server.id, data: null });

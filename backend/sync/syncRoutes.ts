@@ -12,8 +12,10 @@ import {
   isEmailTaken,
   isRecordIdKnown,
   pruneRevisions,
+  readCompanyFingerprints,
   readCompanyHead,
   readCompanyRows,
+  readRecordData,
   readDevicePush,
   readFingerprintsAtRevision,
   saveDevicePush,
@@ -194,8 +196,9 @@ export function registerSyncRoutes(app: FastifyInstance): void {
         companyOfUser: companyOfUserLookup(db),
       });
       const current = new Map<string, ServerCopy>();
-      for (const row of readCompanyRows(db, companyId, deviceKinds)) {
-        current.set(recordKey(row.kind, row.id), { kind: row.kind as ServerCopy["kind"], id: row.id, data: row.data, fingerprint: row.fingerprint });
+      for (const row of readCompanyFingerprints(db, companyId, deviceKinds)) {
+        const data = () => readRecordData(db, row.kind, row.id) ?? "null";
+        current.set(recordKey(row.kind, row.id), { kind: row.kind as ServerCopy["kind"], id: row.id, fingerprint: row.fingerprint, data });
       }
       const head = readCompanyHead(db, companyId);
       const baseRevision = body.baseUpdatedAt ? findRevisionAt(db, companyId, body.baseUpdatedAt) : null;
@@ -257,6 +260,11 @@ export function registerSyncRoutes(app: FastifyInstance): void {
     const session = readSession(app, request);
     if (!session) throw failure(401, syncTexts.pullNeedsSession);
     const { companyId, userId } = session;
+    // The ETag names the revision, so an unchanged pull is answered before the document is read.
+    const early = pullEtag(companyId, userId, readCompanyHead(db, companyId));
+    if (etagMatches(request.headers["if-none-match"], early)) {
+      return reply.code(304).header("ETag", early).header("Cache-Control", "private, no-cache").send();
+    }
     const { head, rows } = db.transaction(() => ({ head: readCompanyHead(db, companyId), rows: readCompanyRows(db, companyId) }))();
     const etag = pullEtag(companyId, userId, head);
     const vary = reply.getHeader("vary");

@@ -1,0 +1,139 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { buildAdminFixture, companyA, staffA, staffB, type AdminFixture } from "../admin/adminFixture";
+import { openSession } from "../accounts/sessionAuth";
+import { markSessionEnded } from "../store/accountStore";
+import { countSubscriptions } from "../store/pushStore";
+import { pushTexts } from "./pushTexts";
+import { buildApp } from "../app";
+import { readSettings } from "../settings";
+import { setPushTransport } from "./pushDelivery";
+import { startTestPushService, testBrowserSubscription, type TestPushService } from "./testPushService";
+
+let t: AdminFixture;
+let service: TestPushService;
+
+beforeAll(async () => {
+  service = await startTestPushService();
+});
+afterAll(async () => {
+  await service.close();
+});
+beforeEach(async () => {
+  t = await buildAdminFixture();
+  setPushTransport(t.app, { agent: service.agent, timeoutMs: 5000 });
+  service.received.length = 0;
+  service.statusFor.clear();
+});
+afterEach(async () => {
+  await t.close();
+});
+
+function sessionFor(userId: string, companyId = companyA) {
+  const { sessionId, token } = openSession(t.app.ctx.db, { userId, companyId });
+  return { sessionId, headers: { authorization: `Bearer ${token}` } };
+}
+
+async function subscribe(headers: Record<string, string>, name: string) {
+  const browser = testBrowserSubscription(`${service.origin}/push/${name}`);
+  const answer = await t.call({ method: "POST", url: "/api/push-subscriptions", headers, payload: { ...browser.subscription, expirationTime: null } });
+  expect(answer.statusCode).toBe(200);
+  return browser;
+}
+
+const message = { title: "Статус обновлён", body: "Заявка изменила статус на: В пути.", url: "/dashboard/manager" };
+
+async function notify(headers: Record<string, string>, userIds: string[], body: object = message) {
+  return t.call({ method: "POST", url: "/api/notify", headers, payload: { userIds, ...body } });
+}
+
+describe("push subscriptions and notify", () => {
+  it("delivers an encrypted Web Push message signed with the server's VAPID key", async () => {
+    const browser = await subscribe(sessionFor(staffA.manager.id).headers, "manager");
+    const answer = await notify(sessionFor(staffA.driver.id).headers, [staffA.manager.id]);
+    expect(answer.json()).toMatchObject({ ok: true, recipients: 1, sent: 1 });
+
+    expect(service.received).toHaveLength(1);
+    const push = service.received[0];
+    expect(push.path).toBe("/push/manager");
+    expect(push.headers["content-encoding"]).toBe("aes128gcm");
+    expect(JSON.parse(browser.decrypt(push.body))).toEqual(message);
+    const publicKey = (await t.call({ method: "GET", url: "/api/push-subscriptions/key" })).json().publicKey;
+    expect(push.headers.authorization).toContain(`k=${publicKey}`);
+  });
+
+  it("keeps the VAPID keys across restarts of the service on the same data directory", async () => {
+    const first = (await t.call({ method: "GET", url: "/api/push-subscriptions/key" })).json().publicKey;
+    const restarted = await buildApp(readSettings({ DATA_DIR: t.dataDir, STATIC_DIR: `${t.dataDir}/no-build` }));
+    try {
+      expect((await restarted.inject({ method: "GET", url: "/api/push-subscriptions/key" })).json().publicKey).toBe(first);
+    } finally {
+      await restarted.close();
+    }
+    expect(first).toMatch(/^[A-Za-z0-9_-]{80,}$/);
+  });
+
+  it("drops a subscription the push service reports gone", async () => {
+    await subscribe(sessionFor(staffA.manager.id).headers, "gone");
+    await subscribe(sessionFor(staffA.manager.id).headers, "alive");
+    service.statusFor.set("/push/gone", 410);
+    const answer = await notify(sessionFor(staffA.driver.id).headers, [staffA.manager.id]);
+    expect(answer.json()).toMatchObject({ sent: 1, failed: 1, removed: 1 });
+    expect(countSubscriptions(t.app.ctx.db)).toBe(1);
+    service.received.length = 0;
+    await notify(sessionFor(staffA.driver.id).headers, [staffA.manager.id]);
+    expect(service.received.map((push) => push.path)).toEqual(["/push/alive"]);
+  });
+
+  it("stops pushing to a device once the session that subscribed it has ended", async () => {
+    const manager = sessionFor(staffA.manager.id);
+    await subscribe(manager.headers, "ended");
+    markSessionEnded(t.app.ctx.db, manager.sessionId, Date.now());
+    const answer = await notify(sessionFor(staffA.driver.id).headers, [staffA.manager.id]);
+    expect(answer.json()).toMatchObject({ sent: 0, removed: 1 });
+    expect(service.received).toEqual([]);
+    expect(countSubscriptions(t.app.ctx.db)).toBe(0);
+  });
+
+  it("gives a shared device's subscription to the user who registered it last", async () => {
+    const browser = testBrowserSubscription(`${service.origin}/push/shared`);
+    for (const userId of [staffA.manager.id, staffA.owner.id]) {
+      await t.call({ method: "POST", url: "/api/push-subscriptions", headers: sessionFor(userId).headers, payload: browser.subscription });
+    }
+    await notify(sessionFor(staffA.driver.id).headers, [staffA.manager.id]);
+    expect(service.received).toEqual([]);
+    await notify(sessionFor(staffA.driver.id).headers, [staffA.owner.id]);
+    expect(service.received).toHaveLength(1);
+  });
+
+  it("pushes only to users of the sender's company", async () => {
+    await subscribe(sessionFor(staffB.manager.id, "company-b").headers, "other-company");
+    const answer = await notify(sessionFor(staffA.driver.id).headers, [staffB.manager.id, "nobody"]);
+    expect(answer.json()).toMatchObject({ ok: true, recipients: 0, sent: 0 });
+    expect(service.received).toEqual([]);
+  });
+
+  it("keeps a phone-shell token for later and removes subscriptions only of their own user", async () => {
+    const manager = sessionFor(staffA.manager.id).headers;
+    expect((await t.call({ method: "POST", url: "/api/push-subscriptions", headers: manager, payload: { platform: "android", token: "tok-1" } })).statusCode).toBe(200);
+    expect((await notify(sessionFor(staffA.driver.id).headers, [staffA.manager.id])).json()).toMatchObject({ sent: 0, skipped: 1 });
+    const byOther = await t.call({ method: "DELETE", url: "/api/push-subscriptions", headers: sessionFor(staffA.driver.id).headers, payload: { endpoint: "fcm:tok-1" } });
+    expect(byOther.json()).toMatchObject({ removed: false });
+    const byOwner = await t.call({ method: "DELETE", url: "/api/push-subscriptions", headers: manager, payload: { endpoint: "fcm:tok-1" } });
+    expect(byOwner.json()).toMatchObject({ removed: true });
+    expect(countSubscriptions(t.app.ctx.db)).toBe(0);
+  });
+
+  it.each([
+    ["a subscription without a session", "POST", "/api/push-subscriptions", { platform: "android", token: "x" }, false, 401],
+    ["a notify without a session", "POST", "/api/notify", { userIds: ["manager-a"], ...message }, false, 401],
+    ["an http endpoint", "POST", "/api/push-subscriptions", { endpoint: "http://127.0.0.1:1/x", keys: { p256dh: "A".repeat(87), auth: "B".repeat(22) } }, true, 400],
+    ["a notify address of another site", "POST", "/api/notify", { userIds: ["manager-a"], ...message, url: "//evil.example/" }, true, 400],
+    ["a notify without recipients", "POST", "/api/notify", { userIds: [], ...message }, true, 400],
+  ] as const)("refuses %s", async (_case, method, url, payload, withSession, status) => {
+    const headers = withSession ? sessionFor(staffA.manager.id).headers : {};
+    const answer = await t.call({ method, url, headers, payload });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json().message).toBe(answer.json().error);
+    if (status === 400) expect([pushTexts.invalidSubscription, pushTexts.invalidNotify]).toContain(answer.json().message);
+  });
+});

@@ -1,0 +1,81 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { z } from "zod";
+import { readSession, type ServerSession } from "../accounts/sessionAuth";
+import { findAccountById } from "../store/companyStore";
+import { deleteUserSubscription, saveSubscription } from "../store/pushStore";
+import { failure, failureTexts, parseInput } from "../web/failure";
+import { deliverPush, pushTransportOf } from "./pushDelivery";
+import { pushTexts } from "./pushTexts";
+import { ensureVapidKeys } from "./vapidKeys";
+
+const base64url = z.string().regex(/^[A-Za-z0-9_-]+=*$/);
+
+// The push service is the browser's: its endpoint is always https. Anything else would let a user make
+// the server call an address of their choosing.
+const webSubscription = z.object({
+  endpoint: z.string().max(2000).url().refine((value) => value.startsWith("https://")),
+  expirationTime: z.number().nullable().optional(),
+  keys: z.object({ p256dh: base64url.min(40).max(200), auth: base64url.min(8).max(64) }),
+});
+const androidSubscription = z.object({ platform: z.literal("android"), token: z.string().trim().min(1).max(4096) });
+const subscriptionBody = z.union([androidSubscription, webSubscription]);
+const unsubscribeBody = z.object({ endpoint: z.string().trim().min(1).max(5000) });
+
+// The address opens when the notification is clicked: only a path of this application, never another site.
+const appPath = z
+  .string()
+  .max(2000)
+  .refine((value) => value.startsWith("/") && !value.startsWith("//") && !value.startsWith("/\\"));
+const notifyBody = z.object({
+  userIds: z.array(z.string().min(1).max(200)).min(1).max(200),
+  title: z.string().max(200),
+  body: z.string().max(2000),
+  url: appPath.optional(),
+});
+
+function requirePushSession(app: FastifyInstance, request: FastifyRequest): ServerSession {
+  const session = readSession(app, request);
+  if (!session) throw failure(401, failureTexts.unauthorized);
+  return session;
+}
+
+/** Push subscriptions of this device for the session's user, and the notify call of the device operations. */
+export function registerPushRoutes(app: FastifyInstance): void {
+  const vapid = ensureVapidKeys(app.ctx.db);
+
+  app.get("/api/push-subscriptions/key", async () => ({ ok: true, publicKey: vapid.publicKey }));
+
+  app.post("/api/push-subscriptions", async (request) => {
+    const session = requirePushSession(app, request);
+    const body = parseInput(subscriptionBody, request.body, pushTexts.invalidSubscription);
+    const common = { sessionId: session.sessionId, userId: session.userId, companyId: session.companyId, createdAt: Date.now() };
+    if ("token" in body) {
+      saveSubscription(app.ctx.db, { endpoint: `fcm:${body.token}`, platform: "android", p256dh: null, auth: null, ...common });
+    } else {
+      saveSubscription(app.ctx.db, { endpoint: body.endpoint, platform: "web", p256dh: body.keys.p256dh, auth: body.keys.auth, ...common });
+    }
+    return { ok: true };
+  });
+
+  app.delete("/api/push-subscriptions", async (request) => {
+    const session = requirePushSession(app, request);
+    const body = parseInput(unsubscribeBody, request.body, pushTexts.invalidSubscription);
+    const removed = deleteUserSubscription(app.ctx.db, body.endpoint, session.userId);
+    return { ok: true, removed };
+  });
+
+  app.post("/api/notify", async (request) => {
+    const session = requirePushSession(app, request);
+    const body = parseInput(notifyBody, request.body, pushTexts.invalidNotify);
+    // Only colleagues: ids of other companies (or of nobody) are left out without telling which.
+    const recipients = [...new Set(body.userIds)].filter((userId) => findAccountById(app.ctx.db, userId)?.companyId === session.companyId);
+    const report = await deliverPush(
+      app.ctx.db,
+      session.companyId,
+      recipients,
+      { title: body.title, body: body.body, url: body.url ?? "/" },
+      { vapid, subject: app.ctx.settings.vapidSubject, transport: pushTransportOf(app) },
+    );
+    return { ok: true, recipients: recipients.length, ...report };
+  });
+}

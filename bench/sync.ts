@@ -1,0 +1,199 @@
+// Push, pull and merge timings of the sync server on generated company documents. Prints figures; asserts nothing.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { performance } from "node:perf_hooks";
+import bcrypt from "bcryptjs";
+import { buildApp } from "../backend/app";
+import { readSettings } from "../backend/settings";
+import { writeCompanyChanges } from "../backend/store/companyStore";
+import { mergePush, recordKey, toMergeRecord, type ServerCopy } from "../backend/sync/mergePush";
+
+type Json = { [key: string]: unknown };
+
+const routeCounts = (process.env.BENCH_ROUTES ?? "220,1100,2000,10000").split(",").map(Number);
+
+function route(index: number): Json {
+  const start = Date.UTC(2026, 0, 1 + (index % 300), 4, 0);
+  const legs = [1, 2, 3].map((sequence) => ({
+    id: `leg-${index}-${sequence}`,
+    sequence,
+    legType: sequence === 3 ? "CLIENT_TO_BASE" : "BASE_TO_CLIENT",
+    legTypeLabel: sequence === 3 ? "Возврат на базу" : "Доставка клиенту",
+    title: sequence === 3 ? "Возврат на базу" : `Точка ${sequence}`,
+    startTime: new Date(start + (sequence - 1) * 1_200_000).toISOString(),
+    endTime: new Date(start + sequence * 1_200_000).toISOString(),
+    effectiveEndTime: new Date(start + sequence * 1_200_000).toISOString(),
+    actualStartedAt: null,
+    actualArrivedAt: null,
+    actualCompletedAt: null,
+    addressFrom: "г. Екатеринбург, ул. Складская, 1",
+    addressTo: `г. Екатеринбург, ул. Ленина, ${index % 200}`,
+    cargoDescription: "Окна ПВХ, 3 шт.",
+    status: "PLANNED",
+    statusLabel: "Ожидает выезда",
+    delayMinutes: 0,
+    isDelayed: false,
+  }));
+  return {
+    id: `delivery-${index}`,
+    createdAt: new Date(start - 86_400_000).toISOString(),
+    updatedAt: null,
+    lastEditedBy: null,
+    cargoDescription: "Окна ПВХ, 3 шт.",
+    routeTemplate: "CUSTOM",
+    routeTemplateLabel: "Составной маршрут",
+    city: null,
+    isIntercity: false,
+    clientId: `client-${index % 500}`,
+    clientSnapshot: { id: `client-${index % 500}`, entityType: "PERSON", name: `Клиент ${index % 500}`, phone: "+79000000000", email: null, address: null, contactPerson: null, inn: null, companyShortName: null },
+    canceledAt: null,
+    cancellationReason: null,
+    isCanceled: false,
+    requiresDriverApproval: false,
+    driverApprovalStatus: "APPROVED",
+    driverApprovalStatusLabel: "Водитель подтвердил",
+    rejectionReason: null,
+    isAwaitingDriverApproval: false,
+    manager: { id: "bench-manager", name: "Менеджер" },
+    driver: { id: `bench-driver-${index % 20}`, name: "Водитель", carModel: "ГАЗель", plateNumber: "А001АА" },
+    vehicle: { id: "vehicle-1", model: "ГАЗель", plateNumber: "А001АА", label: "ГАЗель / А001АА" },
+    departureAddress: "г. Екатеринбург, ул. Складская, 1",
+    startTime: legs[0].startTime,
+    endTime: legs[2].endTime,
+    legs,
+    activeLeg: legs[0],
+    nextLeg: legs[1],
+    isCompleted: false,
+  };
+}
+
+function companyState(routes: number): Json {
+  const deliveryOrders = Array.from({ length: routes }, (_, index) => route(index));
+  const deliveryLogs = deliveryOrders.map((order, index) => ({
+    id: `delivery-log-${index}`,
+    action: "ORDER_CREATED",
+    actionLabel: "Создан маршрут",
+    actionTone: "neutral",
+    message: "Менеджер создал маршрут.",
+    createdAt: order.createdAt,
+    user: { id: "bench-manager", name: "Менеджер", role: "MANAGER" },
+    order: { id: order.id, cargoDescription: order.cargoDescription, driverName: "Водитель" },
+  }));
+  const clients = Array.from({ length: Math.max(50, Math.round(routes / 4)) }, (_, index) => ({
+    id: `client-${index}`,
+    companyId: "bench-company",
+    entityType: "PERSON",
+    name: `Клиент ${index}`,
+    phone: "+79000000000",
+    email: null,
+    address: "г. Екатеринбург",
+    comment: null,
+    inn: null,
+    kpp: null,
+    companyShortName: null,
+    contactPerson: null,
+    deletedAt: null,
+    createdAt: "2026-01-01T00:00:00.000Z",
+    updatedAt: "2026-01-01T00:00:00.000Z",
+  }));
+  return { version: 3, users: [], companies: [], invites: [], passwordResetRequests: [], vehicles: [], deliveryOrders, deliveryLogs, installationOrders: [], installationLogs: [], clients };
+}
+
+function timed<T>(run: () => T): { value: T; ms: number } {
+  const started = performance.now();
+  const value = run();
+  return { value, ms: performance.now() - started };
+}
+
+async function timedAsync<T>(run: () => Promise<T>): Promise<{ value: T; ms: number }> {
+  const started = performance.now();
+  const value = await run();
+  return { value, ms: performance.now() - started };
+}
+
+function perSecond(ms: number): string {
+  return (1000 / ms).toFixed(1);
+}
+
+async function benchCompany(routes: number): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "norvik-bench-sync-"));
+  const app = await buildApp(readSettings({ DATA_DIR: dataDir, STATIC_DIR: path.join(dataDir, "no-build") }));
+  try {
+    const manager = { id: "bench-manager", name: "Менеджер", email: "bench@example.ru", password: bcrypt.hashSync("secret1", 4), role: "MANAGER", status: "ACTIVE", companyId: "bench-company" };
+    const drivers = Array.from({ length: 20 }, (_, index) => ({ ...manager, id: `bench-driver-${index}`, email: `driver${index}@example.ru`, role: "DRIVER" }));
+    writeCompanyChanges(
+      app.ctx.db,
+      "bench-company",
+      [
+        { kind: "companies", id: "bench-company", data: JSON.stringify({ id: "bench-company", name: "Бенч", ownerUserId: "bench-manager" }) },
+        ...[manager, ...drivers].map((user) => ({ kind: "users" as const, id: user.id, data: JSON.stringify(user) })),
+      ],
+      { reason: "bench" },
+    );
+    const signIn = await app.inject({ method: "POST", url: "/api/offline-session", payload: { email: manager.email, password: "secret1" } });
+    const headers = { authorization: `Bearer ${signIn.json().token as string}`, "content-type": "application/json" };
+    const state = companyState(routes);
+    const documentText = JSON.stringify({ state, deviceId: "bench-device", platform: "web-or-android" });
+    const megabytes = (Buffer.byteLength(documentText) / 1024 / 1024).toFixed(2);
+
+    const firstPush = await timedAsync(() => app.inject({ method: "POST", url: "/sync/push", headers, payload: documentText }));
+    const base = firstPush.value.json().updatedAt as string;
+    // Warm the unusable password hashes once, as the first pull of a company does.
+    await app.inject({ method: "GET", url: "/sync/pull", headers });
+
+    const rounds = routes >= 10000 ? 3 : 5;
+    let unchangedMs = 0;
+    let changedMs = 0;
+    let pullMs = 0;
+    let pullGzipMs = 0;
+    let rawBytes = 0;
+    let gzipBytes = 0;
+    let notModifiedBytes = 0;
+    let notModifiedMs = 0;
+    let currentBase = base;
+    for (let round = 0; round < rounds; round += 1) {
+      const same = JSON.stringify({ state, deviceId: "bench-device", platform: "web-or-android", baseUpdatedAt: currentBase });
+      unchangedMs += (await timedAsync(() => app.inject({ method: "POST", url: "/sync/push", headers, payload: same }))).ms;
+
+      (state.deliveryOrders as Json[])[round].cargoDescription = `Изменено ${round}`;
+      const changed = JSON.stringify({ state, deviceId: "bench-device", platform: "web-or-android", baseUpdatedAt: currentBase });
+      const pushed = await timedAsync(() => app.inject({ method: "POST", url: "/sync/push", headers, payload: changed }));
+      changedMs += pushed.ms;
+      currentBase = pushed.value.json().updatedAt as string;
+
+      const raw = await timedAsync(() => app.inject({ method: "GET", url: "/sync/pull", headers }));
+      pullMs += raw.ms;
+      rawBytes = raw.value.rawPayload.length;
+      const zipped = await timedAsync(() => app.inject({ method: "GET", url: "/sync/pull", headers: { ...headers, "accept-encoding": "gzip" } }));
+      pullGzipMs += zipped.ms;
+      gzipBytes = zipped.value.rawPayload.length;
+      const etag = String(zipped.value.headers.etag);
+      const unchanged = await timedAsync(() => app.inject({ method: "GET", url: "/sync/pull", headers: { ...headers, "if-none-match": etag } }));
+      notModifiedMs += unchanged.ms;
+      notModifiedBytes = unchanged.value.rawPayload.length + Object.entries(unchanged.value.headers).reduce((sum, [key, value]) => sum + key.length + String(value).length + 4, 0);
+    }
+
+    // The merge alone, on records already fingerprinted the way the route hands them over.
+    const pushed = [...(state.deliveryOrders as Json[]).map((record) => toMergeRecord("deliveryOrders", record)), ...(state.clients as Json[]).map((record) => toMergeRecord("clients", record))];
+    const current = new Map<string, ServerCopy>(pushed.map((record) => [recordKey(record.kind, record.id), { kind: record.kind, id: record.id, data: () => JSON.stringify(record.record), fingerprint: record.fingerprint }]));
+    const previous = new Map(pushed.map((record) => [recordKey(record.kind, record.id), record.fingerprint]));
+    const fingerprintMs = timed(() => (state.deliveryOrders as Json[]).map((record) => toMergeRecord("deliveryOrders", record))).ms;
+    const mergeMs = timed(() => mergePush({ actor: { userId: "bench-manager", role: "MANAGER" }, pushed, current, previous, deleteByAbsence: true })).ms;
+
+    console.log(`\n${routes} routes, push body ${megabytes} MB`);
+    console.log(`  first push (all records new): ${firstPush.ms.toFixed(0)} ms`);
+    console.log(`  push, nothing changed:        ${(unchangedMs / rounds).toFixed(0)} ms  (${perSecond(unchangedMs / rounds)}/s)`);
+    console.log(`  push, one route changed:      ${(changedMs / rounds).toFixed(0)} ms  (${perSecond(changedMs / rounds)}/s)`);
+    console.log(`  pull, raw:                    ${(pullMs / rounds).toFixed(0)} ms  (${perSecond(pullMs / rounds)}/s), ${(rawBytes / 1024).toFixed(0)} KiB`);
+    console.log(`  pull, gzip:                   ${(pullGzipMs / rounds).toFixed(0)} ms  (${perSecond(pullGzipMs / rounds)}/s), ${(gzipBytes / 1024).toFixed(0)} KiB`);
+    console.log(`  pull, unchanged (304):        ${(notModifiedMs / rounds).toFixed(2)} ms, ${notModifiedBytes} bytes with headers`);
+    console.log(`  fingerprints of the routes:   ${fingerprintMs.toFixed(0)} ms`);
+    console.log(`  mergePush alone:              ${mergeMs.toFixed(1)} ms`);
+  } finally {
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+for (const routes of routeCounts) await benchCompany(routes);
