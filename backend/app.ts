@@ -14,6 +14,8 @@ import { registerResetPasswordRoutes } from "./reset/resetPasswordRoutes";
 import { registerStaffRoutes } from "./admin/staffRoutes";
 import { registerFileRoutes } from "./files/fileRoutes";
 import { registerPushRoutes } from "./push/pushRoutes";
+import { registerStatsRoutes } from "./stats/statsRoutes";
+import { registerBackupRoutes } from "./backups/backupRoutes";
 
 export type AppContext = { settings: Settings; db: Db };
 
@@ -46,6 +48,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   registerStaffRoutes(app);
   registerFileRoutes(app);
   registerPushRoutes(app);
+  registerStatsRoutes(app);
+  registerBackupRoutes(app);
 
   await registerStaticSite(app, settings.staticDir);
   return app;

@@ -57,8 +57,7 @@ test.describe("the join page", () => {
     await lookAt(device, testInfo, "join-form");
 
     await device.getByLabel("Пароль").fill("Install1");
-    const code = device.getByLabel("Код из приглашения");
-    if (await code.count()) await code.fill(invite.verificationCode ?? codeIn((await waitForMail(server, email)).text));
+    await device.getByLabel("Код из приглашения").fill(invite.verificationCode ?? codeIn((await waitForMail(server, email)).text));
     await device.getByRole("button", { name: "Зарегистрироваться" }).click();
     await expect(device).toHaveURL((url) => url.pathname + url.search === "/login?joined=1", { timeout: 15_000 });
     await expect(device.getByText("Аккаунт создан. Войдите с вашими данными.")).toBeVisible();
@@ -72,7 +71,7 @@ test.describe("the join page", () => {
     await device.context().close();
   });
 
-  test("a second acceptance of the same invitation shows the server's refusal in the form", async ({ page, server }) => {
+  test("a code the server refuses shows its sentence in the form's box and stays on the page", async ({ page, server }) => {
     const { user: admin } = await signInAsNewOwner(page, server);
     const email = `driver-${Date.now().toString(36)}@example.ru`;
     const invite = await createInvite(page.request, admin, { recipientName: "Денис", email, role: "DRIVER" });
@@ -80,14 +79,12 @@ test.describe("the join page", () => {
     await device.goto(`/join?invite=${encodeURIComponent(invite.token)}`);
     await expect(device.getByRole("heading", { level: 1 })).toHaveText("Вас приглашают как DRIVER");
     await device.getByLabel("Пароль").fill("Driver12");
-    const code = device.getByLabel("Код из приглашения");
-    // A wrong code is refused by the server; its sentence shows in the form's box.
-    if (await code.count()) {
-      await code.fill("000000");
-      await device.getByRole("button", { name: "Зарегистрироваться" }).click();
-      await expect(device.getByRole("alert")).not.toHaveText("");
-      await expect(device).toHaveURL((url) => url.pathname === "/join");
-    }
+    const wrong = invite.verificationCode === "000000" ? "111111" : "000000";
+    await device.getByLabel("Код из приглашения").fill(wrong);
+    await device.getByRole("button", { name: "Зарегистрироваться" }).click();
+    await expect(device.getByRole("alert")).not.toHaveText("");
+    await expect(device).toHaveURL((url) => url.pathname === "/join");
+    await expect(device.getByRole("button", { name: "Зарегистрироваться" })).toBeEnabled();
     await device.context().close();
   });
 });

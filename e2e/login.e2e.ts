@@ -138,11 +138,7 @@ test.describe("the login screen", () => {
 
     await device.getByLabel("Пароль", { exact: true }).fill("Driver12");
     await device.getByLabel("Подтвердите пароль").fill("Driver12");
-    const code = device.getByLabel("Код из приглашения");
-    if (await code.count()) {
-      const mailed = invite.verificationCode ?? codeIn((await waitForMail(server, driverEmail)).text);
-      await code.fill(mailed);
-    }
+    await device.getByLabel("Код из приглашения").fill(invite.verificationCode ?? codeIn((await waitForMail(server, driverEmail)).text));
     await device.getByRole("button", { name: "Зарегистрироваться" }).click();
     await expect(device).toHaveURL((url) => url.pathname === "/dashboard/driver", { timeout: 15_000 });
     expect(await storedSessionUser(device)).toMatchObject({ role: "DRIVER", email: driverEmail, companyId: admin.companyId });
@@ -279,12 +275,9 @@ test.describe("the phone-shell sign-in page", () => {
     expect(await phone.evaluate(() => window.localStorage.getItem("kestrova.last-login.v1"))).toBe(JSON.stringify({ email: owner.email }));
 
     // Signed out in the same run: the login screen comes back without the splash.
-    await phone.evaluate(() => {
-      window.localStorage.removeItem("kestrova.offline-session.v1");
-      window.dispatchEvent(new Event("kestrova:auth-changed"));
-      window.history.pushState(null, "", "/login");
-      window.dispatchEvent(new PopStateEvent("popstate"));
-    });
+    await phone.getByRole("button", { name: "Выйти" }).filter({ visible: true }).first().click();
+    await expect(phone).toHaveURL((url) => url.pathname === "/");
+    await phone.getByRole("banner").getByRole("link", { name: "Войти" }).click();
     await expect(phone.getByPlaceholder("Введите email")).toHaveValue(owner.email);
     await expect(splash).toHaveCount(0);
 

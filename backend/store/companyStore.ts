@@ -93,11 +93,12 @@ function withFingerprint(row: RawRow): RecordRow {
 
 /** The company's current rows in the order they were first accepted. */
 export function readCompanyRows(db: Db, companyId: string, kinds: readonly RecordKind[] = recordKinds): RecordRow[] {
+  const all = kinds.length === recordKinds.length;
+  const filter = all ? "" : ` AND kind IN (${kinds.map(() => "?").join(",")})`;
   const rows = db
-    .prepare("SELECT kind, id, data, revision, fingerprint FROM sync_records WHERE company_id = ? ORDER BY rowid")
-    .all(companyId) as RawRow[];
-  const wanted = new Set(kinds);
-  return rows.filter((row) => wanted.has(row.kind)).map(withFingerprint);
+    .prepare(`SELECT kind, id, data, revision, fingerprint FROM sync_records WHERE company_id = ?${filter} ORDER BY rowid`)
+    .all(companyId, ...(all ? [] : kinds)) as RawRow[];
+  return rows.map(withFingerprint);
 }
 
 export type RecordStamp = { kind: RecordKind; id: string; revision: number; fingerprint: string };
@@ -477,8 +478,8 @@ export function readMergeLog(db: Db, companyId: string, limit = 100): StoredMerg
   }));
 }
 
-export type PruneLimits = { keepCount: number; keepDays: number; deviceDays: number };
-export const defaultPruneLimits: PruneLimits = { keepCount: 100, keepDays: 30, deviceDays: 90 };
+export type PruneLimits = { keepCount: number; keepDays: number; deviceDays: number; mergeLogDays: number };
+export const defaultPruneLimits: PruneLimits = { keepCount: 100, keepDays: 30, deviceDays: 90, mergeLogDays: 180 };
 
 /**
  * Drops revisions that are old by both age and count, except the newest and any revision a device active
@@ -498,6 +499,10 @@ export function pruneRevisions(db: Db, companyId: string, now: number = Date.now
                                    WHERE company_id = @companyId AND pushed_at >= @deviceLimit AND base_updated_at IS NOT NULL)`,
       )
       .run({ companyId, ageLimit, deviceLimit, keepCount: Math.max(1, limits.keepCount) }).changes;
+    db.prepare("DELETE FROM sync_merge_log WHERE company_id = ? AND logged_at < ?").run(
+      companyId,
+      new Date(now - limits.mergeLogDays * 86_400_000).toISOString(),
+    );
     if (removed > 0) {
       const oldest = db.prepare("SELECT MIN(revision) AS revision FROM sync_revisions WHERE company_id = ?").get(companyId) as {
         revision: number | null;

@@ -124,6 +124,12 @@ describe("mergePush", () => {
       expected: {},
       notes: [],
     },
+    {
+      name: "sees no change when the device writes the same fields in another order",
+      options: { server: [["clients", { id: "a", name: "Иванов", companyId: "c1" }]], pushed: [["clients", client("a")]], previous: [] },
+      expected: {},
+      notes: [],
+    },
   ] as const)("$name", ({ options, expected, notes }) => {
     const result = mergePush(input(options));
     expect(written(result)).toEqual(expected);

@@ -11,6 +11,7 @@ const derivedRouteFields = new Set([
 ]);
 const derivedLegFields = new Set(["legTypeLabel", "effectiveEndTime", "statusLabel", "delayMinutes", "isDelayed"]);
 const derivedInstallationFields = new Set(["effectiveEnd", "statusLabel", "isCompleted", "isCanceled", "isActive"]);
+const inlineFileFields = new Set(["dataUrl"]);
 
 function derivedFieldsOf(kind: string): Set<string> | null {
   if (kind === "deliveryOrders") return derivedRouteFields;
@@ -20,26 +21,47 @@ function derivedFieldsOf(kind: string): Set<string> | null {
 
 /** Key-sorted JSON, so that two devices writing the same fields in another order agree. */
 function canonicalJson(value: unknown, skip: Set<string> | null = null, parentKey = ""): string {
-  if (value === null || typeof value !== "object") return JSON.stringify(value) ?? "null";
+  switch (typeof value) {
+    case "string":
+      return JSON.stringify(value);
+    case "number":
+      return Number.isFinite(value) ? String(value) : "null";
+    case "boolean":
+      return value ? "true" : "false";
+    case "object":
+      break;
+    default:
+      return "null";
+  }
+  if (value === null) return "null";
   if (Array.isArray(value)) {
     const childSkip = parentKey === "legs" ? derivedLegFields : null;
     const attachments = parentKey === "attachments";
-    return `[${value
-      .map((item) => {
-        if (attachments && item && typeof item === "object" && !Array.isArray(item)) {
-          // A device short of storage drops inline file data; that is no change of the record.
-          const { dataUrl: _dropped, ...rest } = item as Record<string, unknown>;
-          return canonicalJson(rest);
-        }
-        return canonicalJson(item, childSkip);
-      })
-      .join(",")}]`;
+    let out = "[";
+    for (let index = 0; index < value.length; index += 1) {
+      if (index > 0) out += ",";
+      const item: unknown = value[index];
+      if (attachments && item && typeof item === "object" && !Array.isArray(item)) {
+        // A device short of storage drops inline file data; that is no change of the record.
+        out += canonicalJson(item, inlineFileFields);
+      } else {
+        out += canonicalJson(item, childSkip);
+      }
+    }
+    return `${out}]`;
   }
   const record = value as Record<string, unknown>;
-  const keys = Object.keys(record)
-    .filter((key) => record[key] !== undefined && !(skip && skip.has(key)))
-    .sort();
-  return `{${keys.map((key) => `${JSON.stringify(key)}:${canonicalJson(record[key], null, key)}`).join(",")}}`;
+  const keys = Object.keys(record).sort();
+  let out = "{";
+  let first = true;
+  for (const key of keys) {
+    const field = record[key];
+    if (field === undefined || (skip !== null && skip.has(key))) continue;
+    if (!first) out += ",";
+    first = false;
+    out += `${JSON.stringify(key)}:${canonicalJson(field, null, key)}`;
+  }
+  return `${out}}`;
 }
 
 /** The comparable form of a record: its stored fields without derived ones and without inline file data. */

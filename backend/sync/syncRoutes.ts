@@ -103,6 +103,14 @@ function acceptsGzip(request: FastifyRequest): boolean {
   return typeof header === "string" && /\bgzip\b/i.test(header) && !/\bgzip\s*;\s*q=0(?:\.0*)?\b/i.test(header);
 }
 
+function setPullHeaders(reply: FastifyReply, etag: string): FastifyReply {
+  const vary = reply.getHeader("vary");
+  return reply
+    .header("ETag", etag)
+    .header("Cache-Control", "private, no-cache")
+    .header("Vary", [vary, "Cookie, Authorization, Accept-Encoding"].filter(Boolean).join(", "));
+}
+
 async function sendJsonText(request: FastifyRequest, reply: FastifyReply, text: string): Promise<FastifyReply> {
   reply.type("application/json; charset=utf-8");
   if (!acceptsGzip(request)) return reply.send(text);
@@ -262,16 +270,10 @@ export function registerSyncRoutes(app: FastifyInstance): void {
     const { companyId, userId } = session;
     // The ETag names the revision, so an unchanged pull is answered before the document is read.
     const early = pullEtag(companyId, userId, readCompanyHead(db, companyId));
-    if (etagMatches(request.headers["if-none-match"], early)) {
-      return reply.code(304).header("ETag", early).header("Cache-Control", "private, no-cache").send();
-    }
+    if (etagMatches(request.headers["if-none-match"], early)) return setPullHeaders(reply, early).code(304).send();
     const { head, rows } = db.transaction(() => ({ head: readCompanyHead(db, companyId), rows: readCompanyRows(db, companyId) }))();
     const etag = pullEtag(companyId, userId, head);
-    const vary = reply.getHeader("vary");
-    reply
-      .header("ETag", etag)
-      .header("Cache-Control", "private, no-cache")
-      .header("Vary", [vary, "Cookie, Authorization, Accept-Encoding"].filter(Boolean).join(", "));
+    setPullHeaders(reply, etag);
     if (etagMatches(request.headers["if-none-match"], etag)) return reply.code(304).send();
 
     const others = rows.filter((row) => row.kind === "users" && row.id !== userId).map((row) => row.id);

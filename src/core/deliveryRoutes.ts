@@ -166,7 +166,7 @@ export function buildDeliveryOrder(
   return deriveDeliveryOrder(order);
 }
 
-/** Checks 1–4 of creation and editing; they need no document. */
+/** The checks of creation and editing that need no document. */
 function checkRouteInput(input: DeliveryRouteInput): { start: number; end: number } {
   if (usedPoints(input.points).length === 0) failOperation("Добавьте хотя бы одну точку маршрута.");
   const start = parseTime(input.startTime);

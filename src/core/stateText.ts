@@ -35,7 +35,8 @@ function hasServerCopy(attachment: JsonRecord): boolean {
 }
 
 function dropInlineCopy(attachment: JsonRecord): void {
-  if (!("dataUrl" in attachment)) return;
+  // An empty field holds no copy; removing it would only make the next load write the text again.
+  if (typeof attachment.dataUrl !== "string" || attachment.dataUrl === "") return;
   delete attachment.dataUrl;
   for (const key of addressKeys) {
     if (isInlineData(attachment[key])) attachment[key] = null;
@@ -60,8 +61,12 @@ function reduceAttachments(value: unknown, all: boolean): void {
   }
 }
 
+const inlineDataField = /"dataUrl"\s*:\s*"/;
+
 /** The text with inline attachment data removed, or null when the text is not JSON. */
 export function withoutInlineAttachments(text: string, all: boolean): string | null {
+  // Most documents hold no inline file at all: nothing to remove, no need to parse them again.
+  if (!inlineDataField.test(text)) return text;
   try {
     const parsed: unknown = JSON.parse(text);
     reduceAttachments(parsed, all);

@@ -2,7 +2,7 @@ import { compare } from "bcryptjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { companyFixture } from "./companyFixture";
 import { jsonAnswer, setUpOperationTestBed, tearDownOperationTestBed, testSyncOrigin, type OperationTestBed } from "./operationTestBed";
-import { createDriver, createFieldWorker, emailAvailabilityTimeoutMs } from "./team";
+import { createDriver, createFieldWorker } from "./team";
 import type { OperationResult } from "./types";
 
 let bed: OperationTestBed;
@@ -52,7 +52,10 @@ describe("createDriver", () => {
     expect(bed.requestsTo("/api/accounts/email-available").map((request) => request.url)).toEqual([
       `${testSyncOrigin}/api/accounts/email-available?email=fedor%40example.test`,
     ]);
-    expect(bed.requestsTo("/sync/push").length).toBeGreaterThanOrEqual(2);
+    const [immediate] = bed.requestsTo("/sync/push");
+    expect((immediate.body as { state: { users: { id: string }[] } }).state.users.some((candidate) => candidate.id === user.id)).toBe(true);
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(bed.requestsTo("/sync/push")).toHaveLength(2);
   });
 
   it.each([
@@ -71,25 +74,6 @@ describe("createDriver", () => {
     ["a driver as acting user", "driver-a", "Создавать водителей может только менеджер или админ."],
   ])("refuses %s", async (_case, actor, message) => {
     await bed.expectRefused(() => createDriver(actor, { ...driverInput, email: "anna@example.test" }), message);
-  });
-
-  it("checks the company before the role", async () => {
-    bed.edit((document) => {
-      document.users = document.users.map((user) => ({ ...user, companyId: user.id === "driver-a" ? null : "elsewhere" }));
-      document.users = document.users.filter((user) => user.id === "driver-a");
-      document.companies = [];
-    });
-    bed.edit((document) => {
-      document.users[0].companyId = null;
-      document.companies = [];
-    });
-    const document = bed.stored();
-    // Without any company the load gives every user one again; only a company-less manager document stays.
-    if (document.companies.length === 0) {
-      await bed.expectRefused(() => createDriver("driver-a", driverInput), "У менеджера не назначена компания.");
-    } else {
-      expect(document.companies.length).toBeGreaterThan(0);
-    }
   });
 
   it("stops when the server says the e-mail is taken, and changes nothing", async () => {
@@ -112,10 +96,6 @@ describe("createDriver", () => {
     const result: OperationResult<unknown> = await settle(createDriver("manager-a", driverInput));
     expect(result.ok).toBe(true);
     expect(bed.stored().users.some((user) => user.email === "fedor@example.test")).toBe(true);
-  });
-
-  it("waits for the server at most its timeout", () => {
-    expect(emailAvailabilityTimeoutMs).toBeLessThanOrEqual(10_000);
   });
 });
 

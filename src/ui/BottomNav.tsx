@@ -10,7 +10,7 @@ export function BottomNav({ role }: { role: unknown }) {
   const items = navigationForRole(role).slice(0, bottomNavItemLimit);
   return (
     <nav
-      aria-label="Разделы"
+      aria-label="Основные разделы"
       className="fixed inset-x-0 bottom-0 z-30 border-t border-border bg-surface/95 pb-[env(safe-area-inset-bottom)] backdrop-blur md:hidden"
     >
       <ul className="mx-auto flex h-[88px] max-w-lg items-stretch">

@@ -1,0 +1,121 @@
+import { randomUUID } from "node:crypto";
+import {
+  applyServerChange,
+  readCompanyHead,
+  readCompanyRows,
+  recordKinds,
+  rowsToDocument,
+  type CompanyDocument,
+  type RecordKind,
+  type StoredRecord,
+} from "../store/companyStore";
+import type { Db } from "../store/database";
+import {
+  deleteBackups,
+  findCompanyBackup,
+  insertBackup,
+  listBackups,
+  listCompanyIds,
+  type BackupOrigin,
+  type StoredBackup,
+} from "../store/backupStore";
+
+// A backup is a copy of one company's records. Accounts, invitations and the company record are in it for
+// the record, without password hashes or codes; a restore brings back only what the devices own, so it never
+// unblocks, revives or re-invites anybody, and sessions are not touched at all.
+
+/** The records devices write; only these come back from a backup. */
+export const restoredKinds: readonly RecordKind[] = ["vehicles", "clients", "deliveryOrders", "deliveryLogs", "installationOrders", "installationLogs"];
+
+export const dailyBackupIntervalMs = 24 * 60 * 60 * 1000;
+export const keptDailyBackups = 30;
+
+export type BackupContents = Partial<Record<RecordKind, StoredRecord[]>>;
+
+/** The copy of a record that may leave the server's own tables: no password hashes, no invitation codes. */
+export function withoutSecrets(kind: RecordKind, record: StoredRecord): StoredRecord {
+  const copy: StoredRecord = { ...record };
+  if (kind === "users") delete copy.password;
+  if (kind === "invites") {
+    delete copy.verificationCode;
+    delete copy.code;
+    delete copy.token;
+  }
+  return copy;
+}
+
+/** The company's records without secrets; reset requests are nothing but codes and stay out. */
+export function companyRecords(db: Db, companyId: string): CompanyDocument {
+  const document = rowsToDocument(readCompanyRows(db, companyId));
+  for (const kind of recordKinds) {
+    (document[kind] as StoredRecord[]) = (document[kind] as StoredRecord[]).map((record) => withoutSecrets(kind, record));
+  }
+  document.passwordResetRequests = [];
+  return document;
+}
+
+export function countRecords(document: CompanyDocument): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const kind of recordKinds) if (kind !== "passwordResetRequests") counts[kind] = document[kind].length;
+  return counts;
+}
+
+export function createBackup(
+  db: Db,
+  companyId: string,
+  input: { reason: string; origin: BackupOrigin; userId: string | null },
+  now: number = Date.now(),
+): StoredBackup {
+  const document = companyRecords(db, companyId);
+  const contents: BackupContents = {};
+  for (const kind of recordKinds) if (kind !== "passwordResetRequests") contents[kind] = document[kind] as StoredRecord[];
+  const backup: StoredBackup = {
+    id: `backup-${new Date(now).toISOString().replace(/[-:.]/g, "").replace("T", "-").slice(0, 15)}-${randomUUID().slice(0, 8)}`,
+    companyId,
+    createdAt: new Date(now).toISOString(),
+    reason: input.reason,
+    origin: input.origin,
+    createdByUserId: input.userId,
+    revision: readCompanyHead(db, companyId)?.revision ?? null,
+    counts: countRecords(document),
+  };
+  insertBackup(db, backup, JSON.stringify(contents));
+  return backup;
+}
+
+export type RestoreResult = { backup: StoredBackup; safetyBackup: StoredBackup; updatedAt: string | null };
+
+/**
+ * Puts the backup's device-owned records in place of the current ones as a new revision (devices pull it
+ * like any change), after a safety copy of the current state. No revision and no backup is deleted.
+ */
+export function restoreBackup(db: Db, companyId: string, backupId: string, userId: string, now: number = Date.now()): RestoreResult | null {
+  return db.transaction((): RestoreResult | null => {
+    const found = findCompanyBackup(db, companyId, backupId);
+    if (!found) return null;
+    const contents = JSON.parse(found.records) as BackupContents;
+    const safetyBackup = createBackup(db, companyId, { reason: `Перед восстановлением ${backupId}`, origin: "before-restore", userId }, now);
+    const head = applyServerChange(
+      db,
+      companyId,
+      (document) => {
+        for (const kind of restoredKinds) (document[kind] as StoredRecord[]) = contents[kind] ?? [];
+      },
+      { reason: "restore", userId },
+    );
+    return { backup: found.backup, safetyBackup, updatedAt: head?.updatedAt ?? readCompanyHead(db, companyId)?.updatedAt ?? null };
+  })();
+}
+
+/** Makes the daily backup of every company whose last one is a day old (or missing); keeps the newest 30. */
+export function runDueBackups(db: Db, now: number): StoredBackup[] {
+  const made: StoredBackup[] = [];
+  for (const companyId of listCompanyIds(db)) {
+    const daily = listBackups(db, companyId, "daily");
+    const last = daily[0] ? Date.parse(daily[0].createdAt) : null;
+    if (last !== null && now - last < dailyBackupIntervalMs) continue;
+    made.push(createBackup(db, companyId, { reason: "daily", origin: "daily", userId: null }, now));
+    deleteBackups(db, daily.slice(keptDailyBackups - 1).map((backup) => backup.id));
+  }
+  return made;
+}

@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { buildAdminFixture, companyA, companyB, staffA, staffB, type AdminFixture } from "../admin/adminFixture";
+import { writeCompanyChanges } from "../store/companyStore";
+import { computeStatistics } from "./companyStatistics";
+import { statsInstallations, statsNow, statsRoutes, statsUsers } from "./statsFixture";
+import { bucketRanges, resolveStatsPeriod } from "./statsPeriod";
+
+const week = resolveStatsPeriod({ period: "custom", from: "2026-03-02", to: "2026-03-08" }, statsNow);
+const document = {
+  companies: [{ id: "c", name: "Норд", legalType: "SOLE_PROPRIETOR" }],
+  users: statsUsers,
+  deliveryOrders: statsRoutes,
+  installationOrders: statsInstallations,
+};
+
+describe("computeStatistics on the fixture week", () => {
+  const stats = computeStatistics(document, "c", week, "day", statsNow);
+
+  it("counts orders, completions, cancellations and overdue orders", () => {
+    // 4 routes + 4 installations in the week; r5 lies after it.
+    expect(stats.kpi).toEqual({ total: 8, completed: 4, canceled: 2, overdue: 3, successRate: 50 });
+    expect(stats.company).toEqual({ id: "c", name: "Норд", legalType: "SOLE_PROPRIETOR" });
+    expect(stats.results).toEqual({
+      total: 8,
+      donut: [
+        { key: "completed", label: "Выполнено", value: 4, percent: 50 },
+        { key: "canceled", label: "Отменено", value: 2, percent: 25 },
+      ],
+    });
+  });
+
+  it("places orders into day and week buckets by their planned start", () => {
+    expect(stats.trends.items.map((item) => [item.key, item.total, item.completed, item.canceled])).toEqual([
+      ["2026-03-02", 2, 2, 0],
+      ["2026-03-03", 1, 1, 0],
+      ["2026-03-04", 1, 0, 1],
+      ["2026-03-05", 1, 0, 0],
+      ["2026-03-06", 1, 1, 0],
+      ["2026-03-07", 1, 0, 0],
+      ["2026-03-08", 1, 0, 1],
+    ]);
+    expect(stats.trends.items[0].dateStart).toBe("2026-03-02T00:00:00.000Z");
+    const weekly = computeStatistics(document, "c", week, "week", statsNow).trends.items;
+    expect(weekly).toEqual([{ key: "2026-03-02", dateStart: "2026-03-02T00:00:00.000Z", total: 8, completed: 4, canceled: 2 }]);
+  });
+
+  it("ranks managers, installers and drivers", () => {
+    // m1: r1–r4, i-1, i-2 = 6 orders, 4 done → 66.7 %; m2: i-3, i-4, none done.
+    expect(stats.top.managers).toEqual([
+      { id: "m1", name: "Мария Менеджер", createdCount: 6, conversionRate: 66.7 },
+      { id: "m2", name: "Олег", createdCount: 2, conversionRate: 0 },
+    ]);
+    // One completion each; Игорь's 120 minutes beat Анна's unknown time.
+    expect(stats.top.installers).toEqual([
+      { id: "i1", name: "Игорь", completedCount: 1, avgCompletionMinutes: 120 },
+      { id: "i2", name: "Анна", completedCount: 1, avgCompletionMinutes: null },
+    ]);
+    expect(stats.top.drivers).toEqual([
+      { id: "d1", name: "Дмитрий Водитель", routesCount: 2, conversionRate: 100 },
+      { id: "d2", name: "Павел", routesCount: 2, conversionRate: 0 },
+    ]);
+  });
+
+  it("computes times, delays and the incomplete-data note", () => {
+    // r1 150 min, r2 40 min, i-1 120 min → 310 / 3 = 103.3; i-2 has no start time.
+    // Delays: r1's late leg, r4's open leg, i-2 finished late.
+    // Fastest: Дмитрий (150 + 40) / 2 = 95 min beats Игорь's 120. Weakest: Олег and Павел at 0 % with
+    // two orders each, by name.
+    expect(stats.extra).toEqual({
+      avgCompletionMinutes: 103,
+      delaysCount: 3,
+      fastest: { name: "Дмитрий Водитель", avgCompletionMinutes: 95 },
+      weakest: { name: "Олег", conversionRate: 0 },
+      incompleteData: { hasIncompleteData: true, excludedCount: 1 },
+    });
+  });
+
+  it("answers zeros and nulls for a period without orders", () => {
+    const empty = computeStatistics(document, "c", resolveStatsPeriod({ period: "custom", from: "2025-01-01", to: "2025-01-02" }, statsNow), "day", statsNow);
+    expect(empty.kpi).toEqual({ total: 0, completed: 0, canceled: 0, overdue: 0, successRate: 0 });
+    expect(empty.results.donut.map((slice) => slice.percent)).toEqual([0, 0]);
+    expect(empty.extra).toMatchObject({ avgCompletionMinutes: null, fastest: null, weakest: null, delaysCount: 0 });
+    expect(empty.top).toEqual({ managers: [], installers: [], drivers: [] });
+  });
+});
+
+describe("resolveStatsPeriod", () => {
+  it.each([
+    [{ period: "7d" }, "2026-03-04", "2026-03-10", false],
+    [{ period: "30d" }, "2026-02-09", "2026-03-10", false],
+    [{ period: "3m" }, "2025-12-11", "2026-03-10", false],
+    [{ period: "1y" }, "2025-03-11", "2026-03-10", false],
+    [{}, "2026-03-04", "2026-03-10", false],
+    [{ period: "custom", from: "2026-03-08", to: "2026-03-02" }, "2026-03-02", "2026-03-08", false],
+    [{ period: "custom" }, "2026-03-04", "2026-03-10", true],
+    [{ period: "custom", from: "2026-03-02", to: "" }, "2026-03-04", "2026-03-10", true],
+    [{ period: "custom", from: "2026-02-30", to: "2026-03-02" }, "2026-03-04", "2026-03-10", true],
+  ] as const)("%j covers %s to %s", (input, from, to, defaulted) => {
+    expect(resolveStatsPeriod(input, statsNow)).toMatchObject({ from, to, defaulted });
+  });
+
+  it("starts week buckets on the Monday on or before the period's start", () => {
+    const range = resolveStatsPeriod({ period: "custom", from: "2026-03-04", to: "2026-03-10" }, statsNow);
+    expect(bucketRanges(range, "week").map((bucket) => bucket.key)).toEqual(["2026-03-02", "2026-03-09"]);
+  });
+});
+
+describe("statistics endpoints", () => {
+  let t: AdminFixture;
+  beforeEach(async () => {
+    t = await buildAdminFixture();
+    const orders = [
+      ...statsRoutes.map((order) => ({ kind: "deliveryOrders" as const, id: order.id, data: JSON.stringify(order) })),
+      ...statsInstallations.map((order) => ({ kind: "installationOrders" as const, id: order.id, data: JSON.stringify(order) })),
+    ];
+    writeCompanyChanges(t.app.ctx.db, companyA, orders, { reason: "test" });
+    writeCompanyChanges(t.app.ctx.db, companyB, [{ kind: "deliveryOrders", id: "b-route", data: JSON.stringify({ ...statsRoutes[1], id: "b-route" }) }], { reason: "test" });
+    vi.useFakeTimers({ toFake: ["Date"], now: statsNow });
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await t.close();
+  });
+
+  const get = (path: string, userId: string, query: string) =>
+    t.call({ method: "GET", url: `${path}?adminUserId=${userId}&${query}`, headers: t.sessionOf(userId) });
+
+  it("answers the admin's company figures for a custom week", async () => {
+    const query = "period=custom&from=2026-03-02&to=2026-03-08";
+    const overview = (await get("/stats/overview", staffA.owner.id, query)).json();
+    expect(overview).toMatchObject({ ok: true, company: { name: "Компания company-a", legalType: "LEGAL_ENTITY" }, kpi: { total: 8, completed: 4 } });
+    expect((await get("/stats/trends", staffA.owner.id, `${query}&bucket=week`)).json()).toMatchObject({ bucket: "week", items: [{ total: 8 }] });
+    expect((await get("/stats/results", staffA.owner.id, query)).json()).toMatchObject({ total: 8 });
+    expect((await get("/stats/top", staffA.owner.id, query)).json().drivers).toHaveLength(2);
+    expect((await get("/stats/extra", staffA.owner.id, query)).json()).toMatchObject({ delaysCount: 3 });
+    // Company B sees its one route only.
+    expect((await get("/stats/overview", staffB.owner.id, query)).json().kpi.total).toBe(1);
+  });
+
+  it("falls back to the last 7 days for a custom period without dates", async () => {
+    const answer = await get("/stats/overview", staffA.admin.id, "period=custom");
+    expect(answer.statusCode).toBe(200);
+    // 4–10 March: r3, r4, r5, i-2, i-3, i-4.
+    expect(answer.json()).toMatchObject({ period: { from: "2026-03-04", to: "2026-03-10", defaulted: true }, kpi: { total: 6 } });
+  });
+
+  it.each([
+    ["a manager", staffA.manager.id, "period=7d", 403],
+    ["an unknown period", staffA.owner.id, "period=2w", 400],
+    ["an unknown bucket", staffA.owner.id, "bucket=month", 400],
+  ])("refuses %s", async (_case, userId, query, status) => {
+    const answer = await get("/stats/trends", userId, query);
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json().message).toBe(answer.json().error);
+  });
+
+  it("refuses a request without a session", async () => {
+    expect((await t.call({ method: "GET", url: `/stats/overview?adminUserId=${staffA.owner.id}` })).statusCode).toBe(401);
+  });
+});

@@ -1,0 +1,254 @@
+import { bucketRanges, type Bucket, type StatsPeriod } from "./statsPeriod";
+
+// The figures of the admin dashboard, computed from the company's delivery routes and installation
+// (and survey) orders. Every rule is here, once:
+//
+// - An order is a delivery route or an installation order. It belongs to the period when its planned start
+//   (`startTime` of a route, `scheduledStart` of an installation) lies in it; without a readable planned
+//   start its `createdAt` counts; without either it is left out of every figure.
+// - Canceled: a route with `isCanceled`, a `canceledAt` or a driver's rejection; an installation with status
+//   "CANCELED" or a `canceledAt`. Canceled wins over everything below.
+// - Completed: a route that is not canceled, not awaiting the driver's approval and whose legs are all
+//   "COMPLETED" (the devices' own rule); an installation with status "COMPLETED".
+// - Overdue: not canceled, and either completed after the planned end (a route: some leg's
+//   `actualCompletedAt` after that leg's `endTime`; an installation: `completedAt` after `scheduledEnd`)
+//   or not completed while its planned end (a route's `endTime`, an installation's `scheduledEnd`) has passed.
+// - successRate = completed / total × 100; conversionRate = a person's completed / their orders × 100;
+//   percent = slice / total × 100. All rounded to one decimal; 0 when there is nothing to divide.
+// - Completion time: a route from its earliest leg `actualStartedAt` to its latest leg `actualCompletedAt`
+//   (every leg must have one); an installation from `startedAt` to `completedAt`. Averages are over completed
+//   orders that have both times (rounded to whole minutes, null when none); the completed orders without
+//   them are the `excludedCount` of `incompleteData`.
+// - delaysCount: late cases, counted one by one: every leg of a non-canceled route that ended after its
+//   `endTime` or is still open after it, and every overdue installation order.
+// - Top lists: managers by their orders of both kinds (`createdCount`, then `conversionRate`), installers by
+//   `completedCount` then the shorter average time, drivers by `routesCount` then `conversionRate`; ties by
+//   name. Only people with an order in the period are listed.
+// - fastest: the installer or driver with the shortest average completion time; weakest: the manager or
+//   driver with the lowest conversion rate (ties: more orders first, then name).
+
+type Json = Record<string, unknown>;
+export type StatsDocument = {
+  companies: readonly Json[];
+  users: readonly Json[];
+  deliveryOrders: readonly Json[];
+  installationOrders: readonly Json[];
+};
+
+type Person = { id: string; name: string };
+type OrderFacts = {
+  kind: "route" | "installation";
+  placedAt: number;
+  completed: boolean;
+  canceled: boolean;
+  overdue: boolean;
+  delays: number;
+  completionMinutes: number | null;
+  manager: Person | null;
+  worker: Person | null;
+};
+
+const minuteMs = 60_000;
+
+function timeOf(value: unknown): number | null {
+  if (typeof value !== "string" || value.trim() === "") return null;
+  const time = Date.parse(value);
+  return Number.isFinite(time) ? time : null;
+}
+
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== "";
+}
+
+function asList(value: unknown): Json[] {
+  return Array.isArray(value) ? value.filter((item): item is Json => item !== null && typeof item === "object") : [];
+}
+
+function personOf(value: unknown, names: ReadonlyMap<string, string>): Person | null {
+  if (!value || typeof value !== "object") return null;
+  const id = (value as Json).id;
+  if (typeof id !== "string" || id === "") return null;
+  const summaryName = (value as Json).name;
+  return { id, name: names.get(id) ?? (typeof summaryName === "string" && summaryName ? summaryName : "Без имени") };
+}
+
+function minutesBetween(start: number | null, end: number | null): number | null {
+  if (start === null || end === null || end < start) return null;
+  return (end - start) / minuteMs;
+}
+
+function routeFacts(order: Json, names: ReadonlyMap<string, string>, now: number): OrderFacts | null {
+  const placedAt = timeOf(order.startTime) ?? timeOf(order.createdAt);
+  if (placedAt === null) return null;
+  const legs = asList(order.legs);
+  const canceled = order.isCanceled === true || isSet(order.canceledAt) || order.driverApprovalStatus === "REJECTED";
+  const awaiting = order.requiresDriverApproval === true && order.driverApprovalStatus === "PENDING";
+  const completed = !canceled && !awaiting && legs.every((leg) => leg.status === "COMPLETED");
+  const lateLegs = canceled
+    ? 0
+    : legs.filter((leg) => {
+        const end = timeOf(leg.endTime);
+        if (end === null) return false;
+        const done = timeOf(leg.actualCompletedAt);
+        return leg.status === "COMPLETED" ? done !== null && done > end : end < now;
+      }).length;
+  const plannedEnd = timeOf(order.endTime) ?? Math.max(...legs.map((leg) => timeOf(leg.endTime) ?? -Infinity));
+  const overdue = !canceled && (completed ? lateLegs > 0 : Number.isFinite(plannedEnd) && plannedEnd < now);
+  const starts = legs.map((leg) => timeOf(leg.actualStartedAt)).filter((time): time is number => time !== null);
+  const ends = legs.map((leg) => timeOf(leg.actualCompletedAt));
+  const everyEnd = ends.every((time) => time !== null) && ends.length > 0;
+  const completionMinutes =
+    completed && starts.length > 0 && everyEnd ? minutesBetween(Math.min(...starts), Math.max(...(ends as number[]))) : null;
+  return {
+    kind: "route",
+    placedAt,
+    completed,
+    canceled,
+    overdue,
+    delays: lateLegs,
+    completionMinutes,
+    manager: personOf(order.manager, names),
+    worker: personOf(order.driver, names),
+  };
+}
+
+function installationFacts(order: Json, names: ReadonlyMap<string, string>, now: number): OrderFacts | null {
+  const placedAt = timeOf(order.scheduledStart) ?? timeOf(order.createdAt);
+  if (placedAt === null) return null;
+  const canceled = order.status === "CANCELED" || isSet(order.canceledAt);
+  const completed = !canceled && order.status === "COMPLETED";
+  const plannedEnd = timeOf(order.scheduledEnd);
+  const completedAt = timeOf(order.completedAt);
+  const overdue =
+    !canceled && plannedEnd !== null && (completed ? completedAt !== null && completedAt > plannedEnd : plannedEnd < now);
+  return {
+    kind: "installation",
+    placedAt,
+    completed,
+    canceled,
+    overdue,
+    delays: overdue ? 1 : 0,
+    completionMinutes: completed ? minutesBetween(timeOf(order.startedAt), completedAt) : null,
+    manager: personOf(order.manager, names),
+    worker: personOf(order.installer, names),
+  };
+}
+
+function percent(part: number, whole: number): number {
+  return whole > 0 ? Math.round((part / whole) * 1000) / 10 : 0;
+}
+
+function average(values: readonly number[]): number | null {
+  return values.length > 0 ? Math.round(values.reduce((sum, value) => sum + value, 0) / values.length) : null;
+}
+
+const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name, "ru");
+
+type Tally = { person: Person; orders: number; completed: number; minutes: number[] };
+
+function tallyBy(orders: readonly OrderFacts[], pick: (order: OrderFacts) => Person | null): Tally[] {
+  const tallies = new Map<string, Tally>();
+  for (const order of orders) {
+    const person = pick(order);
+    if (!person) continue;
+    const tally = tallies.get(person.id) ?? { person, orders: 0, completed: 0, minutes: [] };
+    tally.orders += 1;
+    if (order.completed) tally.completed += 1;
+    if (order.completionMinutes !== null) tally.minutes.push(order.completionMinutes);
+    tallies.set(person.id, tally);
+  }
+  return [...tallies.values()];
+}
+
+export type CompanyStatistics = ReturnType<typeof computeStatistics>;
+
+/** Every figure of the dashboard for one period; `now` decides what is already overdue. */
+export function computeStatistics(document: StatsDocument, companyId: string, range: StatsPeriod, bucket: Bucket, now: number) {
+  const names = new Map<string, string>();
+  for (const user of document.users) if (typeof user.id === "string" && typeof user.name === "string") names.set(user.id, user.name);
+  const start = range.start.getTime();
+  const end = range.end.getTime();
+  const inPeriod = (facts: OrderFacts | null): facts is OrderFacts => facts !== null && facts.placedAt >= start && facts.placedAt < end;
+  const orders = [
+    ...document.deliveryOrders.map((order) => routeFacts(order, names, now)),
+    ...document.installationOrders.map((order) => installationFacts(order, names, now)),
+  ].filter(inPeriod);
+
+  const total = orders.length;
+  const completed = orders.filter((order) => order.completed).length;
+  const canceled = orders.filter((order) => order.canceled).length;
+  const overdue = orders.filter((order) => order.overdue).length;
+  const company = document.companies.find((record) => record.id === companyId);
+
+  const trends = bucketRanges(range, bucket).map((range) => {
+    const inBucket = orders.filter((order) => order.placedAt >= range.start && order.placedAt < range.end);
+    return {
+      key: range.key,
+      dateStart: new Date(range.start).toISOString(),
+      total: inBucket.length,
+      completed: inBucket.filter((order) => order.completed).length,
+      canceled: inBucket.filter((order) => order.canceled).length,
+    };
+  });
+
+  const managers = tallyBy(orders, (order) => order.manager)
+    .map((tally) => ({ id: tally.person.id, name: tally.person.name, createdCount: tally.orders, conversionRate: percent(tally.completed, tally.orders) }))
+    .sort((a, b) => b.createdCount - a.createdCount || b.conversionRate - a.conversionRate || byName(a, b));
+  const installerTallies = tallyBy(orders.filter((order) => order.kind === "installation"), (order) => order.worker);
+  const installers = installerTallies
+    .map((tally) => ({ id: tally.person.id, name: tally.person.name, completedCount: tally.completed, avgCompletionMinutes: average(tally.minutes) }))
+    .sort(
+      (a, b) =>
+        b.completedCount - a.completedCount ||
+        (a.avgCompletionMinutes ?? Infinity) - (b.avgCompletionMinutes ?? Infinity) ||
+        byName(a, b),
+    );
+  const driverTallies = tallyBy(orders.filter((order) => order.kind === "route"), (order) => order.worker);
+  const drivers = driverTallies
+    .map((tally) => ({ id: tally.person.id, name: tally.person.name, routesCount: tally.orders, conversionRate: percent(tally.completed, tally.orders) }))
+    .sort((a, b) => b.routesCount - a.routesCount || b.conversionRate - a.conversionRate || byName(a, b));
+
+  const fastest =
+    [...installerTallies, ...driverTallies]
+      .map((tally) => ({ name: tally.person.name, avgCompletionMinutes: average(tally.minutes), completed: tally.completed }))
+      .filter((entry): entry is { name: string; avgCompletionMinutes: number; completed: number } => entry.avgCompletionMinutes !== null)
+      .sort((a, b) => a.avgCompletionMinutes - b.avgCompletionMinutes || b.completed - a.completed || byName(a, b))
+      .map(({ name, avgCompletionMinutes }) => ({ name, avgCompletionMinutes }))[0] ?? null;
+  const weakest =
+    [
+      ...managers.map((entry) => ({ name: entry.name, conversionRate: entry.conversionRate, count: entry.createdCount })),
+      ...drivers.map((entry) => ({ name: entry.name, conversionRate: entry.conversionRate, count: entry.routesCount })),
+    ]
+      .sort((a, b) => a.conversionRate - b.conversionRate || b.count - a.count || byName(a, b))
+      .map(({ name, conversionRate }) => ({ name, conversionRate }))[0] ?? null;
+
+  const completedOrders = orders.filter((order) => order.completed);
+  const timed = completedOrders.flatMap((order) => (order.completionMinutes === null ? [] : [order.completionMinutes]));
+  const excludedCount = completedOrders.length - timed.length;
+
+  return {
+    period: { period: range.period, from: range.from, to: range.to, defaulted: range.defaulted },
+    company: {
+      id: companyId,
+      name: typeof company?.name === "string" ? company.name : "",
+      legalType: typeof company?.legalType === "string" ? company.legalType : "",
+    },
+    kpi: { total, completed, canceled, overdue, successRate: percent(completed, total) },
+    trends: { bucket, items: trends },
+    results: {
+      total,
+      donut: [
+        { key: "completed", label: "Выполнено", value: completed, percent: percent(completed, total) },
+        { key: "canceled", label: "Отменено", value: canceled, percent: percent(canceled, total) },
+      ],
+    },
+    top: { managers, installers, drivers },
+    extra: {
+      avgCompletionMinutes: average(timed),
+      delaysCount: orders.reduce((sum, order) => sum + order.delays, 0),
+      fastest,
+      weakest,
+      incompleteData: { hasIncompleteData: excludedCount > 0, excludedCount },
+    },
+  };
+}

@@ -1,0 +1,156 @@
+import type { Page, TestInfo } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { bottomBar, joinAs, sidebar } from "./support/cabinet";
+import { installFakeBridge } from "./support/fakeBridge";
+import { expectAccessible, expectNoSidewaysScroll, signInAsNewOwner, signInThroughLogin } from "./support/signIn";
+
+const phone = { width: 390, height: 844 };
+const desktop = { width: 1440, height: 900 };
+
+/** Screenshots at both widths in both themes, axe each time. */
+async function lookAt(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  for (const theme of ["light", "dark"] as const) {
+    await page.evaluate((value) => window.localStorage.setItem("kestrova-theme", value), theme);
+    await page.reload();
+    await expect(page.locator("html")).toHaveClass(new RegExp(`\\b${theme}\\b`));
+    for (const [label, viewport] of [["phone", phone], ["desktop", desktop]] as const) {
+      await page.setViewportSize(viewport);
+      await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
+      await expectNoSidewaysScroll(page);
+      await page.screenshot({ path: testInfo.outputPath(`${name}-${label}-${theme}.png`), fullPage: true });
+      await expectAccessible(page);
+    }
+  }
+}
+
+const activeItems = (nav: ReturnType<typeof sidebar>) => nav.locator('[aria-current="page"]');
+
+test.describe("the cabinet shell", () => {
+  test("an owner's sidebar, the theme toggle remembered, header and avatar picker", async ({ page, server }, testInfo) => {
+    await page.setViewportSize(desktop);
+    await signInAsNewOwner(page, server);
+    await expect(page).toHaveURL((url) => url.pathname === "/dashboard/admin");
+
+    const nav = sidebar(page);
+    await expect(nav.getByRole("link")).toHaveText(["Дашборд", "Заявки", "Клиенты", "Команда", "Синк"]);
+    await expect(activeItems(nav)).toHaveText(["Дашборд", "Команда"]);
+    await expect(page.getByText("Норвик CRM").first()).toBeVisible();
+    await expect(bottomBar(page)).toBeHidden();
+
+    // Dark by default; the switch names the other theme, applies it and keeps it over a reload.
+    await expect(page.locator("html")).toHaveClass(/\bdark\b/);
+    const toggle = page.getByRole("button", { name: "Светлая тема" });
+    await expect(toggle).toHaveAttribute("title", "Светлая тема");
+    await toggle.click();
+    await expect(page.locator("html")).toHaveClass(/\blight\b/);
+    await expect(page.getByRole("button", { name: "Тёмная тема" })).toBeVisible();
+    expect(await page.evaluate(() => window.localStorage.getItem("kestrova-theme"))).toBe("light");
+    await page.reload();
+    await expect(page.locator("html")).toHaveClass(/\blight\b/);
+    await expect(page.getByRole("button", { name: "Тёмная тема" })).toBeVisible();
+
+    // The header's user button opens the picker; a built-in picture is stored at once.
+    const user = await page.evaluate(() => JSON.parse(window.localStorage.getItem("kestrova.offline-session.v1")!) as { id: string });
+    await page.getByRole("button", { name: /Ольга Владелец/ }).click();
+    const picker = page.getByRole("dialog", { name: "Выбор аватара" });
+    await expect(picker.getByRole("button", { name: "Вариант аватара" })).toHaveCount(6);
+    await expect(picker.getByRole("button", { name: "Загрузить свой аватар" })).toBeVisible();
+    await picker.getByRole("button", { name: "Вариант аватара" }).nth(3).click();
+    await expect(picker).toBeHidden();
+    expect(await page.evaluate((key) => window.localStorage.getItem(key), `kestrova.avatar.${user.id}`)).toBe("/avatars/avatar-4.svg");
+
+    // "Синк" goes to the sync path, where the dashboard and team items stay active too.
+    await nav.getByRole("link", { name: "Синк" }).click();
+    await expect(page).toHaveURL((url) => url.pathname === "/dashboard/admin/sync");
+    await expect(activeItems(nav)).toHaveText(["Дашборд", "Команда", "Синк"]);
+
+    await page.goto("/dashboard/admin");
+    await lookAt(page, testInfo, "cabinet-admin");
+  });
+
+  test("a manager's navigation: two active items, a soon item that stays put, the bottom bar on a phone", async ({ page, server, browser }, testInfo) => {
+    const { user: admin } = await signInAsNewOwner(page, server);
+    const manager = await joinAs(browser, server, page, admin, "MANAGER", { viewport: desktop });
+    const device = manager.page;
+    await expect(device).toHaveURL((url) => url.pathname === "/dashboard/manager");
+
+    await device.goto("/dashboard/manager/installers");
+    const nav = sidebar(device);
+    await expect(nav.getByRole("link")).toHaveText(["Заявки", "Клиенты", "Монтажники", /^База знаний\s*Скоро$/]);
+    await expect(activeItems(nav)).toHaveText(["Заявки", "Монтажники"]);
+    // It is marked disabled for assistive technology; a pointer click on it still lands and does nothing.
+    await nav.getByRole("link", { name: /База знаний/ }).click({ force: true });
+    await expect(device).toHaveURL((url) => url.pathname === "/dashboard/manager/installers" && url.hash === "");
+
+    await device.setViewportSize(phone);
+    await expect(sidebar(device)).toBeHidden();
+    const bar = bottomBar(device);
+    await expect(bar).toBeVisible();
+    await expect(bar.getByRole("link")).toHaveText(["Заявки", "Клиенты", "Монтажники", "База знаний"]);
+    await expect(bar.locator('[aria-current="page"]')).toHaveText(["Заявки", "Монтажники"]);
+    // The compact header: the product over the short title, no theme switch on a phone.
+    await expect(device.getByRole("heading", { level: 1 })).toHaveText("Заявки");
+    await expect(device.getByRole("button", { name: /тема/ })).toBeHidden();
+    await bar.getByRole("link", { name: "Клиенты" }).click();
+    await expect(device).toHaveURL((url) => url.pathname === "/dashboard/clients");
+
+    await device.goto("/dashboard/manager/installers");
+    await lookAt(device, testInfo, "cabinet-manager");
+    await device.context().close();
+  });
+
+  test("a driver has the bottom bar in a narrow browser and none in the phone shell", async ({ page, server, browser }, testInfo) => {
+    const { user: admin } = await signInAsNewOwner(page, server);
+    const driver = await joinAs(browser, server, page, admin, "DRIVER", { viewport: phone });
+    await expect(driver.page).toHaveURL((url) => url.pathname === "/dashboard/driver");
+    await expect(bottomBar(driver.page).getByRole("link")).toHaveText(["Мои задачи"]);
+    await expect(bottomBar(driver.page).locator('[aria-current="page"]')).toHaveText(["Мои задачи"]);
+    await expect(driver.page.getByRole("heading", { level: 1 })).toHaveText("Мои заявки");
+
+    // The same signed-in device, now inside the phone shell.
+    const state = await driver.page.context().storageState();
+    const shell = await browser.newContext({ baseURL: server.baseURL, storageState: state, viewport: phone, locale: "ru-RU" });
+    await shell.addInitScript(installFakeBridge, {});
+    const shellPage = await shell.newPage();
+    await shellPage.goto("/dashboard/driver");
+    await expect(shellPage.getByRole("heading", { level: 1 })).toHaveText("Мои заявки");
+    await expect(shellPage.locator("body")).toHaveClass(/\bnative-shell\b/);
+    await expect(bottomBar(shellPage)).toHaveCount(0);
+    const padding = await shellPage.evaluate(() => getComputedStyle(document.querySelector("#root > div > div")!).paddingBottom);
+    expect(padding).toBe("0px");
+    // Wide or not, the shell keeps the compact header.
+    await shellPage.setViewportSize(desktop);
+    await expect(shellPage.getByRole("heading", { level: 1 })).toHaveText("Мои заявки");
+    await shellPage.setViewportSize(phone);
+    await shellPage.screenshot({ path: testInfo.outputPath("cabinet-driver-shell.png"), fullPage: true });
+    await expectAccessible(shellPage);
+    await shell.close();
+    await driver.page.context().close();
+  });
+
+  test("the background pull brings a change another device pushed within one pull period", async ({ page, server, browser }) => {
+    const { owner, user } = await signInAsNewOwner(page, server);
+    const other = await browser.newContext({ baseURL: server.baseURL });
+    const otherPage = await other.newPage();
+    await signInThroughLogin(otherPage, owner.email, owner.password);
+    await otherPage.goto("/dashboard/admin");
+    await expect(otherPage.getByRole("heading", { level: 1 })).toBeVisible();
+    // Let the other device's start pull run first, so only the periodic one can bring the change.
+    await otherPage.waitForTimeout(1_000);
+
+    await page.goto("/e2e/pages/core.html");
+    await expect(page.locator("#status")).toHaveText("ready");
+    const name = `Клиент ${Date.now().toString(36)}`;
+    await page.evaluate(({ companyId, name }) => window.norvikCore.createClient({ companyId, name }), { companyId: user.companyId!, name });
+    await expect
+      .poll(async () => JSON.stringify(await (await page.request.get("/sync/pull")).json()).includes(name), { timeout: 10_000 })
+      .toBe(true);
+    const pushedAt = Date.now();
+
+    await expect
+      .poll(() => otherPage.evaluate(() => window.localStorage.getItem("kestrova.offline-state.v1") ?? ""), { timeout: 17_000, intervals: [250] })
+      .toContain(name);
+    expect(Date.now() - pushedAt).toBeLessThan(16_000);
+    await other.close();
+  });
+});
