@@ -88,11 +88,14 @@ test.describe("the cabinet shell", () => {
     await expect(bar).toBeVisible();
     await expect(bar.getByRole("link")).toHaveText(["Заявки", "Клиенты", "Монтажники", "База знаний"]);
     await expect(bar.locator('[aria-current="page"]')).toHaveText(["Заявки", "Монтажники"]);
-    // The compact header: the product over the short title, no theme switch on a phone.
-    await expect(device.getByRole("heading", { level: 1 })).toHaveText("Заявки");
+    // No theme switch on a phone.
     await expect(device.getByRole("button", { name: /тема/ })).toBeHidden();
     await bar.getByRole("link", { name: "Клиенты" }).click();
     await expect(device).toHaveURL((url) => url.pathname === "/dashboard/clients");
+    await bar.getByRole("link", { name: "Заявки" }).click();
+    // The compact header: the product over the short title of "Единая сетка занятости водителей".
+    await expect(device.getByRole("heading", { level: 1 })).toHaveText("Заявки");
+    await expect(device.getByRole("banner")).toContainText("Норвик CRM");
 
     await device.goto("/dashboard/manager/installers");
     await lookAt(device, testInfo, "cabinet-manager");

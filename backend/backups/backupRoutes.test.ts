@@ -55,6 +55,7 @@ describe("backups and restore", () => {
         { kind: "deliveryOrders", id: "route-1", data: JSON.stringify({ id: "route-1", manager: { id: "manager-a" }, cargoDescription: "испорчено" }) },
         { kind: "deliveryOrders", id: "route-2", data: null },
         { kind: "clients", id: "client-new", data: JSON.stringify({ id: "client-new", companyId: companyA, name: "Новый" }) },
+        { kind: "deliveryLogs", id: "log-after", data: JSON.stringify({ id: "log-after", createdAt: "2026-03-01T10:00:00.000Z", order: { id: "route-1" } }) },
       ],
       { reason: "push", deviceId: "device-1", platform: "android" },
     );
@@ -80,6 +81,7 @@ describe("backups and restore", () => {
     expect(state.deliveryOrders.map((order: { id: string }) => order.id).sort()).toEqual(["route-1", "route-2", "route-3", "route-4"]);
     expect(state.deliveryOrders.find((order: { id: string }) => order.id === "route-1").cargoDescription).toBeUndefined();
     expect(state.clients).toEqual([]);
+    expect(state.deliveryLogs.map((entry: { id: string }) => entry.id)).toEqual(["log-after"]);
     expect(state.users.find((user: { id: string }) => user.id === staffA.driver.id).status).toBe("BLOCKED");
     // The blocked driver's sessions stay ended; a fresh one is refused as well.
     const driver = openSession(db, { userId: staffA.driver.id, companyId: companyA });

@@ -22,7 +22,8 @@ import {
 
 // A backup is a copy of one company's records. Accounts, invitations and the company record are in it for
 // the record, without password hashes or codes; a restore brings back only what the devices own, so it never
-// unblocks, revives or re-invites anybody, and sessions are not touched at all.
+// unblocks, revives or re-invites anybody, and sessions are not touched at all. Journal entries written
+// after the backup stay: the journal is only added to.
 
 /** The records devices write; only these come back from a backup. */
 export const restoredKinds: readonly RecordKind[] = ["vehicles", "clients", "deliveryOrders", "deliveryLogs", "installationOrders", "installationLogs"];
@@ -83,6 +84,16 @@ export function createBackup(
   return backup;
 }
 
+// Journals are only ever added to: a restore brings back lost entries and keeps the later ones.
+const journalKinds = new Set<RecordKind>(["deliveryLogs", "installationLogs"]);
+
+function mergeJournal(current: readonly StoredRecord[], saved: readonly StoredRecord[]): StoredRecord[] {
+  const known = new Set(current.map((entry) => entry.id));
+  const merged = [...current, ...saved.filter((entry) => !known.has(entry.id))];
+  const time = (entry: StoredRecord) => (typeof entry.createdAt === "string" ? entry.createdAt : "");
+  return merged.sort((a, b) => time(b).localeCompare(time(a)));
+}
+
 export type RestoreResult = { backup: StoredBackup; safetyBackup: StoredBackup; updatedAt: string | null };
 
 /**
@@ -99,7 +110,10 @@ export function restoreBackup(db: Db, companyId: string, backupId: string, userI
       db,
       companyId,
       (document) => {
-        for (const kind of restoredKinds) (document[kind] as StoredRecord[]) = contents[kind] ?? [];
+        for (const kind of restoredKinds) {
+          const saved = contents[kind] ?? [];
+          (document[kind] as StoredRecord[]) = journalKinds.has(kind) ? mergeJournal(document[kind] as StoredRecord[], saved) : saved;
+        }
       },
       { reason: "restore", userId },
     );

@@ -171,6 +171,8 @@ async function receiveUpload(request: FastifyRequest, directory: string): Promis
 export function registerFileRoutes(app: FastifyInstance): void {
   const directory = filesDirectory(app.ctx.settings.dataDir);
   fs.mkdirSync(directory, { recursive: true });
+  // Uploads cut off by a stop of the service leave their temporary files behind.
+  for (const name of fs.readdirSync(directory)) if (name.startsWith(".upload-")) removeQuietly(path.join(directory, name));
   const key = fileSigningKey(app.ctx.db);
 
   app.get("/api/attachments", async (request) => {

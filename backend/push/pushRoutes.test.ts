@@ -94,6 +94,15 @@ describe("push subscriptions and notify", () => {
     expect(countSubscriptions(t.app.ctx.db)).toBe(0);
   });
 
+  it("drops the device's subscriptions when its user signs out", async () => {
+    const manager = sessionFor(staffA.manager.id);
+    await subscribe(manager.headers, "signed-out");
+    await subscribe(sessionFor(staffA.manager.id).headers, "other-device");
+    const signOut = await t.call({ method: "DELETE", url: "/api/offline-session", headers: manager.headers });
+    expect(signOut.statusCode).toBeLessThan(300);
+    expect(countSubscriptions(t.app.ctx.db)).toBe(1);
+  });
+
   it("gives a shared device's subscription to the user who registered it last", async () => {
     const browser = testBrowserSubscription(`${service.origin}/push/shared`);
     for (const userId of [staffA.manager.id, staffA.owner.id]) {

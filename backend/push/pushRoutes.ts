@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
-import { readSession, type ServerSession } from "../accounts/sessionAuth";
+import { hashSessionToken, readSession, readSessionToken, type ServerSession } from "../accounts/sessionAuth";
+import { findSessionByTokenHash } from "../store/accountStore";
 import { findAccountById } from "../store/companyStore";
-import { deleteUserSubscription, saveSubscription } from "../store/pushStore";
+import { deleteSessionSubscriptions, deleteUserSubscription, saveSubscription } from "../store/pushStore";
 import { failure, failureTexts, parseInput } from "../web/failure";
 import { deliverPush, pushTransportOf } from "./pushDelivery";
 import { pushTexts } from "./pushTexts";
@@ -42,6 +43,20 @@ function requirePushSession(app: FastifyInstance, request: FastifyRequest): Serv
 /** Push subscriptions of this device for the session's user, and the notify call of the device operations. */
 export function registerPushRoutes(app: FastifyInstance): void {
   const vapid = ensureVapidKeys(app.ctx.db);
+
+  // Signing out drops the device's subscriptions at once, so a shared device stops getting the previous
+  // user's messages. Sessions ended otherwise (reset, block, expiry) are dropped when a push finds them dead.
+  const endingSessions = new WeakMap<FastifyRequest, string>();
+  app.addHook("onRequest", async (request) => {
+    if (request.method !== "DELETE" || request.routeOptions.url !== "/api/offline-session") return;
+    const token = readSessionToken(request);
+    const stored = token ? findSessionByTokenHash(app.ctx.db, hashSessionToken(token)) : null;
+    if (stored) endingSessions.set(request, stored.id);
+  });
+  app.addHook("onResponse", async (request, reply) => {
+    const sessionId = endingSessions.get(request);
+    if (sessionId && reply.statusCode < 300) deleteSessionSubscriptions(app.ctx.db, [sessionId]);
+  });
 
   app.get("/api/push-subscriptions/key", async () => ({ ok: true, publicKey: vapid.publicKey }));
 

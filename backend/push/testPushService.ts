@@ -5,11 +5,12 @@ import https from "node:https";
 import os from "node:os";
 import path from "node:path";
 import type { AddressInfo } from "node:net";
+import type { IncomingHttpHeaders } from "node:http";
 
 // Test support: a local push service over https (a throwaway certificate) that keeps what it receives, and a
 // browser-side subscription whose keys decrypt the messages (aes128gcm, RFC 8291).
 
-export type ReceivedPush = { path: string; headers: https.IncomingMessage["headers"]; body: Buffer };
+export type ReceivedPush = { path: string; headers: IncomingHttpHeaders; body: Buffer };
 export type TestPushService = {
   origin: string;
   agent: https.Agent;

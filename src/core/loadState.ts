@@ -1,6 +1,6 @@
 // Reading the document: every query and operation loads it afresh from storage.
 import { deriveState } from "./deriveState";
-import { readStorage } from "./platform";
+import { readStorageOrFail } from "./platform";
 import { createEmptyState, nowIso } from "./stateBasics";
 import { migrateStoredState } from "./stateMigration";
 import { epochIso, offlineStateStorageKey, offlineStateUpdatedAtKey, writeStamp, writeStateText } from "./stateText";
@@ -26,7 +26,13 @@ function startEmpty(): OfflineState {
  * (derived fields and key order included) it is stored again, stamped now; a load never pushes.
  */
 export function loadState(): OfflineState {
-  const text = readStorage(offlineStateStorageKey);
+  let text: string | null;
+  try {
+    text = readStorageOrFail(offlineStateStorageKey);
+  } catch {
+    // A storage that cannot be read may still hold the document: work on an empty one, store nothing.
+    return createEmptyState();
+  }
   if (text === null) return startEmpty();
   let parsed: unknown;
   try {

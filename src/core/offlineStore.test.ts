@@ -96,6 +96,15 @@ describe("loadState", () => {
     expect(storage.values.get(offlineStateUpdatedAtKey)).toBe("1970-01-01T00:00:00.000Z");
   });
 
+  it("stores nothing over a document it cannot read", () => {
+    storage.values.set(offlineStateStorageKey, "{\"users\":[]}");
+    storage.getItem = () => {
+      throw new DOMException("blocked", "SecurityError");
+    };
+    expect(loadState()).toEqual(createEmptyState());
+    expect(storage.writes).toEqual([]);
+  });
+
   it("keeps unknown fields of records and of the document through a load and a write", () => {
     storage.values.set(
       offlineStateStorageKey,

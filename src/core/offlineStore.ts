@@ -21,10 +21,11 @@ export function mutateState(change: StateChange): OfflineState {
   const loaded = loadState();
   const changed = change(loaded) ?? loaded;
   const document = deriveState(changed);
-  writeStateText(offlineStateStorageKey, JSON.stringify(document));
   const updatedAt = nowIso();
-  writeStamp(offlineStateUpdatedAtKey, updatedAt);
+  // The small mark goes first: storage too full for the text must still keep a pull from replacing this change.
   markUnpushedWork(document, updatedAt);
+  writeStateText(offlineStateStorageKey, JSON.stringify(document));
+  writeStamp(offlineStateUpdatedAtKey, updatedAt);
   announce(dataChangedEvent);
   if (!isApplyingPull()) schedulePush(document);
   return document;

@@ -58,6 +58,11 @@ export function readStorage(key: string): string | null {
   }
 }
 
+/** The stored text or null when absent; throws when the storage cannot be read at all. */
+export function readStorageOrFail(key: string): string | null {
+  return storage().getItem(key);
+}
+
 /** Stores a text; throws when the storage refuses it (full, blocked). */
 export function writeStorage(key: string, value: string): void {
   storage().setItem(key, value);

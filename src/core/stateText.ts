@@ -101,8 +101,7 @@ export function writeStateText(key: string, text: string): boolean {
   return false;
 }
 
-/** Sets a small key beside the document; a refusal is logged, never raised. */
-export function writeStamp(key: string, value: string): void {
-  const error = tryStore(key, value);
-  if (error !== null) logDiagnostic(`Не удалось сохранить ${key}.`, error);
+/** Sets a small key beside the document; a refusal is never raised (the document's own failure is what gets logged). */
+export function writeStamp(key: string, value: string): boolean {
+  return tryStore(key, value) === null;
 }

@@ -5,7 +5,7 @@ type BuildSettings = Record<string, string | undefined>;
 
 function buildSetting(name: string): string | undefined {
   // Outside a Vite build (the backend, the benchmark) there are no build settings.
-  const env = (import.meta as { env?: BuildSettings }).env;
+  const env = import.meta.env as BuildSettings | undefined;
   const value = env?.[name];
   return typeof value === "string" && value.trim() !== "" ? value.trim() : undefined;
 }

@@ -1,13 +1,12 @@
-import type { Role } from "../core";
-import type { SessionUser } from "../core/sessionUser";
+import type { Role, SessionUser } from "../core";
 import { announce, readStorage, removeStorage, writeStorage } from "../core/platform";
 
 export const sessionUserStorageKey = "kestrova.offline-session.v1";
 export const authChangedEvent = "kestrova:auth-changed";
 
 // One shape for the operations, the session and the backend: the domain holds it.
-export { toSessionUser } from "../core/sessionUser";
-export type { SessionUser } from "../core/sessionUser";
+export { toSessionUser } from "../core";
+export type { SessionUser } from "../core";
 
 function textOrNull(value: unknown): string | null {
   return typeof value === "string" ? value : null;

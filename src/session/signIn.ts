@@ -1,6 +1,5 @@
 import { compare } from "bcryptjs";
-import { homePath, homePathForRole, loadState, mutateState, pullState, pushUnpushedWork } from "../core";
-import { hashPassword, isBcryptHash } from "../core/passwords";
+import { hashPassword, homePath, homePathForRole, isBcryptHash, loadState, mutateState, pullState, pushUnpushedWork } from "../core";
 import { closeServerSession, openServerSession } from "../server";
 import { sessionUserFrom, toSessionUser, writeSessionUser, type SessionUser } from "./sessionUser";
 

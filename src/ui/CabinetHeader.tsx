@@ -108,7 +108,7 @@ function CompactHeader({ title, navigation, userName, avatarUrl, onInvite, onSig
       <div className="flex items-center gap-2 px-4 py-3">
         <div className="min-w-0 flex-1">
           <p className="text-xs font-semibold tracking-wide text-muted-foreground">{cabinetHeaderTexts.product}</p>
-          <h1 className="truncate text-lg leading-tight font-bold">{shortCabinetTitle(title)}</h1>
+          <h1 className="text-lg leading-tight font-bold">{shortCabinetTitle(title)}</h1>
         </div>
         {onInvite ? (
           <button type="button" title={cabinetHeaderTexts.invite} aria-label={cabinetHeaderTexts.invite} onClick={onInvite} className={buttonClassName("ghost", "icon")}>
@@ -119,10 +119,10 @@ function CompactHeader({ title, navigation, userName, avatarUrl, onInvite, onSig
           type="button"
           title={cabinetHeaderTexts.chooseAvatar}
           onClick={onPick}
-          className="flex min-h-10 max-w-[9rem] min-w-0 items-center gap-2 rounded-xl px-1.5 text-sm font-medium hover:bg-surface-muted"
+          className="flex min-h-10 max-w-[8.5rem] min-w-0 shrink-0 items-center gap-2 rounded-xl px-1.5 text-left text-sm leading-tight font-medium hover:bg-surface-muted"
         >
           <Avatar avatarUrl={avatarUrl} userName={userName} size="sm" />
-          <span className="truncate">{userName}</span>
+          <span className="line-clamp-2 min-w-0">{userName}</span>
         </button>
         <button type="button" title={cabinetHeaderTexts.signOut} aria-label={cabinetHeaderTexts.signOut} onClick={onSignOut} className={buttonClassName("ghost", "icon")}>
           <LogOut aria-hidden="true" className="!size-5" />
@@ -152,7 +152,7 @@ function FullHeader({ cabinetLabel, title, description, navigation, userName, us
           >
             <Avatar avatarUrl={avatarUrl} userName={userName} size="md" />
             <span className="min-w-0">
-              <span className="block max-w-[14rem] truncate text-sm font-semibold">{userName}</span>
+              <span className="block max-w-[16rem] text-sm font-semibold">{userName}</span>
               <span className="block max-w-[14rem] truncate text-xs text-muted-foreground">{userEmail}</span>
             </span>
           </button>

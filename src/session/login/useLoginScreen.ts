@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useNavigate, useSearchParams } from "react-router";
-import { pullState, type ClientEntityType } from "../../core";
-import { registerCompanyOwner, sendEmailCode } from "../../core/companyOwner";
+import { pullState, registerCompanyOwner, sendEmailCode, type ClientEntityType } from "../../core";
 import { acceptInvite, confirmPasswordReset, lookupInvite, requestPasswordReset } from "../../server";
 import { callbackPathFrom, signedInLoginTarget } from "../cabinetAccess";
 import { useSession } from "../SessionProvider";

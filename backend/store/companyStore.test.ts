@@ -1,0 +1,108 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  applyServerChange,
+  findAccountByEmail,
+  isEmailTaken,
+  pruneRevisions,
+  readCompanyHead,
+  readRowsAtRevision,
+  saveDevicePush,
+  writeCompanyChanges,
+} from "./companyStore";
+import { openDatabase, type Db } from "./database";
+
+const day = 86_400_000;
+const start = Date.parse("2026-01-01T00:00:00.000Z");
+let dataDir: string;
+let db: Db;
+
+beforeEach(() => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "norvik-store-"));
+  db = openDatabase(dataDir);
+});
+
+afterEach(() => {
+  db.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+function writeName(name: string, at: number) {
+  return writeCompanyChanges(db, "c1", [{ kind: "clients", id: "client-1", data: JSON.stringify({ id: "client-1", companyId: "c1", name }) }], { reason: "test" }, at)!;
+}
+
+function revisions(): number[] {
+  return (db.prepare("SELECT revision FROM sync_revisions WHERE company_id = 'c1' ORDER BY revision").all() as { revision: number }[]).map(
+    (row) => row.revision,
+  );
+}
+
+describe("writeCompanyChanges", () => {
+  it("writes nothing and moves no time for a change that changes nothing", () => {
+    const first = writeName("Первый", start);
+    expect(writeName("Первый", start + 1000)).toBeNull();
+    expect(readCompanyHead(db, "c1")).toEqual(first);
+  });
+
+  it("keeps each company's time strictly increasing even when the clock stands still", () => {
+    const first = writeName("Первый", start);
+    const second = writeName("Второй", start);
+    expect(Date.parse(second.updatedAt)).toBeGreaterThan(Date.parse(first.updatedAt));
+  });
+
+  it("refuses a record held for another company and writes none of the batch", () => {
+    writeName("Первый", start);
+    expect(() =>
+      writeCompanyChanges(db, "c2", [
+        { kind: "clients", id: "client-2", data: JSON.stringify({ id: "client-2" }) },
+        { kind: "clients", id: "client-1", data: JSON.stringify({ id: "client-1", name: "Чужой" }) },
+      ], { reason: "test" }),
+    ).toThrow();
+    expect(readCompanyHead(db, "c2")).toBeNull();
+  });
+});
+
+describe("accounts", () => {
+  it("finds live accounts by e-mail in any letter case and forgets removed ones, keeping their id held", () => {
+    const user = { id: "u1", email: "anna@example.ru", role: "MANAGER", companyId: "c1" };
+    writeCompanyChanges(db, "c1", [{ kind: "users", id: "u1", data: JSON.stringify(user) }], { reason: "test" });
+    expect(findAccountByEmail(db, " Anna@Example.RU ")).toEqual({ user, companyId: "c1" });
+    const head = applyServerChange(db, "c1", (doc) => void (doc.users = []), { reason: "removal", userId: "owner" });
+    expect(head).not.toBeNull();
+    expect(findAccountByEmail(db, "anna@example.ru")).toBeNull();
+    expect(isEmailTaken(db, "anna@example.ru")).toBe(false);
+    expect(db.prepare("SELECT company_id FROM sync_record_owners WHERE kind = 'users' AND id = 'u1'").get()).toEqual({ company_id: "c1" });
+  });
+});
+
+describe("pruneRevisions", () => {
+  it("drops revisions old by age and count, but never the newest nor a recent device's base", () => {
+    const heads = ["А", "Б", "В", "Г", "Д", "Е"].map((name, index) => writeName(name, start + index * day));
+    const now = start + 60 * day;
+    saveDevicePush(db, {
+      deviceId: "device-1",
+      companyId: "c1",
+      userId: "u1",
+      platform: "web-or-android",
+      pushedAt: new Date(now - day).toISOString(),
+      baseUpdatedAt: heads[1].updatedAt,
+      revision: heads[2].revision,
+      recordHashes: {},
+    });
+
+    pruneRevisions(db, "c1", now, { keepCount: 2, keepDays: 30, deviceDays: 90, mergeLogDays: 180 });
+    expect(revisions()).toEqual([heads[1].revision, heads[2].revision, heads[4].revision, heads[5].revision]);
+    // The base the device names can still be rebuilt.
+    const atBase = readRowsAtRevision(db, "c1", heads[1].revision);
+    expect(atBase.map((row) => JSON.parse(row.data).name)).toEqual(["Б"]);
+    expect(readRowsAtRevision(db, "c1", heads[5].revision).map((row) => JSON.parse(row.data).name)).toEqual(["Е"]);
+  });
+
+  it("keeps everything younger than the age limit", () => {
+    ["А", "Б", "В"].forEach((name, index) => writeName(name, start + index * 1000));
+    pruneRevisions(db, "c1", start + day, { keepCount: 1, keepDays: 30, deviceDays: 90, mergeLogDays: 180 });
+    expect(revisions()).toHaveLength(3);
+  });
+});
