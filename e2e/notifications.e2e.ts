@@ -37,7 +37,9 @@ async function deliverPush(page: Page, data: string): Promise<void> {
 async function shownNotifications(page: Page): Promise<ShownNotification[]> {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map(({ title, body, icon, badge, data }) => ({ title, body, icon, badge, data: data as { url?: string } | null }));
+    // The DOM typings lack `badge`, which Chromium's notifications carry.
+    const shown = (await registration.getNotifications()) as (Notification & { badge: string })[];
+    return shown.map(({ title, body, icon, badge, data }) => ({ title, body, icon, badge, data: data as { url?: string } | null }));
   });
 }
 

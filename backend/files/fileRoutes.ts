@@ -61,7 +61,7 @@ function requireFileSession(app: FastifyInstance, request: FastifyRequest): Serv
 /** The device names its user and company; both must be the session's, or the call touches nothing. */
 function checkNamedIdentity(session: ServerSession, userIds: (string | undefined)[], companyId: string | undefined): void {
   if (companyId !== undefined && companyId !== session.companyId) throw failure(403, fileTexts.foreignCompany);
-  if (userIds.some((userId) => userId !== undefined && userId !== session.userId)) throw failure(403, fileTexts.foreignCompany);
+  if (userIds.some((userId) => userId !== undefined && userId !== session.userId)) throw failure(403, fileTexts.foreignUser);
 }
 
 /** An order the server already holds must be the session's company's; an order not pushed yet is fine. */

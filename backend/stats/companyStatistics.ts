@@ -14,7 +14,7 @@ import { bucketRanges, type Bucket, type StatsPeriod } from "./statsPeriod";
 //   `actualCompletedAt` after that leg's `endTime`; an installation: `completedAt` after `scheduledEnd`)
 //   or not completed while its planned end (a route's `endTime`, an installation's `scheduledEnd`) has passed.
 // - successRate = completed / total × 100; conversionRate = a person's completed / their orders × 100;
-//   percent = slice / total × 100. All rounded to one decimal; 0 when there is nothing to divide.
+//   percent = slice / total × 100 (the donut has completed and canceled; open orders are the rest of the ring). All rounded to one decimal; 0 when there is nothing to divide.
 // - Completion time: a route from its earliest leg `actualStartedAt` to its latest leg `actualCompletedAt`
 //   (every leg must have one); an installation from `startedAt` to `completedAt`. Averages are over completed
 //   orders that have both times (rounded to whole minutes, null when none); the completed orders without

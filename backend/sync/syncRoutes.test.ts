@@ -3,7 +3,7 @@ import bcrypt from "bcryptjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildTestApp, quickHash, seedCompany, testUser, type TestApp } from "../accounts/buildTestApp";
 import { applyServerChange, readCompanyDocument, readMergeLog, type StoredUser } from "../store/companyStore";
-import { pushBodyLimitBytes } from "./syncRoutes";
+import { pushBodyLimitBytes, registrationLimits } from "./syncRoutes";
 import { syncTexts } from "./syncTexts";
 
 type Json = { [key: string]: unknown };
@@ -89,7 +89,8 @@ describe("POST /sync/push and GET /sync/pull", () => {
 
     expect((await pull(token, { "if-none-match": etag })).statusCode).toBe(304);
 
-    const state = { ...firstBody.state, clients: [client("client-1", "company-a")] };
+    // A field the server does not know survives the round trip.
+    const state = { ...firstBody.state, clients: [{ ...client("client-1", "company-a"), legacyTag: { source: "old" } }] };
     const pushed = await push(token, state, { baseUpdatedAt: firstBody.updatedAt });
     expect(pushed.statusCode).toBe(200);
     expect(Date.parse(pushed.json().updatedAt)).toBeGreaterThan(Date.parse(firstBody.updatedAt));
@@ -98,7 +99,7 @@ describe("POST /sync/push and GET /sync/pull", () => {
     expect(after.statusCode).toBe(200);
     expect(after.headers.etag).not.toBe(etag);
     expect(after.json().updatedAt).toBe(pushed.json().updatedAt);
-    expect(after.json().state.clients).toEqual([client("client-1", "company-a")]);
+    expect(after.json().state.clients).toEqual([{ ...client("client-1", "company-a"), legacyTag: { source: "old" } }]);
 
     // The same document again changes nothing: neither the time nor the ETag move.
     const again = await push(token, after.json().state, { baseUpdatedAt: after.json().updatedAt });
@@ -423,6 +424,21 @@ describe("registration", () => {
     seedCompany(t.app, "company-b", [testUser({ id: "someone", email: "founder@new.ru", companyId: "company-b" })]);
     expect((await push(null, registrationState)).statusCode).toBe(401);
     expect(companyRecords("company-new").companies).toEqual([]);
+  });
+
+  it("limits registrations per address", async () => {
+    const register = async (index: number) => {
+      const email = `founder${index}@new.ru`;
+      await sendCode(email);
+      const owner = testUser({ id: `owner-${index}`, email, companyId: `company-${index}`, role: "ADMIN" });
+      const company = { ...newCompany, id: `company-${index}`, ownerUserId: owner.id };
+      return push(null, { users: [owner], companies: [company] });
+    };
+    for (let index = 0; index < registrationLimits.perAddress; index += 1) expect((await register(index)).statusCode).toBe(200);
+    const refused = await register(registrationLimits.perAddress);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toMatchObject({ message: syncTexts.tooManyRegistrations, error: syncTexts.tooManyRegistrations });
+    expect(companyRecords(`company-${registrationLimits.perAddress}`).companies).toEqual([]);
   });
 
   it("opens a session asked for before the registration push arrives", async () => {

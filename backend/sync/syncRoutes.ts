@@ -142,8 +142,9 @@ export function registerSyncRoutes(app: FastifyInstance): void {
     // Hashing is slow and asynchronous, so it happens before the one synchronous write below, which
     // checks every condition again against what the store holds by then.
     let registration = findRegistration(state, accountChecks(db, now));
-    if (registration && registrations.take(request.ip, now) > 0) {
-      if (!session) throw failure(429, syncTexts.tooManyRegistrations);
+    const registrationWaitMs = registration ? registrations.take(request.ip, now) : 0;
+    if (registrationWaitMs > 0) {
+      if (!session) throw failure(429, syncTexts.tooManyRegistrations, registrationWaitMs / 1000);
       registration = null;
     }
     if (!session && !registration) throw failure(401, syncTexts.nothingToTake);

@@ -6,6 +6,7 @@ import {
   dayKey,
   failOperation,
   generateId,
+  hasUnpushedWork,
   loadState,
   mutateState,
   nowIso,
@@ -262,6 +263,8 @@ describe("writeStateText", () => {
     expect(result.users[0].name).toHaveLength(5_000);
     expect(pendingPushDocument()).toBe(result);
     expect(stored().users).toEqual([]);
+    // The change is still marked as unpushed, so no pull may replace it before the push.
+    expect(hasUnpushedWork()).toBe(true);
   });
 });
 
