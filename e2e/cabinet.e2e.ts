@@ -59,6 +59,15 @@ test.describe("the cabinet shell", () => {
     await expect(picker).toBeHidden();
     expect(await page.evaluate((key) => window.localStorage.getItem(key), `kestrova.avatar.${user.id}`)).toBe("/avatars/avatar-4.svg");
 
+    // An own picture is read whole as a data address and replaces it.
+    await page.getByRole("button", { name: /Ольга Владелец/ }).click();
+    await expect(picker.getByRole("button", { name: "Вариант аватара" }).nth(3)).toHaveAttribute("aria-pressed", "true");
+    const pixel = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==", "base64");
+    await page.locator('input[type="file"]').setInputFiles({ name: "me.png", mimeType: "image/png", buffer: pixel });
+    await expect(picker).toBeHidden();
+    expect(await page.evaluate((key) => window.localStorage.getItem(key), `kestrova.avatar.${user.id}`)).toBe(`data:image/png;base64,${pixel.toString("base64")}`);
+    await expect(page.getByRole("banner").locator('img[src^="data:image/png"]')).toBeVisible();
+
     // "Синк" goes to the sync path, where the dashboard and team items stay active too.
     await nav.getByRole("link", { name: "Синк" }).click();
     await expect(page).toHaveURL((url) => url.pathname === "/dashboard/admin/sync");

@@ -1,6 +1,7 @@
 import type { RouteObject } from "react-router";
 import { adminRoles, clientsPath, dashboardRedirectPath, fieldWorkerRoles, joinPath, managerRoles, routePaths } from "./core";
 import { LandingPage } from "./public/LandingPage";
+import { ClientsScreen } from "./screens/clients/ClientsScreen";
 import { NotFoundPage } from "./public/NotFoundPage";
 import { DashboardRedirectScreen, JoinScreen, LoginScreen } from "./session";
 import { CabinetPlaceholderScreen } from "./ui";
@@ -21,6 +22,6 @@ export const appRoutes: RouteObject[] = [
   { path: routePaths.driverDashboard, element: <CabinetPlaceholderScreen allowedRoles={["DRIVER"]} ownPath={routePaths.driverDashboard} cabinetLabel="Кабинет водителя" title="Маршруты на день" /> },
   { path: routePaths.installerDashboard, element: <CabinetPlaceholderScreen allowedRoles={fieldWorkerRoles} ownPath={routePaths.installerDashboard} cabinetLabel="Кабинет монтажника" title="Монтажные заявки" /> },
   { path: routePaths.surveyorDashboard, element: <CabinetPlaceholderScreen allowedRoles={fieldWorkerRoles} ownPath={routePaths.surveyorDashboard} cabinetLabel="Кабинет замерщика" title="Заявки на замер" /> },
-  { path: clientsPath, element: <CabinetPlaceholderScreen allowedRoles={managerRoles} ownPath={clientsPath} cabinetLabel="Клиенты" title="Клиенты" withHeader={false} /> },
+  { path: clientsPath, element: <ClientsScreen /> },
   { path: "*", element: <NotFoundPage /> },
 ];

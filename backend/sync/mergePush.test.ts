@@ -213,6 +213,16 @@ describe("mergePush", () => {
       expect(result.notes.map((note) => note.reason)).toEqual(["REFUSED_ROLE"]);
     });
 
+    it.each([
+      ["answers a route waiting for its consent", { requiresDriverApproval: true, driverApprovalStatus: "PENDING" }, true],
+      ["cannot cancel a route that waits for nobody", { requiresDriverApproval: false, driverApprovalStatus: "APPROVED" }, false],
+    ])("a driver %s", (_name, fields, taken) => {
+      const waiting = route("r1", { ...fields, isCanceled: false, canceledAt: null });
+      const rejected = { ...waiting, driverApprovalStatus: "REJECTED", isCanceled: true, canceledAt: "2026-01-10T09:00:00.000Z" };
+      const result = mergePush(input({ actor: driver, server: [["deliveryOrders", waiting]], pushed: [["deliveryOrders", rejected]] }));
+      expect(written(result)["deliveryOrders/r1"]?.driverApprovalStatus).toBe(taken ? "REJECTED" : undefined);
+    });
+
     it("adds journal entries about its own route only", () => {
       const result = mergePush(
         input({ actor: driver, server, pushed: [...server, ["deliveryLogs", log("l1", "r1")], ["deliveryLogs", log("l2", "r2")]] }),

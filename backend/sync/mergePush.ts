@@ -98,10 +98,14 @@ function isOwnOrder(kind: "deliveryOrders" | "installationOrders", order: Json, 
 function fieldWorkerVersion(kind: "deliveryOrders" | "installationOrders", server: Json, pushed: Json): Json {
   const result: Json = { ...server };
   if (kind === "installationOrders") {
+    // A canceled order's status can no longer change.
+    if (server.status === "CANCELED" || server.canceledAt) return result;
     for (const field of orderFieldsOfFieldWorker) if (field in pushed) result[field] = pushed[field];
     return result;
   }
-  for (const field of routeFieldsOfDriver) if (field in pushed) result[field] = pushed[field];
+  // The driver answers only a route that waits for the driver's consent.
+  const awaitsDriver = server.requiresDriverApproval === true && server.driverApprovalStatus === "PENDING" && !server.canceledAt;
+  if (awaitsDriver) for (const field of routeFieldsOfDriver) if (field in pushed) result[field] = pushed[field];
   const pushedLegs = new Map<string, Json>();
   if (Array.isArray(pushed.legs)) {
     for (const leg of pushed.legs as Json[]) if (leg && typeof leg.id === "string") pushedLegs.set(leg.id, leg);

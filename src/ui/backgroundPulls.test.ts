@@ -77,6 +77,18 @@ describe("startBackgroundPulls", () => {
     expect(pulls).toEqual([true]);
   });
 
+  it("in the browser sends unpushed work when the network comes back, without pulling", () => {
+    const pulls: boolean[] = [];
+    const onReconnect = vi.fn(async () => true);
+    const stop = startBackgroundPulls({ pull: (force) => void pulls.push(force), nativeShell: false, onReconnect });
+    window.dispatchEvent(new Event("online"));
+    expect(onReconnect).toHaveBeenCalledOnce();
+    expect(pulls).toEqual([false]);
+    stop();
+    window.dispatchEvent(new Event("online"));
+    expect(onReconnect).toHaveBeenCalledOnce();
+  });
+
   it("survives a pull that throws or rejects", () => {
     const pull = vi.fn(() => Promise.reject(new Error("offline")));
     const stop = startBackgroundPulls({ pull, nativeShell: false });

@@ -6,6 +6,8 @@ export const shellPullIntervalMs = 10_000;
 export type BackgroundPullOptions = {
   pull: (force: boolean) => Promise<void> | void;
   nativeShell: boolean;
+  /** The browser's answer to the network coming back: unpushed work goes out (the shell's forced pull does that). */
+  onReconnect?: () => Promise<unknown> | void;
   window?: Pick<Window, "addEventListener" | "removeEventListener" | "setInterval" | "clearInterval">;
   document?: Pick<Document, "addEventListener" | "removeEventListener" | "visibilityState">;
 };
@@ -15,7 +17,13 @@ export type BackgroundPullOptions = {
  * and inside the phone shell forced ones at start, every 10 s and on focus, reconnection and visibility
  * (each while visible). Returns the stop.
  */
-export function startBackgroundPulls({ pull, nativeShell, window: win = window, document: doc = document }: BackgroundPullOptions): () => void {
+export function startBackgroundPulls({
+  pull,
+  nativeShell,
+  onReconnect,
+  window: win = window,
+  document: doc = document,
+}: BackgroundPullOptions): () => void {
   const visible = () => doc.visibilityState === "visible";
   const run = (force: boolean) => {
     try {
@@ -40,6 +48,16 @@ export function startBackgroundPulls({ pull, nativeShell, window: win = window, 
     }
     doc.addEventListener("visibilitychange", onEvent);
     stops.push(() => doc.removeEventListener("visibilitychange", onEvent));
+  } else if (onReconnect) {
+    const onOnline = () => {
+      try {
+        void Promise.resolve(onReconnect()).catch(() => undefined);
+      } catch {
+        // Same as a failed pull: the next trigger tries again.
+      }
+    };
+    win.addEventListener("online", onOnline);
+    stops.push(() => win.removeEventListener("online", onOnline));
   }
   return () => {
     for (const timer of timers) win.clearInterval(timer);

@@ -1,4 +1,5 @@
 import { isRole, roleLabels, type Role } from "../../core";
+import { staffTexts } from "./staffTexts";
 
 export type StaffListItem = {
   entityType: "USER" | "INVITE";
@@ -32,6 +33,8 @@ export function staffStatusBadge(status: string): { label: string; tone: StatusT
   return Object.hasOwn(statusBadges, status) ? statusBadges[status] : expiredBadge;
 }
 
+export const statusChoices = (["ACTIVE", "BLOCKED"] as const).map((value) => ({ value, label: statusBadges[value].label }));
+
 export function staffRowKey(item: StaffListItem): string {
   return `${item.entityType}-${item.id}`;
 }
@@ -57,8 +60,8 @@ export function staffRowActions(item: StaffListItem, actorId: string): StaffRowA
 /** Why a row may not be deleted, or null when it may. */
 export function deletionRefusal(item: StaffListItem, actorId: string): string | null {
   if (item.entityType !== "USER") return null;
-  if (item.isOwner) return "Владельца компании удалить нельзя.";
-  if (item.id === actorId) return "Нельзя удалить самого себя.";
+  if (item.isOwner) return staffTexts.ownerNotDeleted;
+  if (item.id === actorId) return staffTexts.selfNotDeleted;
   return null;
 }
 

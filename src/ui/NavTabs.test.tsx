@@ -1,0 +1,57 @@
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { MemoryRouter } from "react-router";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NavTabs, setScreenPreloader } from "./NavTabs";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let container: HTMLElement;
+
+beforeEach(() => {
+  container = document.createElement("div");
+  document.body.append(container);
+  root = createRoot(container);
+});
+
+afterEach(async () => {
+  await act(async () => root.unmount());
+  container.remove();
+  setScreenPreloader(null);
+});
+
+const tabs = [
+  { key: "drivers", label: "Водители", href: "/dashboard/manager" },
+  { key: "installers", label: "Монтажники", href: "/dashboard/manager/installers" },
+  { key: "surveyors", label: "Замерщики", href: "/dashboard/manager/installers?role=SURVEYOR" },
+];
+
+describe("NavTabs", () => {
+  it("links every tab, marks the active key only, and prepares a screen on hover and touch", async () => {
+    const preload = vi.fn();
+    setScreenPreloader(preload);
+    await act(async () => root.render(<MemoryRouter><NavTabs items={tabs} activeKey="surveyors" /></MemoryRouter>));
+    const links = Array.from(container.querySelectorAll("a"));
+    expect(links.map((link) => [link.textContent, link.getAttribute("href"), link.getAttribute("aria-current")])).toEqual([
+      ["Водители", "/dashboard/manager", null],
+      ["Монтажники", "/dashboard/manager/installers", null],
+      ["Замерщики", "/dashboard/manager/installers?role=SURVEYOR", "page"],
+    ]);
+    await act(async () => {
+      links[1].dispatchEvent(new PointerEvent("pointerover", { bubbles: true }));
+      links[0].dispatchEvent(new TouchEvent("touchstart", { bubbles: true }));
+    });
+    expect(preload.mock.calls).toEqual([["/dashboard/manager/installers"], ["/dashboard/manager"]]);
+  });
+
+  it("survives a preloader that throws", async () => {
+    setScreenPreloader(() => {
+      throw new Error("chunk failed");
+    });
+    await act(async () => root.render(<MemoryRouter><NavTabs items={tabs} activeKey="drivers" /></MemoryRouter>));
+    const link = container.querySelector("a")!;
+    await act(async () => link.dispatchEvent(new PointerEvent("pointerover", { bubbles: true })));
+    expect(link.textContent).toBe("Водители");
+  });
+});
