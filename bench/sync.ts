@@ -162,6 +162,7 @@ async function benchCompany(routes: number): Promise<void> {
       changedMs += pushed.ms;
       currentBase = pushed.value.json().updatedAt as string;
 
+      // The first pull of a revision builds the document; the next ones reuse it (up to 16 MB).
       const raw = await timedAsync(() => app.inject({ method: "GET", url: "/sync/pull", headers }));
       pullMs += raw.ms;
       rawBytes = raw.value.rawPayload.length;
@@ -185,8 +186,8 @@ async function benchCompany(routes: number): Promise<void> {
     console.log(`  first push (all records new): ${firstPush.ms.toFixed(0)} ms`);
     console.log(`  push, nothing changed:        ${(unchangedMs / rounds).toFixed(0)} ms  (${perSecond(unchangedMs / rounds)}/s)`);
     console.log(`  push, one route changed:      ${(changedMs / rounds).toFixed(0)} ms  (${perSecond(changedMs / rounds)}/s)`);
-    console.log(`  pull, raw:                    ${(pullMs / rounds).toFixed(0)} ms  (${perSecond(pullMs / rounds)}/s), ${(rawBytes / 1024).toFixed(0)} KiB`);
-    console.log(`  pull, gzip:                   ${(pullGzipMs / rounds).toFixed(0)} ms  (${perSecond(pullGzipMs / rounds)}/s), ${(gzipBytes / 1024).toFixed(0)} KiB`);
+    console.log(`  first pull after it, raw:     ${(pullMs / rounds).toFixed(0)} ms  (${perSecond(pullMs / rounds)}/s), ${(rawBytes / 1024).toFixed(0)} KiB`);
+    console.log(`  next pull (same revision), gzip: ${(pullGzipMs / rounds).toFixed(0)} ms  (${perSecond(pullGzipMs / rounds)}/s), ${(gzipBytes / 1024).toFixed(0)} KiB`);
     console.log(`  pull, unchanged (304):        ${(notModifiedMs / rounds).toFixed(2)} ms, ${notModifiedBytes} bytes with headers`);
     console.log(`  fingerprints of the routes:   ${fingerprintMs.toFixed(0)} ms`);
     console.log(`  mergePush alone:              ${mergeMs.toFixed(1)} ms`);

@@ -1,7 +1,7 @@
 import type { Page, TestInfo } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { bottomBar, joinAs, sidebar } from "./support/cabinet";
-import { installFakeBridge } from "./support/fakeBridge";
+import { fakeBridgeCalls, installFakeBridge } from "./support/fakeBridge";
 import { expectAccessible, expectNoSidewaysScroll, signInAsNewOwner, signInThroughLogin } from "./support/signIn";
 
 const phone = { width: 390, height: 844 };
@@ -128,6 +128,14 @@ test.describe("the cabinet shell", () => {
     await expect(shellPage.getByRole("heading", { level: 1 })).toHaveText("Мои заявки");
     await expect(shellPage.locator("body")).toHaveClass(/\bnative-shell\b/);
     await expect(bottomBar(shellPage)).toHaveCount(0);
+    // Signed in inside the shell, notifications are turned on again: the push service's token is
+    // registered and the events channel made (the server's answer to the registration is not read).
+    await expect.poll(() => shellPage.evaluate(() => window.localStorage.getItem("kestrova.local-notifications.v2"))).toBe("1");
+    expect(await shellPage.evaluate(() => window.localStorage.getItem("kestrova.native-push-token.v1"))).toBe("fake-fcm-token");
+    const calls = await fakeBridgeCalls(shellPage);
+    expect(calls.some((call) => call.plugin === "PushNotifications" && call.method === "register")).toBe(true);
+    expect(calls.some((call) => call.method === "createChannel" && (call.options as { id?: string }).id === "kestrova-events")).toBe(true);
+    expect(calls.some((call) => call.plugin === "SplashScreen" && call.method === "hide")).toBe(true);
     const padding = await shellPage.evaluate(() => getComputedStyle(document.querySelector("#root > div > div")!).paddingBottom);
     expect(padding).toBe("0px");
     // Wide or not, the shell keeps the compact header.

@@ -46,19 +46,25 @@ function createdAtOf(data: string): number {
   return Number.isFinite(time) ? time : 0;
 }
 
-/** The pulled `state` as JSON text; stored records are passed through as they are, unknown fields and all. */
-export function buildPullStateText(rows: readonly RecordRow[], sessionUserId: string, placeholders: ReadonlyMap<string, string>): string {
+export type PullParts = {
+  /** The company's users as stored; their passwords are replaced per caller. */
+  users: RecordRow[];
+  /** Every other list of the state, as JSON text after the users. */
+  rest: string;
+};
+
+/** The parts of a pulled state that are the same for every caller of the company. */
+export function buildPullParts(rows: readonly RecordRow[]): PullParts {
   const byKind = new Map<RecordKind, string[]>(stateKeys.map((kind) => [kind, []]));
   const journals = new Map<RecordKind, { data: string; at: number; order: number }[]>([
     ["deliveryLogs", []],
     ["installationLogs", []],
   ]);
+  const users: RecordRow[] = [];
   rows.forEach((row, order) => {
     if (row.kind === "passwordResetRequests") return;
     if (row.kind === "users") {
-      const user = JSON.parse(row.data) as Json;
-      if (row.id !== sessionUserId) user.password = placeholders.get(row.id) ?? "";
-      byKind.get("users")!.push(JSON.stringify(user));
+      users.push(row);
       return;
     }
     if (row.kind === "invites") {
@@ -75,10 +81,23 @@ export function buildPullStateText(rows: readonly RecordRow[], sessionUserId: st
     byKind.get(row.kind)?.push(row.data);
   });
   for (const [kind, entries] of journals) {
-    // Newest first, as the devices keep their journals; equal times keep the order they arrived in.
+    // Newest first, as the devices keep their journals; equal times keep the newer arrival first.
     entries.sort((a, b) => b.at - a.at || b.order - a.order);
     byKind.set(kind, entries.map((entry) => entry.data));
   }
-  const parts = stateKeys.map((kind) => `${JSON.stringify(kind)}:[${byKind.get(kind)!.join(",")}]`);
-  return `{"version":${documentVersion},${parts.join(",")}}`;
+  const rest = stateKeys
+    .filter((kind) => kind !== "users")
+    .map((kind) => `${JSON.stringify(kind)}:[${byKind.get(kind)!.join(",")}]`)
+    .join(",");
+  return { users, rest };
+}
+
+/** The pulled `state` as JSON text: stored records pass through as they are, unknown fields and all. */
+export function buildPullStateText(parts: PullParts, sessionUserId: string, placeholders: ReadonlyMap<string, string>): string {
+  const users = parts.users.map((row) => {
+    const user = JSON.parse(row.data) as Json;
+    if (row.id !== sessionUserId) user.password = placeholders.get(row.id) ?? "";
+    return JSON.stringify(user);
+  });
+  return `{"version":${documentVersion},"users":[${users.join(",")}],${parts.rest}}`;
 }

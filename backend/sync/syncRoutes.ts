@@ -36,7 +36,7 @@ import {
   type AccountChecks,
 } from "./accountIntake";
 import { journalKinds, mergedKinds, mergePush, recordKey, type ServerCopy } from "./mergePush";
-import { buildPullStateText, ensurePlaceholderHashes } from "./pullDocument";
+import { buildPullParts, buildPullStateText, ensurePlaceholderHashes, type PullParts } from "./pullDocument";
 import { scopePushedRecords } from "./scopePushedRecords";
 import { syncTexts } from "./syncTexts";
 
@@ -47,6 +47,8 @@ export const registrationLimits = { perAddress: 10, windowMs: 60 * 60 * 1000 } a
 // A pushed document may add a few accounts; each costs a bcrypt hash.
 const maxNewAccountsPerPush = 20;
 const pruneIntervalMs = 60 * 1000;
+const pullCacheCompanies = 8;
+const pullCacheMaxChars = 16 * 1024 * 1024;
 const emptyUpdatedAt = "1970-01-01T00:00:00.000Z";
 
 const gzipAsync = promisify(gzip);
@@ -122,6 +124,14 @@ export function registerSyncRoutes(app: FastifyInstance): void {
   const { db } = app.ctx;
   const registrations = createRequestLimiter({ limit: registrationLimits.perAddress, windowMs: registrationLimits.windowMs });
   const lastPrune = new Map<string, number>();
+  // After a change every device of the company pulls the same revision: build its shared part once.
+  const pullCache = new Map<string, { revision: number; parts: PullParts }>();
+  const rememberParts = (companyId: string, revision: number, parts: PullParts) => {
+    pullCache.delete(companyId);
+    if (parts.rest.length > pullCacheMaxChars) return;
+    pullCache.set(companyId, { revision, parts });
+    while (pullCache.size > pullCacheCompanies) pullCache.delete(pullCache.keys().next().value as string);
+  };
 
   const pruneNow = (companyId: string, now: number) => {
     if (now - (lastPrune.get(companyId) ?? 0) < pruneIntervalMs) return;
@@ -272,14 +282,21 @@ export function registerSyncRoutes(app: FastifyInstance): void {
     // The ETag names the revision, so an unchanged pull is answered before the document is read.
     const early = pullEtag(companyId, userId, readCompanyHead(db, companyId));
     if (etagMatches(request.headers["if-none-match"], early)) return setPullHeaders(reply, early).code(304).send();
-    const { head, rows } = db.transaction(() => ({ head: readCompanyHead(db, companyId), rows: readCompanyRows(db, companyId) }))();
+    const { head, parts } = db.transaction(() => {
+      const head = readCompanyHead(db, companyId);
+      const cached = pullCache.get(companyId);
+      if (cached && head && cached.revision === head.revision) return { head, parts: cached.parts };
+      const parts = buildPullParts(readCompanyRows(db, companyId));
+      rememberParts(companyId, head?.revision ?? 0, parts);
+      return { head, parts };
+    })();
     const etag = pullEtag(companyId, userId, head);
     setPullHeaders(reply, etag);
     if (etagMatches(request.headers["if-none-match"], etag)) return reply.code(304).send();
 
-    const others = rows.filter((row) => row.kind === "users" && row.id !== userId).map((row) => row.id);
+    const others = parts.users.filter((row) => row.id !== userId).map((row) => row.id);
     const placeholders = await ensurePlaceholderHashes(db, others);
-    const stateText = buildPullStateText(rows, userId, placeholders);
+    const stateText = buildPullStateText(parts, userId, placeholders);
     return sendJsonText(request, reply, `{"ok":true,"updatedAt":${JSON.stringify(head?.updatedAt ?? emptyUpdatedAt)},"state":${stateText}}`);
   });
 }

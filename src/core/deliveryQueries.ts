@@ -1,6 +1,8 @@
 // What the drivers screen and the driver cabinet read; every call loads the document afresh.
-import { loadState } from "./offlineStore";
+import { deriveDeliveryOrder, loadState } from "./offlineStore";
+import { readStorage } from "./platform";
 import { dayKey } from "./stateBasics";
+import { offlineStateStorageKey } from "./stateText";
 import { findUserOrFail, isCompanyMember, resolveActorCompanyId, toDriverView, toVehicleView } from "./stateLookups";
 import type { DeliveryLog, DeliveryOrder, DriverView, OfflineState, User, VehicleView } from "./types";
 import { monthDays } from "./monthAvailability";
@@ -36,18 +38,63 @@ export function newestFirst<T extends { createdAt: string }>(entries: T[]): T[] 
   return entries.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
 }
 
+type BoardSource = {
+  text: string;
+  document: OfflineState;
+  routesByDay: Map<string, DeliveryOrder[]>;
+  logsByDay: Map<string, DeliveryLog[]>;
+};
+
+// The week and month views read one board per day. While the stored text stays the same, its parse
+// and a by-day index are reused; the fields that move with the clock are still recomputed per call.
+let boardSource: BoardSource | null = null;
+
+function groupByDay<T>(items: readonly T[], keyOf: (item: T) => string): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const item of items) {
+    const key = keyOf(item);
+    const group = groups.get(key);
+    if (group) group.push(item);
+    else groups.set(key, [item]);
+  }
+  return groups;
+}
+
+function boardDocument(): { source: BoardSource | null; document: OfflineState; fresh: boolean } {
+  const text = readStorage(offlineStateStorageKey);
+  if (text !== null && boardSource !== null && boardSource.text === text) {
+    return { source: boardSource, document: boardSource.document, fresh: false };
+  }
+  const document = loadState();
+  const stored = readStorage(offlineStateStorageKey);
+  boardSource =
+    stored === null
+      ? null
+      : {
+          text: stored,
+          document,
+          routesByDay: groupByDay(document.deliveryOrders, routeDayKey),
+          logsByDay: groupByDay(document.deliveryLogs, (entry) => dayKey(entry.createdAt)),
+        };
+  return { source: boardSource, document, fresh: true };
+}
+
 /** The day of the company's drivers. Throws "Менеджер не найден." for an unknown acting user. */
 export function getDriverDayBoard(day: Date | string, actingUserId: string): DriverDayBoard {
-  const document = loadState();
+  const { source, document, fresh } = boardDocument();
   const { companyId, members } = companyMembers(document, actingUserId);
   const ids = memberIds(members);
   const key = dayKey(day);
+  const routes = source ? (source.routesByDay.get(key) ?? []) : document.deliveryOrders.filter((route) => routeDayKey(route) === key);
+  const logs = source ? (source.logsByDay.get(key) ?? []) : document.deliveryLogs.filter((entry) => dayKey(entry.createdAt) === key);
+  const dayOrders = routes.filter((route) => plannedByMembers(route, ids));
   return {
     workday: { startHour: workdayStartHour, endHour: workdayEndHour },
     drivers: members.filter((user) => user.role === "DRIVER").map(toDriverView),
     vehicles: document.vehicles.filter((vehicle) => vehicle.companyId === companyId).map((vehicle) => toVehicleView(vehicle, members)),
-    orders: document.deliveryOrders.filter((route) => routeDayKey(route) === key && plannedByMembers(route, ids)),
-    activityLogs: newestFirst(document.deliveryLogs.filter((entry) => ids.has(entry.user?.id) && dayKey(entry.createdAt) === key)),
+    // A reused parse was derived at an earlier moment: delays and the active leg move with the clock.
+    orders: fresh ? dayOrders : dayOrders.map(deriveDeliveryOrder),
+    activityLogs: newestFirst(logs.filter((entry) => ids.has(entry.user?.id))),
   };
 }
 

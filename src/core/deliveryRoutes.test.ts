@@ -177,29 +177,59 @@ describe("createDeliveryRoute", () => {
 });
 
 describe("updateDeliveryRoute", () => {
-  it("rebuilds an unchanged route: same id, legs planned again, journal says data updated", () => {
+  it("keeps the driver's progress on legs with the same sequence and addresses; the journal says data updated", () => {
     const route = create();
+    vi.setSystemTime(new Date("2026-03-10T09:20"));
+    dataOf(updateLegStatus(driver, route.legs[0].id, "ON_ROUTE"));
+    vi.setSystemTime(new Date("2026-03-10T09:50"));
     dataOf(updateLegStatus(driver, route.legs[0].id, "COMPLETED"));
-    vi.setSystemTime(new Date("2026-03-10T07:30"));
-    const edited = dataOf(updateDeliveryRoute("manager-a", { ...routeInput(), orderId: route.id }));
+    dataOf(updateLegStatus(driver, route.legs[1].id, "ON_ROUTE"));
+    vi.setSystemTime(new Date("2026-03-10T10:00"));
+    // Only the cargo text of the first point changes: the legs are the same trips.
+    const points = [{ address: "ул. Ленина 5", comment: "Окна и двери" }, routeInput().points[1]];
+    const edited = dataOf(updateDeliveryRoute("manager-a", { ...routeInput({ points }), orderId: route.id }));
     expect(edited.id).toBe(route.id);
     expect(edited.createdAt).toBe(route.createdAt);
-    expect(edited.updatedAt).toBe(iso("2026-03-10T07:30"));
+    expect(edited.updatedAt).toBe(iso("2026-03-10T10:00"));
     expect(edited.lastEditedBy).toEqual(manager);
-    expect(edited.legs.map((leg) => leg.status)).toEqual(["PLANNED", "PLANNED", "PLANNED"]);
-    expect(edited.legs[0].actualCompletedAt).toBeNull();
-    expect(edited.legs[0].id).not.toBe(route.legs[0].id);
+    expect(edited.legs.map((leg) => [leg.id, leg.status, leg.actualStartedAt, leg.actualCompletedAt])).toEqual([
+      [route.legs[0].id, "COMPLETED", iso("2026-03-10T09:20"), iso("2026-03-10T09:50")],
+      [route.legs[1].id, "ON_ROUTE", iso("2026-03-10T09:50"), null],
+      [route.legs[2].id, "PLANNED", null, null],
+    ]);
+    expect(edited.legs[0].cargoDescription).toBe("Окна и двери");
+    expect(edited.activeLeg?.id).toBe(route.legs[1].id);
+    // The driver's next press still finds its leg.
+    expect(updateLegStatus(driver, route.legs[1].id, "ARRIVED").ok).toBe(true);
     const stored = bed.stored();
-    expect(stored.deliveryOrders).toEqual([edited]);
-    expect(stored.deliveryLogs[0]).toMatchObject({
-      action: "ORDER_UPDATED",
+    expect(stored.deliveryLogs.find((entry) => entry.action === "ORDER_UPDATED")).toMatchObject({
       actionLabel: "Заявка изменена",
       actionTone: "neutral",
-      message: "Анна Менеджер изменил маршрут: данные заявки обновлены.",
+      message: "Анна Менеджер изменил маршрут: описание заявки изменено.",
       createdAt: edited.updatedAt,
       user: manager,
-      order: { id: route.id, cargoDescription: "Окна в квартиру", driverName: "Дмитрий Водитель" },
+      order: { id: route.id, cargoDescription: "Окна и двери", driverName: "Дмитрий Водитель" },
     });
+  });
+
+  it.each([
+    ["a changed address", [{ address: "ул. Ленина 7", comment: "x" }, { address: "пр. Мира 10", comment: "" }], ["PLANNED", "PLANNED", "PLANNED"]],
+    ["an inserted point", [{ address: "ул. Ленина 5", comment: "x" }, { address: "Дом 2", comment: "y" }, { address: "пр. Мира 10", comment: "" }], ["COMPLETED", "PLANNED", "PLANNED", "PLANNED"]],
+  ])("starts the changed legs planned after %s", (_case, points, statuses) => {
+    const route = create();
+    dataOf(updateLegStatus(driver, route.legs[0].id, "COMPLETED"));
+    const edited = dataOf(updateDeliveryRoute("manager-a", { ...routeInput({ points }), orderId: route.id }));
+    expect(edited.legs.map((leg) => leg.status)).toEqual(statuses);
+    expect(edited.legs.filter((leg) => leg.status === "PLANNED").every((leg) => leg.actualCompletedAt === null)).toBe(true);
+    expect(edited.legs[1].id).not.toBe(route.legs[1].id);
+  });
+
+  it("rebuilds an unchanged route with a fresh updatedAt and the journal's data-updated line", () => {
+    const route = create();
+    const edited = dataOf(updateDeliveryRoute("manager-a", { ...routeInput(), orderId: route.id }));
+    expect(edited.legs.map((leg) => leg.id)).toEqual(route.legs.map((leg) => leg.id));
+    expect(bed.stored().deliveryOrders).toEqual([edited]);
+    expect(bed.stored().deliveryLogs[0].message).toBe("Анна Менеджер изменил маршрут: данные заявки обновлены.");
   });
 
   it("lists every change in its order and names the new driver", () => {

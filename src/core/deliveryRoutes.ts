@@ -262,6 +262,27 @@ function routeChanges(before: DeliveryOrder, after: DeliveryOrder): string[] {
   return changes.length > 0 ? changes : ["данные заявки обновлены"];
 }
 
+/**
+ * A rebuilt leg with the sequence and both addresses of an old leg is that leg: it keeps its id, status and
+ * actual times, so the driver's reports survive an edit of, say, the cargo text. Other legs start planned.
+ */
+export function keepLegProgress(oldLegs: readonly DeliveryLeg[] | null | undefined, newLegs: readonly DeliveryLeg[]): DeliveryLeg[] {
+  return newLegs.map((leg) => {
+    const old = (oldLegs ?? []).find(
+      (candidate) => candidate.sequence === leg.sequence && candidate.addressFrom === leg.addressFrom && candidate.addressTo === leg.addressTo,
+    );
+    if (!old) return leg;
+    return {
+      ...leg,
+      id: old.id,
+      status: old.status,
+      actualStartedAt: old.actualStartedAt ?? null,
+      actualArrivedAt: old.actualArrivedAt ?? null,
+      actualCompletedAt: old.actualCompletedAt ?? null,
+    };
+  });
+}
+
 export function updateDeliveryRoute(
   actingUserId: string,
   input: DeliveryRouteInput & { orderId: string },
@@ -278,11 +299,13 @@ export function updateDeliveryRoute(
       const { driver, vehicle } = checkDriverAndVehicle(state, actor, input);
       checkDriverIsFree(state, driver.id, start, end, before.id);
       const updatedAt = nowIso();
-      const route: DeliveryOrder = {
-        ...buildDeliveryOrder(actor, driver, vehicle, input, { id: before.id, createdAt: before.createdAt }),
+      const rebuilt = buildDeliveryOrder(actor, driver, vehicle, input, { id: before.id, createdAt: before.createdAt });
+      const route: DeliveryOrder = deriveDeliveryOrder({
+        ...rebuilt,
+        legs: keepLegProgress(before.legs, rebuilt.legs),
         updatedAt,
         lastEditedBy: summaryOf(actor),
-      };
+      });
       state.deliveryOrders[index] = route;
       state.deliveryLogs.unshift(
         routeLog(

@@ -124,7 +124,7 @@ function OpenModalDialog({ title, description, onClose, children }: Omit<ModalDi
         aria-labelledby={titleId}
         aria-describedby={description ? descriptionId : undefined}
         tabIndex={-1}
-        className="relative flex max-h-[calc(100dvh-env(safe-area-inset-top)-env(safe-area-inset-bottom))] w-full flex-col overflow-hidden rounded-t-2xl border border-border bg-surface text-foreground shadow-2xl outline-none sm:max-w-lg sm:rounded-2xl"
+        className="relative flex max-h-[calc(100dvh-env(safe-area-inset-top)-env(safe-area-inset-bottom))] w-full flex-col overflow-hidden rounded-t-2xl border border-border bg-surface text-foreground shadow-2xl outline-none motion-safe:animate-[modal-rise_200ms_ease-out] sm:max-w-lg sm:rounded-2xl sm:motion-safe:animate-[modal-fade_150ms_ease-out]"
       >
         <div className="flex items-start gap-3 border-b border-border px-5 pt-5 pb-4">
           <div className="min-w-0 flex-1">

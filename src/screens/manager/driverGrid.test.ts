@@ -79,7 +79,7 @@ describe("rowSegments", () => {
 
   it("draws a busy slot of today's past as past", () => {
     expect(describeRow([route("a", [10, 0], [11, 0])], 10, todayAt(10, 25))).toEqual([
-      ["past", 3, null, "10:00—10:30"],
+      ["past", 3, "a", "10:00—10:30"],
       ["busy", 3, "a", "10:30—11:00"],
     ]);
   });

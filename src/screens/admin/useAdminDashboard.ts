@@ -1,0 +1,271 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { Role } from "../../core";
+import { AdminApi, type AdminAnswer, type AdminApiClient } from "./AdminApi";
+import { adminScreenTexts } from "./adminTexts";
+import { createLatestLoad } from "./latestLoad";
+import { periodFilterOf, presetCustomRange, type Bucket, type PeriodName } from "./periodFilter";
+import { createSearchDelay } from "./searchDelay";
+import { emptyStats, firstStatsFailure, statsKinds, type Settled, type StatsAnswers, type StatsKind } from "./statsAnswers";
+import {
+  applyStaffEdit,
+  deletionRefusal,
+  emptyStaffLists,
+  readStaffList,
+  staffListKinds,
+  type StaffEditDraft,
+  type StaffListItem,
+  type StaffListKind,
+  type StaffLists,
+} from "./staffList";
+import { staffTexts } from "./staffTexts";
+
+export type MessageDialog = { title: string; message: string } | null;
+export type CreatedInvite = { recipientName: string; roleLabel: string; email: string; inviteUrl: string; verificationCode: string; mailSent: boolean };
+export type InviteDraft = { name: string; email: string; role: Role };
+
+const freshInviteDraft: InviteDraft = { name: "", email: "", role: "MANAGER" };
+
+function failureText(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+async function settle(call: () => Promise<AdminAnswer>): Promise<Settled> {
+  try {
+    return { ok: true, value: await call() };
+  } catch (error) {
+    return { ok: false, message: failureText(error, adminScreenTexts.loadFailed) };
+  }
+}
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+function createdInviteOf(answer: AdminAnswer): CreatedInvite {
+  const invite = (answer.invite ?? {}) as Record<string, unknown>;
+  return {
+    recipientName: text(invite.recipientName),
+    roleLabel: text(invite.roleLabel),
+    email: text(invite.email),
+    inviteUrl: text(invite.inviteUrl),
+    verificationCode: text(invite.verificationCode),
+    mailSent: answer.mailSent === true,
+  };
+}
+
+/** Everything the dashboard shows and does, for one signed-in administrator. */
+export function useAdminDashboard(adminUserId: string, api: AdminApiClient = AdminApi, now: () => Date = () => new Date()) {
+  const [period, setPeriod] = useState<PeriodName>("7d");
+  // Taken once per opening of the screen.
+  const [range, setRange] = useState(() => presetCustomRange(now()));
+  const [bucket, setBucket] = useState<Bucket>("day");
+  const [stats, setStats] = useState<StatsAnswers>(emptyStats);
+  const [lists, setLists] = useState<StaffLists>(emptyStaffLists);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [message, setMessage] = useState<MessageDialog>(null);
+  const [search, setSearch] = useState("");
+  const [busyId, setBusyId] = useState<string | null>(null);
+  const [inviteOpen, setInviteOpen] = useState(false);
+  const [inviteDraft, setInviteDraft] = useState<InviteDraft>(freshInviteDraft);
+  const [creating, setCreating] = useState(false);
+  const [createdInvite, setCreatedInvite] = useState<CreatedInvite | null>(null);
+
+  const searchRef = useRef(search);
+  searchRef.current = search;
+  const statsLoads = useMemo(createLatestLoad, []);
+  const listLoads = useMemo(createLatestLoad, []);
+  const filter = useMemo(() => periodFilterOf(period, range), [period, range]);
+
+  const listCalls = useCallback(
+    (searchText: string): Record<StaffListKind, () => Promise<AdminAnswer>> => ({
+      managers: () => api.managers(adminUserId, searchText),
+      installers: () => api.installers(adminUserId, searchText),
+      staff: () => api.staff(adminUserId, searchText),
+    }),
+    [api, adminUserId],
+  );
+
+  /** The three lists again; a list that fails keeps its rows. */
+  const refreshLists = useCallback(
+    async (searchText = searchRef.current, logFailures = false) => {
+      const ticket = listLoads.begin();
+      const calls = listCalls(searchText);
+      const settled = await Promise.all(staffListKinds.map((kind) => settle(calls[kind])));
+      if (!listLoads.isLatest(ticket)) return;
+      if (logFailures && settled.some((result) => !result.ok)) console.warn(staffTexts.searchLog);
+      setLists((previous) => {
+        const next = { ...previous };
+        staffListKinds.forEach((kind, index) => {
+          const result = settled[index];
+          if (result.ok) next[kind] = readStaffList(result.value);
+        });
+        return next;
+      });
+    },
+    [listCalls, listLoads],
+  );
+
+  useEffect(() => {
+    let alive = true;
+    const statsTicket = statsLoads.begin();
+    const listTicket = listLoads.begin();
+    setLoading(true);
+    setError(null);
+    const statsCalls: Record<StatsKind, () => Promise<AdminAnswer>> = {
+      overview: () => api.overview(adminUserId, filter),
+      trends: () => api.trends(adminUserId, filter, bucket),
+      results: () => api.results(adminUserId, filter),
+      top: () => api.top(adminUserId, filter),
+      extra: () => api.extra(adminUserId, filter),
+    };
+    const lists = listCalls(searchRef.current);
+    void (async () => {
+      try {
+        const [statsSettled, listSettled] = await Promise.all([
+          Promise.all(statsKinds.map((kind) => settle(statsCalls[kind]))),
+          Promise.all(staffListKinds.map((kind) => settle(lists[kind]))),
+        ]);
+        // An older load that finishes after a newer one started belongs to another filter: dropped.
+        if (!alive || !statsLoads.isLatest(statsTicket)) return;
+        const byKind = Object.fromEntries(statsKinds.map((kind, index) => [kind, statsSettled[index]])) as Record<StatsKind, Settled>;
+        setStats(Object.fromEntries(statsKinds.map((kind) => [kind, byKind[kind].ok ? byKind[kind].value : null])) as StatsAnswers);
+        if (listLoads.isLatest(listTicket)) {
+          setLists(Object.fromEntries(staffListKinds.map((kind, index) => {
+            const result = listSettled[index];
+            return [kind, result.ok ? readStaffList(result.value) : null];
+          })) as StaffLists);
+        }
+        setError(firstStatsFailure(byKind));
+      } catch {
+        if (alive && statsLoads.isLatest(statsTicket)) setError(adminScreenTexts.loadFailed);
+      } finally {
+        if (alive && statsLoads.isLatest(statsTicket)) setLoading(false);
+      }
+    })();
+    return () => {
+      alive = false;
+    };
+  }, [api, adminUserId, filter, bucket, listCalls, statsLoads, listLoads]);
+
+  const searchDelay = useMemo(() => createSearchDelay((searchText) => void refreshLists(searchText, true)), [refreshLists]);
+  useEffect(() => searchDelay.cancel, [searchDelay]);
+
+  const changeSearch = useCallback(
+    (searchText: string) => {
+      setSearch(searchText);
+      searchDelay.change(searchText);
+    },
+    [searchDelay],
+  );
+
+  const saveEdit = useCallback(
+    async (row: StaffListItem, draft: StaffEditDraft) => {
+      const values = { ...draft, name: draft.name.trim(), email: draft.email.trim() };
+      setLists((previous) => applyStaffEdit(previous, row.id, values));
+      try {
+        await api.editStaff(adminUserId, row.id, values);
+      } catch (failure) {
+        setMessage({ title: staffTexts.saveFailedTitle, message: failureText(failure, staffTexts.saveFailed) });
+      }
+      // Success or not, the server's values come back (a refused edit is undone this way).
+      await refreshLists();
+    },
+    [api, adminUserId, refreshLists],
+  );
+
+  /** True when the deletion went through (the confirmation then closes). */
+  const deleteRow = useCallback(
+    async (row: StaffListItem): Promise<boolean> => {
+      const refusal = deletionRefusal(row, adminUserId);
+      if (refusal) {
+        setMessage({ title: staffTexts.deleteForbiddenTitle, message: refusal });
+        return false;
+      }
+      setBusyId(row.id);
+      try {
+        await api.deleteStaff(adminUserId, row.id);
+        void refreshLists();
+        return true;
+      } catch (failure) {
+        setMessage({ title: staffTexts.deleteFailedTitle, message: failureText(failure, staffTexts.deleteFailed) });
+        return false;
+      } finally {
+        setBusyId(null);
+      }
+    },
+    [api, adminUserId, refreshLists],
+  );
+
+  const resend = useCallback(
+    async (row: StaffListItem) => {
+      setBusyId(row.id);
+      try {
+        await api.resendInvite(adminUserId, row.id);
+        void refreshLists();
+      } catch (failure) {
+        setMessage({ title: staffTexts.resendFailedTitle, message: failureText(failure, staffTexts.resendFailed) });
+      } finally {
+        setBusyId(null);
+      }
+    },
+    [api, adminUserId, refreshLists],
+  );
+
+  const closeInvite = useCallback(() => {
+    setInviteOpen(false);
+    setInviteDraft((draft) => ({ ...draft, role: "MANAGER" }));
+  }, []);
+
+  const createInvite = useCallback(async () => {
+    const recipientName = inviteDraft.name.trim();
+    if (!recipientName) {
+      setMessage({ title: staffTexts.inviteFailedTitle, message: staffTexts.inviteNameMissing });
+      return;
+    }
+    setCreating(true);
+    try {
+      const answer = await api.createInvite(adminUserId, { recipientName, email: inviteDraft.email.trim(), role: inviteDraft.role });
+      setInviteOpen(false);
+      setInviteDraft(freshInviteDraft);
+      setCreatedInvite(createdInviteOf(answer));
+      void refreshLists();
+    } catch (failure) {
+      setMessage({ title: staffTexts.inviteFailedTitle, message: failureText(failure, staffTexts.inviteFailed) });
+    } finally {
+      setCreating(false);
+    }
+  }, [api, adminUserId, inviteDraft, refreshLists]);
+
+  return {
+    period,
+    setPeriod,
+    range,
+    setRange,
+    bucket,
+    setBucket,
+    stats,
+    lists,
+    loading,
+    error,
+    message,
+    setMessage,
+    search,
+    changeSearch,
+    busyId,
+    saveEdit,
+    deleteRow,
+    resend,
+    inviteOpen,
+    openInvite: () => setInviteOpen(true),
+    closeInvite,
+    inviteDraft,
+    setInviteDraft,
+    creating,
+    createInvite,
+    createdInvite,
+    closeCreatedInvite: () => setCreatedInvite(null),
+  };
+}
+
+export type AdminDashboard = ReturnType<typeof useAdminDashboard>;

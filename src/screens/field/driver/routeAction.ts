@@ -1,0 +1,40 @@
+// What a route offers the driver: the trip card's chip, the action card's chip and its one button.
+import type { DeliveryOrder } from "../../../core";
+import { driverTexts } from "./driverTexts";
+
+type RouteState = Pick<
+  DeliveryOrder,
+  "id" | "isCanceled" | "isCompleted" | "isAwaitingDriverApproval" | "driverApprovalStatusLabel" | "activeLeg"
+>;
+
+export type RouteAction =
+  | { kind: "approve"; label: string; routeId: string }
+  | { kind: "leg"; label: string; legId: string; status: "ON_ROUTE" | "COMPLETED" }
+  | null;
+
+/** The one button of the route card, the first rule that applies; the screen never reports "arrived". */
+export function routeAction(route: RouteState): RouteAction {
+  if (route.isCompleted || route.isCanceled) return null;
+  if (route.isAwaitingDriverApproval) return { kind: "approve", label: driverTexts.accept, routeId: route.id };
+  const leg = route.activeLeg;
+  if (leg?.status === "PLANNED") return { kind: "leg", label: driverTexts.accept, legId: leg.id, status: "ON_ROUTE" };
+  if (leg?.status === "ON_ROUTE" || leg?.status === "ARRIVED") return { kind: "leg", label: driverTexts.done, legId: leg.id, status: "COMPLETED" };
+  return null;
+}
+
+/** The trip card's chip, the first that applies. */
+export function tripStatusChip(route: RouteState): string {
+  const chips = driverTexts.chips;
+  if (route.isCanceled) return chips.canceled;
+  if (route.isCompleted) return chips.completed;
+  if (route.isAwaitingDriverApproval) return route.driverApprovalStatusLabel || chips.awaiting;
+  if (route.activeLeg?.isDelayed) return chips.late;
+  if (route.activeLeg) return route.activeLeg.statusLabel || chips.working;
+  return chips.planned;
+}
+
+/** The action card's chip. */
+export function routeCardChip(route: RouteState): string {
+  if (route.isAwaitingDriverApproval) return route.driverApprovalStatusLabel || driverTexts.chips.awaiting;
+  return route.activeLeg?.statusLabel || driverTexts.free;
+}
