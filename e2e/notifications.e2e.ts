@@ -68,7 +68,9 @@ async function clickNotification(worker: Worker): Promise<{ focused: string[]; o
     } catch {
       // A script-made event may not extend its lifetime; the handler's work has started anyway.
     }
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    for (let waited = 0; focused.length + opened.length === 0 && waited < 3_000; waited += 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     WindowClient.prototype.focus = originalFocus;
     const closed = (await scope.registration.getNotifications()).length === 0;
     return { focused, opened, closed };

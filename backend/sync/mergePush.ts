@@ -1,4 +1,4 @@
-import { fieldRoles } from "../../src/core/vocabulary";
+import { managerRoles } from "../../src/core/vocabulary";
 import { recordFingerprint } from "./recordFingerprint";
 
 // The heart of "no edit lost": one company's device-owned records after a push, decided per record
@@ -84,8 +84,10 @@ function personId(value: unknown): string | null {
   return value && typeof value === "object" && typeof (value as Json).id === "string" ? ((value as Json).id as string) : null;
 }
 
-function isFieldRole(role: string | null): boolean {
-  return role !== null && (fieldRoles as readonly string[]).includes(role);
+// Only the planning roles change records at large; anybody else (a field role, or a role we do not
+// know) changes no more than a field worker's own operations do.
+function isRestricted(role: string | null): boolean {
+  return role === null || !(managerRoles as readonly string[]).includes(role);
 }
 
 /** Whether the order is the field worker's own: a driver's route, an installer's or surveyor's order. */
@@ -155,7 +157,7 @@ function parse(data: string): Json {
  */
 export function mergePush(input: MergeInput): MergeResult {
   const { actor, current, previous } = input;
-  const restricted = isFieldRole(actor.role);
+  const restricted = isRestricted(actor.role);
   const changes: MergeChange[] = [];
   const notes: MergeNote[] = [];
   const pushedKeys = new Set<string>();

@@ -187,17 +187,26 @@ describe("POST /sync/push and GET /sync/pull", () => {
     expect(again.find((user) => user.id === "owner-a")!.password).toBe(users.find((user) => user.id === "owner-a")!.password);
   });
 
-  it("keeps invitation codes on the server", async () => {
+  it("moves the time and the ETag on a server-made change, and keeps invitation and reset codes on the server", async () => {
+    const token = await signIn("manager@a.ru");
+    const before = await pull(token);
     applyServerChange(
       t.app.ctx.db,
       "company-a",
       (doc) => {
         doc.invites.push({ id: "invite-1", companyId: "company-a", createdByUserId: "owner-a", recipientName: "Иван", verificationCode: "4821" });
+        doc.passwordResetRequests.push({ id: "reset-1", email: "driver@a.ru", verificationCode: "123456", usedAt: null });
       },
       { reason: "invite", userId: "owner-a" },
     );
-    const { state } = await pulled(await signIn("manager@a.ru"));
+    const after = await pull(token, { "if-none-match": String(before.headers.etag) });
+    expect(after.statusCode).toBe(200);
+    expect(Date.parse(after.json().updatedAt)).toBeGreaterThan(Date.parse(before.json().updatedAt));
+    const { state } = after.json();
     expect(state.invites).toEqual([{ id: "invite-1", companyId: "company-a", createdByUserId: "owner-a", recipientName: "Иван", verificationCode: null }]);
+    expect(state.passwordResetRequests).toEqual([]);
+    expect(after.body).not.toContain("4821");
+    expect(after.body).not.toContain("123456");
   });
 
   it("serves journals newest first", async () => {

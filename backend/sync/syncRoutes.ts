@@ -17,6 +17,7 @@ import {
   readCompanyRows,
   readRecordData,
   readDevicePush,
+  readPlaceholderHashes,
   readFingerprintsAtRevision,
   saveDevicePush,
   writeCompanyChanges,
@@ -133,6 +134,12 @@ export function registerSyncRoutes(app: FastifyInstance): void {
     while (pullCache.size > pullCacheCompanies) pullCache.delete(pullCache.keys().next().value as string);
   };
 
+  const failedUpgrades = new Set<string>();
+  const rememberFailedUpgrade = (key: string) => {
+    failedUpgrades.add(key);
+    if (failedUpgrades.size > 1000) failedUpgrades.delete(failedUpgrades.values().next().value as string);
+  };
+
   const pruneNow = (companyId: string, now: number) => {
     if (now - (lastPrune.get(companyId) ?? 0) < pruneIntervalMs) return;
     lastPrune.set(companyId, now);
@@ -163,13 +170,20 @@ export function registerSyncRoutes(app: FastifyInstance): void {
     const secured = new Map<string, Json>();
     const upgrades = new Map<string, { hash: string; plain: string }>();
     if (session) {
-      const candidates = findNewFieldAccounts(state, session.companyId, actorRole, accountChecks(db, now)).slice(0, maxNewAccountsPerPush);
-      for (const user of candidates) secured.set(String(user.id), await secureAccount(user));
+      const newAccounts = findNewFieldAccounts(state, session.companyId, actorRole, accountChecks(db, now)).slice(0, maxNewAccountsPerPush);
+      for (const user of newAccounts) secured.set(String(user.id), await secureAccount(user));
       const storedUsers = new Map(
         readCompanyRows(db, session.companyId, ["users"]).map((row) => [row.id, JSON.parse(row.data) as Json]),
       );
-      for (const upgrade of findPasswordUpgrades(state, storedUsers)) {
+      const candidates = findPasswordUpgrades(state, storedUsers);
+      // Every device holds the unusable hashes we handed out for other users; those never match, and a
+      // hash that failed once is not compared again, so pushes do not pay a bcrypt check each time.
+      const placeholders = readPlaceholderHashes(db, candidates.map((upgrade) => upgrade.userId));
+      for (const upgrade of candidates) {
+        const key = `${upgrade.userId}\u0000${upgrade.hash}`;
+        if (placeholders.get(upgrade.userId) === upgrade.hash || failedUpgrades.has(key)) continue;
         if (await verifiesUpgrade(upgrade)) upgrades.set(upgrade.userId, upgrade);
+        else rememberFailedUpgrade(key);
       }
     }
 

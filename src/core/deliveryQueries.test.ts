@@ -56,6 +56,24 @@ describe("getDriverDayBoard", () => {
   it("fails for an unknown acting user", () => {
     expect(() => getDriverDayBoard(new Date("2026-03-10T12:00"), "nobody")).toThrow("Менеджер не найден.");
   });
+
+  it("reuses the parse of an unchanged document, yet moves delays with the clock and sees every write", () => {
+    const id = plan("manager-a", "driver-a", "vehicle-a", "2026-03-10T09:00", "2026-03-10T10:00", "первый");
+    const day = new Date("2026-03-10T12:00");
+    vi.setSystemTime(new Date("2026-03-10T09:00"));
+    expect(getDriverDayBoard(day, "manager-a").orders[0].activeLeg?.isDelayed).toBe(false);
+    const parse = vi.spyOn(JSON, "parse");
+    vi.setSystemTime(new Date("2026-03-10T09:45"));
+    const later = getDriverDayBoard(day, "manager-a");
+    expect(parse).not.toHaveBeenCalled();
+    expect(later.orders[0].activeLeg).toMatchObject({ isDelayed: true });
+    expect(later.orders[0].activeLeg!.delayMinutes).toBeGreaterThan(0);
+    parse.mockRestore();
+    dataOf(cancelDeliveryRoute(id, "manager-a", ""));
+    plan("manager-a", "driver-a2", "vehicle-a2", "2026-03-10T13:00", "2026-03-10T14:00", "второй");
+    const after = getDriverDayBoard(day, "manager-a");
+    expect(after.orders.map((route) => [route.cargoDescription, route.isCanceled])).toEqual([["первый", true], ["второй", false]]);
+  });
 });
 
 describe("getDriverMonthAvailability", () => {

@@ -21,3 +21,4 @@ export * from "./companyOwner";
 export * from "./team";
 export * from "./fleet";
 export * from "./clients";
+export * from "./surveyRules";

@@ -174,9 +174,14 @@ export function sendUploadRequest(url: string, form: FormData, options: UploadOp
 
 /** POST one file; the created record (in `file`, else `attachment`), or null when the answer has none. */
 export async function uploadAttachment(fields: UploadFields, options: UploadOptions = {}): Promise<unknown | null> {
-  const { status, body } = await sendUploadRequest(appUrl("/api/attachments/upload"), uploadForm(fields), options);
+  const { status, body } = await sendUploadRequest(appUploadAddress(), uploadForm(fields), options);
   judgeFileAnswer(status, body);
   const record = body.file ?? body.attachment;
   return record !== null && typeof record === "object" ? record : null;
 }
 
+
+/** The upload endpoint's address. */
+export function appUploadAddress(): string {
+  return appUrl("/api/attachments/upload");
+}

@@ -1,8 +1,7 @@
 // The administration client: every call names its actor, speaks JSON and goes through the one request
 // helper, so a 401 ends the local session there and the screens fall back to the login screen.
-import { syncServerOrigin } from "../../core/syncConfig";
 import { readJsonAnswer, sendRequest } from "../../server/request";
-import type { Role } from "../../core";
+import { syncServerOrigin, type Role } from "../../core";
 import type { Bucket, PeriodFilter } from "./periodFilter";
 
 export const adminApiTexts = {

@@ -1,4 +1,5 @@
 // The dashboard's own texts, once. The hints say what each figure counts, in the server's terms.
+import { routePaths } from "../../core";
 import type { PeriodName, Bucket } from "./periodFilter";
 
 export const adminScreenTexts = {
@@ -17,15 +18,16 @@ export const adminScreenTexts = {
   bucketGroup: "Группировка",
   incompleteData: "В части заявок не хватает фактических временных отметок. Исключено из расчёта времени:",
   messageTitle: "Ошибка",
+  notificationsTitle: "Уведомления",
   understood: "Понятно",
   noData: "Нет данных за период.",
 } as const;
 
 export const adminTabs = [
-  { key: "drivers", label: "Водители", href: "/dashboard/manager" },
-  { key: "installers", label: "Монтажники", href: "/dashboard/manager/installers" },
-  { key: "surveyors", label: "Замерщики", href: "/dashboard/manager/installers?role=SURVEYOR" },
-  { key: "admin", label: "Админ", href: "/dashboard/admin" },
+  { key: "drivers", label: "Водители", href: routePaths.managerDashboard },
+  { key: "installers", label: "Монтажники", href: routePaths.managerInstallersDashboard },
+  { key: "surveyors", label: "Замерщики", href: routePaths.managerSurveyorsDashboard },
+  { key: "admin", label: "Админ", href: routePaths.adminDashboard },
 ] as const;
 
 export const periodButtons: readonly { value: PeriodName; label: string }[] = [

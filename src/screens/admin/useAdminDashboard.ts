@@ -174,14 +174,20 @@ export function useAdminDashboard(adminUserId: string, api: AdminApiClient = Adm
     [api, adminUserId, refreshLists],
   );
 
+  /** True (and the reason shown) when the row may not be deleted at all; nothing is sent then. */
+  const refuseDeletion = useCallback(
+    (row: StaffListItem): boolean => {
+      const refusal = deletionRefusal(row, adminUserId);
+      if (refusal) setMessage({ title: staffTexts.deleteForbiddenTitle, message: refusal });
+      return refusal !== null;
+    },
+    [adminUserId],
+  );
+
   /** True when the deletion went through (the confirmation then closes). */
   const deleteRow = useCallback(
     async (row: StaffListItem): Promise<boolean> => {
-      const refusal = deletionRefusal(row, adminUserId);
-      if (refusal) {
-        setMessage({ title: staffTexts.deleteForbiddenTitle, message: refusal });
-        return false;
-      }
+      if (refuseDeletion(row)) return false;
       setBusyId(row.id);
       try {
         await api.deleteStaff(adminUserId, row.id);
@@ -194,7 +200,7 @@ export function useAdminDashboard(adminUserId: string, api: AdminApiClient = Adm
         setBusyId(null);
       }
     },
-    [api, adminUserId, refreshLists],
+    [api, adminUserId, refreshLists, refuseDeletion],
   );
 
   const resend = useCallback(
@@ -254,6 +260,7 @@ export function useAdminDashboard(adminUserId: string, api: AdminApiClient = Adm
     changeSearch,
     busyId,
     saveEdit,
+    refuseDeletion,
     deleteRow,
     resend,
     inviteOpen,

@@ -1,0 +1,190 @@
+import { describe, expect, it } from "vitest";
+import type { DeliveryLeg, DeliveryOrder } from "../../../core";
+import { buildDaySlotRows, hourLabel, listDayTrips, occupiedHourGroups } from "./dayView";
+import { monthDaysOf, monthRows, periodLabel, shiftSelectedDate, weekDaysOf } from "./calendarPeriod";
+import { routeAction, routeCardChip, tripStatusChip } from "./routeAction";
+import { driverCounters, toTripEntry, tripsByDay, tripsOfDay, tripWord } from "./tripEntries";
+
+// Local wall-clock times, so the cases mean the same under every TZ.
+const local = (day: number, hour: number, minute = 0) => new Date(2026, 2, day, hour, minute);
+const iso = (day: number, hour: number, minute = 0) => local(day, hour, minute).toISOString();
+
+function leg(changes: Partial<DeliveryLeg> = {}): DeliveryLeg {
+  return {
+    id: "leg-1", sequence: 1, legType: "PICKUP", legTypeLabel: "", title: "Погрузка", startTime: iso(10, 9), endTime: iso(10, 10),
+    effectiveEndTime: iso(10, 10), actualStartedAt: null, actualArrivedAt: null, actualCompletedAt: null, addressFrom: "База",
+    addressTo: "ул. Ленина, 1", cargoDescription: "Окна", status: "PLANNED", statusLabel: "Запланирован", delayMinutes: 0, isDelayed: false,
+    ...changes,
+  } as DeliveryLeg;
+}
+
+function route(id: string, changes: Partial<DeliveryOrder> = {}): DeliveryOrder {
+  return {
+    id, createdAt: iso(1, 7), startTime: iso(10, 9), endTime: iso(10, 10), isCanceled: false, isCompleted: false,
+    isAwaitingDriverApproval: false, driverApprovalStatusLabel: null, activeLeg: null, cargoDescription: `Груз ${id}`,
+    ...changes,
+  } as DeliveryOrder;
+}
+
+describe("toTripEntry", () => {
+  it.each([
+    ["its own times", { startTime: iso(10, 9), endTime: iso(10, 11) }, local(10, 9), local(10, 11)],
+    ["an end equal to the start as one hour", { startTime: iso(10, 9), endTime: iso(10, 9) }, local(10, 9), local(10, 10)],
+    ["an end before the start as one hour", { startTime: iso(10, 9), endTime: iso(10, 8) }, local(10, 9), local(10, 10)],
+    ["no end as one hour from the start", { startTime: iso(10, 9), endTime: "" }, local(10, 9), local(10, 10)],
+    ["no times as one hour from creation", { startTime: "", endTime: "", createdAt: iso(4, 15, 30) }, local(4, 15, 30), local(4, 16, 30)],
+  ])("places %s", (_case, changes, start, end) => {
+    const entry = toTripEntry(route("r", changes));
+    expect([entry.start, entry.end]).toEqual([start, end]);
+  });
+});
+
+describe("tripsOfDay", () => {
+  it("takes the live routes starting on the local day, earliest first", () => {
+    const routes = [
+      route("late", { startTime: iso(10, 15) , endTime: iso(10, 16) }),
+      route("early", { startTime: iso(10, 8), endTime: iso(10, 9) }),
+      route("canceled", { startTime: iso(10, 11), isCanceled: true }),
+      route("other day", { startTime: iso(11, 0, 10), endTime: iso(11, 1) }),
+      route("created that day", { startTime: "", endTime: "", createdAt: iso(10, 23, 50) }),
+    ];
+    expect(tripsOfDay(routes, local(10, 12)).map((trip) => trip.order.id)).toEqual(["early", "late", "created that day"]);
+    expect(tripsByDay(routes).get("2026-03-11")?.map((trip) => trip.order.id)).toEqual(["other day"]);
+  });
+});
+
+describe("tripWord", () => {
+  it.each([
+    [0, "рейсов"], [1, "рейс"], [2, "рейса"], [4, "рейса"], [5, "рейсов"], [11, "рейсов"], [12, "рейсов"],
+    [14, "рейсов"], [21, "рейс"], [22, "рейса"], [24, "рейса"], [111, "рейсов"], [101, "рейс"],
+  ])("%i → %s", (count, word) => expect(tripWord(count)).toBe(word));
+});
+
+describe("listDayTrips", () => {
+  const trips = tripsOfDay(
+    [
+      route("morning", { startTime: iso(10, 8), endTime: iso(10, 9) }),
+      route("noon", { startTime: iso(10, 12), endTime: iso(10, 13, 30) }),
+      route("evening", { startTime: iso(10, 15), endTime: iso(10, 16) }),
+    ],
+    local(10, 0),
+  );
+  it.each([
+    ["today, past hidden", local(10, 13, 10), false, ["noon", "evening"], 1, 1],
+    ["today, past shown", local(10, 13, 10), true, ["morning", "noon", "evening"], 1, 0],
+    ["another day lists all", local(9, 13, 10), false, ["morning", "noon", "evening"], 0, 0],
+    ["a trip ending right now is not past", local(10, 9), false, ["morning", "noon", "evening"], 0, 0],
+  ])("%s", (_case, now, showPast, listed, pastCount, hiddenCount) => {
+    const listing = listDayTrips(trips, local(10, 12), now, showPast);
+    expect(listing.listed.map((trip) => trip.order.id)).toEqual(listed);
+    expect([listing.pastCount, listing.hiddenCount]).toEqual([pastCount, hiddenCount]);
+  });
+});
+
+describe("buildDaySlotRows", () => {
+  const trips = tripsOfDay(
+    [
+      route("a", { startTime: iso(10, 8, 10), endTime: iso(10, 8, 50) }),
+      route("b", { startTime: iso(10, 8, 30), endTime: iso(10, 9, 20) }),
+      route("same", { startTime: iso(10, 14), endTime: iso(10, 14) }),
+    ],
+    local(10, 0),
+  );
+  const slotIds = (hour: number, now: Date, showPast: boolean) =>
+    buildDaySlotRows(trips, local(10, 0), now, showPast).find((row) => row.hour === hour)?.slots.map((slot) => slot.trip?.order.id ?? null);
+
+  it("has nine hours 8 to 16 of three 20-minute slots", () => {
+    const rows = buildDaySlotRows(trips, local(10, 0), local(1, 0), false);
+    expect(rows.map((row) => row.hour)).toEqual([8, 9, 10, 11, 12, 13, 14, 15, 16]);
+    expect(rows[0].slots.map((slot) => [slot.start.getMinutes(), slot.end.getTime() - slot.start.getTime()])).toEqual([
+      [0, 1_200_000], [20, 1_200_000], [40, 1_200_000],
+    ]);
+  });
+  it.each([
+    [8, ["a", "a", "a"]], // the first trip in start order wins the shared slot
+    [9, ["b", null, null]], // a trip ending at a slot's start does not fill it
+    [14, ["same", "same", "same"]], // the one-hour stand-in
+    [15, [null, null, null]],
+  ])("hour %i holds %j", (hour, ids) => expect(slotIds(hour, local(1, 0), false)).toEqual(ids));
+
+  it.each([
+    [false, [13, 14, 15, 16]],
+    [true, [8, 9, 10, 11, 12, 13, 14, 15, 16]],
+  ])("on today at 13:10 with show-past %s shows hours %j", (showPast, hours) => {
+    expect(buildDaySlotRows(trips, local(10, 0), local(10, 13, 10), showPast).map((row) => row.hour)).toEqual(hours);
+  });
+
+  it("groups occupied slots by hour, one card per slot", () => {
+    const groups = occupiedHourGroups(buildDaySlotRows(trips, local(10, 0), local(1, 0), false));
+    expect(groups.map((group) => [hourLabel(group.hour), group.slots.map((slot) => slot.trip.order.id)])).toEqual([
+      ["08:00", ["a", "a", "a"]],
+      ["09:00", ["b"]],
+      ["14:00", ["same", "same", "same"]],
+    ]);
+  });
+});
+
+describe("calendar period", () => {
+  it.each([
+    ["day", "5 марта 2026"],
+    ["week", "2 марта - 8 марта 2026"],
+    ["month", "март 2026"],
+  ] as const)("labels the %s", (mode, label) => expect(periodLabel(mode, local(5, 12))).toBe(label));
+
+  it("labels a week across the year's end", () => expect(periodLabel("week", new Date(2026, 11, 31))).toBe("28 декабря - 3 января 2027"));
+
+  it.each([
+    ["day", 1, local(6, 12)],
+    ["week", -1, new Date(2026, 1, 26, 12)],
+    ["month", 1, new Date(2026, 3, 5, 12)],
+  ] as const)("moves the %s by %i", (mode, direction, expected) => expect(shiftSelectedDate(mode, local(5, 12), direction)).toEqual(expected));
+
+  it("moves a month from the 31st to the month's last day", () => expect(shiftSelectedDate("month", new Date(2026, 0, 31), 1)).toEqual(new Date(2026, 1, 28)));
+
+  it("lists the week from Monday and the month in rows of seven from the 1st", () => {
+    expect(weekDaysOf(local(8, 12)).map((day) => day.getDate())).toEqual([2, 3, 4, 5, 6, 7, 8]);
+    const rows = monthRows(monthDaysOf(local(20, 12)));
+    expect(rows.map((row) => row.length)).toEqual([7, 7, 7, 7, 3]);
+    expect(rows[0][0].getDate()).toBe(1);
+  });
+});
+
+describe("routeAction", () => {
+  it.each([
+    ["completed", { isCompleted: true, activeLeg: null }, null],
+    ["canceled", { isCanceled: true, activeLeg: leg() }, null],
+    ["awaiting approval", { isAwaitingDriverApproval: true }, { kind: "approve", label: "Принял", routeId: "r" }],
+    ["a planned leg", { activeLeg: leg() }, { kind: "leg", label: "Принял", legId: "leg-1", status: "ON_ROUTE" }],
+    ["a leg on the way", { activeLeg: leg({ status: "ON_ROUTE" }) }, { kind: "leg", label: "Выполнено", legId: "leg-1", status: "COMPLETED" }],
+    ["an arrived leg", { activeLeg: leg({ status: "ARRIVED" }) }, { kind: "leg", label: "Выполнено", legId: "leg-1", status: "COMPLETED" }],
+    ["no active leg", { activeLeg: null }, null],
+  ])("%s", (_case, changes, action) => expect(routeAction(route("r", changes as Partial<DeliveryOrder>))).toEqual(action));
+});
+
+describe("status chips", () => {
+  it.each([
+    ["canceled first", { isCanceled: true, isCompleted: true }, "Отменено", "Свободен"],
+    ["completed", { isCompleted: true }, "Завершено", "Свободен"],
+    ["awaiting with its label", { isAwaitingDriverApproval: true, driverApprovalStatusLabel: "Ждёт ответа" }, "Ждёт ответа", "Ждёт ответа"],
+    ["awaiting without a label", { isAwaitingDriverApproval: true }, "Ожидает", "Ожидает"],
+    ["late", { activeLeg: leg({ status: "ON_ROUTE", statusLabel: "В пути", isDelayed: true, delayMinutes: 25 }) }, "Опаздывает", "В пути"],
+    ["active leg", { activeLeg: leg({ statusLabel: "Запланирован" }) }, "Запланирован", "Запланирован"],
+    ["active leg without a label", { activeLeg: leg({ statusLabel: "" }) }, "В работе", "Свободен"],
+    ["nothing else", {}, "По плану", "Свободен"],
+  ])("%s", (_case, changes, tripChip, cardChip) => {
+    const subject = route("r", changes as Partial<DeliveryOrder>);
+    expect([tripStatusChip(subject), routeCardChip(subject)]).toEqual([tripChip, cardChip]);
+  });
+});
+
+describe("driverCounters", () => {
+  it("counts active, of the selected day and late", () => {
+    const routes = [
+      route("a", { activeLeg: leg({ isDelayed: true }) }),
+      route("b", { activeLeg: leg(), startTime: iso(11, 9) }),
+      route("c", { activeLeg: leg(), isCanceled: true }),
+      route("d", { isCompleted: true }),
+    ];
+    expect(driverCounters(routes, local(10, 18))).toEqual({ active: 2, ofDay: 2, late: 1 });
+  });
+});

@@ -1,0 +1,222 @@
+import type { DeliveryOrder } from "../../core";
+import { formatDelay, formatTime } from "../../ui";
+import {
+  busySlotCount,
+  hourLabel,
+  isHourCollapsed,
+  minuteColumns,
+  phoneCellKind,
+  segmentTimeRange,
+  tableView,
+  type GridClock,
+  type HourRow,
+  type SlotSegment,
+} from "./driverGrid";
+import { slotChips } from "./driversTexts";
+
+export type DriverOccupancyGridProps = {
+  rows: HourRow[];
+  clock: GridClock;
+  asTable: boolean;
+  selectedDriverId: string;
+  showPast: boolean;
+  onToggleShowPast: () => void;
+  flippedHours: Readonly<Record<number, boolean>>;
+  onFlipHour: (hour: number, collapsed: boolean) => void;
+  onCreate: (start: Date, driverId?: string) => void;
+  onEdit: (routeId: string) => void;
+};
+
+const hourHeight = 88;
+
+const chipTone = {
+  busy: "border-primary/40 bg-primary-soft text-accent",
+  past: "border-border bg-surface-muted text-muted-foreground",
+  free: "border-success/40 bg-success/10 text-success",
+} as const;
+
+function Chip({ kind, text }: { kind: keyof typeof chipTone; text: string }) {
+  return <span className={`inline-flex rounded-full border px-2 py-0.5 text-xs font-semibold ${chipTone[kind]}`}>{text}</span>;
+}
+
+function RouteLines({ route }: { route: DeliveryOrder }) {
+  return (
+    <>
+      <span className="block truncate text-sm font-semibold">{route.driver?.name}</span>
+      <span className="block truncate text-xs text-muted-foreground">{route.departureAddress}</span>
+      <span className="block truncate text-xs">{route.cargoDescription}</span>
+    </>
+  );
+}
+
+/** The selected driver's working day: a table of 10-minute slots, or hour cards on narrow screens. */
+export function DriverOccupancyGrid(props: DriverOccupancyGridProps) {
+  return props.asTable ? <GridTable {...props} /> : <GridByHour {...props} />;
+}
+
+function GridTable({ rows, clock, selectedDriverId, showPast, onToggleShowPast, onCreate, onEdit }: DriverOccupancyGridProps) {
+  const view = tableView(rows, clock, showPast);
+  return (
+    <div>
+      <div className="mb-2 flex flex-wrap items-center gap-3 text-sm">
+        <span className="text-muted-foreground">{view.hiddenHours > 0 ? `Скрыто часов: ${view.hiddenHours}` : "Прошедшие часы показаны"}</span>
+        {clock.isToday ? (
+          <button type="button" onClick={onToggleShowPast} className="rounded-lg border border-border px-3 py-1 text-sm font-medium hover:bg-surface-muted">
+            {showPast ? "Скрыть прошедшие" : "Показать прошедшие"}
+          </button>
+        ) : null}
+      </div>
+      <p className="mb-2 text-xs text-muted-foreground">
+        Таблица прокручивается по горизонтали. Сначала выбери водителя, потом нажми на свободное окно.
+      </p>
+      <div className="overflow-x-auto">
+        <div role="table" aria-label="Сетка занятости" className="min-w-[760px]">
+          <div role="row" className="grid grid-cols-[72px_repeat(6,minmax(0,1fr))] gap-1 text-xs font-semibold text-muted-foreground">
+            <span role="columnheader" className="px-2 py-1">Час</span>
+            {minuteColumns.map((minute) => (
+              <span role="columnheader" key={minute} className="px-2 py-1">{String(minute).padStart(2, "0")}</span>
+            ))}
+          </div>
+          {view.lines.map((line) =>
+            line.kind === "block" ? (
+              <div role="row" key={`block-${line.firstHour}`} className="mt-1 grid grid-cols-[72px_repeat(6,minmax(0,1fr))] gap-1">
+                <span role="rowheader" className="px-2 py-2 text-sm font-semibold">
+                  {hourLabel(line.firstHour)}
+                  {line.hours > 1 ? <span className="block text-xs font-normal text-muted-foreground">до {hourLabel(line.firstHour + line.hours)}</span> : null}
+                </span>
+                <span role="cell" className="col-span-6">
+                  <button
+                    type="button"
+                    onClick={() => onEdit(line.route.id)}
+                    style={{ minHeight: hourHeight * line.hours - 4 }}
+                    className="flex h-full w-full flex-col items-start gap-1 rounded-xl border border-primary/40 bg-primary-soft p-3 text-left hover:border-primary"
+                  >
+                    <span className="flex flex-wrap items-center gap-2 text-sm font-semibold">
+                      {segmentTimeRange(line.firstCell, line.lastCell)} <Chip kind="busy" text="занято" />
+                    </span>
+                    <RouteLines route={line.route} />
+                    {line.route.activeLeg?.isDelayed ? (
+                      <span className="text-xs font-semibold text-danger">Опоздание {formatDelay(line.route.activeLeg.delayMinutes)}</span>
+                    ) : null}
+                    <span className="text-xs text-muted-foreground">Нажми для просмотра и редактирования</span>
+                  </button>
+                </span>
+              </div>
+            ) : (
+              <div role="row" key={`row-${line.hour}`} className="mt-1 grid grid-cols-[72px_repeat(6,minmax(0,1fr))] gap-1">
+                <span role="rowheader" className="px-2 py-2 text-sm font-semibold">{hourLabel(line.hour)}</span>
+                {line.segments.map((segment) => (
+                  <span role="cell" key={segment.firstCell.slot.getTime()} style={{ gridColumn: `span ${segment.span}` }}>
+                    <SegmentButton segment={segment} selectedDriverId={selectedDriverId} onCreate={onCreate} onEdit={onEdit} />
+                  </span>
+                ))}
+              </div>
+            ),
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const segmentTone = {
+  busy: "border-primary/40 bg-primary-soft hover:border-primary",
+  past: "border-border bg-surface-muted cursor-default",
+  free: "border-border bg-surface hover:border-success",
+} as const;
+
+function SegmentButton({
+  segment,
+  selectedDriverId,
+  onCreate,
+  onEdit,
+}: {
+  segment: SlotSegment;
+  selectedDriverId: string;
+  onCreate: (start: Date, driverId?: string) => void;
+  onEdit: (routeId: string) => void;
+}) {
+  const route = segment.kind === "busy" ? segment.primaryOrder : null;
+  const onClick = () => {
+    if (route) onEdit(route.id);
+    else if (segment.kind === "free" && selectedDriverId) onCreate(segment.firstCell.slot, selectedDriverId);
+  };
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      aria-disabled={segment.kind === "past" || undefined}
+      className={`flex h-full min-h-[84px] w-full flex-col items-start gap-1 rounded-xl border p-2 text-left ${segmentTone[segment.kind]}`}
+    >
+      <span className="text-xs font-semibold">{segmentTimeRange(segment.firstCell, segment.lastCell)}</span>
+      <Chip kind={segment.kind} text={slotChips[segment.kind]} />
+      {route ? <RouteLines route={route} /> : null}
+      {segment.kind === "past" ? <span className="text-xs text-muted-foreground">Прошедший слот</span> : null}
+      {segment.kind === "free" ? <span className="text-xs text-muted-foreground">Нажмите для создания</span> : null}
+    </button>
+  );
+}
+
+const phoneTexts = {
+  busy: { line: "Слот занят", chip: "Занято" },
+  past: { line: "Слот прошел", chip: "Прошло" },
+  free: { line: "Слот свободен", chip: "Создать" },
+} as const;
+
+function GridByHour({ rows, clock, flippedHours, onFlipHour, onCreate, onEdit }: DriverOccupancyGridProps) {
+  return (
+    <div>
+      <p className="mb-3 text-xs text-muted-foreground">
+        На телефоне слоты сгруппированы по часам. Можно свернуть ненужные часы и быстро открыть действия через нижнее окно.
+      </p>
+      <ul className="space-y-2">
+        {rows.map((row) => {
+          const collapsed = isHourCollapsed(row.hour, clock, flippedHours);
+          return (
+            <li key={row.hour} className="rounded-xl border border-border bg-surface">
+              <button
+                type="button"
+                aria-expanded={!collapsed}
+                onClick={() => onFlipHour(row.hour, collapsed)}
+                className="flex w-full items-center gap-3 px-3 py-2 text-left"
+              >
+                <span className="text-base font-semibold">{hourLabel(row.hour)}</span>
+                <span className="flex-1 text-xs text-muted-foreground">Занято слотов: {busySlotCount(row)}</span>
+                <span className="rounded-full border border-border px-2 py-0.5 text-xs font-semibold">{collapsed ? "Показать" : "Свернуть"}</span>
+              </button>
+              {collapsed ? null : (
+                <ul className="grid grid-cols-1 gap-1 px-2 pb-2 min-[420px]:grid-cols-2">
+                  {row.cells.map((cell) => {
+                    const kind = phoneCellKind(cell, clock);
+                    const route = cell.overlapping[0];
+                    const onClick = () => {
+                      if (kind === "busy" && route) onEdit(route.id);
+                      else if (kind === "free") onCreate(cell.slot, cell.availableDrivers[0]);
+                    };
+                    return (
+                      <li key={cell.slot.getTime()}>
+                        <button
+                          type="button"
+                          onClick={onClick}
+                          aria-disabled={kind === "past" || undefined}
+                          className={`flex w-full flex-col items-start gap-1 rounded-lg border p-2 text-left ${segmentTone[kind]}`}
+                        >
+                          <span className="flex w-full items-center justify-between gap-2 text-sm font-semibold">
+                            {formatTime(cell.slot)}
+                            <Chip kind={kind} text={phoneTexts[kind].chip} />
+                          </span>
+                          <span className="text-xs text-muted-foreground">{phoneTexts[kind].line}</span>
+                          {kind === "busy" && route ? <RouteLines route={route} /> : null}
+                        </button>
+                      </li>
+                    );
+                  })}
+                </ul>
+              )}
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}

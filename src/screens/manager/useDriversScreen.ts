@@ -1,0 +1,216 @@
+// The drivers screen's shared state: the selected day and its board, the views' figures, the reloads.
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  dayKey,
+  getDriverDayBoard,
+  getDriverMonthAvailability,
+  pullState,
+} from "../../core";
+import type { DeliveryLog, DeliveryOrder, DriverView, MonthAvailability, VehicleView } from "../../core";
+import { managerRouteWatchRule, OrderChangeWatcher } from "../../notifications";
+import type { SessionUser } from "../../session";
+import { activeOrderCountByDriver, dayRoutes } from "./driverGrid";
+import { monthGridDays, periodDayRoutes, shiftPeriod, weekDays, type ViewMode } from "./periodViews";
+import { fallbackErrorText } from "./driversTexts";
+
+export type PhoneSection = "ACTIVE" | "CALENDAR" | "SUMMARY";
+
+export type DayBoardData = {
+  drivers: DriverView[];
+  vehicles: VehicleView[];
+  orders: DeliveryOrder[];
+  activityLogs: DeliveryLog[];
+};
+
+const emptyBoard: DayBoardData = { drivers: [], vehicles: [], orders: [], activityLogs: [] };
+const noAvailability: MonthAvailability = { freeDays: [], busyDays: [] };
+
+type WatchedRoute = Parameters<typeof managerRouteWatchRule.watch>[0];
+
+export function errorText(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : fallbackErrorText;
+}
+
+export function useDriversScreen(user: SessionUser, notificationsEnabled: boolean) {
+  const [selectedDate, setSelectedDate] = useState(() => new Date());
+  const [displayedMonth, setDisplayedMonth] = useState(() => new Date());
+  const [viewMode, setViewMode] = useState<ViewMode>("day");
+  const [phoneSection, setPhoneSection] = useState<PhoneSection>("ACTIVE");
+  const [selectedDriverId, setSelectedDriverId] = useState("");
+  const [board, setBoard] = useState<DayBoardData>(emptyBoard);
+  const [loading, setLoading] = useState(true);
+  const [pageError, setPageError] = useState<string | null>(null);
+  const [showPast, setShowPast] = useState(false);
+  const [flippedHours, setFlippedHours] = useState<Record<number, boolean>>({});
+  // Bumped by every finished reload, so that the week, month and picker figures are read again.
+  const [revision, setRevision] = useState(0);
+
+  const latestRequest = useRef(0);
+  const watcher = useRef(new OrderChangeWatcher<WatchedRoute>(managerRouteWatchRule));
+  const notificationsOn = useRef(notificationsEnabled);
+  useEffect(() => {
+    notificationsOn.current = notificationsEnabled;
+  }, [notificationsEnabled]);
+
+  const readBoard = useCallback((date: Date): DayBoardData => {
+    const { drivers, vehicles, orders, activityLogs } = getDriverDayBoard(date, user.id);
+    return { drivers, vehicles, orders, activityLogs };
+  }, [user.id]);
+
+  /** Re-reads the day; when reloads overlap only the last one started writes the screen. */
+  const reloadDay = useCallback(
+    async (date: Date, pull = true) => {
+      const request = ++latestRequest.current;
+      setLoading(true);
+      setPageError(null);
+      if (pull) await pullState(true);
+      if (request !== latestRequest.current) return;
+      try {
+        const next = readBoard(date);
+        watcher.current.observe(next.orders, notificationsOn.current);
+        setBoard(next);
+      } catch (error) {
+        setPageError(errorText(error));
+      }
+      setLoading(false);
+      setRevision((value) => value + 1);
+    },
+    [readBoard],
+  );
+
+  /** For the creation form: with no drivers or vehicles on screen, pull and read the day once more. */
+  const refreshBoardForForm = useCallback(async () => {
+    await pullState(true);
+    try {
+      const next = readBoard(selectedDate);
+      setBoard(next);
+      return next;
+    } catch (error) {
+      setPageError(errorText(error));
+      return null;
+    }
+  }, [readBoard, selectedDate]);
+
+  const selectedKey = dayKey(selectedDate);
+  useEffect(() => {
+    watcher.current.reset();
+    setShowPast(selectedKey !== dayKey(new Date()));
+    void reloadDay(selectedDate, true);
+    // The day, not the instant, drives the reload.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [selectedKey, reloadDay]);
+
+  useEffect(() => {
+    const ids = board.drivers.map((driver) => driver.id);
+    setSelectedDriverId((current) => (ids.length === 0 ? "" : ids.includes(current) ? current : ids[0]));
+  }, [board.drivers]);
+
+  const routes = useMemo(() => dayRoutes(board.orders), [board.orders]);
+  const liveRoutes = useMemo(() => routes.filter((route) => !route.isCanceled), [routes]);
+  const driverRoutes = useMemo(() => routes.filter((route) => route.driver?.id === selectedDriverId), [routes, selectedDriverId]);
+  const activeCounts = useMemo(() => activeOrderCountByDriver(routes), [routes]);
+  const selectedDriver = board.drivers.find((driver) => driver.id === selectedDriverId) ?? null;
+
+  const availability = useMemo(() => {
+    try {
+      return getDriverMonthAvailability(user.id, displayedMonth, selectedDriverId || null);
+    } catch {
+      return noAvailability;
+    }
+    // `revision` re-reads after every reload.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [user.id, displayedMonth, selectedDriverId, revision]);
+
+  const weekKey = dayKey(weekDays(selectedDate)[0]);
+  const week = useMemo(() => {
+    if (viewMode !== "week") return [];
+    return weekDays(selectedDate).map((day) => {
+      let orders: DeliveryOrder[] = [];
+      try {
+        orders = periodDayRoutes(readBoard(day).orders, selectedDriverId);
+      } catch {
+        // The page error of the day's reload already tells why.
+      }
+      return { day, orders };
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [viewMode, weekKey, selectedDriverId, revision, readBoard]);
+
+  const monthKey = dayKey(displayedMonth).slice(0, 7);
+  const month = useMemo(() => {
+    if (viewMode !== "month") return [];
+    return monthGridDays(displayedMonth).map(({ day, inMonth }) => {
+      let count = 0;
+      if (inMonth) {
+        try {
+          count = periodDayRoutes(readBoard(day).orders, selectedDriverId).length;
+        } catch {
+          // As above.
+        }
+      }
+      return { day, inMonth, count };
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [viewMode, monthKey, selectedDriverId, revision, readBoard]);
+
+  const chooseDate = useCallback((date: Date) => setSelectedDate(date), []);
+  const shift = useCallback(
+    (direction: 1 | -1) => {
+      const next = shiftPeriod(viewMode, selectedDate, displayedMonth, direction);
+      setSelectedDate(next.selectedDate);
+      setDisplayedMonth(next.displayedMonth);
+    },
+    [viewMode, selectedDate, displayedMonth],
+  );
+  const goToday = useCallback(() => {
+    setSelectedDate(new Date());
+    setDisplayedMonth(new Date());
+  }, []);
+  const flipHour = useCallback((hour: number, collapsed: boolean) => setFlippedHours((current) => ({ ...current, [hour]: !collapsed })), []);
+
+  /** The routes the screen shows: the day's, and in week mode the week's. */
+  const findShownRoute = useCallback(
+    (routeId: string): DeliveryOrder | null =>
+      board.orders.find((route) => route.id === routeId) ??
+      (viewMode === "week" ? week.flatMap((entry) => entry.orders).find((route) => route.id === routeId) : undefined) ??
+      null,
+    [board.orders, viewMode, week],
+  );
+
+  return {
+    user,
+    selectedDate,
+    chooseDate,
+    displayedMonth,
+    setDisplayedMonth,
+    viewMode,
+    setViewMode,
+    phoneSection,
+    setPhoneSection,
+    selectedDriverId,
+    setSelectedDriverId,
+    selectedDriver,
+    board,
+    routes,
+    liveRoutes,
+    driverRoutes,
+    activeCounts,
+    availability,
+    week,
+    month,
+    loading,
+    pageError,
+    setPageError,
+    showPast,
+    setShowPast,
+    flippedHours,
+    flipHour,
+    reloadDay,
+    refreshBoardForForm,
+    shift,
+    goToday,
+    findShownRoute,
+  };
+}
+
+export type DriversScreenState = ReturnType<typeof useDriversScreen>;
