@@ -13,7 +13,7 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     rollupOptions: {
-      input: testPages ? { main: "index.html", core: "e2e/pages/core.html", shell: "e2e/pages/shell.html" } : { main: "index.html" },
+      input: testPages ? { main: "index.html", core: "e2e/pages/core.html", shell: "e2e/pages/shell.html", attachments: "e2e/pages/attachments.html" } : { main: "index.html" },
     },
   },
   server: {

@@ -78,15 +78,28 @@ async function clickNotification(worker: Worker): Promise<{ focused: string[]; o
 }
 
 test.describe("the service worker", () => {
+  // A fresh Chromium drops the first push its DevTools deliver: a throwaway device takes it.
+  test.beforeAll(async ({ browser, server }) => {
+    const context = await browser.newContext({ baseURL: server.baseURL });
+    await context.grantPermissions(["notifications"], { origin: server.baseURL });
+    const page = await context.newPage();
+    await page.goto("/login");
+    await serviceWorkerOf(page);
+    await deliverPush(page, "");
+    await context.close();
+  });
+
   test("shows a delivered push message and a click focuses the page already open at its address", async ({ page, server, context }) => {
     await context.grantPermissions(["notifications"], { origin: server.baseURL });
     await signInAsNewOwner(page, server);
+    // This device has had its one automatic request: the header does not start a subscription meanwhile.
+    await page.evaluate(() => window.localStorage.setItem("kestrova.notifications.auto-requested.v1", "1"));
     await page.goto("/dashboard/manager");
     await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
     const worker = await serviceWorkerOf(page);
 
     await deliverPush(page, JSON.stringify({ title: "Статус обновлён", body: "Пётр: В пути", url: "/dashboard/manager" }));
-    await expect.poll(() => shownNotifications(page)).toEqual([
+    await expect.poll(() => shownNotifications(page), { timeout: 15_000 }).toEqual([
       { title: "Статус обновлён", body: "Пётр: В пути", icon: `${server.baseURL}/favicon.ico`, badge: `${server.baseURL}/favicon.ico`, data: { url: "/dashboard/manager" } },
     ]);
 

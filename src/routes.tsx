@@ -1,9 +1,12 @@
 import type { RouteObject } from "react-router";
-import { adminRoles, clientsPath, dashboardRedirectPath, fieldWorkerRoles, joinPath, managerRoles, routePaths } from "./core";
+import { adminRoles, clientsPath, dashboardRedirectPath, joinPath, managerRoles, routePaths } from "./core";
 import { LandingPage } from "./public/LandingPage";
 import { ClientsScreen } from "./screens/clients/ClientsScreen";
 import { DriverCabinetScreen } from "./screens/field/driver/DriverCabinetScreen";
+import { InstallerCabinetScreen } from "./screens/field/installer/InstallerCabinetScreen";
 import { NotFoundPage } from "./public/NotFoundPage";
+import { ManagerDriversScreen } from "./screens/manager/ManagerDriversScreen";
+import { InstallerCalendarScreen } from "./screens/manager/installers/InstallerCalendarScreen";
 import { DashboardRedirectScreen, JoinScreen, LoginScreen } from "./session";
 import { CabinetPlaceholderScreen } from "./ui";
 import { AdminDashboardScreen } from "./screens/admin/AdminDashboardScreen";
@@ -19,11 +22,11 @@ export const appRoutes: RouteObject[] = [
   { path: dashboardRedirectPath, element: <DashboardRedirectScreen /> },
   { path: routePaths.adminDashboard, element: <AdminDashboardScreen /> },
   { path: routePaths.adminSyncDashboard, element: <CabinetPlaceholderScreen allowedRoles={adminRoles} ownPath={routePaths.adminSyncDashboard} cabinetLabel="Кабинет администратора" title="Статус синка и резервные копии" /> },
-  { path: routePaths.managerDashboard, element: <CabinetPlaceholderScreen allowedRoles={managerRoles} ownPath={routePaths.managerDashboard} cabinetLabel="Кабинет менеджера" title="Единая сетка занятости водителей" /> },
-  { path: routePaths.managerInstallersDashboard, element: <CabinetPlaceholderScreen allowedRoles={managerRoles} ownPath={routePaths.managerInstallersDashboard} cabinetLabel="Кабинет менеджера" title="Календарь монтажников и замерщиков" /> },
+  { path: routePaths.managerDashboard, element: <ManagerDriversScreen /> },
+  { path: routePaths.managerInstallersDashboard, element: <InstallerCalendarScreen /> },
   { path: routePaths.driverDashboard, element: <DriverCabinetScreen /> },
-  { path: routePaths.installerDashboard, element: <CabinetPlaceholderScreen allowedRoles={fieldWorkerRoles} ownPath={routePaths.installerDashboard} cabinetLabel="Кабинет монтажника" title="Монтажные заявки" /> },
-  { path: routePaths.surveyorDashboard, element: <CabinetPlaceholderScreen allowedRoles={fieldWorkerRoles} ownPath={routePaths.surveyorDashboard} cabinetLabel="Кабинет замерщика" title="Заявки на замер" /> },
+  { path: routePaths.installerDashboard, element: <InstallerCabinetScreen /> },
+  { path: routePaths.surveyorDashboard, element: <InstallerCabinetScreen /> },
   { path: clientsPath, element: <ClientsScreen /> },
   { path: "*", element: <NotFoundPage /> },
 ];

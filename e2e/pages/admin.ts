@@ -6,6 +6,8 @@ export function adminDashboardPage(page: Page) {
   const topList = (title: string) => page.getByRole("region", { name: title, exact: true });
   const staffList = (title: string) => page.getByRole("region", { name: title, exact: true });
   const row = (list: Locator, name: string) => list.getByRole("listitem", { name, exact: true });
+  // A used invitation keeps the person's name; the account's row is the one with an account's status.
+  const person = (list: Locator, name: string) => row(list, name).filter({ hasText: /Активен|Заблокирован/ });
   return {
     kpi,
     kpiValue: (label: string) => kpi(label).locator("p").first(),
@@ -13,9 +15,10 @@ export function adminDashboardPage(page: Page) {
     topLines: (title: string) => topList(title).getByRole("listitem"),
     staffList,
     row,
-    /** Opens a row's details and returns the row. */
+    person,
+    /** Opens a person's details and returns the row. */
     async expand(list: Locator, name: string): Promise<Locator> {
-      const target = row(list, name);
+      const target = person(list, name);
       const toggle = target.getByRole("button", { name: `Подробнее: ${name}` });
       if ((await toggle.getAttribute("aria-expanded")) !== "true") await toggle.click();
       return target;

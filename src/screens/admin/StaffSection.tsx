@@ -6,20 +6,20 @@ import { staffListTexts, staffTexts } from "./staffTexts";
 import { staffListKinds, staffRowActions, staffRowKey, staffStatusBadge, type StaffListItem, type StaffListKind, type StaffLists, type StatusTone } from "./staffList";
 
 const statusClasses: Record<StatusTone, string> = {
-  success: "border-success/40 bg-success/10 text-success",
-  danger: "border-danger/40 bg-danger/10 text-danger",
-  warning: "border-warning/40 bg-warning/10 text-warning",
-  muted: "border-border bg-surface-muted text-muted-foreground",
+  success: "border-success/50 bg-surface text-success",
+  danger: "border-danger/50 bg-surface text-danger",
+  warning: "border-warning/50 bg-surface text-warning",
+  muted: "border-border bg-surface text-muted-foreground",
 };
 
 const roleClasses: Record<string, string> = {
   OWNER: "bg-primary text-primary-foreground",
   ADMIN: "bg-primary-soft text-accent",
   COMPANY_ADMIN: "bg-primary-soft text-accent",
-  MANAGER: "bg-success/15 text-success",
-  DRIVER: "bg-warning/15 text-warning",
-  INSTALLER: "bg-danger/10 text-danger",
-  SURVEYOR: "bg-surface-muted text-foreground",
+  MANAGER: "bg-surface-muted text-foreground",
+  DRIVER: "border border-warning/50 text-warning",
+  INSTALLER: "border border-success/50 text-success",
+  SURVEYOR: "border border-accent/50 text-accent",
 };
 
 export type StaffRowHandlers = {

@@ -51,9 +51,9 @@ export function ClientsScreen() {
 }
 
 const typeBadgeClass: Record<ClientEntityType, string> = {
-  PERSON: "bg-primary-soft text-primary",
-  SOLE_PROPRIETOR: "bg-warning/15 text-warning",
-  LEGAL_ENTITY: "bg-success/15 text-success",
+  PERSON: "border-primary/60 bg-primary-soft",
+  SOLE_PROPRIETOR: "border-warning/60 bg-warning/15",
+  LEGAL_ENTITY: "border-success/60 bg-success/15",
 };
 
 type FormState = { mode: "closed" } | { mode: "create" } | { mode: "edit"; client: Client };
@@ -183,7 +183,7 @@ function ClientCard({ client, onEdit, onDelete }: { client: Client; onEdit: () =
             <button type="button" onClick={onEdit} className="text-left font-semibold break-words hover:underline">
               {client.name}
             </button>
-            <span className={`rounded-full px-2 py-0.5 text-xs font-semibold ${typeBadgeClass[type]}`}>{clientEntityTypeLabels[type]}</span>
+            <span className={`rounded-full border px-2 py-0.5 text-xs font-semibold text-foreground ${typeBadgeClass[type]}`}>{clientEntityTypeLabels[type]}</span>
           </div>
           {type === "LEGAL_ENTITY" && client.contactPerson ? (
             <p className="mt-1 text-sm text-muted-foreground">{clientsTexts.contactPrefix}{client.contactPerson}</p>

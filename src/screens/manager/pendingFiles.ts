@@ -1,16 +1,12 @@
 // The route form's bridge to the pending-attachments picker of the order forms.
 import type { SessionUser } from "../../session";
+import type { PendingAttachment } from "./pendingAttachments";
+import { uploadPendingAttachments } from "./uploadPendingAttachments";
 
-// SLOT (clients picker work in progress): becomes `PendingAttachment` and `uploadPendingAttachments`.
-export type PendingFile = { id: string; originalName: string };
+export type PendingFile = PendingAttachment;
 
-export async function uploadPendingFiles(
-  _entityType: "delivery_order",
-  _entityId: string,
-  files: readonly PendingFile[],
-  _user: SessionUser,
-): Promise<void> {
-  if (files.length > 0) throw new Error("не удалось загрузить вложения: " + files.map((file) => file.originalName).join(", "));
+export function uploadPendingFiles(entityType: "delivery_order", entityId: string, files: readonly PendingFile[], user: SessionUser): Promise<void> {
+  return uploadPendingAttachments(entityType, entityId, files, user);
 }
 
 /** "Маршрут создан, но " and the upload's failure text. */

@@ -1,16 +1,18 @@
 // The route form's places for the order forms' shared pickers and the attachment panel.
-// SLOT (clients picker work in progress): each renders the shared component once it exists.
 import type { ClientSelection } from "../../core";
+import { AttachmentPanel } from "../../ui";
+import { ClientPicker } from "./ClientPicker";
 import type { PendingFile } from "./pendingFiles";
+import { PendingAttachmentsPicker } from "./PendingAttachmentsPicker";
 
-export function RouteClientSlot(_props: { companyId: string | null; clientId: string | null; hint?: string; onSelect: (selection: ClientSelection | null) => void }) {
-  return null;
+export function RouteClientSlot({ companyId, clientId, hint, onSelect }: { companyId: string | null; clientId: string | null; hint?: string; onSelect: (selection: ClientSelection | null) => void }) {
+  return <ClientPicker companyId={companyId} selectedClientId={clientId} hint={hint} onSelect={onSelect} />;
 }
 
-export function RouteAttachmentsSlot(_props: { files: PendingFile[]; onChange: (files: PendingFile[]) => void }) {
-  return null;
+export function RouteAttachmentsSlot({ files, onChange }: { files: PendingFile[]; onChange: (files: PendingFile[]) => void }) {
+  return <PendingAttachmentsPicker value={files} onChange={onChange} defaultStage="before" description="Файлы загрузятся сразу после создания маршрута." />;
 }
 
-export function RouteAttachmentPanelSlot(_props: { routeId: string }) {
-  return null;
+export function RouteAttachmentPanelSlot({ routeId, attachments }: { routeId: string; attachments?: readonly unknown[] }) {
+  return <AttachmentPanel entityType="delivery_order" entityId={routeId} attachments={attachments} canUpload canDelete />;
 }

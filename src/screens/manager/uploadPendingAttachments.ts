@@ -42,7 +42,7 @@ export async function uploadPendingAttachments(
       }
       startWaitingUploads();
       const message = waitingFilesMessage(rest.map((waiting) => waiting.originalName));
-      throw new Error(failed.length > 0 ? `${texts.failedPrefix}${failed.join(", ")}; ${message}` : message);
+      throw new Error(failed.length > 0 ? `${texts.failedPrefix}${failed.join(", ")}; ${message}` : message, { cause: error });
     }
   }
   if (failed.length > 0) throw new Error(texts.failedPrefix + failed.join(", "));

@@ -1,3 +1,4 @@
+import type { CSSProperties } from "react";
 import { DayPicker } from "react-day-picker";
 import { ru } from "react-day-picker/locale/ru";
 import "react-day-picker/style.css";
@@ -5,6 +6,17 @@ import { format } from "date-fns";
 import { dayKey } from "../../../core";
 import { monthDaysOf } from "./calendarPeriod";
 import { driverTexts } from "./driverTexts";
+
+// The picker's own style sheet sets these on its root, so they are given there.
+const pickerColors = {
+  "--rdp-accent-color": "var(--primary)",
+  "--rdp-accent-background-color": "var(--primary-soft)",
+  "--rdp-today-color": "var(--accent)",
+  "--rdp-day-height": "2.5rem",
+  "--rdp-day-width": "2.5rem",
+  "--rdp-day_button-height": "2.4rem",
+  "--rdp-day_button-width": "2.4rem",
+} as CSSProperties;
 
 type PickerProps = {
   selectedDate: Date;
@@ -28,8 +40,9 @@ export function DriverDatePicker({ selectedDate, displayedMonth, busyDayKeys, on
   return (
     <section aria-labelledby="driver-date-picker" className="rounded-2xl border border-border bg-surface p-4">
       <h2 id="driver-date-picker" className="text-base font-semibold">{driverTexts.pickDate}</h2>
-      <div className="driver-date-picker mt-2 overflow-x-auto [--rdp-accent-background-color:var(--primary-soft)] [--rdp-accent-color:var(--primary)] [--rdp-day-height:2.5rem] [--rdp-day-width:2.5rem] [--rdp-day_button-height:2.4rem] [--rdp-day_button-width:2.4rem]">
+      <div className="mt-2 overflow-x-auto">
         <DayPicker
+          style={pickerColors}
           mode="single"
           required
           locale={ru}
@@ -43,16 +56,16 @@ export function DriverDatePicker({ selectedDate, displayedMonth, busyDayKeys, on
             formatWeekdayName: (day) => format(day, "EEEEE", { locale: ru }),
           }}
           modifiers={{ busy, free }}
-          modifiersClassNames={{ busy: "font-bold text-danger", free: "text-success" }}
+          modifiersClassNames={{ busy: "driver-day-busy font-bold [&>button]:bg-primary-soft", free: "driver-day-free" }}
         />
       </div>
       <ul className="mt-2 flex flex-wrap gap-3 text-xs text-muted-foreground">
         <li className="flex items-center gap-1.5">
-          <span aria-hidden="true" className="size-2.5 rounded-full bg-success" />
+          <span aria-hidden="true" className="size-3 rounded-full border border-border bg-surface" />
           {driverTexts.freeDays}
         </li>
         <li className="flex items-center gap-1.5">
-          <span aria-hidden="true" className="size-2.5 rounded-full bg-danger" />
+          <span aria-hidden="true" className="size-3 rounded-full bg-primary-soft ring-1 ring-primary" />
           {driverTexts.busyDays}
         </li>
       </ul>

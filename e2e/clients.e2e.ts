@@ -1,0 +1,132 @@
+import { expect, test } from "./fixtures";
+import { ClientsPage } from "./pages/clients";
+import { expectAccessible, expectNoSidewaysScroll, signInAsNewOwner, signInThroughLogin, useTheme } from "./support/signIn";
+
+test.describe("clients directory", () => {
+  test("creates, edits, searches, filters and deletes clients", async ({ page, server }) => {
+    await signInAsNewOwner(page, server);
+    const clients = new ClientsPage(page);
+    await clients.open();
+    await expect(page.getByText("0 клиента")).toBeVisible();
+    await expect(page.getByText("Клиентов пока нет")).toBeVisible();
+
+    const address = "Екатеринбург, ул. Малышева 51, кв. 12, подъезд 3";
+    await clients.create("PERSON", { name: "Смирнова Анна", phone: "+7 900 111-22-33", address });
+    await expect(clients.dialog).toBeHidden();
+    await expect(page.getByText("1 клиент", { exact: true })).toBeVisible();
+    await expect(clients.card("Смирнова Анна").getByRole("link", { name: "+7 900 111-22-33" })).toHaveAttribute("href", "tel:+7 900 111-22-33");
+    await expect(clients.card("Смирнова Анна").getByText(`${address.slice(0, 35)}…`)).toBeVisible();
+
+    // An 11-character INN is refused for a sole proprietor, 12 accepted.
+    await page.getByRole("button", { name: "Добавить" }).click();
+    await clients.fill("SOLE_PROPRIETOR", { name: "Борисов Олег", inn: "12345678901" });
+    await clients.dialog.getByRole("button", { name: "Сохранить" }).click();
+    await expect(clients.dialog.getByRole("alert")).toHaveText("ИНН должен содержать 10 или 12 цифр.");
+    await clients.fill("SOLE_PROPRIETOR", { inn: "123456789012" });
+    await clients.dialog.getByRole("button", { name: "Сохранить" }).click();
+    await expect(clients.dialog).toBeHidden();
+
+    await clients.create("LEGAL_ENTITY", { name: 'ООО "Альфа"', companyName: "Альфа", inn: "6670000000", contactPerson: "Иван Петрович", email: "office@alfa.ru" });
+    await expect(page.getByText("3 клиента")).toBeVisible();
+    await expect(clients.card('ООО "Альфа"').getByText("Контакт: Иван Петрович")).toBeVisible();
+
+    // Persons first, then sole proprietors, then legal entities.
+    await expect(clients.list.getByRole("listitem")).toHaveCount(3);
+    const names = await clients.list.getByRole("listitem").evaluateAll((items) => items.map((item) => item.querySelector("button")?.textContent));
+    expect(names).toEqual(["Смирнова Анна", "Борисов Олег", 'ООО "Альфа"']);
+
+    await expect(clients.filter("Все")).toContainText("3");
+    await expect(clients.filter("ИП")).toContainText("1");
+    await clients.filter("Юр. лица").click();
+    await expect(clients.list.getByRole("listitem")).toHaveCount(1);
+    await clients.filter("Физ. лица").click();
+    await expect(clients.card("Смирнова Анна")).toBeVisible();
+    await clients.filter("Все").click();
+
+    // The search matches name, phone and e-mail, never the INN.
+    await clients.search.fill("alfa.ru");
+    await expect(clients.list.getByRole("listitem")).toHaveCount(1);
+    await clients.search.fill("6670000000");
+    await expect(page.getByText("Ничего не найдено")).toBeVisible();
+    await expect(clients.filter("Все")).toContainText("3");
+    await page.getByRole("button", { name: "Очистить поиск" }).click();
+    await expect(clients.list.getByRole("listitem")).toHaveCount(3);
+
+    await clients.card("Смирнова Анна").getByRole("button", { name: "Смирнова Анна", exact: true }).click();
+    await expect(clients.dialog.getByRole("heading", { name: "Редактировать клиента" })).toBeVisible();
+    await expect(clients.dialog.getByLabel("Телефон")).toHaveValue("+7 900 111-22-33");
+    await clients.fill("PERSON", { name: "Смирнова Анна Викторовна" });
+    await clients.dialog.getByRole("button", { name: "Сохранить" }).click();
+    await expect(clients.card("Смирнова Анна Викторовна")).toBeVisible();
+
+    // Refusing the confirmation keeps the client; accepting deletes it.
+    let question = "";
+    page.once("dialog", (dialog) => {
+      question = dialog.message();
+      void dialog.dismiss();
+    });
+    await clients.card("Борисов Олег").getByRole("button", { name: "Удалить клиента Борисов Олег" }).click();
+    expect(question).toBe("Удалить клиента «Борисов Олег»?");
+    await expect(clients.card("Борисов Олег")).toBeVisible();
+    page.once("dialog", (dialog) => void dialog.accept());
+    await clients.card("Борисов Олег").getByRole("button", { name: "Удалить клиента Борисов Олег" }).click();
+    await expect(clients.card("Борисов Олег")).toBeHidden();
+    await expect(page.getByText("2 клиента")).toBeVisible();
+    await page.reload();
+    await expect(clients.list.getByRole("listitem")).toHaveCount(2);
+  });
+
+  test("a client created on one device appears in the other device's picker after its pull", async ({ browser, page, server }) => {
+    const { owner } = await signInAsNewOwner(page, server);
+    const clients = new ClientsPage(page);
+    await clients.open();
+    await clients.create("PERSON", { name: "Кузнецов Павел", address: "Пермь, ул. Ленина 10" });
+    await expect(clients.card("Кузнецов Павел")).toBeVisible();
+
+    const other = await browser.newContext();
+    const phone = await other.newPage();
+    await signInThroughLogin(phone, owner.email, owner.password);
+    await phone.goto("/e2e/pages/attachments.html?entity=route-picker");
+    const picker = phone.getByRole("region", { name: "Клиент" });
+    await expect(picker.getByRole("button", { name: /Кузнецов Павел/ })).toBeVisible({ timeout: 20_000 });
+    await picker.getByLabel("Поиск клиента").fill("   ");
+    await expect(picker.getByRole("button", { name: /Кузнецов Павел/ })).toBeVisible();
+    await picker.getByLabel("Поиск клиента").fill("кузнец");
+    await picker.getByRole("button", { name: /Кузнецов Павел/ }).click();
+    await expect(phone.getByTestId("picked-client")).toHaveText("Кузнецов Павел / Пермь, ул. Ленина 10");
+    await expect(picker.getByRole("button", { name: "Очистить" })).toBeVisible();
+    await other.close();
+  });
+
+  test("a session ended on the server sends the user to the login screen", async ({ page, server }) => {
+    await signInAsNewOwner(page, server);
+    const clients = new ClientsPage(page);
+    await clients.open();
+    await page.evaluate(() => fetch("/api/offline-session", { method: "DELETE" }));
+    // The next call to the server answers 401, which ends the local session.
+    await clients.create("PERSON", { name: "Орлов Глеб" });
+    await expect(page).toHaveURL(/\/login\?redirectedFrom=\/dashboard\/clients/, { timeout: 20_000 });
+  });
+
+  test("looks right and is accessible in both themes and both widths", async ({ page, server }, testInfo) => {
+    await signInAsNewOwner(page, server);
+    const clients = new ClientsPage(page);
+    await clients.open();
+    await clients.create("LEGAL_ENTITY", { name: 'ООО "Северные окна и двери"', inn: "6670000000", contactPerson: "Мария Ивановна", phone: "+7 343 000-00-00", address: "Екатеринбург, ул. Куйбышева 44, офис 301" });
+    await clients.create("PERSON", { name: "Иванов Иван Иванович", email: "ivanov@example.ru", comment: "Звонить после 18:00, домофон не работает" });
+    for (const theme of ["light", "dark"] as const) {
+      await useTheme(page, theme);
+      for (const [width, height] of [[390, 844], [1440, 900]] as const) {
+        await page.setViewportSize({ width, height });
+        await expect(clients.list.getByRole("listitem")).toHaveCount(2);
+        await expectNoSidewaysScroll(page);
+        await expectAccessible(page);
+        await page.screenshot({ path: testInfo.outputPath(`clients-${theme}-${width}.png`), fullPage: true });
+      }
+      await page.getByRole("button", { name: "Добавить" }).click();
+      await expectAccessible(page);
+      await page.screenshot({ path: testInfo.outputPath(`clients-form-${theme}.png`) });
+      await page.getByRole("button", { name: "Отмена" }).click();
+    }
+  });
+});

@@ -1,0 +1,289 @@
+import type { Browser, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { driverCabinet, openCorePage } from "./pages/driver";
+import { joinAs, type StaffDevice } from "./support/cabinet";
+import { installFakeBridge } from "./support/fakeBridge";
+import type { RunningServer } from "./support/server";
+import { expectAccessible, expectNoSidewaysScroll, signInAsNewOwner, useTheme, type SignedInUser } from "./support/signIn";
+
+const phone = { width: 390, height: 844 };
+const desktop = { width: 1440, height: 900 };
+const updatedAtKey = "kestrova.offline-state-updated-at.v1";
+const unpushedKey = "kestrova.unpushed-work.v1";
+
+type PlannedRoute = { startTime: string; estimatedEndTime: string; points: { address: string; comment: string }[] };
+type CreatedRoute = { id: string; cargoDescription: string };
+type LegState = { sequence: number | null; status: string | null; isCompleted: boolean };
+
+/** Local instants of the page's time zone: `days` from today at hour:minute. */
+function localTime(page: Page, days: number, hour: number, minute = 0): Promise<number> {
+  return page.evaluate(
+    ({ days, hour, minute }) => {
+      const date = new Date();
+      date.setDate(date.getDate() + days);
+      date.setHours(hour, minute, 0, 0);
+      return date.getTime();
+    },
+    { days, hour, minute },
+  );
+}
+
+async function waitUntilPushed(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate((key) => window.localStorage.getItem(key), unpushedKey), { timeout: 15_000 }).toBeNull();
+}
+
+/** The manager's device: the test-only core page, signed in as the company owner. */
+async function managerDesk(page: Page, admin: SignedInUser) {
+  await openCorePage(page);
+  await page.evaluate(() => window.norvikCore.pullState(true));
+  return {
+    async createRoute(driverEmail: string, planned: PlannedRoute): Promise<CreatedRoute> {
+      await page.evaluate(() => window.norvikCore.pullState(true));
+      const created = await page.evaluate(
+        ({ adminId, driverEmail, planned }) => {
+          const core = window.norvikCore;
+          const state = core.loadState();
+          const driver = state.users.find((user) => user.email === driverEmail);
+          if (!driver) throw new Error(`driver ${driverEmail} not on the manager's device`);
+          let vehicle = state.vehicles.find((candidate) => candidate.assignedDriverId === driver.id);
+          if (!vehicle) {
+            const added = core.addVehicle(adminId, { model: "ГАЗель Next", plateNumber: `А${String(state.vehicles.length + 101)}ВС96`, assignedDriverId: driver.id });
+            if (!added.ok) throw new Error(added.message);
+            vehicle = core.loadState().vehicles.find((candidate) => candidate.id === added.data.id)!;
+          }
+          const result = core.createDeliveryRoute(adminId, { driverId: driver.id, vehicleId: vehicle.id, ...planned });
+          if (!result.ok) throw new Error(result.message);
+          return { id: result.data.id, cargoDescription: result.data.cargoDescription };
+        },
+        { adminId: admin.id, driverEmail, planned },
+      );
+      await waitUntilPushed(page);
+      return created;
+    },
+    /** The route as the manager's device holds it after a fresh pull: its day on the board and its journal. */
+    async routeState(routeId: string, day: number): Promise<LegState & { onBoard: boolean; journal: number }> {
+      await page.evaluate(() => window.norvikCore.pullState(true));
+      return page.evaluate(
+        ({ adminId, routeId, day }) => {
+          const board = window.norvikCore.getDriverDayBoard(new Date(day), adminId);
+          const route = board.orders.find((order) => order.id === routeId);
+          return {
+            onBoard: Boolean(route),
+            sequence: route?.activeLeg?.sequence ?? null,
+            status: route?.activeLeg?.status ?? null,
+            isCompleted: Boolean(route?.isCompleted),
+            journal: board.activityLogs.filter((entry) => entry.order?.id === routeId && entry.action === "TASK_UPDATED").length,
+          };
+        },
+        { adminId: admin.id, routeId, day },
+      );
+    },
+    async attachFile(routeId: string, name: string): Promise<void> {
+      const response = await page.request.post("/api/attachments/upload", {
+        multipart: {
+          entityType: "delivery_order",
+          entityId: routeId,
+          file: { name, mimeType: "application/pdf", buffer: Buffer.from("%PDF-1.4\n% накладная\n") },
+        },
+      });
+      expect(response.status(), await response.text()).toBeLessThan(300);
+    },
+  };
+}
+
+async function companyWithDriver(page: Page, browser: Browser, server: RunningServer, viewport = phone) {
+  const { user: admin } = await signInAsNewOwner(page, server);
+  const driver = await joinAs(browser, server, page, admin, "DRIVER", { viewport });
+  const desk = await managerDesk(page, admin);
+  return { admin, driver, desk };
+}
+
+/** Moves the driver's page into the phone shell (fake bridge) and to the cabinet. */
+async function intoPhoneShell(driver: StaffDevice): Promise<void> {
+  await driver.page.addInitScript(installFakeBridge, {});
+  await driverCabinet(driver.page).open();
+  await expect(driver.page.locator("body")).toHaveClass(/native-shell/);
+}
+
+test.describe("the road of one route", () => {
+  for (const shell of [false, true]) {
+    test(`a three-point route from the manager to done ${shell ? "in the phone shell" : "at the phone width"}`, async ({ page, browser, server }) => {
+      test.setTimeout(150_000);
+      const { driver, desk } = await companyWithDriver(page, browser, server);
+      const cabinet = driverCabinet(driver.page);
+      // The driver's device lives yesterday morning: the route lies ahead in the working day, and every
+      // time the device writes is older than the server's, as on a device whose clock agrees.
+      const nine = await localTime(driver.page, -1, 9);
+      await driver.page.clock.install({ time: nine });
+      if (shell) await intoPhoneShell(driver);
+      else await cabinet.open();
+      await expect(driver.page.getByText("На этот день рейсов нет.").first()).toBeVisible();
+
+      const route = await desk.createRoute(driver.email, {
+        startTime: new Date(await localTime(page, -1, 10)).toISOString(),
+        estimatedEndTime: new Date(await localTime(page, -1, 12)).toISOString(),
+        points: [
+          { address: "Екатеринбург, ул. Малышева, 51", comment: "Окна для Иванова" },
+          { address: "Екатеринбург, ул. Ленина, 24", comment: "Забрать замеры" },
+          { address: "Екатеринбург, пр. Космонавтов, 3", comment: "Подоконники" },
+        ],
+      });
+      await desk.attachFile(route.id, "накладная.pdf");
+      const day = await localTime(page, -1, 12);
+
+      // The frame's background pull brings the route; the screen never pulls by itself.
+      await expect(async () => {
+        await driver.page.clock.fastForward("00:16");
+        await expect(cabinet.trip(route.cargoDescription)).toBeVisible({ timeout: 2_000 });
+      }).toPass({ timeout: 45_000 });
+      await expectNoSidewaysScroll(driver.page);
+      await expectAccessible(driver.page);
+
+      await cabinet.openTrip(route.cargoDescription);
+      await cabinet.expectLeg(1, 4);
+      await expect(cabinet.dialog.getByText("накладная.pdf")).toBeVisible({ timeout: 15_000 });
+      await expectAccessible(driver.page);
+
+      for (let sequence = 1; sequence <= 4; sequence += 1) {
+        await cabinet.expectLeg(sequence, 4);
+        await cabinet.press("Принял");
+        await expect(cabinet.dialog.getByRole("button", { name: "Выполнено", exact: true })).toBeVisible();
+        await waitUntilPushed(driver.page);
+        expect(await desk.routeState(route.id, day)).toMatchObject({ onBoard: true, sequence, status: "ON_ROUTE" });
+
+        const offline = sequence === 3;
+        if (offline) await driver.page.context().setOffline(true);
+        await cabinet.press("Выполнено");
+        if (sequence < 4) await cabinet.expectLeg(sequence + 1, 4);
+        if (offline) {
+          // Reported on the road without a connection: the manager does not know yet...
+          expect(await desk.routeState(route.id, day)).toMatchObject({ sequence: 3, status: "ON_ROUTE" });
+          await driver.page.context().setOffline(false);
+        }
+        // ...and learns it once the connection is back.
+        await waitUntilPushed(driver.page);
+        const seen = await desk.routeState(route.id, day);
+        if (sequence < 4) expect(seen).toMatchObject({ sequence: sequence + 1, status: "PLANNED" });
+        else expect(seen).toMatchObject({ isCompleted: true, sequence: null });
+        expect(seen.journal).toBe(sequence * 2);
+      }
+
+      await expect(cabinet.dialog.getByText("Рейс завершён", { exact: true })).toBeVisible();
+      await expect(cabinet.dialog.getByText("Маршрут завершён", { exact: true })).toBeVisible();
+      await expect(cabinet.dialog.getByText("Этап 4 из 4", { exact: true })).toBeVisible();
+      await expectAccessible(driver.page);
+      await cabinet.close();
+      await expect(cabinet.trip(route.cargoDescription)).toContainText("Завершено");
+      await driver.page.context().close();
+    });
+  }
+});
+
+test.describe("a late leg", () => {
+  test("at 10:25 a leg planned to end at 10:00 is 25 minutes late", async ({ page, browser, server }) => {
+    const { driver, desk } = await companyWithDriver(page, browser, server, desktop);
+    const cabinet = driverCabinet(driver.page);
+    await driver.page.clock.setFixedTime(await localTime(driver.page, -1, 10, 25));
+    await cabinet.open();
+    const route = await desk.createRoute(driver.email, {
+      startTime: new Date(await localTime(page, -1, 9)).toISOString(),
+      estimatedEndTime: new Date(await localTime(page, -1, 11)).toISOString(),
+      points: [{ address: "Екатеринбург, ул. Мира, 19", comment: "Стеклопакеты" }],
+    });
+    await driver.page.reload();
+    await expect(cabinet.trip(route.cargoDescription)).toContainText("Опаздывает");
+    await expect(cabinet.tile("Опаздывают")).toContainText("1");
+    await cabinet.openTrip(route.cargoDescription);
+    await expect(cabinet.dialog.getByText("Отставание от плана: +25 мин")).toBeVisible();
+    await expectAccessible(driver.page);
+    await driver.page.context().close();
+  });
+
+  test("a device holding a late leg still takes new work from its unforced background pull", async ({ page, browser, server }) => {
+    test.setTimeout(120_000);
+    const { driver, desk } = await companyWithDriver(page, browser, server, desktop);
+    const now = Date.now();
+    await driver.page.clock.install({ time: now });
+    await driverCabinet(driver.page).open();
+    await desk.createRoute(driver.email, {
+      startTime: new Date(now - 50 * 60_000).toISOString(),
+      estimatedEndTime: new Date(now - 10 * 60_000).toISOString(),
+      points: [{ address: "Екатеринбург, ул. Белинского, 86", comment: "Опоздавший рейс" }],
+    });
+    await expect(async () => {
+      await driver.page.clock.fastForward("00:16");
+      await expect(driver.page.getByText("Всего: 1")).toBeVisible({ timeout: 2_000 });
+    }).toPass({ timeout: 45_000 });
+    const adopted = await driver.page.evaluate((key) => window.localStorage.getItem(key), updatedAtKey);
+
+    // Minutes later the leg is later still; reading the document must not make it look like a local change.
+    await driver.page.clock.fastForward("03:00");
+    const reader = await driver.page.context().newPage();
+    await openCorePage(reader);
+    const delay = await reader.evaluate(() => window.norvikCore.loadState().deliveryOrders[0]?.activeLeg?.delayMinutes ?? 0);
+    expect(delay).toBeGreaterThanOrEqual(40);
+    expect(await reader.evaluate((key) => window.localStorage.getItem(key), updatedAtKey)).toBe(adopted);
+    await reader.close();
+
+    await desk.createRoute(driver.email, {
+      startTime: new Date(now + 60 * 60_000).toISOString(),
+      estimatedEndTime: new Date(now + 90 * 60_000).toISOString(),
+      points: [{ address: "Екатеринбург, ул. 8 Марта, 46", comment: "Новая работа" }],
+    });
+    await expect(async () => {
+      await driver.page.clock.fastForward("00:16");
+      await expect(driver.page.getByText("Всего: 2")).toBeVisible({ timeout: 2_000 });
+    }).toPass({ timeout: 45_000 });
+    await driver.page.context().close();
+  });
+});
+
+test.describe("looks", () => {
+  for (const [name, viewport, shell] of [
+    ["phone", phone, false],
+    ["desktop", desktop, false],
+    ["phone shell", phone, true],
+  ] as const) {
+    test(`the cabinet at ${name} in both themes`, async ({ page, browser, server }, testInfo) => {
+      test.setTimeout(120_000);
+      const { driver, desk } = await companyWithDriver(page, browser, server, viewport);
+      const cabinet = driverCabinet(driver.page);
+      await driver.page.clock.install({ time: await localTime(driver.page, -1, 11, 5) });
+      for (const [from, to, comment] of [
+        [8, 9, "Ранний рейс"],
+        [10, 12, "Окна для Иванова"],
+        [13, 14, "Подоконники и откосы"],
+      ] as const) {
+        await desk.createRoute(driver.email, {
+          startTime: new Date(await localTime(page, -1, from)).toISOString(),
+          estimatedEndTime: new Date(await localTime(page, -1, to)).toISOString(),
+          points: [
+            { address: "Екатеринбург, ул. Малышева, 51", comment },
+            { address: "Екатеринбург, ул. Ленина, 24", comment: "" },
+          ],
+        });
+      }
+      if (shell) await intoPhoneShell(driver);
+      else await cabinet.open();
+      await expect(cabinet.trip("Окна для Иванова")).toBeVisible();
+      if (!shell) await expect(driver.page.getByText("Скрыто прошедших рейсов: 1")).toBeVisible();
+
+      for (const theme of ["light", "dark"] as const) {
+        await useTheme(driver.page, theme);
+        await expect(cabinet.trip("Окна для Иванова")).toBeVisible();
+        for (const view of ["День", "Неделя", "Месяц"]) {
+          await driver.page.getByRole("button", { name: view, exact: true }).click();
+          await expectNoSidewaysScroll(driver.page);
+          await expectAccessible(driver.page);
+          await driver.page.screenshot({ path: testInfo.outputPath(`driver-${name.replace(" ", "-")}-${theme}-${view}.png`), fullPage: true });
+        }
+        await driver.page.getByRole("button", { name: "День", exact: true }).click();
+        await cabinet.openTrip("Окна для Иванова");
+        await expectAccessible(driver.page);
+        await driver.page.screenshot({ path: testInfo.outputPath(`driver-${name.replace(" ", "-")}-${theme}-dialog.png`) });
+        await cabinet.close();
+      }
+      await driver.page.context().close();
+    });
+  }
+});

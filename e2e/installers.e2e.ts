@@ -1,0 +1,242 @@
+import type { Page, TestInfo } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { ClientsPage } from "./pages/clients";
+import { localToday } from "./pages/drivers";
+import { installerCalendar } from "./pages/installers";
+import { expectAccessible, expectNoSidewaysScroll, signInAsNewOwner, signInThroughLogin } from "./support/signIn";
+import type { RunningServer } from "./support/server";
+
+const phone = { width: 390, height: 844 };
+const desktop = { width: 1440, height: 900 };
+
+let counter = 0;
+const uniqueEmail = (label: string) => `${label}-${Date.now().toString(36)}${(counter += 1)}@example.ru`;
+
+/** "yyyy-MM-ddTHH:mm" of the day `offset` days from today in the browser's zone. */
+function fieldTime(offset: number, hour: number, minute = 0): string {
+  const local = new Date(localToday(hour, minute, offset).getTime() + 5 * 60 * 60 * 1000);
+  return local.toISOString().slice(0, 16);
+}
+
+const onePixelPng = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==", "base64");
+
+/** An owner on the installers' calendar with the clock pinned at today 10:25 and one installer added here. */
+async function setUpCompany(page: Page, server: RunningServer, query = "") {
+  await page.clock.setFixedTime(localToday(10, 25));
+  const { owner, user } = await signInAsNewOwner(page, server);
+  const calendar = installerCalendar(page);
+  await calendar.open(query);
+  return { owner, user, calendar };
+}
+
+async function lookAt(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const calendar = installerCalendar(page);
+  for (const theme of ["light", "dark"] as const) {
+    await page.evaluate((value) => window.localStorage.setItem("kestrova-theme", value), theme);
+    await page.reload();
+    await expect(page.locator("html")).toHaveClass(new RegExp(`\\b${theme}\\b`));
+    for (const [label, viewport] of [["phone", phone], ["desktop", desktop]] as const) {
+      await page.setViewportSize(viewport);
+      await calendar.settled();
+      await expectNoSidewaysScroll(page);
+      await page.screenshot({ path: testInfo.outputPath(`${name}-${label}-${theme}.png`), fullPage: true });
+      await expectAccessible(page);
+    }
+  }
+}
+
+test.describe("the manager's installer calendar", () => {
+  test("lower-case ?role=surveyor is the installer mode; no worker; 10:25 hides 12 slots; 09:03 opens at 09:10", async ({ page, server }, testInfo) => {
+    await page.setViewportSize(desktop);
+    const { calendar } = await setUpCompany(page, server, "?role=surveyor");
+    await expect(page.getByRole("heading", { level: 1, name: "Монтажные заявки" })).toBeVisible();
+    await expect(page.getByText("Календарь монтажников с назначениями, статусами и быстрым управлением заявками.")).toBeVisible();
+    await expect(calendar.workerList("Монтажники")).toContainText("Всего: 0");
+    await expect(page.getByText("Монтажник: не выбран")).toBeVisible();
+
+    await page.getByRole("button", { name: "Создать заявку" }).click();
+    await expect(calendar.messageDialog).toContainText("Сначала выберите монтажника.");
+    await expectAccessible(page);
+    await calendar.messageDialog.getByRole("button", { name: "Понятно" }).click();
+    await expect(calendar.messageDialog).toBeHidden();
+
+    await calendar.addWorker("монтажника", "Иван Монтажник", uniqueEmail("installer"));
+    await expect(page.getByText("Монтажник: Иван Монтажник")).toBeVisible();
+    await expect(calendar.workerList("Монтажники")).toContainText("Всего: 1");
+
+    await calendar.view("День");
+    await expect(page.getByText("Скрыто прошедших слотов: 12")).toBeVisible();
+    const table = calendar.dayTable();
+    await expect(table.getByRole("rowheader").first()).toHaveText("10:00");
+    await expect(table.getByRole("button").first()).toContainText("10:00 — 10:30");
+    await expect(table.getByRole("button").first()).toContainText("прошло");
+    await page.getByRole("button", { name: "Показать прошедшие" }).click();
+    await expect(table.getByRole("rowheader").first()).toHaveText("08:00");
+    await page.getByRole("button", { name: "Скрыть прошедшие" }).click();
+    await lookAt(page, testInfo, "installers-day");
+
+    await page.clock.setFixedTime(localToday(9, 3));
+    await page.getByRole("button", { name: "Создать заявку" }).click();
+    await expect(calendar.sheet).toBeVisible();
+    await expect(calendar.sheet.getByLabel("Старт")).toHaveValue(fieldTime(0, 9, 10));
+    await expect(calendar.sheet.getByLabel("Примерное завершение")).toHaveValue(fieldTime(0, 11, 10));
+    await page.screenshot({ path: testInfo.outputPath("installers-sheet-desktop.png"), fullPage: true });
+    await expectAccessible(page);
+    await calendar.sheet.getByRole("button", { name: "Закрыть" }).click();
+    await expect(calendar.sheet).toBeHidden();
+  });
+
+  test("an installation with a client and a photo is created, edited, seen in week and month, refused when wrong, cancelled", async ({ page, server }, testInfo) => {
+    test.setTimeout(120_000);
+    await page.setViewportSize(desktop);
+    await page.clock.setFixedTime(localToday(10, 25));
+    await signInAsNewOwner(page, server);
+    const clients = new ClientsPage(page);
+    await clients.open();
+    await clients.create("PERSON", { name: "Ольга Клиентова", phone: "+79120000001", address: "ул. Малышева, 10" });
+    await expect(clients.card("Ольга Клиентова")).toBeVisible();
+
+    const calendar = installerCalendar(page);
+    await calendar.open();
+    await calendar.addWorker("монтажника", "Иван Монтажник", uniqueEmail("installer"));
+
+    // Tomorrow 08:00–10:00: one block until 10:00 in the wide day view.
+    await calendar.view("День");
+    await calendar.next();
+    await page.getByRole("button", { name: /08:00 — 09:00/ }).first().click();
+    const sheet = calendar.sheet;
+    await expect(sheet).toContainText("Монтажник: Иван Монтажник");
+    await sheet.getByRole("button", { name: /Ольга Клиентова/ }).click();
+    await expect(sheet.getByLabel("Адрес работ")).toHaveValue("ул. Малышева, 10");
+    await expect(sheet.getByLabel("Контакт на объекте")).toHaveValue("Ольга Клиентова");
+    await expect(sheet.getByLabel("Телефон контакта")).toHaveValue("+79120000001");
+    await sheet.getByLabel("Название заявки").fill("Монтаж окна");
+    await sheet.getByLabel("Старт").fill(fieldTime(1, 8));
+    await sheet.getByLabel("Примерное завершение").fill(fieldTime(1, 10));
+    const chooser = page.waitForEvent("filechooser");
+    await sheet.getByRole("button", { name: "+ Добавить файл" }).click();
+    await (await chooser).setFiles({ name: "okno.png", mimeType: "image/png", buffer: onePixelPng });
+    await expect(sheet.getByText("okno.png")).toBeVisible();
+    await sheet.getByRole("button", { name: "Создать заявку" }).click();
+    await expect(sheet).toBeHidden({ timeout: 15_000 });
+    await expect(calendar.messageDialog).toBeHidden();
+
+    const table = calendar.dayTable();
+    const block = table.getByRole("row").filter({ has: page.getByRole("rowheader", { name: /08:00/ }) });
+    await expect(block.getByRole("rowheader")).toContainText("до 10:00");
+    await expect(block.getByRole("button")).toContainText("08:00 — 10:00");
+    await expect(table.getByRole("rowheader", { name: /09:00/ })).toHaveCount(0);
+    await expect(page.getByText(/^ID [0-9a-z]{8}$/)).toBeVisible();
+    const [created] = await calendar.storedOrders();
+    expect(created).toMatchObject({ title: "Монтаж окна", workAddress: "ул. Малышева, 10" });
+    expect(created.clientId).toBeTruthy();
+    expect(page.getByText(`ID ${created.id.split("-")[1]}`)).toBeTruthy();
+
+    // Refusals: past the working day, and the same installer twice at once.
+    await page.getByRole("button", { name: /10:00 — 11:00/ }).first().click();
+    await sheet.getByLabel("Название заявки").fill("Поздний монтаж");
+    await sheet.getByLabel("Адрес работ").fill("ул. Ленина, 1");
+    await sheet.getByLabel("Старт").fill(fieldTime(1, 16));
+    await sheet.getByLabel("Примерное завершение").fill(fieldTime(1, 17, 30));
+    await sheet.getByRole("button", { name: "Создать заявку" }).click();
+    await expect(sheet.getByText("Рейс можно планировать только в пределах рабочего дня: с 08:00 до 17:00.")).toBeVisible();
+    await sheet.getByLabel("Старт").fill(fieldTime(1, 9));
+    await sheet.getByLabel("Примерное завершение").fill(fieldTime(1, 11));
+    await sheet.getByRole("button", { name: "Создать заявку" }).click();
+    await expect(sheet.getByRole("alert")).toContainText("занят");
+    await sheet.getByRole("button", { name: "Закрыть" }).click();
+    await expect(sheet).toBeHidden();
+    await calendar.messageDialog.getByRole("button", { name: "Понятно" }).click();
+
+    // Edit from the block.
+    await block.getByRole("button").click();
+    const edit = calendar.editDialog;
+    await expect(edit).toContainText("Заявка: Монтаж окна. Все правки фиксируются по пользователю и времени.");
+    await expect(edit.getByText("okno.png")).toBeVisible({ timeout: 15_000 });
+    await edit.getByLabel("Название заявки").fill("Монтаж двух окон");
+    await edit.getByLabel("Примерное завершение").fill(fieldTime(1, 11));
+    await expectAccessible(page);
+    await edit.getByRole("button", { name: "Сохранить изменения" }).click();
+    await expect(edit).toBeHidden();
+    await expect(block.getByRole("button")).toContainText("08:00 — 11:00");
+
+    await calendar.view("Неделя");
+    await expect(page.getByRole("region", { name: "Неделя" }).getByText("Монтаж двух окон")).toBeVisible();
+    await expect(page.getByText("1 заявка").first()).toBeVisible();
+    await lookAt(page, testInfo, "installers-week");
+    await calendar.view("Месяц");
+    const month = page.getByRole("region", { name: "Месяц" });
+    await expect(month.getByRole("button", { pressed: true })).toContainText("1 заявка");
+    await lookAt(page, testInfo, "installers-month");
+
+    // Cancel with a reason: gone from every view.
+    await calendar.view("Неделя");
+    await page.getByRole("region", { name: "Неделя" }).getByRole("button", { name: "Открыть" }).click();
+    await edit.getByRole("button", { name: "Отменить заявку" }).click();
+    const cancel = page.getByRole("dialog", { name: "Отменить монтажную заявку" });
+    await expect(cancel).toContainText("Заявка: Монтаж двух окон. Монтажник: Иван Монтажник.");
+    await cancel.getByLabel("Причина отмены").fill("Клиент перенёс ремонт");
+    await cancel.getByRole("button", { name: "Подтвердить отмену" }).click();
+    await expect(cancel).toBeHidden();
+    await expect(page.getByRole("region", { name: "Неделя" }).getByText("Монтаж двух окон")).toHaveCount(0);
+    const [canceled] = await calendar.storedOrders();
+    expect(canceled).toMatchObject({ isCanceled: true, cancellationReason: "Клиент перенёс ремонт" });
+  });
+
+  test("a balcony survey of windows and slopes is booked; the surveyor added here signs in on another device", async ({ page, server, browser }, testInfo) => {
+    await page.setViewportSize(desktop);
+    const { calendar } = await setUpCompany(page, server, "?role=SURVEYOR");
+    await expect(page.getByRole("heading", { level: 1, name: "Замерочные заявки" })).toBeVisible();
+    const surveyorEmail = uniqueEmail("surveyor");
+    await calendar.addWorker("замерщика", "Светлана Замерщица", surveyorEmail, "Measure123");
+    await expect(page.getByText("Замерщик: Светлана Замерщица")).toBeVisible();
+
+    await page.getByRole("button", { name: "Создать заявку" }).click();
+    const dialog = calendar.surveyDialog;
+    await expect(dialog).toContainText("Замерщик: Светлана Замерщица");
+    await dialog.getByRole("checkbox", { name: "Окна" }).uncheck();
+    await dialog.getByRole("button", { name: "Создать заявку" }).click();
+    await expect(dialog.getByText("Выберите, что нужно замерить.")).toBeVisible();
+    await expect(dialog.getByText("Укажите имя клиента.")).toBeVisible();
+    await dialog.getByLabel("Дата замера").fill("");
+    await dialog.getByRole("button", { name: "Создать заявку" }).click();
+    await expect(dialog.getByText("Укажите дату замера.")).toBeVisible();
+    await expect(dialog.getByText("Укажите время начала.")).toBeVisible();
+    await expect(dialog.getByText("Укажите время окончания.")).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath("surveyors-dialog-desktop.png"), fullPage: true });
+    await expectAccessible(page);
+
+    await dialog.getByLabel("Название заявки").fill("Замер балкона");
+    await dialog.getByLabel("Тип замера").selectOption({ label: "Балкон" });
+    await dialog.getByLabel("Имя клиента").fill("Анна Петрова");
+    await dialog.getByLabel("Телефон клиента").fill("+79120000002");
+    await dialog.getByLabel("Адрес объекта").fill("ул. Мира, 5");
+    await dialog.getByLabel("Дата замера").fill(fieldTime(1, 10).slice(0, 10));
+    await dialog.getByLabel("Время начала").fill("10:00");
+    await dialog.getByLabel("Примерное завершение").fill("11:00");
+    await dialog.getByRole("checkbox", { name: "Нужен предварительный звонок" }).check();
+    await dialog.getByRole("checkbox", { name: "Окна" }).check();
+    await dialog.getByRole("checkbox", { name: "Откосы" }).check();
+    await dialog.getByRole("button", { name: "Создать заявку" }).click();
+    await expect(dialog).toBeHidden({ timeout: 15_000 });
+
+    const [survey] = await calendar.storedOrders();
+    expect(survey.materials).toBe("Окна, Откосы");
+    expect(survey.comment.split("\n")).toEqual([
+      "Тип замера: Балкон",
+      "Нужен предварительный звонок: да",
+      "Срочная заявка: нет",
+      "Повторный выезд: нет",
+      "Что замерить: Окна, Откосы",
+    ]);
+    expect(survey.scheduledStart).toBe(localToday(10, 0, 1).toISOString());
+    await expect(page.getByRole("region", { name: "Неделя" }).getByText("Замер балкона")).toBeVisible();
+
+    // Another device: the new surveyor signs in with the password set here.
+    const other = await browser.newContext({ baseURL: server.baseURL, locale: "ru-RU", timezoneId: "Asia/Yekaterinburg" });
+    const otherPage = await other.newPage();
+    await signInThroughLogin(otherPage, surveyorEmail, "Measure123");
+    await expect(otherPage).toHaveURL(/\/dashboard\/surveyor/);
+    await other.close();
+  });
+});

@@ -1,0 +1,96 @@
+import type { ReactNode } from "react";
+import type { InstallationOrder } from "../../../core";
+import { Button, formatTime, openAddressInMaps } from "../../../ui";
+import { contactTextOf, formatRu, isFinishedOrder, nextActionFor, orderDetailsFor, statusToneOf, type FieldWorkerRole, type StatusTone } from "./installerCabinetView";
+import { installerTexts as texts } from "./installerTexts";
+
+const toneClasses: Record<StatusTone, string> = {
+  warning: "bg-warning/15 text-foreground",
+  info: "bg-primary-soft text-accent",
+  success: "bg-success/15 text-success",
+  neutral: "bg-surface-muted text-muted-foreground",
+};
+
+function Chip({ text, className }: { text: string; className: string }) {
+  return <span className={`inline-flex max-w-full items-center rounded-full px-2.5 py-0.5 text-xs font-semibold ${className}`}>{text}</span>;
+}
+
+function Detail({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div className="min-w-0">
+      <dt className="text-xs font-semibold text-muted-foreground">{label}</dt>
+      <dd className="mt-0.5 text-sm break-words">{children}</dd>
+    </div>
+  );
+}
+
+/** The id of the card's title, which also names the card's group with its files. */
+export function orderHeadingId(orderId: string): string {
+  return `order-${orderId}`;
+}
+
+export type InstallationOrderCardProps = {
+  order: InstallationOrder;
+  role: FieldWorkerRole;
+  primary?: boolean;
+  saving: boolean;
+  onAdvance: (orderId: string) => void;
+};
+
+/** One order with its details, the two time stamps and the one button of its next step. */
+export function InstallationOrderCard({ order, role, primary = false, saving, onAdvance }: InstallationOrderCardProps) {
+  const action = nextActionFor(order.status, order.isCanceled);
+  const details = orderDetailsFor(order, role);
+  const headingId = orderHeadingId(order.id);
+  return (
+    <article
+      aria-labelledby={headingId}
+      className={`flex min-w-0 flex-col gap-3 rounded-2xl border bg-surface p-4 ${primary ? "border-primary shadow-sm" : "border-border"}`}
+    >
+      <div className="flex min-w-0 flex-wrap items-start justify-between gap-3">
+        <div className="flex min-w-0 flex-col gap-1.5">
+          <div className="flex flex-wrap gap-1.5">
+            <Chip text={order.statusLabel} className={toneClasses[statusToneOf(order.status)]} />
+            {primary && !isFinishedOrder(order) ? <Chip text={texts.currentChip} className="bg-primary text-primary-foreground" /> : null}
+          </div>
+          <h3 id={headingId} className="text-lg font-bold break-words">
+            {order.title}
+          </h3>
+          <p className="text-sm text-muted-foreground">
+            {formatRu(order.scheduledStart, "d MMMM yyyy")} • {formatTime(order.scheduledStart)} - {formatTime(order.scheduledEnd)}
+          </p>
+        </div>
+        <div className="min-w-0 text-right text-sm">
+          <p className="text-xs font-semibold text-muted-foreground">{texts.manager}</p>
+          <p className="break-words">{order.manager?.name ?? ""}</p>
+        </div>
+      </div>
+      <dl className="grid min-w-0 gap-3 sm:grid-cols-2">
+        <Detail label={texts.address}>
+          <button type="button" className="text-left font-medium text-accent underline-offset-2 hover:underline" onClick={() => openAddressInMaps(order.workAddress)}>
+            {order.workAddress}
+          </button>
+          <Button variant="outline" size="sm" className="mt-2" onClick={() => openAddressInMaps(order.workAddress)}>
+            {texts.buildRoute}
+          </Button>
+        </Detail>
+        <Detail label={texts.whatToDo}>
+          <span className="whitespace-pre-line">{details.comment}</span>
+        </Detail>
+        {details.crew !== null ? <Detail label={texts.crew}>{details.crew}</Detail> : null}
+        {details.dismantling !== null ? <Detail label={texts.dismantling}>{details.dismantling}</Detail> : null}
+        <Detail label={texts.contact}>{contactTextOf(order)}</Detail>
+        {details.extraLabel ? <Detail label={details.extraLabel}>{details.extraText}</Detail> : null}
+      </dl>
+      <dl className="grid grid-cols-2 gap-3 rounded-xl bg-surface-muted p-3">
+        <Detail label={texts.accepted}>{formatTime(order.acceptedAt) || texts.noTime}</Detail>
+        <Detail label={texts.completed}>{formatTime(order.completedAt) || texts.noTime}</Detail>
+      </dl>
+      {action ? (
+        <Button size="lg" className="w-full" disabled={saving} onClick={() => onAdvance(order.id)}>
+          {saving ? texts.saving : action.label}
+        </Button>
+      ) : null}
+    </article>
+  );
+}

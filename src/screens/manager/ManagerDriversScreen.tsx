@@ -1,0 +1,267 @@
+import { useCallback, useMemo, useState } from "react";
+import { useNavigate } from "react-router";
+import { format } from "date-fns";
+import { ru } from "date-fns/locale/ru";
+import { managerRoles, routePaths } from "../../core";
+import { useCabinetNotifications } from "../../notifications";
+import { CabinetAccessGate, signOut, type SessionUser } from "../../session";
+import { Button, CabinetHeader, CabinetLayout, MonthDatePicker, formatNameWithDetails, useUserAvatar } from "../../ui";
+import { MonthView, WeekView } from "./CalendarViews";
+import { buildHourRows, driverInitials, firstFreeSlot, gridClock } from "./driverGrid";
+import { DriverOccupancyGrid } from "./DriverOccupancyGrid";
+import { createRouteText } from "./driversTexts";
+import { FleetCard } from "./FleetCard";
+import { ActiveRoutesPanel, DriverFocusPanel, FigureTiles, ShiftNotice } from "./LiveSummaryPanels";
+import { ManagerNavTabs } from "./ManagerNavTabs";
+import { periodLabel, type ViewMode } from "./periodViews";
+import { ErrorBox } from "./RouteFields";
+import { RouteCreateDialog } from "./RouteCreateDialog";
+import { CancelRouteDialog, RouteEditDialog } from "./RouteEditDialog";
+import { useDriversScreen, type DriversScreenState, type PhoneSection } from "./useDriversScreen";
+import { tableWidth, useMinWidth, wideLayoutWidth } from "./useMinWidth";
+import { useRouteForm, type RouteFormController } from "./useRouteForm";
+
+/** The manager's planning screen at "/dashboard/manager". */
+export function ManagerDriversScreen() {
+  return (
+    <CabinetAccessGate allowedRoles={managerRoles} ownPath={routePaths.managerDashboard}>
+      {(user) => <DriversWorkspace user={user} />}
+    </CabinetAccessGate>
+  );
+}
+
+const sections: { key: PhoneSection; label: string }[] = [
+  { key: "ACTIVE", label: "Сейчас" },
+  { key: "CALENDAR", label: "Календарь" },
+  { key: "SUMMARY", label: "Сводка" },
+];
+
+const viewModes: { key: ViewMode; label: string }[] = [
+  { key: "day", label: "День" },
+  { key: "week", label: "Неделя" },
+  { key: "month", label: "Месяц" },
+];
+
+const card = "rounded-2xl border border-border bg-surface p-4";
+
+function DriversWorkspace({ user }: { user: SessionUser }) {
+  const navigate = useNavigate();
+  const [notificationError, setNotificationError] = useState<string | null>(null);
+  const notifications = useCabinetNotifications({ onError: (message) => setNotificationError(message || "Произошла ошибка") });
+  const screen = useDriversScreen(user, notifications.enabled);
+  const controller = useRouteForm(screen);
+  const { avatarUrl, onAvatarChange } = useUserAvatar(user.id);
+  const wide = useMinWidth(wideLayoutWidth);
+  const asTable = useMinWidth(tableWidth);
+  const { setPageError } = screen;
+  const { toggle } = notifications;
+
+  const onSignOut = useCallback(async () => {
+    const { url } = await signOut("/");
+    navigate(url, { replace: true });
+  }, [navigate]);
+  const onToggleNotifications = useCallback(() => {
+    setNotificationError(null);
+    setPageError(null);
+    void toggle();
+  }, [toggle, setPageError]);
+
+  const pageError = screen.pageError ?? notificationError;
+  const show = (section: PhoneSection) => wide || screen.phoneSection === section;
+
+  return (
+    <CabinetLayout role={user.role}>
+      <CabinetHeader
+        cabinetLabel="Панель менеджера"
+        title="Единая сетка занятости водителей"
+        description="Планируйте маршруты, проверяйте конфликты по времени и управляйте загрузкой водителей в единой сетке."
+        navigation={<ManagerNavTabs role={user.role} activeKey="drivers" />}
+        userName={user.name}
+        userEmail={user.email}
+        avatarUrl={avatarUrl}
+        onAvatarChange={onAvatarChange}
+        onSignOut={() => void onSignOut()}
+        pushEnabled={notifications.enabled}
+        notificationPermission={notifications.permission}
+        onToggleNotifications={notifications.ready ? onToggleNotifications : undefined}
+      />
+      <main className="mx-auto max-w-[1600px] space-y-4 px-3 py-4 sm:px-6 lg:px-8">
+        {wide ? null : (
+          <div role="group" aria-label="Раздел" className="grid grid-cols-3 gap-1 rounded-xl border border-border bg-surface p-1">
+            {sections.map((section) => (
+              <button
+                key={section.key}
+                type="button"
+                aria-pressed={screen.phoneSection === section.key}
+                onClick={() => screen.setPhoneSection(section.key)}
+                className={`min-h-10 rounded-lg text-sm font-semibold ${screen.phoneSection === section.key ? "bg-primary text-primary-foreground" : "text-foreground hover:bg-surface-muted"}`}
+              >
+                {section.label}
+              </button>
+            ))}
+          </div>
+        )}
+        <FigureTiles drivers={screen.board.drivers} routes={screen.routes} />
+        <div className="grid gap-4 xl:grid-cols-[360px_minmax(0,1fr)]">
+          <div className="min-w-0 space-y-4">
+            <LeftCard screen={screen} />
+            {show("ACTIVE") ? <ActiveRoutesPanel liveRoutes={screen.liveRoutes} /> : null}
+          </div>
+          {show("CALENDAR") ? (
+            <div className="min-w-0 space-y-4">
+              <DriverFocusPanel driver={screen.selectedDriver} driverRoutes={screen.driverRoutes} />
+              <CalendarCard screen={screen} controller={controller} asTable={asTable} pageError={pageError} />
+            </div>
+          ) : null}
+        </div>
+        {show("SUMMARY") ? <ShiftNotice logs={screen.board.activityLogs} /> : null}
+      </main>
+      <RouteCreateDialog controller={controller} drivers={screen.board.drivers} vehicles={screen.board.vehicles} companyId={user.companyId} pageError={screen.pageError} />
+      <RouteEditDialog controller={controller} drivers={screen.board.drivers} vehicles={screen.board.vehicles} companyId={user.companyId} pageError={screen.pageError} />
+      <CancelRouteDialog key={controller.cancelTarget?.id ?? "none"} controller={controller} pageError={screen.pageError} />
+    </CabinetLayout>
+  );
+}
+
+function LeftCard({ screen }: { screen: DriversScreenState }) {
+  const { board, activeCounts, selectedDriverId } = screen;
+  return (
+    <section aria-labelledby="date-heading" className={card}>
+      <h2 id="date-heading" className="text-lg font-semibold">Выбор даты</h2>
+      <div className="mt-2">
+        <MonthDatePicker
+          selected={screen.selectedDate}
+          onSelect={screen.chooseDate}
+          month={screen.displayedMonth}
+          onMonthChange={screen.setDisplayedMonth}
+          busyDays={screen.availability.busyDays}
+          freeDays={screen.availability.freeDays}
+        />
+      </div>
+      <div className="mt-4 flex items-baseline justify-between gap-2">
+        <h3 className="font-semibold">Водители</h3>
+        <span className="text-xs text-muted-foreground">Всего: {board.drivers.length}</span>
+      </div>
+      <ul className="mt-2 space-y-2">
+        {board.drivers.map((driver) => {
+          const count = activeCounts.get(driver.id) ?? 0;
+          const selected = driver.id === selectedDriverId;
+          return (
+            <li key={driver.id}>
+              <button
+                type="button"
+                aria-pressed={selected}
+                onClick={() => screen.setSelectedDriverId(driver.id)}
+                className={`flex w-full items-center gap-3 rounded-xl border p-2 text-left ${selected ? "border-primary bg-primary-soft" : "border-border hover:bg-surface-muted"}`}
+              >
+                <span aria-hidden="true" className="inline-flex size-10 shrink-0 items-center justify-center rounded-lg bg-surface-muted text-sm font-bold">
+                  {driverInitials(driver.name)}
+                </span>
+                <span className="min-w-0 flex-1">
+                  <span className="block text-sm font-semibold">{formatNameWithDetails(driver.name, driver.carModel, driver.plateNumber)}</span>
+                  <span className="mt-1 flex flex-wrap gap-1 text-xs">
+                    <span className="rounded-full border border-border px-2 py-0.5">Активных: {count}</span>
+                    <span className={`rounded-full border px-2 py-0.5 font-semibold ${count > 0 ? "border-warning/40 text-warning" : "border-success/40 text-success"}`}>
+                      {count > 0 ? "Занят" : "Свободен"}
+                    </span>
+                  </span>
+                </span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+      <div className="mt-4">
+        <FleetCard screen={screen} />
+      </div>
+    </section>
+  );
+}
+
+function CalendarCard({
+  screen,
+  controller,
+  asTable,
+  pageError,
+}: {
+  screen: DriversScreenState;
+  controller: RouteFormController;
+  asTable: boolean;
+  pageError: string | null;
+}) {
+  const { selectedDate, selectedDriverId, viewMode } = screen;
+  // The moment is read when the screen draws; the grid has no timer of its own.
+  const now = new Date();
+  const clock = gridClock(selectedDate, now);
+  const rows = useMemo(() => buildHourRows(selectedDate, screen.driverRoutes, selectedDriverId), [selectedDate, screen.driverRoutes, selectedDriverId]);
+  const onCreateFromToolbar = () => void controller.openCreateRouteForm(firstFreeSlot(rows, clock) ?? new Date());
+  const onCreate = (start: Date, driverId?: string) => void controller.openCreateRouteForm(start, driverId);
+  const selectDay = (day: Date) => screen.chooseDate(day);
+
+  return (
+    <section aria-labelledby="calendar-heading" className={card}>
+      <div className="flex flex-wrap items-center gap-2">
+        <div role="group" aria-label="Вид календаря" className="flex gap-1 rounded-xl border border-border p-1">
+          {viewModes.map((mode) => (
+            <button
+              key={mode.key}
+              type="button"
+              aria-pressed={viewMode === mode.key}
+              onClick={() => screen.setViewMode(mode.key)}
+              className={`min-h-9 rounded-lg px-3 text-sm font-semibold ${viewMode === mode.key ? "bg-primary text-primary-foreground" : "hover:bg-surface-muted"}`}
+            >
+              {mode.label}
+            </button>
+          ))}
+        </div>
+        <div className="flex items-center gap-1">
+          <Button variant="outline" size="icon" aria-label="Назад" onClick={() => screen.shift(-1)}>{"<"}</Button>
+          <span className="min-w-0 px-2 text-sm font-semibold">{periodLabel(viewMode, selectedDate, screen.displayedMonth)}</span>
+          <Button variant="outline" size="icon" aria-label="Вперёд" onClick={() => screen.shift(1)}>{">"}</Button>
+        </div>
+        <Button variant="outline" size="sm" onClick={screen.goToday}>Сегодня</Button>
+        <Button size="sm" onClick={onCreateFromToolbar} className="ml-auto">{createRouteText}</Button>
+      </div>
+      <p className="mt-2 text-sm text-muted-foreground">Водитель: {screen.selectedDriver ? screen.selectedDriver.name : "не выбран"}</p>
+      <div className="mt-4">
+        <div className="flex flex-wrap items-baseline gap-3">
+          <h2 id="calendar-heading" className="text-xl font-bold">{format(selectedDate, "d MMMM yyyy", { locale: ru })}</h2>
+          {screen.loading ? <span role="status" className="text-sm text-muted-foreground">Обновляю...</span> : null}
+        </div>
+        <p className="mt-1 text-sm text-muted-foreground">
+          {screen.selectedDriver
+            ? `Календарь занятости: ${screen.selectedDriver.name}. Нажимай на слот, чтобы открыть действия.`
+            : "Выбери водителя слева, чтобы увидеть его календарь занятости."}
+        </p>
+        {controller.formStart || controller.editTarget ? null : <div className="mt-2"><ErrorBox text={pageError} /></div>}
+      </div>
+      <div className="mt-4">
+        {viewMode === "day" ? (
+          <DriverOccupancyGrid
+            rows={rows}
+            clock={clock}
+            asTable={asTable}
+            selectedDriverId={selectedDriverId}
+            showPast={screen.showPast}
+            onToggleShowPast={() => screen.setShowPast(!screen.showPast)}
+            flippedHours={screen.flippedHours}
+            onFlipHour={screen.flipHour}
+            onCreate={onCreate}
+            onEdit={controller.openEditRouteDialog}
+          />
+        ) : viewMode === "week" ? (
+          <WeekView week={screen.week} selectedDate={selectedDate} onSelectDay={selectDay} onEdit={controller.openEditRouteDialog} />
+        ) : (
+          <MonthView
+            month={screen.month}
+            selectedDate={selectedDate}
+            onSelectDay={(day) => {
+              selectDay(day);
+              screen.setViewMode("day");
+            }}
+          />
+        )}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,53 @@
+import { useId, type ReactNode } from "react";
+
+export const inputClass =
+  "mt-1 block w-full min-h-10 rounded-lg border bg-surface px-3 py-2 text-sm text-foreground placeholder:text-muted-foreground focus-visible:outline-2 focus-visible:outline-ring";
+
+export function fieldBorder(invalid: boolean): string {
+  return invalid ? "border-danger" : "border-border";
+}
+
+export type FieldControlProps = { id: string; "aria-invalid": boolean; "aria-describedby": string | undefined; className: string };
+
+/** A labelled control with its star when required and its message under it. */
+export function FormField({
+  label,
+  required,
+  message,
+  children,
+}: {
+  label: string;
+  required?: boolean;
+  message?: string;
+  children: (props: FieldControlProps) => ReactNode;
+}) {
+  const id = useId();
+  const messageId = `${id}-message`;
+  return (
+    <div>
+      <label htmlFor={id} className="text-sm font-medium">
+        {label.trimEnd()}
+        {required ? <span className="text-danger"> *</span> : null}
+      </label>
+      {children({ id, "aria-invalid": Boolean(message), "aria-describedby": message ? messageId : undefined, className: `${inputClass} ${fieldBorder(Boolean(message))}` })}
+      {message ? <p id={messageId} className="mt-1 text-xs font-medium text-danger">{message}</p> : null}
+    </div>
+  );
+}
+
+export function TickBox({ label, checked, onChange }: { label: string; checked: boolean; onChange: (checked: boolean) => void }) {
+  return (
+    <label className="flex min-h-10 items-center gap-3 text-sm">
+      <input type="checkbox" className="size-4 accent-[var(--color-primary)]" checked={checked} onChange={(event) => onChange(event.target.checked)} />
+      <span>{label}</span>
+    </label>
+  );
+}
+
+export function ErrorBox({ text }: { text: string | null }) {
+  return text ? (
+    <p role="alert" className="rounded-lg border border-danger/40 bg-danger/10 px-3 py-2 text-sm font-medium text-danger">
+      {text}
+    </p>
+  ) : null;
+}

@@ -1,0 +1,405 @@
+// The create sheet, the survey dialog, the edit, cancel and add-worker dialogs of the calendar.
+import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from "react";
+import {
+  cancelInstallationOrder,
+  createFieldWorker,
+  createInstallationOrder,
+  measureItemKeys,
+  measureItemLabels,
+  measureTypeLabels,
+  measureTypes,
+  updateInstallationOrder,
+  type InstallationOrder,
+  type InstallerView,
+  type MeasureType,
+  type OperationResult,
+} from "../../../core";
+import type { SessionUser } from "../../../session";
+import { AttachmentPanel, Button, ModalDialog } from "../../../ui";
+import { ClientPicker } from "../ClientPicker";
+import type { PendingAttachment } from "../pendingAttachments";
+import { PendingAttachmentsPicker } from "../PendingAttachmentsPicker";
+import { uploadPendingAttachments } from "../uploadPendingAttachments";
+import { ErrorBox, FormField, TickBox } from "./FormField";
+import { InstallationFields } from "./InstallationFields";
+import {
+  calendarTexts,
+  cancelDescription,
+  editDescription,
+  formTexts,
+  installationWorkerLine,
+  modeTexts,
+  surveyDescription,
+  type CalendarMode,
+} from "./installerCalendarTexts";
+import {
+  hasErrors,
+  initialInstallationForm,
+  initialSurveyForm,
+  installationFormFromOrder,
+  installationOrderInput,
+  installationWithClient,
+  surveyOrderInput,
+  surveyWithClient,
+  validateInstallationForm,
+  validateSurveyForm,
+  type FieldErrors,
+  type InstallationField,
+  type InstallationForm,
+  type SurveyField,
+  type SurveyForm,
+} from "./orderForms";
+
+type Shared = {
+  user: SessionUser;
+  workers: readonly InstallerView[];
+  error: string | null;
+  setError: (message: string | null) => void;
+  onClose: () => void;
+  /** Reload without a pull; the message (if any) is shown afterwards. */
+  onChanged: (message: string | null, selectWorkerId?: string) => Promise<void>;
+};
+
+function failureText(result: OperationResult<unknown>): string | null {
+  return result.ok ? null : result.message || calendarTexts.genericError;
+}
+
+async function uploadMessage(orderId: string, pending: readonly PendingAttachment[], user: SessionUser): Promise<string | null> {
+  if (pending.length === 0) return null;
+  try {
+    await uploadPendingAttachments("installation_order", orderId, pending, user);
+    return null;
+  } catch (failure) {
+    const text = failure instanceof Error ? failure.message : "";
+    return text ? formTexts.createdButUpload + text : formTexts.uploadFailed;
+  }
+}
+
+/** A panel over the calendar that is not a modal dialog: the create form of an installation. */
+function Sheet({ heading, children, onClose }: { heading: string; children: ReactNode; onClose: () => void }) {
+  const headingId = useId();
+  const headingRef = useRef<HTMLHeadingElement>(null);
+  useEffect(() => headingRef.current?.focus(), []);
+  return (
+    <div className="fixed inset-0 z-40 flex justify-end">
+      <div aria-hidden="true" className="absolute inset-0 bg-backdrop" onClick={onClose} />
+      <section role="dialog" aria-labelledby={headingId} className="relative flex h-full w-full max-w-2xl flex-col overflow-y-auto border-l border-border bg-surface p-5 text-foreground shadow-2xl sm:p-6">
+        <h2 id={headingId} ref={headingRef} tabIndex={-1} className="text-xl font-semibold outline-none">
+          {heading}
+        </h2>
+        {children}
+      </section>
+    </div>
+  );
+}
+
+export function InstallationCreateSheet({ start, workerId, ...shared }: Shared & { start: Date; workerId: string }) {
+  const { user, workers, error, setError, onClose, onChanged } = shared;
+  const [form, setForm] = useState<InstallationForm>(() => initialInstallationForm(start, workerId));
+  const [errors, setErrors] = useState<FieldErrors<InstallationField>>({});
+  const [pending, setPending] = useState<PendingAttachment[]>([]);
+  const [submitting, setSubmitting] = useState(false);
+  const selected = workers.find((worker) => worker.id === workerId) ?? null;
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    setSubmitting(true);
+    setError(null);
+    const found = validateInstallationForm(form);
+    setErrors(found);
+    if (hasErrors(found)) return setSubmitting(false);
+    const result = createInstallationOrder(user.id, installationOrderInput(form));
+    if (!result.ok) {
+      setError(failureText(result));
+      return setSubmitting(false);
+    }
+    const message = await uploadMessage(result.data.id, pending, user);
+    setPending([]);
+    await onChanged(message);
+    setSubmitting(false);
+  };
+
+  const close = () => {
+    if (submitting) return;
+    setPending([]);
+    onClose();
+  };
+
+  return (
+    <Sheet heading={formTexts.installationHeading} onClose={close}>
+      <p className="mt-1 text-sm text-muted-foreground">{installationWorkerLine(selected?.name ?? null)}</p>
+      <form onSubmit={(event) => void submit(event)} noValidate className="mt-4 space-y-5">
+        <ClientPicker companyId={user.companyId} selectedClientId={form.clientId} onSelect={(selection) => setForm((current) => installationWithClient(current, selection))} />
+        <InstallationFields form={form} errors={errors} workers={workers} onChange={(changes) => setForm((current) => ({ ...current, ...changes }))} />
+        <PendingAttachmentsPicker value={pending} onChange={setPending} defaultStage="before" description={formTexts.installationFiles} />
+        <ErrorBox text={error} />
+        <div className="flex flex-wrap justify-end gap-2">
+          <Button variant="outline" onClick={close}>
+            {formTexts.close}
+          </Button>
+          <Button type="submit" disabled={submitting}>
+            {submitting ? formTexts.creating : formTexts.create}
+          </Button>
+        </div>
+      </form>
+    </Sheet>
+  );
+}
+
+export function SurveyCreateDialog({ start, workerId, ...shared }: Shared & { start: Date; workerId: string }) {
+  const { user, workers, error, setError, onClose, onChanged } = shared;
+  const [form, setForm] = useState<SurveyForm>(() => initialSurveyForm(start, workerId));
+  const [errors, setErrors] = useState<FieldErrors<SurveyField>>({});
+  const [pending, setPending] = useState<PendingAttachment[]>([]);
+  const [submitting, setSubmitting] = useState(false);
+  const itemsHeadingId = useId();
+  const selected = workers.find((worker) => worker.id === workerId) ?? null;
+  const change = (changes: Partial<SurveyForm>) => setForm((current) => ({ ...current, ...changes }));
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    setSubmitting(true);
+    setError(null);
+    const found = validateSurveyForm(form);
+    setErrors(found);
+    if (hasErrors(found)) return setSubmitting(false);
+    const result = createInstallationOrder(user.id, surveyOrderInput(form));
+    if (!result.ok) {
+      setError(failureText(result));
+      return setSubmitting(false);
+    }
+    const message = await uploadMessage(result.data.id, pending, user);
+    setPending([]);
+    await onChanged(message);
+    setSubmitting(false);
+  };
+
+  const close = () => {
+    if (submitting) return;
+    setPending([]);
+    onClose();
+  };
+
+  const text = (field: "title" | "clientName" | "clientPhone" | "objectAddress" | "contactOnSite", label: string, required: boolean, placeholder?: string, type = "text") => (
+    <FormField label={label} required={required} message={errors[field]}>
+      {(props) => <input {...props} type={type} placeholder={placeholder} value={form[field]} onChange={(event) => change({ [field]: event.target.value })} />}
+    </FormField>
+  );
+
+  return (
+    <ModalDialog open title={formTexts.surveyTitle} description={surveyDescription(selected?.name ?? null)} onClose={close}>
+      <form onSubmit={(event) => void submit(event)} noValidate className="space-y-5">
+        <ClientPicker companyId={user.companyId} selectedClientId={form.clientId} label={formTexts.surveyClient} onSelect={(selection) => setForm((current) => surveyWithClient(current, selection))} />
+        <div className="grid gap-4 sm:grid-cols-2">
+          <FormField label={formTexts.surveyor} required message={errors.installerId}>
+            {(props) => (
+              <select {...props} value={form.installerId} onChange={(event) => change({ installerId: event.target.value })}>
+                {workers.map((worker) => (
+                  <option key={worker.id} value={worker.id}>
+                    {worker.name}
+                  </option>
+                ))}
+              </select>
+            )}
+          </FormField>
+          {text("title", formTexts.title, true, formTexts.surveyTitlePlaceholder)}
+          <FormField label={formTexts.measureType}>
+            {(props) => (
+              <select {...props} value={form.measureType} onChange={(event) => change({ measureType: event.target.value as MeasureType })}>
+                {measureTypes.map((code) => (
+                  <option key={code} value={code}>
+                    {measureTypeLabels[code]}
+                  </option>
+                ))}
+              </select>
+            )}
+          </FormField>
+          {text("clientName", formTexts.clientName, true)}
+          {text("clientPhone", formTexts.clientPhone, true, undefined, "tel")}
+          {text("objectAddress", formTexts.objectAddress, true)}
+          {text("contactOnSite", formTexts.contactOnSite, false)}
+          <FormField label={formTexts.date} required message={errors.date}>
+            {(props) => <input {...props} type="date" value={form.date} onChange={(event) => change({ date: event.target.value })} />}
+          </FormField>
+          <FormField label={formTexts.startTime} required message={errors.startTime}>
+            {(props) => <input {...props} type="time" value={form.startTime} onChange={(event) => change({ startTime: event.target.value })} />}
+          </FormField>
+          <FormField label={formTexts.endTime} required message={errors.endTime}>
+            {(props) => <input {...props} type="time" value={form.endTime} onChange={(event) => change({ endTime: event.target.value })} />}
+          </FormField>
+        </div>
+        <div>
+          <TickBox label={formTexts.needCallback} checked={form.needCallback} onChange={(needCallback) => change({ needCallback })} />
+          <TickBox label={formTexts.urgent} checked={form.urgent} onChange={(urgent) => change({ urgent })} />
+          <TickBox label={formTexts.repeatVisit} checked={form.repeatVisit} onChange={(repeatVisit) => change({ repeatVisit })} />
+        </div>
+        <fieldset aria-labelledby={itemsHeadingId} aria-invalid={Boolean(errors.measureItems)}>
+          <h3 id={itemsHeadingId} className="text-sm font-medium">
+            {formTexts.measureItems.trimEnd()}
+            <span className="text-danger"> *</span>
+          </h3>
+          <div className="mt-1 grid gap-x-4 sm:grid-cols-2">
+            {measureItemKeys.map((key) => (
+              <TickBox
+                key={key}
+                label={measureItemLabels[key]}
+                checked={form.measureItems[key]}
+                onChange={(checked) => setForm((current) => ({ ...current, measureItems: { ...current.measureItems, [key]: checked } }))}
+              />
+            ))}
+          </div>
+          {errors.measureItems ? <p className="mt-1 text-xs font-medium text-danger">{errors.measureItems}</p> : null}
+        </fieldset>
+        <FormField label={formTexts.comment}>
+          {(props) => <textarea {...props} rows={3} value={form.comment} onChange={(event) => change({ comment: event.target.value })} />}
+        </FormField>
+        <PendingAttachmentsPicker value={pending} onChange={setPending} defaultStage="measure" description={formTexts.surveyFiles} />
+        <ErrorBox text={error} />
+        <div className="flex flex-wrap justify-end gap-2">
+          <Button variant="outline" onClick={close} disabled={submitting}>
+            {formTexts.close}
+          </Button>
+          <Button type="submit" disabled={submitting}>
+            {submitting ? formTexts.saving : formTexts.create}
+          </Button>
+        </div>
+      </form>
+    </ModalDialog>
+  );
+}
+
+export function InstallationEditDialog({ order, onCancelOrder, ...shared }: Shared & { order: InstallationOrder; onCancelOrder: () => void }) {
+  const { user, workers, error, setError, onClose, onChanged } = shared;
+  const [form, setForm] = useState<InstallationForm>(() => installationFormFromOrder(order));
+  const [errors, setErrors] = useState<FieldErrors<InstallationField>>({});
+  const [submitting, setSubmitting] = useState(false);
+  const [openedTitle] = useState(order.title);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    setSubmitting(true);
+    setError(null);
+    const found = validateInstallationForm(form);
+    setErrors(found);
+    if (hasErrors(found)) return setSubmitting(false);
+    const { attachments: _unused, ...changes } = installationOrderInput(form);
+    const result = updateInstallationOrder(user.id, { ...changes, orderId: order.id });
+    if (!result.ok) {
+      setError(failureText(result));
+      return setSubmitting(false);
+    }
+    await onChanged(null);
+    setSubmitting(false);
+  };
+
+  return (
+    <ModalDialog open title={formTexts.editTitle} description={editDescription(openedTitle)} onClose={() => (submitting ? undefined : onClose())}>
+      <form onSubmit={(event) => void submit(event)} noValidate className="space-y-5">
+        <ClientPicker companyId={user.companyId} selectedClientId={form.clientId} hint={formTexts.editClientHint} onSelect={(selection) => setForm((current) => installationWithClient(current, selection))} />
+        <InstallationFields form={form} errors={errors} workers={workers} onChange={(changes) => setForm((current) => ({ ...current, ...changes }))} />
+        <AttachmentPanel attachments={order.attachments} entityType="installation_order" entityId={order.id} canUpload canDelete />
+        <ErrorBox text={error} />
+        <div className="flex flex-wrap justify-between gap-2">
+          <Button variant="destructive" onClick={onCancelOrder} disabled={submitting}>
+            {formTexts.cancelOrder}
+          </Button>
+          <div className="flex flex-wrap gap-2">
+            <Button variant="outline" onClick={onClose}>
+              {formTexts.close}
+            </Button>
+            <Button type="submit" disabled={submitting}>
+              {submitting ? formTexts.saving : formTexts.save}
+            </Button>
+          </div>
+        </div>
+      </form>
+    </ModalDialog>
+  );
+}
+
+export function CancelOrderDialog({ order, user, onBack, onChanged }: { order: InstallationOrder; user: SessionUser; onBack: () => void; onChanged: Shared["onChanged"] }) {
+  const [reason, setReason] = useState("");
+  const [error, setError] = useState<string | null>(null);
+  const [running, setRunning] = useState(false);
+
+  const confirm = async () => {
+    setRunning(true);
+    setError(null);
+    const result = cancelInstallationOrder(order.id, user.id, reason.trim());
+    if (!result.ok) {
+      setError(failureText(result));
+      return setRunning(false);
+    }
+    await onChanged(null);
+    setRunning(false);
+  };
+
+  return (
+    <ModalDialog open title={formTexts.cancelTitle} description={cancelDescription(order.title, order.installer?.name ?? "")} onClose={() => (running ? undefined : onBack())}>
+      <div className="space-y-4">
+        <FormField label={formTexts.cancelReason}>
+          {(props) => <textarea {...props} rows={3} placeholder={formTexts.cancelReasonPlaceholder} value={reason} onChange={(event) => setReason(event.target.value)} />}
+        </FormField>
+        <ErrorBox text={error} />
+        <div className="flex flex-wrap justify-end gap-2">
+          <Button variant="outline" onClick={onBack} disabled={running}>
+            {formTexts.back}
+          </Button>
+          <Button variant="destructive" onClick={() => void confirm()} disabled={running}>
+            {running ? formTexts.canceling : formTexts.confirmCancel}
+          </Button>
+        </div>
+      </div>
+    </ModalDialog>
+  );
+}
+
+export function AddWorkerDialog({ mode, user, onClose, onChanged }: { mode: CalendarMode; user: SessionUser; onClose: () => void; onChanged: Shared["onChanged"] }) {
+  const texts = modeTexts[mode];
+  const [name, setName] = useState("");
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    setSaving(true);
+    setError(null);
+    const result = await createFieldWorker(user.id, { name, email, password, role: texts.role });
+    if (!result.ok) {
+      setError(failureText(result));
+      return setSaving(false);
+    }
+    await onChanged(null, result.data.id);
+    setSaving(false);
+  };
+
+  return (
+    <ModalDialog open title={texts.addWorkerTitle} onClose={() => (saving ? undefined : onClose())}>
+      <form onSubmit={(event) => void submit(event)} className="space-y-4">
+        <p className="text-sm">
+          <span className="font-medium">{formTexts.workerRole}</span>: {texts.addWorkerRole}
+        </p>
+        <FormField label={formTexts.workerName} required>
+          {(props) => <input {...props} type="text" required autoComplete="off" value={name} onChange={(event) => setName(event.target.value)} />}
+        </FormField>
+        <FormField label={formTexts.workerEmail} required>
+          {(props) => <input {...props} type="email" required autoComplete="off" value={email} onChange={(event) => setEmail(event.target.value)} />}
+        </FormField>
+        <FormField label={formTexts.workerPassword} required>
+          {(props) => <input {...props} type="password" required minLength={6} autoComplete="new-password" value={password} onChange={(event) => setPassword(event.target.value)} />}
+        </FormField>
+        <ErrorBox text={error} />
+        <div className="flex flex-wrap justify-end gap-2">
+          <Button variant="outline" onClick={onClose} disabled={saving}>
+            {formTexts.close}
+          </Button>
+          <Button type="submit" disabled={saving}>
+            {saving ? formTexts.saving : texts.addWorkerSubmit}
+          </Button>
+        </div>
+      </form>
+    </ModalDialog>
+  );
+}
