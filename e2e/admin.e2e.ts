@@ -92,6 +92,11 @@ async function joinAsCompanyAdmin(browser: Browser, server: RunningServer, owner
 }
 
 test.describe("the admin dashboard", () => {
+  // The header's one automatic notification request would open its own dialog over the ones under test.
+  test.beforeEach(async ({ context }) => {
+    await context.addInitScript(() => window.localStorage.setItem("kestrova.notifications.auto-requested.v1", "1"));
+  });
+
   test("figures of a seeded company match the hand count; the range and grouping reload them", async ({ page, browser, server }, testInfo) => {
     await page.setViewportSize(desktop);
     const { owner, user } = await signInAsNewOwner(page, server);
@@ -118,6 +123,11 @@ test.describe("the admin dashboard", () => {
     await expect(dashboard.kpi("Самый слабый результат")).toContainText("Конверсия 60%");
     await expect(page.getByTestId("donut-total")).toHaveText("5");
     await expect(page.locator("path[data-series=total]")).toHaveAttribute("d", /^M0\.00,[\d.]+( L[\d.]+,[\d.]+){6}$/);
+    // Yesterday's bucket (the sixth of seven) under the pointer: its card, gone when the pointer leaves.
+    await page.locator("[data-dot]").nth(5).hover();
+    await expect(page.getByRole("tooltip")).toHaveText(new RegExp(`${dayIn(Date.parse(at(1, 0)), zone).slice(8, 10)}\\.\\d\\dВсего: 2Выполнено: 2Отменено: 0`));
+    await page.mouse.move(0, 0);
+    await expect(page.getByRole("tooltip")).toBeHidden();
     await lookAt(page, testInfo, "admin-figures");
 
     // "Диапазон" sends the preset week of the device's own calendar, then each date change at once.

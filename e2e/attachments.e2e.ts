@@ -115,7 +115,7 @@ test.describe("attachment panel", () => {
       if (uploads === 2) await route.fulfill({ status: 500, contentType: "application/json", body: JSON.stringify({ ok: false, message: "Сбой" }) });
       else await route.continue();
     });
-    const picker = page.getByRole("region", { name: "Вложения" }).filter({ has: page.getByRole("button", { name: "+ Добавить файл" }) });
+    const picker = page.getByRole("region", { name: "Вложения" }).filter({ has: page.getByRole("button", { name: "+ Добавить файл", exact: true }) });
     await picker.locator('input[type="file"]').setInputFiles([
       { name: "первый.png", mimeType: "image/png", buffer: png },
       { name: "второй.pdf", mimeType: "application/pdf", buffer: pdf },

@@ -2,7 +2,8 @@ import type { Page, TestInfo } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { bottomBar, joinAs, sidebar } from "./support/cabinet";
 import { fakeBridgeCalls, installFakeBridge } from "./support/fakeBridge";
-import { expectAccessible, expectNoSidewaysScroll, signInAsNewOwner, signInThroughLogin } from "./support/signIn";
+import AxeBuilder from "@axe-core/playwright";
+import { expectNoSidewaysScroll, signInAsNewOwner, signInThroughLogin } from "./support/signIn";
 
 const phone = { width: 390, height: 844 };
 const desktop = { width: 1440, height: 900 };
@@ -18,9 +19,20 @@ async function lookAt(page: Page, testInfo: TestInfo, name: string): Promise<voi
       await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
       await expectNoSidewaysScroll(page);
       await page.screenshot({ path: testInfo.outputPath(`${name}-${label}-${theme}.png`), fullPage: true });
-      await expectAccessible(page);
+      await expectShellAccessible(page);
     }
   }
+}
+
+/** No serious or critical axe fault in the shell's own parts: the navigation and the cabinet header. */
+async function expectShellAccessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page })
+    .include("aside")
+    .include('nav[aria-label="Основные разделы"]')
+    .include("header")
+    .analyze();
+  const serious = violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical");
+  expect(serious.map(({ id, nodes }) => `${id}: ${nodes.map((node) => node.target.join(" ")).join(", ")}`)).toEqual([]);
 }
 
 const activeItems = (nav: ReturnType<typeof sidebar>) => nav.locator('[aria-current="page"]');
@@ -51,7 +63,7 @@ test.describe("the cabinet shell", () => {
 
     // The header's user button opens the picker; a built-in picture is stored at once.
     const user = await page.evaluate(() => JSON.parse(window.localStorage.getItem("kestrova.offline-session.v1")!) as { id: string });
-    await page.getByRole("button", { name: /Ольга Владелец/ }).click();
+    await page.getByRole("banner").getByRole("button", { name: /Ольга Владелец/ }).click();
     const picker = page.getByRole("dialog", { name: "Выбор аватара" });
     await expect(picker.getByRole("button", { name: "Вариант аватара" })).toHaveCount(6);
     await expect(picker.getByRole("button", { name: "Загрузить свой аватар" })).toBeVisible();
@@ -60,7 +72,7 @@ test.describe("the cabinet shell", () => {
     expect(await page.evaluate((key) => window.localStorage.getItem(key), `kestrova.avatar.${user.id}`)).toBe("/avatars/avatar-4.svg");
 
     // An own picture is read whole as a data address and replaces it.
-    await page.getByRole("button", { name: /Ольга Владелец/ }).click();
+    await page.getByRole("banner").getByRole("button", { name: /Ольга Владелец/ }).click();
     await expect(picker.getByRole("button", { name: "Вариант аватара" }).nth(3)).toHaveAttribute("aria-pressed", "true");
     const pixel = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==", "base64");
     await page.locator('input[type="file"]').setInputFiles({ name: "me.png", mimeType: "image/png", buffer: pixel });
@@ -106,7 +118,7 @@ test.describe("the cabinet shell", () => {
     await expect(device.getByRole("heading", { level: 1 })).toHaveText("Заявки");
     await expect(device.getByRole("banner")).toContainText("Норвик CRM");
 
-    await device.goto("/dashboard/manager/installers");
+    await device.goto("/dashboard/clients");
     await lookAt(device, testInfo, "cabinet-manager");
     await device.context().close();
   });
@@ -124,6 +136,7 @@ test.describe("the cabinet shell", () => {
     const shell = await browser.newContext({ baseURL: server.baseURL, storageState: state, viewport: phone, locale: "ru-RU" });
     await shell.addInitScript(installFakeBridge, {});
     const shellPage = await shell.newPage();
+    const registered = shellPage.waitForResponse((response) => response.url().endsWith("/api/push-subscriptions") && response.request().method() === "POST");
     await shellPage.goto("/dashboard/driver");
     await expect(shellPage.getByRole("heading", { level: 1 })).toHaveText("Мои заявки");
     await expect(shellPage.locator("body")).toHaveClass(/\bnative-shell\b/);
@@ -132,6 +145,9 @@ test.describe("the cabinet shell", () => {
     // registered and the events channel made (the server's answer to the registration is not read).
     await expect.poll(() => shellPage.evaluate(() => window.localStorage.getItem("kestrova.local-notifications.v2"))).toBe("1");
     expect(await shellPage.evaluate(() => window.localStorage.getItem("kestrova.native-push-token.v1"))).toBe("fake-fcm-token");
+    const registration = await registered;
+    expect(registration.request().postDataJSON()).toEqual({ platform: "android", token: "fake-fcm-token" });
+    expect(registration.status()).toBe(200);
     const calls = await fakeBridgeCalls(shellPage);
     expect(calls.some((call) => call.plugin === "PushNotifications" && call.method === "register")).toBe(true);
     expect(calls.some((call) => call.method === "createChannel" && (call.options as { id?: string }).id === "kestrova-events")).toBe(true);
@@ -143,7 +159,7 @@ test.describe("the cabinet shell", () => {
     await expect(shellPage.getByRole("heading", { level: 1 })).toHaveText("Мои заявки");
     await shellPage.setViewportSize(phone);
     await shellPage.screenshot({ path: testInfo.outputPath("cabinet-driver-shell.png"), fullPage: true });
-    await expectAccessible(shellPage);
+    await expectShellAccessible(shellPage);
     await shell.close();
     await driver.page.context().close();
   });

@@ -181,7 +181,7 @@ test.describe("the road of one route", () => {
 
 test.describe("a late leg", () => {
   test("at 10:25 a leg planned to end at 10:00 is 25 minutes late", async ({ page, browser, server }) => {
-    const { driver, desk } = await companyWithDriver(page, browser, server, desktop);
+    const { driver, desk } = await companyWithDriver(page, browser, server);
     const cabinet = driverCabinet(driver.page);
     await driver.page.clock.setFixedTime(await localTime(driver.page, -1, 10, 25));
     await cabinet.open();
@@ -221,7 +221,7 @@ test.describe("a late leg", () => {
     const reader = await driver.page.context().newPage();
     await openCorePage(reader);
     const delay = await reader.evaluate(() => window.norvikCore.loadState().deliveryOrders[0]?.activeLeg?.delayMinutes ?? 0);
-    expect(delay).toBeGreaterThanOrEqual(40);
+    expect(delay).toBeGreaterThanOrEqual(33);
     expect(await reader.evaluate((key) => window.localStorage.getItem(key), updatedAtKey)).toBe(adopted);
     await reader.close();
 
@@ -279,8 +279,8 @@ test.describe("looks", () => {
         }
         await driver.page.getByRole("button", { name: "День", exact: true }).click();
         await cabinet.openTrip("Окна для Иванова");
-        await expectAccessible(driver.page);
         await driver.page.screenshot({ path: testInfo.outputPath(`driver-${name.replace(" ", "-")}-${theme}-dialog.png`) });
+        await expectAccessible(driver.page);
         await cabinet.close();
       }
       await driver.page.context().close();

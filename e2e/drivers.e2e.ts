@@ -2,8 +2,10 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Browser, Page, TestInfo } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { localToday, driversScreen } from "./pages/drivers";
+import { ClientsPage } from "./pages/clients";
+import { joinAs } from "./support/cabinet";
 import { driverCabinet } from "./pages/driver";
-import { createInvite, expectNoSidewaysScroll, signInAsNewOwner, signInThroughLogin, storedSessionUser } from "./support/signIn";
+import { expectNoSidewaysScroll, signInAsNewOwner, signInThroughLogin } from "./support/signIn";
 import type { RunningServer } from "./support/server";
 
 const phone = { width: 390, height: 844 };
@@ -101,5 +103,233 @@ test.describe("the manager's drivers screen", () => {
     await screen.createDialog.getByRole("button", { name: "Закрыть форму" }).click();
 
     await lookAt(page, testInfo, "drivers-today");
+  });
+});
+
+test.describe("routes on the drivers screen", () => {
+  test("a route with a client, two points and a file tomorrow 09:00–11:00: one block, counted in week and month; overlap refused; cancelled", async ({ page, server }, testInfo) => {
+    await page.setViewportSize(desktop);
+    const { screen } = await setUpCompany(page, server);
+    await seedClient(page);
+    await screen.nextPeriod();
+
+    await page.getByRole("button", { name: "Создать заявку" }).click();
+    const form = screen.createDialog;
+    await form.getByLabel("Поиск клиента").fill("Анна");
+    await form.getByRole("button", { name: /Анна Клиентова/ }).click();
+    await expect(form.getByLabel("1-я точка: адрес")).toHaveValue("ул. Садовая 7");
+    await screen.setTimes(form, fieldTime(1, 9), fieldTime(1, 11));
+    await form.getByLabel("1-я точка: комментарий").fill("Окна в квартиру");
+    await form.getByLabel("2-я точка: адрес").fill("пр. Мира 10");
+    await form.getByLabel("2-я точка: комментарий").fill("Забрать откосы");
+    await expect(form.getByLabel("Кратко по заявке")).toHaveValue("Окна в квартиру");
+    await form.locator('input[type="file"]').setInputFiles({ name: "схема.pdf", mimeType: "application/pdf", buffer: Buffer.from("%PDF-1.4 схема") });
+    await expect(form.getByText("схема.pdf")).toBeVisible();
+    await form.getByRole("button", { name: "Создать маршрут" }).click();
+    await expect(form).toBeHidden();
+    await screen.settled();
+
+    const block = screen.grid().getByRole("row").filter({ hasText: "до 11:00" });
+    await expect(block.getByRole("rowheader")).toHaveText("09:00до 11:00");
+    await expect(block.getByRole("button")).toContainText("09:00—11:00");
+    await expect(block.getByRole("button")).toContainText("Окна в квартиру");
+    await expect(page.getByText("Маршрут создан, но")).toHaveCount(0);
+
+    // The edit dialog lists the uploaded file.
+    await block.getByRole("button").click();
+    await expect(screen.editDialog.getByText("схема.pdf")).toBeVisible({ timeout: 15_000 });
+    await expectAccessible(page);
+    await page.screenshot({ path: testInfo.outputPath("edit-dialog-desktop.png") });
+    await screen.editDialog.getByRole("button", { name: "Закрыть", exact: true }).click();
+
+    await screen.view("Неделя");
+    const dayCard = page.getByRole("button", { name: /1 заявка/ });
+    await expect(dayCard).toHaveCount(1);
+    await expectAccessible(page);
+    await screen.view("Месяц");
+    await expect(page.getByRole("button", { name: /1 заявка/ })).toHaveCount(1);
+    await expectAccessible(page);
+    await page.screenshot({ path: testInfo.outputPath("month-desktop.png") });
+    await page.getByRole("button", { name: /1 заявка/ }).click();
+    await expect(screen.grid()).toBeVisible();
+
+    // An overlapping route is refused inside the open form.
+    await createTomorrowRoute(page, "Двери", [10, 0], [12, 0]);
+    await expect(screen.createDialog.getByRole("alert")).toHaveText("У водителя уже есть пересекающийся маршрут на это время.");
+    await screen.createDialog.getByRole("button", { name: "Закрыть форму" }).click();
+
+    // Cancelling with a reason frees the slots.
+    await block.getByRole("button").click();
+    await screen.editDialog.getByRole("button", { name: "Отменить заявку" }).click();
+    const cancel = page.getByRole("dialog", { name: "Отменить заявку" });
+    await expect(cancel).toContainText("Маршрут: Окна в квартиру. Водитель: Дмитрий Водитель.");
+    await cancel.getByLabel("Причина отмены").fill("  Клиент перенёс  ");
+    await cancel.getByRole("button", { name: "Подтвердить отмену" }).click();
+    await expect(cancel).toBeHidden();
+    await expect(page.getByText("до 11:00")).toHaveCount(0);
+    const journal = await page.evaluate(() => JSON.parse(window.localStorage.getItem("kestrova.offline-state.v1") ?? "{}").deliveryLogs[0].message as string);
+    expect(journal).toContain("Причина: Клиент перенёс.");
+  });
+
+  test("the second of two uploads failing leaves the route and names the file", async ({ page, server }) => {
+    await page.setViewportSize(desktop);
+    const { screen } = await setUpCompany(page, server);
+    await screen.nextPeriod();
+    let uploads = 0;
+    // Only the second upload is turned away; the first reaches the real server.
+    await page.route("**/api/attachments/upload", async (route) => {
+      uploads += 1;
+      if (uploads === 2) await route.fulfill({ status: 500, contentType: "application/json", body: JSON.stringify({ ok: false, message: "Сбой" }) });
+      else await route.continue();
+    });
+    await page.getByRole("button", { name: "Создать заявку" }).click();
+    const form = screen.createDialog;
+    await screen.setTimes(form, fieldTime(1, 13), fieldTime(1, 14));
+    await screen.fillPoints([["ул. Ленина 5", "Окна"]]);
+    await form.locator('input[type="file"]').setInputFiles([
+      { name: "первый.pdf", mimeType: "application/pdf", buffer: Buffer.from("%PDF-1.4 a") },
+      { name: "второй.pdf", mimeType: "application/pdf", buffer: Buffer.from("%PDF-1.4 b") },
+    ]);
+    await form.getByRole("button", { name: "Создать маршрут" }).click();
+    await expect(form).toBeHidden();
+    await expect(page.getByRole("alert")).toHaveText("Маршрут создан, но не удалось загрузить вложения: второй.pdf");
+    await expect(screen.grid().getByRole("button").filter({ hasText: "Окна" })).toHaveCount(1);
+  });
+
+  test("a vehicle with a lower-case duplicate plate is refused; the phone sections and collapsed hours", async ({ page, server }, testInfo) => {
+    await page.setViewportSize(desktop);
+    const { screen } = await setUpCompany(page, server);
+    const dialog = await screen.addVehicle("Ford Transit", " а123вс ");
+    await expect(dialog.getByRole("alert")).toHaveText("Автомобиль с таким номером уже существует.");
+    await dialog.getByRole("button", { name: "Закрыть" }).last().click();
+    await expect(page.getByText("Газель / А123ВС")).toBeVisible();
+
+    await page.setViewportSize(phone);
+    await expect(page.getByRole("group", { name: "Раздел" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Активные рейсы сейчас" })).toBeVisible();
+    await page.getByRole("button", { name: "Календарь" }).click();
+    await expect(page.getByRole("heading", { name: "Активные рейсы сейчас" })).toHaveCount(0);
+    // Today at 10:05: 09, 10 and 11 are open, the rest collapsed.
+    const hour = (label: string) => page.getByRole("button", { name: new RegExp(`^${label} Занято слотов`) });
+    await expect(hour("09:00")).toHaveAttribute("aria-expanded", "true");
+    await expect(hour("11:00")).toHaveAttribute("aria-expanded", "true");
+    await expect(hour("14:00")).toHaveAttribute("aria-expanded", "false");
+    await expect(hour("14:00")).toContainText("Показать");
+    await hour("14:00").click();
+    await expect(hour("14:00")).toContainText("Свернуть");
+    await page.getByRole("button", { name: /14:20.*Слот свободен/ }).click();
+    await expect(screen.createDialog.getByLabel("Старт маршрута")).toHaveValue(fieldTime(0, 14, 20));
+    await expectNoSidewaysScroll(page);
+    await page.screenshot({ path: testInfo.outputPath("create-form-phone.png") });
+    await screen.createDialog.getByRole("button", { name: "Закрыть форму" }).click();
+    await page.getByRole("button", { name: "Сводка" }).click();
+    await expectAccessible(page);
+    await page.screenshot({ path: testInfo.outputPath("calendar-phone.png"), fullPage: true });
+  });
+});
+
+/** A client in the company's directory, added on the clients screen; back on the drivers screen after. */
+async function seedClient(page: Page): Promise<void> {
+  const clients = new ClientsPage(page);
+  await clients.open();
+  await clients.create("PERSON", { name: "Анна Клиентова", phone: "+79990001122", address: "ул. Садовая 7" });
+  await expect(clients.card("Анна Клиентова")).toBeVisible();
+  await driversScreen(page).open();
+}
+
+const unpushedKey = "kestrova.unpushed-work.v1";
+
+async function waitUntilPushed(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate((key) => window.localStorage.getItem(key), unpushedKey), { timeout: 15_000 }).toBeNull();
+}
+
+type StoredLeg = { id: string; status: string; cargoDescription: string; actualCompletedAt: string | null };
+
+async function storedLegs(page: Page, cargoPrefix: string): Promise<StoredLeg[]> {
+  return page.evaluate((prefix) => {
+    const state = JSON.parse(window.localStorage.getItem("kestrova.offline-state.v1") ?? "{}") as {
+      deliveryOrders: { cargoDescription: string; legs: StoredLeg[] }[];
+    };
+    return state.deliveryOrders.find((route) => route.cargoDescription.startsWith(prefix))?.legs ?? [];
+  }, cargoPrefix);
+}
+
+async function newDevice(browser: Browser, server: RunningServer): Promise<Page> {
+  const context = await browser.newContext({ baseURL: server.baseURL, locale: "ru-RU", timezoneId: "Asia/Yekaterinburg" });
+  return context.newPage();
+}
+
+test.describe("the drivers screen and other devices", () => {
+  test("a route planned here shows on a second manager's screen once it changes the date", async ({ page, server, browser }) => {
+    await page.setViewportSize(desktop);
+    const { user } = await setUpCompany(page, server);
+    const { page: second } = await joinAs(browser, server, page, user, "MANAGER");
+    await second.setViewportSize(desktop);
+    const otherScreen = driversScreen(second);
+    await otherScreen.open();
+    await otherScreen.nextPeriod();
+    await expect(otherScreen.grid().getByText("Нажмите для создания").first()).toBeVisible();
+
+    const screen = driversScreen(page);
+    await screen.nextPeriod();
+    await createTomorrowRoute(page, "Балконная рама", [13, 0], [14, 0]);
+    await expect(screen.createDialog).toBeHidden();
+    await waitUntilPushed(page);
+
+    // The screen shows changes made elsewhere only after its next reload.
+    await expect(otherScreen.grid().getByText("Балконная рама")).toHaveCount(0);
+    await second.getByRole("button", { name: "Сегодня", exact: true }).click();
+    await otherScreen.settled();
+    await otherScreen.nextPeriod();
+    await expect(otherScreen.grid().getByText("Балконная рама")).toBeVisible();
+    await second.context().close();
+  });
+
+  test("editing the cargo text after the driver completed a leg keeps that leg completed on both devices", async ({ page, server, browser }) => {
+    await page.setViewportSize(desktop);
+    const { screen, driverEmail } = await setUpCompany(page, server);
+    await page.getByRole("button", { name: "Создать заявку" }).click();
+    await screen.setTimes(screen.createDialog, fieldTime(0, 11), fieldTime(0, 13));
+    await screen.fillPoints([["ул. Ленина 5", "Окна в квартиру"], ["пр. Мира 10", "Забрать откосы"]]);
+    await screen.createDialog.getByRole("button", { name: "Создать маршрут" }).click();
+    await expect(screen.createDialog).toBeHidden();
+    await waitUntilPushed(page);
+
+    const driverPage = await newDevice(browser, server);
+    await driverPage.clock.setFixedTime(localToday(10, 20));
+    await signInThroughLogin(driverPage, driverEmail, "Driver123");
+    const cabinet = driverCabinet(driverPage);
+    await cabinet.open();
+    await cabinet.openTrip("Окна в квартиру");
+    await cabinet.press("Принял");
+    await expect(cabinet.dialog.getByRole("button", { name: "Выполнено", exact: true })).toBeVisible();
+    await cabinet.press("Выполнено");
+    await cabinet.expectLeg(2, 3);
+    await waitUntilPushed(driverPage);
+
+    await page.reload();
+    await screen.settled();
+    const block = screen.grid().getByRole("row").filter({ hasText: "до 13:00" });
+    await block.getByRole("button").click();
+    await screen.editDialog.getByLabel("Точка 1: комментарий").fill("Окна и двери");
+    await screen.editDialog.getByRole("button", { name: "Сохранить изменения" }).click();
+    await expect(screen.editDialog).toBeHidden();
+    await expect(block.getByRole("button")).toContainText("Окна и двери");
+    expect((await storedLegs(page, "Окна и двери")).map((leg) => leg.status)).toEqual(["COMPLETED", "PLANNED", "PLANNED"]);
+    await waitUntilPushed(page);
+
+    await driverPage.reload();
+    await expect(async () => {
+      expect((await storedLegs(driverPage, "Окна и двери")).map((leg) => [leg.status, leg.cargoDescription])).toEqual([
+        ["COMPLETED", "Окна и двери"],
+        ["PLANNED", "Забрать откосы"],
+        ["PLANNED", "Вернуться на базу"],
+      ]);
+    }).toPass({ timeout: 20_000 });
+    await cabinet.openTrip("Окна и двери");
+    await cabinet.expectLeg(2, 3);
+    await cabinet.press("Принял");
+    await expect(cabinet.dialog.getByRole("button", { name: "Выполнено", exact: true })).toBeVisible();
+    await driverPage.context().close();
   });
 });

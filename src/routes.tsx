@@ -1,12 +1,12 @@
 import type { RouteObject } from "react-router";
-import { adminRoles, clientsPath, dashboardRedirectPath, joinPath, managerRoles, routePaths } from "./core";
+import { adminRoles, clientsPath, dashboardRedirectPath, joinPath, routePaths } from "./core";
 import { LandingPage } from "./public/LandingPage";
 import { ClientsScreen } from "./screens/clients/ClientsScreen";
 import { DriverCabinetScreen } from "./screens/field/driver/DriverCabinetScreen";
 import { InstallerCabinetScreen } from "./screens/field/installer/InstallerCabinetScreen";
 import { NotFoundPage } from "./public/NotFoundPage";
 import { ManagerDriversScreen } from "./screens/manager/ManagerDriversScreen";
-import { InstallerCalendarScreen } from "./screens/manager/installers/InstallerCalendarScreen";
+import { InstallerCalendarRoute } from "./screens/manager/installers/InstallerCalendarRoute";
 import { DashboardRedirectScreen, JoinScreen, LoginScreen } from "./session";
 import { CabinetPlaceholderScreen } from "./ui";
 import { AdminDashboardScreen } from "./screens/admin/AdminDashboardScreen";
@@ -23,7 +23,7 @@ export const appRoutes: RouteObject[] = [
   { path: routePaths.adminDashboard, element: <AdminDashboardScreen /> },
   { path: routePaths.adminSyncDashboard, element: <CabinetPlaceholderScreen allowedRoles={adminRoles} ownPath={routePaths.adminSyncDashboard} cabinetLabel="Кабинет администратора" title="Статус синка и резервные копии" /> },
   { path: routePaths.managerDashboard, element: <ManagerDriversScreen /> },
-  { path: routePaths.managerInstallersDashboard, element: <InstallerCalendarScreen /> },
+  { path: routePaths.managerInstallersDashboard, element: <InstallerCalendarRoute /> },
   { path: routePaths.driverDashboard, element: <DriverCabinetScreen /> },
   { path: routePaths.installerDashboard, element: <InstallerCabinetScreen /> },
   { path: routePaths.surveyorDashboard, element: <InstallerCabinetScreen /> },

@@ -19,6 +19,8 @@ export function driverCabinet(page: Page) {
     async openTrip(cargo: string): Promise<void> {
       await this.trip(cargo).click();
       await expect(dialog).toBeVisible();
+      // The dialog rises in; colours are judged once it stands still.
+      await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
     },
     /** Presses the card's one button and waits until it shows `next` (another button or the badge). */
     async press(label: "Принял" | "Выполнено"): Promise<void> {

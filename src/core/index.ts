@@ -22,3 +22,4 @@ export * from "./team";
 export * from "./fleet";
 export * from "./clients";
 export * from "./surveyRules";
+export * from "./syncUnpushedWork";

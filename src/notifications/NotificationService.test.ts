@@ -1,6 +1,9 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { setRequestHandler } from "../core/platform";
 import {
   createNotificationService,
+  fetchPushPublicKey,
+  sendPushRequest,
   nativePushTokenKey,
   notificationChannel,
   notificationPermissionKey,
@@ -287,5 +290,46 @@ describe("showLocalNotification", () => {
     const { service, shown } = setup({ browserPermission, stored });
     await service.showLocalNotification("Заявка завершена", "Пётр: Окна");
     expect(shown).toEqual(count ? [{ title: "Заявка завершена", options: { body: "Пётр: Окна" } }] : []);
+  });
+});
+
+describe("the requests to the application endpoints", () => {
+  afterEach(() => setRequestHandler(null));
+
+  it("send JSON and take any answer, refused ones included", async () => {
+    const seen: { url: string; init?: RequestInit }[] = [];
+    setRequestHandler(async (url, init) => {
+      seen.push({ url, init });
+      return new Response('{"ok":false}', { status: 404 });
+    });
+    await expect(sendPushRequest("DELETE", "/api/push-subscriptions", { endpoint: "fcm:t" })).resolves.toBeUndefined();
+    expect(seen).toHaveLength(1);
+    expect(seen[0].url.endsWith("/api/push-subscriptions")).toBe(true);
+    expect(seen[0].init?.method).toBe("DELETE");
+    expect(new Headers(seen[0].init?.headers).get("Content-Type")).toBe("application/json");
+    expect(seen[0].init?.body).toBe('{"endpoint":"fcm:t"}');
+  });
+
+  it("fail only when the request cannot be made", async () => {
+    setRequestHandler(async () => {
+      throw new TypeError("Failed to fetch");
+    });
+    await expect(sendPushRequest("POST", "/api/push-subscriptions", {})).rejects.toThrow();
+  });
+
+  it.each([
+    ["a key", 200, { ok: true, publicKey: "BAECAwQ" }, "BAECAwQ"],
+    ["no key", 200, { ok: true }, null],
+    ["a refusal", 401, { ok: false, message: "Нужно войти" }, null],
+  ])("read the server's public key from an answer with %s", async (_case, status, body, key) => {
+    const urls: string[] = [];
+    setRequestHandler(async (url) => {
+      urls.push(url);
+      return new Response(JSON.stringify(body), { status });
+    });
+    const answer = fetchPushPublicKey();
+    if (key) await expect(answer).resolves.toBe(key);
+    else await expect(answer).rejects.toThrow();
+    expect(urls.map((url) => new URL(url, "http://x").pathname)).toEqual(["/api/push-subscriptions/key"]);
   });
 });

@@ -19,7 +19,7 @@ export const nativePushTokenKey = "kestrova.native-push-token.v1";
 export const pushSubscriptionsPath = "/api/push-subscriptions";
 export const serviceWorkerPath = "/sw.js";
 /** Where the server hands out its public Web Push key (`publicKey`, base64url). */
-export const pushPublicKeyPath = "/api/push-subscriptions/public-key";
+export const pushPublicKeyPath = "/api/push-subscriptions/key";
 
 export const notificationChannel = {
   id: "kestrova-events",
@@ -365,7 +365,8 @@ function browserNotifications(): BrowserNotifications | null {
   };
 }
 
-async function sendJson(method: "POST" | "DELETE", path: string, body: unknown): Promise<void> {
+/** A JSON request to the application endpoints; only a request that cannot be made fails, the answer is not read. */
+export async function sendPushRequest(method: "POST" | "DELETE", path: string, body: unknown): Promise<void> {
   await platformRequest(`${appOrigin()}${path}`, {
     method,
     headers: { "Content-Type": "application/json" },
@@ -373,7 +374,8 @@ async function sendJson(method: "POST" | "DELETE", path: string, body: unknown):
   });
 }
 
-async function fetchPublicKey(): Promise<string> {
+/** The server's public Web Push key. */
+export async function fetchPushPublicKey(): Promise<string> {
   const answer = await platformRequest(`${appOrigin()}${pushPublicKeyPath}`, { method: "GET" });
   const body = (await answer.json()) as { publicKey?: unknown };
   if (!answer.ok || typeof body.publicKey !== "string" || !body.publicKey) throw new Error(notificationMessages.publicKeyFailed);
@@ -387,8 +389,8 @@ function deviceEnvironment(): NotificationEnvironment {
     bridge: shellBridge,
     serviceWorker: typeof navigator !== "undefined" && "serviceWorker" in navigator ? navigator.serviceWorker : null,
     browserNotifications: browserNotifications(),
-    send: sendJson,
-    publicKey: fetchPublicKey,
+    send: sendPushRequest,
+    publicKey: fetchPushPublicKey,
     now: () => Date.now(),
   };
 }

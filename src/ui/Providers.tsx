@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from "react";
-import { pullState, pushUnpushedWork } from "../core";
+import { pullState, syncUnpushedWork } from "../core";
 import { NotificationService, serviceWorkerPath } from "../notifications/NotificationService";
 import { reenableNotifications } from "../notifications/reenableNotifications";
 import { SessionProvider, useSession } from "../session/SessionProvider";
@@ -34,7 +34,7 @@ function useApplicationStart(): void {
     const removeMarkers = applyShellMarkers(nativeShell, navigator.userAgent);
     if (nativeShell) void shellBridge.hideSplash();
     registerServiceWorker();
-    const stopPulls = startBackgroundPulls({ pull: pullState, nativeShell, onReconnect: pushUnpushedWork });
+    const stopPulls = startBackgroundPulls({ pull: pullState, nativeShell, onReconnect: syncUnpushedWork });
     return () => {
       removeMarkers();
       stopPulls();

@@ -37,11 +37,11 @@ export function ResultsDonut({ slices, total }: { slices: readonly DonutSlice[];
             <span className="text-xs text-muted-foreground">{chartTexts.donutCentre}</span>
           </div>
         </div>
-        <ul className="min-w-0 flex-1 space-y-2 text-sm">
+        <ul className="min-w-[12rem] flex-1 space-y-2 text-sm">
           {slices.map((slice, index) => (
             <li key={slice.key} className="flex items-center gap-2">
               <span aria-hidden="true" className="size-3 shrink-0 rounded-full" style={{ background: donutColor(index) }} />
-              <span className="min-w-0 flex-1">{slice.label}</span>
+              <span className="min-w-0 flex-1 break-words">{slice.label}</span>
               <span className="font-semibold">{slice.value}</span>
               <span className="text-muted-foreground">{percentText(slice.percent)}</span>
             </li>

@@ -126,7 +126,7 @@ function StaffListCard({ kind, lists, search, onSearch, onInvite, handlers }: {
 /** The three team lists; one search text drives them all. */
 export function StaffSection(props: { lists: StaffLists; search: string; onSearch: (text: string) => void; onInvite: () => void; handlers: StaffRowHandlers }) {
   return (
-    <div className="space-y-4">
+    <div id="team" className="scroll-mt-4 space-y-4">
       {staffListKinds.map((kind) => (
         <StaffListCard key={kind} kind={kind} {...props} />
       ))}

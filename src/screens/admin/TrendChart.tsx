@@ -2,6 +2,15 @@ import { useState } from "react";
 import { chartTexts } from "./adminTexts";
 import { chartHeight, chartWidth, gridLines, labelY, plotTop, trendLines, trendPath, trendPoints, type TrendItem } from "./trendChart";
 
+// Many buckets would crowd the axis: a narrow screen labels about six of them, a wide one about fourteen.
+function labelClass(index: number, count: number): string {
+  const narrowStep = Math.ceil(count / 6);
+  const wideStep = Math.ceil(count / 14);
+  const narrow = index % narrowStep === 0 ? "" : "max-sm:hidden";
+  const wide = index % wideStep === 0 ? "" : "sm:hidden";
+  return `${narrow} ${wide}`;
+}
+
 /** The trend of the period: three lines over the buckets, a dot per bucket with its figures on hover. */
 export function TrendChart({ items, loading }: { items: readonly TrendItem[]; loading: boolean }) {
   const points = trendPoints(items);
@@ -38,25 +47,35 @@ export function TrendChart({ items, loading }: { items: readonly TrendItem[]; lo
                   />
                 ))
               : null}
-            {points.map((point, index) => (
-              <circle
-                key={point.key}
-                cx={point.x}
-                cy={point.y.total}
-                r={hovered === index ? 4 : 3}
-                fill={trendLines[0].color}
-                className="dark:[fill:var(--foreground)]"
-                onPointerEnter={() => setHovered(index)}
-                onPointerLeave={() => setHovered(null)}
-              />
-            ))}
           </g>
-          {points.map((point) => (
-            <text key={point.key} x={point.x} y={labelY} fontSize={11} textAnchor="middle" fill="currentColor" className="text-muted-foreground">
-              {point.label}
-            </text>
-          ))}
         </svg>
+        {/* Dots and axis labels in page pixels: inside the stretched drawing they would be squeezed with it. */}
+        <div aria-hidden="true" className="pointer-events-none absolute inset-0">
+          {points.map((point, index) => (
+            <span
+              key={point.key}
+              data-dot={point.key}
+              onPointerEnter={() => setHovered(index)}
+              onPointerLeave={() => setHovered(null)}
+              className="pointer-events-auto absolute -translate-x-1/2 -translate-y-1/2 rounded-full bg-[#0f172a] ring-4 ring-transparent dark:bg-foreground"
+              style={{
+                left: `${(point.x / chartWidth) * 100}%`,
+                top: `${((plotTop + point.y.total) / chartHeight) * 100}%`,
+                width: hovered === index ? 8 : 6,
+                height: hovered === index ? 8 : 6,
+              }}
+            />
+          ))}
+          {points.map((point, index) => (
+            <span
+              key={point.key}
+              className={`absolute -translate-x-1/2 -translate-y-1/2 text-[11px] leading-none whitespace-nowrap text-muted-foreground ${labelClass(index, points.length)}`}
+              style={{ left: `${(point.x / chartWidth) * 100}%`, top: `${(labelY / chartHeight) * 100}%` }}
+            >
+              {point.label}
+            </span>
+          ))}
+        </div>
         {tip ? (
           <div
             role="tooltip"

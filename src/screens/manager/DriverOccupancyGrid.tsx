@@ -32,7 +32,7 @@ const hourHeight = 88;
 const chipTone = {
   busy: "border-primary/40 bg-primary-soft text-accent",
   past: "border-border bg-surface-muted text-muted-foreground",
-  free: "border-success/40 bg-success/10 text-success",
+  free: "border-success/40 bg-surface text-success",
 } as const;
 
 function Chip({ kind, text }: { kind: keyof typeof chipTone; text: string }) {
@@ -70,7 +70,7 @@ function GridTable({ rows, clock, selectedDriverId, showPast, onToggleShowPast, 
         Таблица прокручивается по горизонтали. Сначала выбери водителя, потом нажми на свободное окно.
       </p>
       <div className="overflow-x-auto">
-        <div role="table" aria-label="Сетка занятости" className="min-w-[760px]">
+        <div role="table" aria-label="Сетка занятости" className="min-w-[760px] xl:min-w-0">
           <div role="row" className="grid grid-cols-[72px_repeat(6,minmax(0,1fr))] gap-1 text-xs font-semibold text-muted-foreground">
             <span role="columnheader" className="px-2 py-1">Час</span>
             {minuteColumns.map((minute) => (

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import type { DeliveryLog, DeliveryOrder, DriverView } from "../../core";
 import { formatDayTime, formatDelay, formatNameWithDetails, formatTime, openAddressInMaps } from "../../ui";
 import { driverFocus, routesInProgress, shiftedEntries, summaryFigures } from "./liveSummary";
@@ -5,11 +6,11 @@ import { driverFocus, routesInProgress, shiftedEntries, summaryFigures } from ".
 const card = "rounded-2xl border border-border bg-surface p-4";
 const tones = {
   neutral: "border-border bg-surface-muted text-foreground",
-  success: "border-success/40 bg-success/10 text-success",
-  danger: "border-danger/40 bg-danger/10 text-danger",
+  success: "border-success/40 bg-surface text-success",
+  danger: "border-danger/40 bg-surface text-danger",
 } as const;
 
-function Chip({ tone = "neutral", children }: { tone?: keyof typeof tones; children: React.ReactNode }) {
+function Chip({ tone = "neutral", children }: { tone?: keyof typeof tones; children: ReactNode }) {
   return <span className={`inline-flex rounded-full border px-2 py-0.5 text-xs font-semibold ${tones[tone]}`}>{children}</span>;
 }
 
@@ -21,11 +22,11 @@ export function FigureTiles({ drivers, routes }: { drivers: readonly DriverView[
     { caption: "Режим", figure: "День", line: "Рабочая панель менеджера." },
   ];
   return (
-    <div className="grid grid-cols-1 gap-3 min-[420px]:grid-cols-3">
+    <div className="grid grid-cols-3 gap-2 sm:gap-3">
       {tiles.map((tile) => (
-        <div key={tile.caption} className={card}>
+        <div key={tile.caption} className="rounded-2xl border border-border bg-surface p-3 sm:p-4">
           <p className="text-xs font-semibold text-muted-foreground">{tile.caption}</p>
-          <p className="mt-1 text-2xl font-bold">{tile.figure}</p>
+          <p className="mt-1 text-xl font-bold sm:text-2xl">{tile.figure}</p>
           {tile.line ? <p className="text-xs text-muted-foreground">{tile.line}</p> : null}
         </div>
       ))}

@@ -160,8 +160,8 @@ function LeftCard({ screen }: { screen: DriversScreenState }) {
                 <span className="min-w-0 flex-1">
                   <span className="block text-sm font-semibold">{formatNameWithDetails(driver.name, driver.carModel, driver.plateNumber)}</span>
                   <span className="mt-1 flex flex-wrap gap-1 text-xs">
-                    <span className="rounded-full border border-border px-2 py-0.5">Активных: {count}</span>
-                    <span className={`rounded-full border px-2 py-0.5 font-semibold ${count > 0 ? "border-warning/40 text-warning" : "border-success/40 text-success"}`}>
+                    <span className="rounded-full border border-border bg-surface px-2 py-0.5">Активных: {count}</span>
+                    <span className={`rounded-full border bg-surface px-2 py-0.5 font-semibold ${count > 0 ? "border-warning/40 text-warning" : "border-success/40 text-success"}`}>
                       {count > 0 ? "Занят" : "Свободен"}
                     </span>
                   </span>

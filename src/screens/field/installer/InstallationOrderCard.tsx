@@ -7,7 +7,7 @@ import { installerTexts as texts } from "./installerTexts";
 const toneClasses: Record<StatusTone, string> = {
   warning: "bg-warning/15 text-foreground",
   info: "bg-primary-soft text-accent",
-  success: "bg-success/15 text-success",
+  success: "bg-success/15 text-foreground",
   neutral: "bg-surface-muted text-muted-foreground",
 };
 
@@ -60,7 +60,7 @@ export function InstallationOrderCard({ order, role, primary = false, saving, on
             {formatRu(order.scheduledStart, "d MMMM yyyy")} • {formatTime(order.scheduledStart)} - {formatTime(order.scheduledEnd)}
           </p>
         </div>
-        <div className="min-w-0 text-right text-sm">
+        <div className="min-w-0 text-sm sm:text-right">
           <p className="text-xs font-semibold text-muted-foreground">{texts.manager}</p>
           <p className="break-words">{order.manager?.name ?? ""}</p>
         </div>

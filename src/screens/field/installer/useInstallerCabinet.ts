@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { advanceInstallationStatus, listInstallerOrders, listInstallerOrdersForDay, subscribeToStateChanges } from "../../../core";
 import type { InstallationOrder } from "../../../core";
-import { installationOrderWatchRule, OrderChangeWatcher, useCabinetNotifications } from "../../../notifications";
+import { installationOrderWatchRule, NotificationService, OrderChangeWatcher, useCabinetNotifications } from "../../../notifications";
 import {
   byScheduledStart,
   currentOrderOf,
@@ -24,35 +24,48 @@ export function useInstallerCabinet(userId: string) {
   const notifications = useCabinetNotifications();
   const notificationsEnabled = notifications.enabled;
   const watcher = useMemo(() => new OrderChangeWatcher(installationOrderWatchRule), []);
+  // The watcher sees the lists one after another, each with the notification state read when it is its turn:
+  // the phone shell switches notifications on at start-up, after this screen's first reading.
+  const watchQueue = useRef<Promise<void>>(Promise.resolve());
+  const watch = useCallback(
+    (step: (notificationsOn: boolean) => void) => {
+      watchQueue.current = watchQueue.current
+        .then(() => NotificationService.getPushSubscription())
+        .then((subscription) => step(subscription !== null), () => step(false))
+        .catch(() => undefined);
+    },
+    [],
+  );
 
   const load = useCallback(() => {
     setLoading(true);
     const day = [...listInstallerOrdersForDay(selectedDate, userId).orders].sort(byScheduledStart);
     const all = [...listInstallerOrders(userId)].sort(byScheduledStart);
-    watcher.observe(all, notificationsEnabled);
+    watch((notificationsOn) => watcher.observe(all, notificationsOn));
     setDayOrders(day);
     setAllOrders(all);
     setError("");
     setLoading(false);
-  }, [selectedDate, userId, notificationsEnabled, watcher]);
+  }, [selectedDate, userId, watcher, watch]);
 
   const loadRef = useRef(load);
   useEffect(() => {
     loadRef.current = load;
   }, [load]);
 
+  // Renewed with the day, the user and the notification flag.
   useEffect(() => {
     load();
     return subscribeToStateChanges(load);
-  }, [load]);
+  }, [load, notificationsEnabled]);
 
   const selectDate = useCallback(
     (date: Date) => {
       // The first load of another day only seeds the watcher.
-      watcher.reset();
+      watch(() => watcher.reset());
       setSelectedDate(date);
     },
-    [watcher],
+    [watcher, watch],
   );
 
   const savingRef = useRef<string | null>(null);

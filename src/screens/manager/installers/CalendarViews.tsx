@@ -189,16 +189,16 @@ export function WeekView({ calendar }: { calendar: InstallerCalendar }) {
             <button
               type="button"
               aria-pressed={selected}
-              onClick={() => calendar.pickDay(day)}
-              className={`flex w-full flex-col items-start gap-1 rounded-xl border p-2 text-left ${selected ? "border-primary bg-primary-soft" : "border-border bg-surface hover:bg-surface-muted"}`}
+              onClick={() => calendar.selectDay(day)}
+              className={`flex w-full flex-wrap items-center gap-x-2 gap-y-1 rounded-xl border p-2 text-left xl:flex-col xl:items-start ${selected ? "border-primary bg-primary-soft" : "border-border bg-surface hover:bg-surface-muted"}`}
             >
               <span className="text-xs text-muted-foreground capitalize">{format(day, "EEE", { locale: ru })}</span>
               <span className="text-lg font-semibold">{format(day, "d")}</span>
-              <Chip>{`${orders.length} ${orderWord(orders.length)}`}</Chip>
               <span className="text-xs text-muted-foreground">{format(day, "MMMM", { locale: ru })}</span>
+              <Chip>{`${orders.length} ${orderWord(orders.length)}`}</Chip>
             </button>
             {orders.length === 0 ? (
-              <p className="rounded-xl border border-dashed border-border p-3 text-center text-xs text-muted-foreground">{texts.freeDay}</p>
+              <p className="rounded-xl border border-dashed border-border p-2 text-center text-xs text-muted-foreground xl:p-3">{texts.freeDay}</p>
             ) : (
               orders.map((order) => <OrderCard key={order.id} order={order} compact onOpen={calendar.openEdit} />)
             )}

@@ -101,11 +101,11 @@ function SummaryCards({ calendar }: { calendar: InstallerCalendar }) {
     { label: texts.modeCard, value: texts.modeValue, line: texts.modeLine },
   ];
   return (
-    <div className="grid gap-3 sm:grid-cols-3">
+    <div className="grid grid-cols-2 gap-2 sm:grid-cols-3 sm:gap-3">
       {cards.map((card) => (
-        <div key={card.label} className="rounded-2xl border border-border bg-surface p-4">
-          <p className="text-sm text-muted-foreground">{card.label}</p>
-          <p className="mt-1 text-2xl font-bold">{card.value}</p>
+        <div key={card.label} className={`min-w-0 rounded-2xl ${card.line ? "col-span-2 sm:col-span-1" : ""} border border-border bg-surface p-3 sm:p-4`}>
+          <p className="text-xs break-words text-muted-foreground sm:text-sm">{card.label}</p>
+          <p className="mt-1 text-xl font-bold sm:text-2xl">{card.value}</p>
           {card.line ? <p className="mt-1 text-xs text-muted-foreground">{card.line}</p> : null}
         </div>
       ))}
@@ -160,7 +160,7 @@ function Toolbar({ calendar }: { calendar: InstallerCalendar }) {
   ] as const;
   return (
     <div className="space-y-3">
-      <div className="flex flex-wrap items-center gap-2">
+      <div className="flex flex-wrap items-center justify-between gap-2">
         <div role="group" aria-label="Вид календаря" className="inline-flex rounded-xl border border-border p-1">
           {views.map((item) => (
             <button
@@ -173,15 +173,6 @@ function Toolbar({ calendar }: { calendar: InstallerCalendar }) {
               {item.label}
             </button>
           ))}
-        </div>
-        <div className="flex min-w-0 flex-1 items-center gap-1">
-          <Button size="icon" variant="outline" aria-label={texts.previous} onClick={() => calendar.shift(-1)}>
-            <ChevronLeft aria-hidden="true" />
-          </Button>
-          <p aria-live="polite" className="min-w-0 px-1 text-center text-sm font-semibold">{periodLabel(calendar.view, calendar.selectedDate, calendar.viewedMonth)}</p>
-          <Button size="icon" variant="outline" aria-label={texts.next} onClick={() => calendar.shift(1)}>
-            <ChevronRight aria-hidden="true" />
-          </Button>
         </div>
         <div className="flex flex-wrap gap-2">
           <Button variant="outline" onClick={calendar.goToday}>
@@ -196,6 +187,15 @@ function Toolbar({ calendar }: { calendar: InstallerCalendar }) {
             {modeTexts[calendar.mode].addWorkerTitle}
           </Button>
         </div>
+      </div>
+      <div className="flex items-center gap-2">
+        <Button size="icon" variant="outline" aria-label={texts.previous} onClick={() => calendar.shift(-1)}>
+          <ChevronLeft aria-hidden="true" />
+        </Button>
+        <p aria-live="polite" className="min-w-0 flex-1 text-center text-base font-semibold">{periodLabel(calendar.view, calendar.selectedDate, calendar.viewedMonth)}</p>
+        <Button size="icon" variant="outline" aria-label={texts.next} onClick={() => calendar.shift(1)}>
+          <ChevronRight aria-hidden="true" />
+        </Button>
       </div>
       <p className="text-sm">
         {modeTexts[calendar.mode].workerLine}

@@ -216,8 +216,10 @@ export function useInstallerCalendar(user: SessionUser, mode: CalendarMode) {
     viewedMonth,
     setViewedMonth,
     pickDay,
+    /** A week header or a month cell: the day only, the viewed month stays. */
+    selectDay: changeDate,
     pickDayInMonth: (date: Date) => {
-      pickDay(date);
+      changeDate(date);
       setView("day");
     },
     goToday,
