@@ -1,10 +1,15 @@
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import type { Browser, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { driverCabinet, openCorePage } from "./pages/driver";
 import { joinAs, type StaffDevice } from "./support/cabinet";
 import { installFakeBridge } from "./support/fakeBridge";
-import type { RunningServer } from "./support/server";
-import { expectAccessible, expectNoSidewaysScroll, signInAsNewOwner, useTheme, type SignedInUser } from "./support/signIn";
+import { repoRoot } from "./support/paths";
+import { startServer, type RunningServer } from "./support/server";
+import { expectAccessible, expectNoSidewaysScroll, signInAsNewOwner, signInThroughLogin, useTheme, type SignedInUser } from "./support/signIn";
 
 const phone = { width: 390, height: 844 };
 const desktop = { width: 1440, height: 900 };
@@ -286,4 +291,61 @@ test.describe("looks", () => {
       await driver.page.context().close();
     });
   }
+});
+
+test.describe("the demo company", () => {
+  test("npm run demo fills a fresh data directory that its driver and manager sign into", async ({ browser }) => {
+    test.setTimeout(150_000);
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "norvik-demo-"));
+    const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir };
+    delete env.SMTP_URL;
+    const output = execFileSync("npm", ["run", "--silent", "demo"], { cwd: repoRoot, env, encoding: "utf8", timeout: 120_000 });
+    const login = (email: string) => {
+      // The table of sign-ins: role, name, e-mail and the password last.
+      const line = output.split("\n").find((candidate) => candidate.trimEnd().split(/\s+/).at(-2) === email) ?? "";
+      const password = line.trim().split(/\s+/).at(-1) ?? "";
+      expect(password, output).toMatch(/^(?=.*\d)(?=.*[a-zA-Z])[a-zA-Z\d]{12}$/);
+      return password;
+    };
+    const demoServer = await startServer({ dataDir });
+    try {
+      const context = await browser.newContext({ baseURL: demoServer.baseURL, locale: "ru-RU", timezoneId: "Asia/Yekaterinburg", viewport: desktop });
+      const driverPage = await context.newPage();
+      await signInThroughLogin(driverPage, "driver1@example.test", login("driver1@example.test"));
+      await expect(driverPage).toHaveURL(/\/dashboard\/driver$/);
+      await expect(driverPage.getByText("Всего: 14")).toBeVisible({ timeout: 15_000 });
+      await driverPage.getByRole("button", { name: "Неделя", exact: true }).click();
+      await expect(driverPage.getByText("Доставка стеклопакетов").first()).toBeVisible();
+      await expectAccessible(driverPage);
+      await context.close();
+
+      const managerContext = await browser.newContext({ baseURL: demoServer.baseURL, locale: "ru-RU", timezoneId: "Asia/Yekaterinburg", viewport: desktop });
+      const managerPage = await managerContext.newPage();
+      await signInThroughLogin(managerPage, "manager1@example.test", login("manager1@example.test"));
+      await expect(managerPage).toHaveURL(/\/dashboard\/manager/);
+      await managerPage.goto("/dashboard/clients");
+      await expect(managerPage.getByText("ООО «Уральские окна»").first()).toBeVisible({ timeout: 15_000 });
+      await openCorePage(managerPage);
+      const held = await managerPage.evaluate(() => {
+        const state = window.norvikCore.loadState();
+        return {
+          routes: state.deliveryOrders.length,
+          completed: state.deliveryOrders.filter((route) => route.isCompleted).length,
+          canceled: state.deliveryOrders.filter((route) => route.isCanceled).length,
+          awaiting: state.deliveryOrders.filter((route) => route.isAwaitingDriverApproval).length,
+          onTheWay: state.deliveryOrders.filter((route) => route.activeLeg?.status === "ON_ROUTE").length,
+          orders: [...new Set(state.installationOrders.map((order) => order.status))].sort(),
+          clients: state.clients.length,
+          staff: state.users.map((user) => user.role).sort(),
+        };
+      });
+      expect(held).toMatchObject({ routes: 42, clients: 12, orders: ["ACCEPTED", "CANCELED", "COMPLETED", "PLANNED"] });
+      expect(held.staff).toEqual(["ADMIN", "DRIVER", "DRIVER", "DRIVER", "INSTALLER", "INSTALLER", "MANAGER", "MANAGER", "SURVEYOR"]);
+      for (const count of [held.completed, held.canceled, held.awaiting, held.onTheWay]) expect(count).toBeGreaterThan(0);
+      await managerContext.close();
+    } finally {
+      await demoServer.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

@@ -69,6 +69,10 @@ test.describe("installer and surveyor cabinet", () => {
     await expect(installer.page.getByRole("heading", { level: 1 })).toHaveText("Монтажные заявки на день");
     await page.goto("/dashboard/installer");
     await expect(page).toHaveURL((url) => url.pathname === "/dashboard/admin");
+    const stranger = await browser.newPage({ baseURL: server.baseURL });
+    await stranger.goto("/dashboard/surveyor");
+    await expect(stranger).toHaveURL((url) => url.pathname === "/login" && url.search === "?redirectedFrom=%2Fdashboard%2Fsurveyor");
+    await stranger.close();
 
     const first = cabinet.card("Замер на Ленина");
     await expect(first).toContainText("Тип замера: Окна");
@@ -92,6 +96,12 @@ test.describe("installer and surveyor cabinet", () => {
       order(installerId, "Монтаж днём", today, 14),
       order(installerId, "Монтаж завтра", yekaterinburgDay(pinned, 1), 9),
     ]);
+    // The manager's calendar is open on another device meanwhile.
+    await page.goto("/dashboard/manager/installers");
+    const managerCard = page.getByRole("article").filter({ hasText: "Монтаж днём" });
+    await expect(managerCard).toBeVisible({ timeout: 15_000 });
+    await expect(managerCard).not.toContainText(/завершён/i);
+
     const cabinet = installerCabinetPage(installer.page);
     await pinClock(installer.page);
     await cabinet.open();
@@ -123,6 +133,12 @@ test.describe("installer and surveyor cabinet", () => {
     expect(done?.acceptedAt).toBeTruthy();
     expect(done?.completedAt).toBeTruthy();
     expect((await serverOrder(page, morningId))?.status).toBe("PLANNED");
+    // The manager's device brings the completion with its background pull; a date change shows it.
+    await expect(async () => {
+      await page.getByRole("button", { name: "Следующий период" }).click();
+      await page.getByRole("button", { name: "Предыдущий период" }).click();
+      await expect(managerCard).toContainText(/завершён/i, { timeout: 1_000 });
+    }).toPass({ timeout: 25_000 });
 
     // The nearest order opens its day.
     await cabinet.day("Сегодня").click();
@@ -137,7 +153,7 @@ test.describe("installer and surveyor cabinet", () => {
     await installer.page.context().close();
   });
 
-  test("an order left open two days ago is completed from the unfinished block", async ({ page, server, browser }) => {
+  test("an order left open two days ago is completed from the unfinished block", async ({ page, server, browser }, testInfo) => {
     const { user: owner } = await signInAsNewOwner(page, server);
     const installer = await joinAs(browser, server, page, owner, "INSTALLER");
     const installerId = await userIdOf(installer.page);
@@ -147,6 +163,8 @@ test.describe("installer and surveyor cabinet", () => {
     await cabinet.open();
     await expect(cabinet.emptyDay).toBeVisible();
     await expect(cabinet.unfinished).toContainText("Незавершённые");
+    await expect(cabinet.unfinished.getByRole("article")).toHaveAccessibleName("Забытый монтаж");
+    await lookAt(installer.page, testInfo, "installer-unfinished");
     await cabinet.action("Забытый монтаж", "Принял").click();
     await cabinet.action("Забытый монтаж", "Выполнил").click();
     await expect(cabinet.unfinished).toHaveCount(0);

@@ -66,6 +66,8 @@ type Edit = {
   field: string | null;
   value: string | null;
   seen: Set<string>;
+  /** The legs of the route in the device's copy, for a removal of the route. */
+  legsSeen: Set<string>;
   replaces: string | null;
 };
 
@@ -222,7 +224,7 @@ async function answerOf(app: FastifyInstance, url: string, init: RequestInit | u
     payload: typeof init?.body === "string" ? init.body : undefined,
   });
   const bodyless = answer.statusCode === 204 || answer.statusCode === 304;
-  return new Response(bodyless ? null : answer.rawPayload, {
+  return new Response(bodyless ? null : new Uint8Array(answer.rawPayload), {
     status: answer.statusCode,
     headers: { "content-type": String(answer.headers["content-type"] ?? "application/json") },
   });
@@ -301,7 +303,7 @@ export async function runSimulationSeed(seed: number, options: SimulationOptions
       const kind = pick(kinds);
       const list = Array.isArray(document[kind]) ? (document[kind] as Json[]) : [];
       const roll = random();
-      const base = { id: edits.length, device: device.index, kind, legId: null, replaces: null } as const;
+      const base = { id: edits.length, device: device.index, kind, legId: null, replaces: null, legsSeen: new Set<string>() } as const;
       if (list.length === 0 || roll < 0.25) {
         const value = nextValue();
         const recordId = `${kind}-${value}`;
@@ -326,7 +328,7 @@ export async function runSimulationSeed(seed: number, options: SimulationOptions
           const index = records.findIndex((record) => record.id === recordId);
           if (index >= 0) records.splice(index, 1);
         });
-        edits.push({ ...base, recordId, field: null, value: null, seen });
+        edits.push({ ...base, recordId, field: null, value: null, seen, legsSeen: new Set(legsOf(target).map((item) => String(item.id))) });
         return;
       }
       if (kind === "deliveryOrders" && roll < 0.7) {
@@ -451,7 +453,17 @@ function judge(seed: number, edits: readonly Edit[], final: Json, conflicts: rea
         result.editsPresent += 1;
         continue;
       }
-      const unseen = [...tokensIn(target)].some((token) => !edit.seen.has(token));
+      // Another device changed the record in a way the remover's copy did not show: the change stays.
+      const unseen =
+        [...tokensIn(target)].some((token) => !edit.seen.has(token)) ||
+        edits.some(
+          (other) =>
+            other.id < edit.id &&
+            other.device !== edit.device &&
+            other.kind === edit.kind &&
+            other.recordId === edit.recordId &&
+            (other.value !== null ? !edit.seen.has(other.value) : other.legId !== null && edit.legsSeen.has(other.legId)),
+        );
       const lostInRace = conflictsOf(edit).some((entry) =>
         edit.legId ? entry.lostData !== null && !legsOf(JSON.parse(entry.lostData) as Json).some((item) => item.id === edit.legId) : entry.lostData === null,
       );

@@ -1,5 +1,5 @@
 import type { RouteObject } from "react-router";
-import { adminRoles, clientsPath, dashboardRedirectPath, joinPath, routePaths } from "./core";
+import { clientsPath, dashboardRedirectPath, joinPath, routePaths } from "./core";
 import { LandingPage } from "./public/LandingPage";
 import { ClientsScreen } from "./screens/clients/ClientsScreen";
 import { DriverCabinetScreen } from "./screens/field/driver/DriverCabinetScreen";
@@ -8,8 +8,8 @@ import { NotFoundPage } from "./public/NotFoundPage";
 import { ManagerDriversScreen } from "./screens/manager/ManagerDriversScreen";
 import { InstallerCalendarRoute } from "./screens/manager/installers/InstallerCalendarRoute";
 import { DashboardRedirectScreen, JoinScreen, LoginScreen } from "./session";
-import { CabinetPlaceholderScreen } from "./ui";
 import { AdminDashboardScreen } from "./screens/admin/AdminDashboardScreen";
+import { SyncStatusScreen } from "./screens/admin/sync/SyncStatusScreen";
 
 /**
  * Every screen by its path, one entry each; any other address is the 404 page.
@@ -21,7 +21,7 @@ export const appRoutes: RouteObject[] = [
   { path: joinPath, element: <JoinScreen /> },
   { path: dashboardRedirectPath, element: <DashboardRedirectScreen /> },
   { path: routePaths.adminDashboard, element: <AdminDashboardScreen /> },
-  { path: routePaths.adminSyncDashboard, element: <CabinetPlaceholderScreen allowedRoles={adminRoles} ownPath={routePaths.adminSyncDashboard} cabinetLabel="Кабинет администратора" title="Статус синка и резервные копии" /> },
+  { path: routePaths.adminSyncDashboard, element: <SyncStatusScreen /> },
   { path: routePaths.managerDashboard, element: <ManagerDriversScreen /> },
   { path: routePaths.managerInstallersDashboard, element: <InstallerCalendarRoute /> },
   { path: routePaths.driverDashboard, element: <DriverCabinetScreen /> },

@@ -2,6 +2,7 @@ import nodemailer, { type Transporter } from "nodemailer";
 import type { Settings } from "../settings";
 import type { MailContent } from "./mailTemplates";
 import { writeOutboxMail } from "./outbox";
+import { outboxNotice } from "./outboxNotice";
 
 export type OutgoingMail = MailContent & { kind: string; to: string };
 
@@ -21,6 +22,7 @@ function transportFor(smtpUrl: string): Transporter {
 export async function sendMail(settings: Settings, mail: OutgoingMail): Promise<void> {
   if (!settings.smtpUrl) {
     writeOutboxMail(settings.dataDir, { from: settings.mailFrom, ...mail });
+    console.info(outboxNotice(mail));
     return;
   }
   await transportFor(settings.smtpUrl).sendMail({

@@ -74,6 +74,7 @@ async function main(): Promise<void> {
         await context.addInitScript(benchInitScript);
         const signIn = await context.request.post("/api/offline-session", { data: { email: owner.email, password } });
         if (!signIn.ok()) throw new Error(`no session: ${signIn.status()} ${await signIn.text()}`);
+        console.log("pull", (await context.request.get("/sync/pull")).status(), (await context.request.get(`/stats/overview?adminUserId=${String(users[0].id)}`)).status());
         const session = { id: owner.id, name: owner.name, email: owner.email, role: owner.role, status: "ACTIVE", createdAt: owner.createdAt, companyId: owner.companyId, carModel: null, plateNumber: null };
         // The device holds the company too (its pulls run beside the dashboard); Chromium's localStorage is too
         // small for it, so the page gets a storage of the same interface in memory.
@@ -101,8 +102,9 @@ async function main(): Promise<void> {
         );
         const page = await context.newPage();
         page.on("response", (response) => {
-          if (response.status() === 401) console.log(`401 ${response.request().method()} ${response.url()}`);
+          if (response.status() >= 300 || response.url().includes("/sync") || response.url().includes("/api")) console.log(`401 ${response.request().method()} ${response.url()}`);
         });
+        page.on("framenavigated", (frame) => console.log("nav", frame.url()));
         printFigures(screenName, routes, await benchAdminDashboard(page, origin));
         await context.close();
       } finally {

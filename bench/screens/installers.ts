@@ -22,8 +22,9 @@ async function submitted(page: Page, dialogName: string, button: string): Promis
 }
 
 export async function benchInstallerCalendar(page: Page, origin: string): Promise<Figure[]> {
-  // No server session in the bench: the attachment lists answer empty so the edit dialog's panel renders.
-  await page.route("**/api/attachments?**", (route) => route.fulfill({ json: { ok: true, items: [] } }));
+  // No server session in the bench: the application calls (attachment lists, push subscription) answer
+  // empty, so the panels render and no 401 ends the seeded session.
+  await page.route(/\/(api|notify)\//, (route) => route.fulfill({ json: { ok: true, items: [], subscriptions: [] } }));
   const view = (label: string) => page.getByRole("group", { name: "Вид календаря" }).getByRole("button", { name: label, exact: true });
   const figures: Figure[] = [];
   figures.push(
@@ -32,6 +33,13 @@ export async function benchInstallerCalendar(page: Page, origin: string): Promis
       await settled(page);
     }),
   );
+  const understood = page.getByRole("button", { name: "Понятно" });
+  // The header asks for notifications once by itself; without a push service the answer is a message.
+  await page.waitForTimeout(500);
+  if (await understood.isVisible()) {
+    console.log(`  (message on entry: ${await page.getByRole("dialog", { name: "Нужно действие" }).innerText()})`);
+    await understood.click();
+  }
   for (const label of ["Месяц", "День", "Неделя"]) {
     figures.push(
       await measure(page, `view "${label}"`, async () => {
@@ -60,7 +68,6 @@ export async function benchInstallerCalendar(page: Page, origin: string): Promis
   await sheet.getByLabel("Адрес работ").fill("ул. Ленина, 1");
   figures.push(await measure(page, "save the installation sheet", () => submitted(page, "Новая монтажная заявка", "Создать заявку")));
   if (await sheet.isVisible()) await sheet.getByRole("button", { name: "Закрыть" }).click();
-  const understood = page.getByRole("button", { name: "Понятно" });
   if (await understood.isVisible()) await understood.click();
 
   const openCard = page.getByRole("button", { name: "Открыть", exact: true }).first();

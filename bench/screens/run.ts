@@ -8,6 +8,8 @@ import path from "node:path";
 import { chromium } from "@playwright/test";
 import { startServer } from "../../e2e/support/server";
 import { benchClients, screenName as clientsName } from "./clients";
+import { benchDrivers, screenName as driversName } from "./drivers";
+import { benchDriverCabinet, screenName as driverCabinetName } from "./driver";
 import { generateDocument } from "./companyDocument";
 import { benchInstallerCabinet, screenName as installerCabinetName } from "./installerCabinet";
 import { benchInstallerCalendar, screenName as installerCalendarName } from "./installers";
@@ -19,6 +21,8 @@ const sizes = (process.env.BENCH_ROUTES ?? "2000,10000").split(",").map(Number);
 const only = (process.env.BENCH_SCREENS ?? "").split(",").filter(Boolean);
 const screens = [
   { name: clientsName, run: benchClients },
+  { name: driversName, run: benchDrivers },
+  { name: driverCabinetName, run: benchDriverCabinet },
   { name: installerCabinetName, run: benchInstallerCabinet },
   { name: installerCalendarName, run: benchInstallerCalendar },
 ].filter((screen) => only.length === 0 || only.some((word) => screen.name.includes(word)));

@@ -394,7 +394,7 @@ function FileGroup({
           return (
             <li key={attachmentKey(item)} className="flex flex-wrap items-center gap-3 rounded-xl border border-border p-3">
               <Mark aria-hidden="true" className="size-5 shrink-0 text-muted-foreground" />
-              <div className="min-w-0 flex-1">
+              <div className="min-w-0 flex-1 basis-48">
                 <p className="truncate text-sm font-medium">{item.name}</p>
                 <p className="text-xs text-muted-foreground">{formatFileSize(item.size)} · {formatAttachmentDate(item.createdAt)} · {attachmentStageLabel(item.stage)}</p>
                 <p className="text-xs text-muted-foreground">{texts.uploadedBy}{item.uploadedBy?.name || texts.unknownUploader}</p>

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { memo, useCallback, useMemo, useState } from "react";
 import { format } from "date-fns";
 import { ru } from "date-fns/locale/ru";
 import { Building2, Mail, MapPin, Phone, Plus, Search, StickyNote, Trash2, User, X } from "lucide-react";
@@ -63,16 +63,17 @@ function ClientsDirectory({ user }: { user: SessionUser }) {
   const directory = useClientsDirectory(companyId);
   const [form, setForm] = useState<FormState>({ mode: "closed" });
   const counts = clientTypeCounts(directory.allClients);
-  const shown = visibleClients(directory.searchResult, directory.filter);
+  const shown = useMemo(() => visibleClients(directory.searchResult, directory.shownFilter), [directory.searchResult, directory.shownFilter]);
 
   const save = (fields: ClientFields) => {
     if (form.mode === "edit") updateClient(form.client.id, fields);
     else if (companyId) createClient({ companyId, ...fields });
   };
 
-  const remove = (client: Client) => {
+  const edit = useCallback((client: Client) => setForm({ mode: "edit", client }), []);
+  const remove = useCallback((client: Client) => {
     if (window.confirm(deleteClientQuestion(client.name))) deleteClient(client.id);
-  };
+  }, []);
 
   return (
     <main className="mx-auto w-full max-w-5xl px-4 py-6 sm:px-6 lg:px-8">
@@ -134,11 +135,11 @@ function ClientsDirectory({ user }: { user: SessionUser }) {
       </div>
 
       {shown.length === 0 ? (
-        <EmptyList kind={emptyListKind(directory.searchText, directory.filter)} />
+        <EmptyList kind={emptyListKind(directory.shownSearch, directory.shownFilter)} />
       ) : (
         <ul aria-label={clientsTexts.title} className="mt-5 grid gap-3 lg:grid-cols-2">
           {shown.map((client) => (
-            <ClientCard key={client.id} client={client} onEdit={() => setForm({ mode: "edit", client })} onDelete={() => remove(client)} />
+            <ClientCard key={client.id} client={client} onEdit={edit} onDelete={remove} />
           ))}
         </ul>
       )}
@@ -172,15 +173,16 @@ function addedDate(createdAt: string): string {
 
 const chipClass = "inline-flex max-w-full items-center gap-1 rounded-lg bg-surface-muted px-2 py-1 text-xs text-foreground";
 
-function ClientCard({ client, onEdit, onDelete }: { client: Client; onEdit: () => void; onDelete: () => void }) {
+// Cards are many on a large directory: unchanged ones are not drawn again, off-screen ones not laid out.
+const ClientCard = memo(function ClientCard({ client, onEdit, onDelete }: { client: Client; onEdit: (client: Client) => void; onDelete: (client: Client) => void }) {
   const type = clientTypeOf(client);
   const InnIcon = type === "LEGAL_ENTITY" ? Building2 : User;
   return (
-    <li className="group rounded-2xl border border-border bg-surface p-4 shadow-sm">
+    <li className="group rounded-2xl border border-border bg-surface p-4 shadow-sm [contain-intrinsic-size:auto_140px] [content-visibility:auto]">
       <div className="flex items-start gap-3">
         <div className="min-w-0 flex-1">
           <div className="flex flex-wrap items-center gap-2">
-            <button type="button" onClick={onEdit} className="text-left font-semibold break-words hover:underline">
+            <button type="button" onClick={() => onEdit(client)} className="text-left font-semibold break-words hover:underline">
               {client.name}
             </button>
             <span className={`rounded-full border px-2 py-0.5 text-xs font-semibold text-foreground ${typeBadgeClass[type]}`}>{clientEntityTypeLabels[type]}</span>
@@ -193,7 +195,7 @@ function ClientCard({ client, onEdit, onDelete }: { client: Client; onEdit: () =
         <button
           type="button"
           aria-label={`${clientsTexts.deleteButton} ${client.name}`}
-          onClick={onDelete}
+          onClick={() => onDelete(client)}
           className="inline-flex size-9 shrink-0 items-center justify-center rounded-lg text-muted-foreground hover:bg-surface-muted hover:text-danger focus:opacity-100 sm:opacity-0 sm:group-hover:opacity-100"
         >
           <Trash2 aria-hidden="true" className="size-4" />
@@ -218,4 +220,4 @@ function ClientCard({ client, onEdit, onDelete }: { client: Client; onEdit: () =
       </div>
     </li>
   );
-}
+});

@@ -5,6 +5,18 @@ export type ClientFilter = "ALL" | ClientEntityType;
 
 export const clientFilters: readonly ClientFilter[] = ["ALL", ...clientEntityTypes];
 
+/**
+ * The directory's search over clients already read: the rule of `searchClients` (the trimmed text,
+ * in any letter case, inside the name, the phone or the e-mail; all clients for a blank text).
+ */
+export function searchClientList(clients: readonly Client[], text: string): Client[] {
+  const wanted = text.trim().toLowerCase();
+  if (wanted === "") return [...clients];
+  return clients.filter((client) =>
+    [client.name, client.phone, client.email].some((field) => typeof field === "string" && field.toLowerCase().includes(wanted)),
+  );
+}
+
 /** A record without a known type counts as a private person everywhere on this screen. */
 export function clientTypeOf(client: Pick<Client, "entityType">): ClientEntityType {
   return isClientEntityType(client.entityType) ? client.entityType : "PERSON";

@@ -1,27 +1,45 @@
-import { useCallback, useEffect, useState } from "react";
-import { listClients, searchClients, subscribeToStateChanges, type Client } from "../../core";
-import type { ClientFilter } from "./clientDirectory";
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
+import { listClients, subscribeToStateChanges, type Client } from "../../core";
+import { searchClientList, type ClientFilter } from "./clientDirectory";
 
-type DirectoryRead = { searchResult: Client[]; allClients: Client[] };
-
-function readDirectory(companyId: string | null, searchText: string): DirectoryRead {
-  if (!companyId) return { searchResult: [], allClients: [] };
-  return { searchResult: searchClients(companyId, searchText), allClients: listClients(companyId) };
-}
-
-/** The directory's shared state: search text, type filter and the lists read from the document. */
+/**
+ * The directory's shared state: search text, type filter and the lists. The document is read once
+ * per change of it (a read parses the whole company document); the search runs over that read, and
+ * the list follows the typing as a deferred render so that the field never waits for it.
+ */
 export function useClientsDirectory(companyId: string | null) {
   const [searchText, setSearchText] = useState("");
   const [filter, setFilter] = useState<ClientFilter>("ALL");
-  const [read, setRead] = useState<DirectoryRead>(() => readDirectory(companyId, ""));
+  const [allClients, setAllClients] = useState<Client[]>(() => (companyId ? listClients(companyId) : []));
 
-  const reread = useCallback(() => setRead(readDirectory(companyId, searchText)), [companyId, searchText]);
+  const reread = useCallback(() => setAllClients(companyId ? listClients(companyId) : []), [companyId]);
+  const readFor = useRef(companyId);
 
   useEffect(() => {
-    reread();
-    // Clients added on another device arrive with a pull, which announces the change.
-    return subscribeToStateChanges(reread);
-  }, [reread]);
+    // The first read happened while the state was made; read again only for another company.
+    if (readFor.current !== companyId) {
+      readFor.current = companyId;
+      reread();
+    }
+    // Clients added on another device arrive with a pull, which announces the change. The read runs
+    // as its own task, so a save does not also wait for it; several announcements make one read.
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const stop = subscribeToStateChanges(() => {
+      if (timer === null)
+        timer = setTimeout(() => {
+          timer = null;
+          reread();
+        }, 0);
+    });
+    return () => {
+      stop();
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [companyId, reread]);
 
-  return { searchText, setSearchText, filter, setFilter, ...read };
+  const deferredSearch = useDeferredValue(searchText);
+  const deferredFilter = useDeferredValue(filter);
+  const searchResult = useMemo(() => searchClientList(allClients, deferredSearch), [allClients, deferredSearch]);
+
+  return { searchText, setSearchText, filter, setFilter, allClients, searchResult, shownSearch: deferredSearch, shownFilter: deferredFilter };
 }

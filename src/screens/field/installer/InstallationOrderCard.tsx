@@ -67,12 +67,14 @@ export function InstallationOrderCard({ order, role, primary = false, saving, on
       </div>
       <dl className="grid min-w-0 gap-3 sm:grid-cols-2">
         <Detail label={texts.address}>
-          <button type="button" className="text-left font-medium text-accent underline-offset-2 hover:underline" onClick={() => openAddressInMaps(order.workAddress)}>
+          <button type="button" className="block max-w-full text-left font-medium break-words text-accent underline-offset-2 hover:underline" onClick={() => openAddressInMaps(order.workAddress)}>
             {order.workAddress}
           </button>
-          <Button variant="outline" size="sm" className="mt-2" onClick={() => openAddressInMaps(order.workAddress)}>
-            {texts.buildRoute}
-          </Button>
+          <span className="mt-2 block">
+            <Button variant="outline" size="sm" onClick={() => openAddressInMaps(order.workAddress)}>
+              {texts.buildRoute}
+            </Button>
+          </span>
         </Detail>
         <Detail label={texts.whatToDo}>
           <span className="whitespace-pre-line">{details.comment}</span>

@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildTestApp, seedCompany, testUser, type TestApp } from "../accounts/buildTestApp";
+
+// Merge rules through the real server that need more than one push: the device's previous copy is the
+// newer of its base and its own last accepted push.
+
+type Json = { [key: string]: unknown };
+type Document = Json & { clients: Json[] };
+
+const owner = testUser({ id: "owner-a", email: "owner@a.ru", companyId: "company-a", role: "ADMIN", name: "Ольга" });
+const manager = testUser({ id: "manager-a", email: "manager@a.ru", companyId: "company-a", role: "MANAGER", name: "Марк" });
+const ownerB = testUser({ id: "owner-b", email: "owner@b.ru", companyId: "company-b", role: "ADMIN", name: "Борис" });
+
+let t: TestApp;
+
+beforeEach(async () => {
+  t = await buildTestApp();
+  seedCompany(t.app, "company-a", [owner, manager]);
+  seedCompany(t.app, "company-b", [ownerB]);
+});
+
+afterEach(async () => {
+  await t.close();
+});
+
+async function signIn(email: string): Promise<string> {
+  const response = await t.app.inject({ method: "POST", url: "/api/offline-session", payload: { email, password: "secret1" } });
+  expect(response.statusCode).toBe(200);
+  return response.json().token as string;
+}
+
+function client(id: string, companyId: string, name: string): Json {
+  return { id, companyId, entityType: "PERSON", name, phone: null, createdAt: "2026-01-10T08:00:00.000Z", updatedAt: "2026-01-10T08:00:00.000Z" };
+}
+
+async function pull(token: string): Promise<{ base: string; state: Document }> {
+  const response = await t.app.inject({ method: "GET", url: "/sync/pull", headers: { authorization: `Bearer ${token}` } });
+  expect(response.statusCode).toBe(200);
+  return { base: response.json().updatedAt as string, state: response.json().state as Document };
+}
+
+async function push(token: string, deviceId: string, state: Document, baseUpdatedAt: string | null): Promise<void> {
+  const response = await t.app.inject({
+    method: "POST",
+    url: "/sync/push",
+    headers: { authorization: `Bearer ${token}` },
+    payload: { state, deviceId, platform: "web-or-android", baseUpdatedAt },
+  });
+  expect(response.statusCode).toBe(200);
+}
+
+function names(state: Document): Record<string, unknown> {
+  return Object.fromEntries(state.clients.map((record) => [record.id, record.name]));
+}
+
+describe("a device whose base is old", () => {
+  it("re-sending its own earlier edit after another device's newer one leaves the newer one", async () => {
+    const token = await signIn("manager@a.ru");
+    const start = await pull(token);
+    await push(token, "device-1", { ...start.state, clients: [client("c1", "company-a", "Первое")] }, start.base);
+    const firstBase = start.base;
+
+    // Device 1 edits and pushes, but never pulls again.
+    await push(token, "device-1", { ...start.state, clients: [client("c1", "company-a", "Правка первого")] }, firstBase);
+    // Device 2 sees that edit and replaces it.
+    const two = await pull(token);
+    await push(token, "device-2", { ...two.state, clients: [client("c1", "company-a", "Правка второго")] }, two.base);
+    // Device 1 pushes its document again (with a new client) against its old base.
+    await push(
+      token,
+      "device-1",
+      { ...start.state, clients: [client("c1", "company-a", "Правка первого"), client("c2", "company-a", "Новый")] },
+      firstBase,
+    );
+
+    expect(names((await pull(token)).state)).toEqual({ c1: "Правка второго", c2: "Новый" });
+  });
+
+  it("without a base deletes nothing it does not send", async () => {
+    const token = await signIn("manager@a.ru");
+    const start = await pull(token);
+    await push(token, "device-1", { ...start.state, clients: [client("c1", "company-a", "Один"), client("c2", "company-a", "Два")] }, start.base);
+    await push(token, "device-new", { ...start.state, clients: [client("c3", "company-a", "Три")] }, null);
+    expect(names((await pull(token)).state)).toEqual({ c1: "Один", c2: "Два", c3: "Три" });
+  });
+});

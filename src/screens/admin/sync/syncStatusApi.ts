@@ -1,0 +1,17 @@
+// The calls of the sync status screen, through the administration client (the one request helper underneath).
+import { callAdminApi } from "../AdminApi";
+import type { ExportKind } from "./syncStatusTexts";
+
+export const syncStatusApi = {
+  status: (adminUserId: string) => callAdminApi({ method: "GET", path: "/sync/status", query: { adminUserId } }),
+  backups: (adminUserId: string) => callAdminApi({ method: "GET", path: "/backups", query: { adminUserId } }),
+  // The reason goes exactly as typed: an empty one stays empty.
+  createBackup: (adminUserId: string, reason: string) => callAdminApi({ method: "POST", path: "/backups/create", body: { adminUserId, reason } }),
+  restoreBackup: (adminUserId: string, backupId: string) => callAdminApi({ method: "POST", path: "/backups/restore", body: { adminUserId, backupId } }),
+  exportData: (adminUserId: string, kind: ExportKind) => callAdminApi({ method: "GET", path: "/export", query: { adminUserId, kind } }),
+  conflicts: (adminUserId: string) => callAdminApi({ method: "GET", path: "/sync/conflicts", query: { adminUserId } }),
+  restoreConflict: (adminUserId: string, conflictId: string) =>
+    callAdminApi({ method: "POST", path: `/sync/conflicts/${encodeURIComponent(conflictId)}/restore`, body: { adminUserId } }),
+} as const;
+
+export type SyncStatusApi = typeof syncStatusApi;
