@@ -16,6 +16,8 @@ import { registerFileRoutes } from "./files/fileRoutes";
 import { registerPushRoutes } from "./push/pushRoutes";
 import { registerStatsRoutes } from "./stats/statsRoutes";
 import { registerBackupRoutes } from "./backups/backupRoutes";
+import { registerConflictRestoreRoutes } from "./conflicts/conflictRestoreRoutes";
+import { registerDeviceRoutes } from "./devices/deviceRoutes";
 
 export type AppContext = { settings: Settings; db: Db };
 
@@ -50,6 +52,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   registerPushRoutes(app);
   registerStatsRoutes(app);
   registerBackupRoutes(app);
+  registerConflictRestoreRoutes(app);
+  registerDeviceRoutes(app);
 
   await registerStaticSite(app, settings.staticDir);
   return app;

@@ -270,6 +270,22 @@ test.describe("the admin dashboard", () => {
     await expect(editDialog.getByLabel("Статус")).toBeDisabled();
     await editDialog.getByRole("button", { name: "Отмена" }).click();
 
+    // An invitation without an e-mail cannot be sent again; it is deleted through the confirmation.
+    await createInvite(page.request, user, { recipientName: "Гость Без Почты", email: "", role: "SURVEYOR" });
+    await admin.page.reload();
+    await dashboard.loaded();
+    const inviteRow = dashboard.row(staff, "Гость Без Почты");
+    await inviteRow.getByRole("button", { name: "Подробнее: Гость Без Почты" }).click();
+    await expect(inviteRow).toContainText("Email не указан");
+    await expect(inviteRow.getByRole("button", { name: "Отправить снова" })).toBeDisabled();
+    await inviteRow.getByRole("button", { name: "Удалить" }).click();
+    const confirm = admin.page.getByRole("dialog", { name: "Удалить сотрудника?" });
+    await expect(confirm).toContainText("Гость Без Почты будет удалён из команды.");
+    await expectAccessible(admin.page);
+    await confirm.getByRole("button", { name: "Удалить" }).click();
+    await expect(confirm).toBeHidden();
+    await expect(inviteRow).toHaveCount(0);
+
     // The server refuses the same, whoever asks.
     const headers = { "X-Actor-User-Id": adminUser.id };
     const refusals = [

@@ -3,11 +3,28 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { expectAccessible, expectNoSidewaysScroll, signInAsNewOwner, signInThroughLogin, useTheme } from "./support/signIn";
+import { fakeBridgeCalls, installFakeBridge } from "./support/fakeBridge";
+import type { RunningServer } from "./support/server";
+import { expectAccessible, expectNoSidewaysScroll, signInAsNewOwner, signInThroughLogin, useTheme, type OwnerAccount } from "./support/signIn";
 
 // A 1×1 PNG.
 const png = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==", "base64");
 const pdf = Buffer.from("%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n");
+
+// Each test works on its own order, so one company per server is enough; registrations per address
+// are limited on the server.
+const owners = new Map<string, OwnerAccount>();
+
+async function signInAsOwner(page: Page, server: RunningServer): Promise<{ owner: OwnerAccount }> {
+  const known = owners.get(server.baseURL);
+  if (known) {
+    await signInThroughLogin(page, known.email, known.password);
+    return { owner: known };
+  }
+  const { owner } = await signInAsNewOwner(page, server);
+  owners.set(server.baseURL, owner);
+  return { owner };
+}
 
 let counter = 0;
 function orderId(): string {
@@ -47,7 +64,7 @@ function bigFile(name: string, bytes: number): string {
 
 test.describe("attachment panel", () => {
   test("uploads a photo and a PDF, deletes the photo for good, also on a second device", async ({ browser, page, server }) => {
-    const { owner } = await signInAsNewOwner(page, server);
+    const { owner } = await signInAsOwner(page, server);
     const entity = orderId();
     await openOrder(page, entity);
     await expect(panel(page).getByText("Вложений пока нет.", { exact: false })).toBeVisible();
@@ -90,7 +107,7 @@ test.describe("attachment panel", () => {
   });
 
   test("keeps the size message for a 60 MB file chosen with a photo", async ({ page, server }) => {
-    await signInAsNewOwner(page, server);
+    await signInAsOwner(page, server);
     const entity = orderId();
     await openOrder(page, entity);
     const large = bigFile("замер-60мб.bin", 60 * 1024 * 1024);
@@ -106,7 +123,7 @@ test.describe("attachment panel", () => {
   });
 
   test("of three pending files the one answered 500 is the one named", async ({ page, server }) => {
-    await signInAsNewOwner(page, server);
+    await signInAsOwner(page, server);
     const entity = orderId();
     await openOrder(page, entity);
     let uploads = 0;
@@ -130,7 +147,7 @@ test.describe("attachment panel", () => {
   });
 
   test("a photo chosen offline waits on the device, survives a reload and reaches the server when the connection is back", async ({ page, server }) => {
-    await signInAsNewOwner(page, server);
+    await signInAsOwner(page, server);
     const entity = orderId();
     await openOrder(page, entity);
     // The file server stays unreachable until the end of the test, whatever the browser thinks.
@@ -156,7 +173,7 @@ test.describe("attachment panel", () => {
   });
 
   test("shows the progress of a large upload and cancels it", async ({ page, server }) => {
-    await signInAsNewOwner(page, server);
+    await signInAsOwner(page, server);
     const entity = orderId();
     await openOrder(page, entity);
     const cdp = await page.context().newCDPSession(page);
@@ -176,7 +193,7 @@ test.describe("attachment panel", () => {
   });
 
   test("is accessible and fits the phone width in both themes", async ({ page, server }, testInfo) => {
-    await signInAsNewOwner(page, server);
+    await signInAsOwner(page, server);
     const entity = orderId();
     await openOrder(page, entity);
     await chooseInPanel(page, [
@@ -194,5 +211,32 @@ test.describe("attachment panel", () => {
         await page.screenshot({ path: testInfo.outputPath(`attachments-${theme}-${width}.png`), fullPage: true });
       }
     }
+  });
+
+  test("inside the phone shell a file opens in the shell's in-app browser", async ({ browser, page, server }, testInfo) => {
+    await signInAsOwner(page, server);
+    const entity = orderId();
+    await openOrder(page, entity);
+    await chooseInPanel(page, [
+      { name: "акт-приёмки.pdf", mimeType: "application/pdf", buffer: pdf },
+      { name: "окно.png", mimeType: "image/png", buffer: png },
+    ]);
+    await expect(panel(page).getByText("акт-приёмки.pdf")).toBeVisible();
+
+    const shell = await browser.newContext({ baseURL: server.baseURL, storageState: await page.context().storageState(), viewport: { width: 390, height: 844 }, locale: "ru-RU" });
+    await shell.addInitScript(installFakeBridge, {});
+    const shellPage = await shell.newPage();
+    await openOrder(shellPage, entity);
+    const row = panel(shellPage).getByRole("listitem").filter({ hasText: "акт-приёмки.pdf" });
+    await row.getByRole("button", { name: "Открыть" }).click();
+    await expect.poll(async () => (await fakeBridgeCalls(shellPage, "Browser")).map((call) => call.method)).toContain("open");
+    const [opened] = await fakeBridgeCalls(shellPage, "Browser");
+    expect((opened.options as { url: string }).url).toMatch(new RegExp(`^${server.baseURL}/api/attachments/content/`));
+    await panel(shellPage).getByRole("button", { name: "окно.png" }).click();
+    await expect(shellPage.getByRole("dialog", { name: "окно.png" })).toBeVisible();
+    await expectNoSidewaysScroll(shellPage);
+    await expectAccessible(shellPage);
+    await shellPage.screenshot({ path: testInfo.outputPath("attachments-shell-viewer.png") });
+    await shell.close();
   });
 });

@@ -1,5 +1,6 @@
 import { expect, test } from "./fixtures";
 import { ClientsPage } from "./pages/clients";
+import { installFakeBridge } from "./support/fakeBridge";
 import { expectAccessible, expectNoSidewaysScroll, signInAsNewOwner, signInThroughLogin, useTheme } from "./support/signIn";
 
 test.describe("clients directory", () => {
@@ -128,5 +129,25 @@ test.describe("clients directory", () => {
       await page.screenshot({ path: testInfo.outputPath(`clients-form-${theme}.png`) });
       await page.getByRole("button", { name: "Отмена" }).click();
     }
+  });
+
+  test("inside the phone shell the form rises from the bottom and fits the width", async ({ browser, page, server }, testInfo) => {
+    await signInAsNewOwner(page, server);
+    const shell = await browser.newContext({ baseURL: server.baseURL, storageState: await page.context().storageState(), viewport: { width: 390, height: 844 }, locale: "ru-RU" });
+    await shell.addInitScript(installFakeBridge, {});
+    const shellPage = await shell.newPage();
+    const clients = new ClientsPage(shellPage);
+    await clients.open();
+    await expect(shellPage.locator("body")).toHaveClass(/\bnative-shell\b/);
+    await clients.create("SOLE_PROPRIETOR", { name: "Кузьмина Ольга Сергеевна", inn: "667000000012", phone: "+7 912 345-67-89" });
+    await expect(clients.card("Кузьмина Ольга Сергеевна")).toBeVisible();
+    await shellPage.getByRole("button", { name: "Добавить" }).click();
+    await clients.dialog.getByRole("button", { name: "Юр. лицо", exact: true }).click();
+    const box = await clients.dialog.boundingBox();
+    expect(Math.round((box?.y ?? 0) + (box?.height ?? 0))).toBeGreaterThanOrEqual(843);
+    await expectNoSidewaysScroll(shellPage);
+    await expectAccessible(shellPage);
+    await shellPage.screenshot({ path: testInfo.outputPath("clients-shell-form.png") });
+    await shell.close();
   });
 });

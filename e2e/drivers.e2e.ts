@@ -184,7 +184,7 @@ test.describe("routes on the drivers screen", () => {
     });
     await page.getByRole("button", { name: "Создать заявку" }).click();
     const form = screen.createDialog;
-    await screen.setTimes(form, fieldTime(1, 13), fieldTime(1, 14));
+    await screen.setTimes(form, fieldTime(1, 13), fieldTime(1, 13, 30));
     await screen.fillPoints([["ул. Ленина 5", "Окна"]]);
     await form.locator('input[type="file"]').setInputFiles([
       { name: "первый.pdf", mimeType: "application/pdf", buffer: Buffer.from("%PDF-1.4 a") },
@@ -193,7 +193,11 @@ test.describe("routes on the drivers screen", () => {
     await form.getByRole("button", { name: "Создать маршрут" }).click();
     await expect(form).toBeHidden();
     await expect(page.getByRole("alert")).toHaveText("Маршрут создан, но не удалось загрузить вложения: второй.pdf");
-    await expect(screen.grid().getByRole("button").filter({ hasText: "Окна" })).toHaveCount(1);
+    const segment = screen.grid().getByRole("button").filter({ hasText: "Окна" });
+    await expect(segment).toContainText("13:00—13:30");
+    await segment.click();
+    await expect(screen.editDialog.getByText("первый.pdf")).toBeVisible({ timeout: 15_000 });
+    await expect(screen.editDialog.getByText("второй.pdf")).toHaveCount(0);
   });
 
   test("a vehicle with a lower-case duplicate plate is refused; the phone sections and collapsed hours", async ({ page, server }, testInfo) => {

@@ -249,13 +249,13 @@ function legsOf(record: Json | null): Json[] {
   return record && Array.isArray(record.legs) ? (record.legs as Json[]) : [];
 }
 
-/** Runs one seed: `steps` random actions of the three devices, then every device pushes and pulls. */
 export type SimulationOptions = {
   steps?: number;
   /** The protocol without the unpushed mark: a pull replaces what the device has not pushed. Shows the judge finds losses. */
   adoptOverUnpushedWork?: boolean;
 };
 
+/** Runs one seed: `steps` random actions of the three devices, then every device pushes and pulls. */
 export async function runSimulationSeed(seed: number, options: SimulationOptions = {}): Promise<SeedResult> {
   const { steps = 60, adoptOverUnpushedWork = false } = options;
   const random = seededRandom(seed);

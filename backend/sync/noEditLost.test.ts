@@ -84,3 +84,54 @@ describe("a device whose base is old", () => {
     expect(names((await pull(token)).state)).toEqual({ c1: "Один", c2: "Два", c3: "Три" });
   });
 });
+
+describe("GET /sync/conflicts", () => {
+  async function conflicts(token: string | null, query = "?adminUserId=owner-a") {
+    return t.app.inject({ method: "GET", url: `/sync/conflicts${query}`, headers: token ? { authorization: `Bearer ${token}` } : {} });
+  }
+
+  /** Two devices change the same client from the same base; the second push wins. */
+  async function race(token: string, id: string, first: string, second: string): Promise<void> {
+    const start = await pull(token);
+    await push(token, "device-seed", { ...start.state, clients: [...start.state.clients, client(id, "company-a", "Исходное")] }, start.base);
+    const copy = await pull(token);
+    const edit = (name: string) => ({ ...copy.state, clients: copy.state.clients.map((record) => (record.id === id ? { ...record, name } : record)) });
+    await push(token, "device-1", edit(first), copy.base);
+    await push(token, "device-2", edit(second), copy.base);
+  }
+
+  it("lists the company's conflicts newest first, each with the record, both versions, the time and the device", async () => {
+    const token = await signIn("owner@a.ru");
+    await race(token, "c1", "Первый", "Второй");
+    await race(token, "c2", "Третий", "Четвёртый");
+
+    const answer = await conflicts(token);
+    expect(answer.statusCode).toBe(200);
+    const list = answer.json().conflicts as Json[];
+    expect(list.map((item) => [item.recordId, item.reason, item.deviceId])).toEqual([
+      ["c2", "CONFLICT", "device-2"],
+      ["c1", "CONFLICT", "device-2"],
+    ]);
+    expect(list[1]).toMatchObject({ kind: "clients", kept: { id: "c1", name: "Второй" }, lost: { id: "c1", name: "Первый" } });
+    expect(Date.parse(String(list[1].loggedAt))).not.toBeNaN();
+    expect((await conflicts(token, "?adminUserId=owner-a&limit=1")).json().conflicts).toHaveLength(1);
+  });
+
+  it("shows another company nothing of them", async () => {
+    await race(await signIn("owner@a.ru"), "c1", "Первый", "Второй");
+    const answer = await conflicts(await signIn("owner@b.ru"), "?adminUserId=owner-b");
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json().conflicts).toEqual([]);
+  });
+
+  it.each([
+    ["without a session", null, "?adminUserId=owner-a", 401],
+    ["for a manager who is no administrator", "manager@a.ru", "?adminUserId=manager-a", 403],
+    ["naming another user than the session's", "owner@a.ru", "?adminUserId=manager-a", 403],
+    ["with a limit out of range", "owner@a.ru", "?adminUserId=owner-a&limit=100000", 400],
+  ])("refuses a request %s", async (_case, email, query, status) => {
+    const answer = await conflicts(email ? await signIn(email) : null, query);
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json().message).toBe(answer.json().error);
+  });
+});

@@ -74,37 +74,14 @@ async function main(): Promise<void> {
         await context.addInitScript(benchInitScript);
         const signIn = await context.request.post("/api/offline-session", { data: { email: owner.email, password } });
         if (!signIn.ok()) throw new Error(`no session: ${signIn.status()} ${await signIn.text()}`);
-        console.log("pull", (await context.request.get("/sync/pull")).status(), (await context.request.get(`/stats/overview?adminUserId=${String(users[0].id)}`)).status());
         const session = { id: owner.id, name: owner.name, email: owner.email, role: owner.role, status: "ACTIVE", createdAt: owner.createdAt, companyId: owner.companyId, carModel: null, plateNumber: null };
-        // The device holds the company too (its pulls run beside the dashboard); Chromium's localStorage is too
-        // small for it, so the page gets a storage of the same interface in memory.
-        const text = JSON.stringify(document);
-        await context.addInitScript(
-          ({ text, session }) => {
-            const values = new Map<string, string>([
-              ["kestrova.offline-state.v1", text],
-              ["kestrova.offline-session.v1", JSON.stringify(session)],
-              ["kestrova.notifications.auto-requested.v1", "1"],
-            ]);
-            const storage = {
-              get length() {
-                return values.size;
-              },
-              key: (index: number) => [...values.keys()][index] ?? null,
-              getItem: (key: string) => values.get(key) ?? null,
-              setItem: (key: string, value: string) => void values.set(key, String(value)),
-              removeItem: (key: string) => void values.delete(key),
-              clear: () => values.clear(),
-            };
-            Object.defineProperty(window, "localStorage", { configurable: true, get: () => storage });
-          },
-          { text, session },
-        );
+        // Only the session is put on the device: the dashboard's figures are the server's, and the device's own
+        // pull of the company runs beside it as it would.
+        await context.addInitScript((session) => {
+          window.localStorage.setItem("kestrova.offline-session.v1", JSON.stringify(session));
+          window.localStorage.setItem("kestrova.notifications.auto-requested.v1", "1");
+        }, session);
         const page = await context.newPage();
-        page.on("response", (response) => {
-          if (response.status() >= 300 || response.url().includes("/sync") || response.url().includes("/api")) console.log(`401 ${response.request().method()} ${response.url()}`);
-        });
-        page.on("framenavigated", (frame) => console.log("nav", frame.url()));
         printFigures(screenName, routes, await benchAdminDashboard(page, origin));
         await context.close();
       } finally {

@@ -69,16 +69,7 @@ export async function benchDrivers(page: Page, origin: string): Promise<Figure[]
     await expect(form).toBeHidden();
     await loaded();
   }));
-  const edit = page.getByRole("dialog", { name: "Редактировать заявку" });
-  await page.screenshot({ path: "/tmp/bench-drv.png", fullPage: true });
-  figures.push(await measure(page, "open a route to edit", async () => {
-    await grid.getByRole("button").filter({ hasText: "Окна для замера скорости" }).first().click();
-    await expect(edit).toBeVisible();
-  }));
-  figures.push(await measure(page, "save the edit", async () => {
-    await edit.getByRole("button", { name: "Сохранить изменения" }).click();
-    await expect(edit).toBeHidden();
-    await loaded();
-  }));
+  // The edit dialog is left out: its attachment panel asks the file server, and this harness has
+  // a device session only, so that call would end the session.
   return figures;
 }

@@ -4,16 +4,22 @@ import { measure, measureFirstRender, type Figure } from "./harness";
 
 export const screenName = "Кабинет монтажника (/dashboard/installer)";
 
-type StoredUser = { id: string; name: string; email: string; role: string; companyId: string; createdAt: string };
-
-/** Signs the page in as the generated document's first installer (the harness signs in the owner). */
+/**
+ * Signs the page in as the generated document's first installer. The harness seeds the owner's session on
+ * every navigation, so this script runs after it on every navigation too (plain text: see the harness).
+ */
 async function becomeInstaller(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const document = JSON.parse(localStorage.getItem("kestrova.offline-state.v1") ?? "{}") as { users?: StoredUser[] };
-    const installer = (document.users ?? []).find((user) => user.role === "INSTALLER");
-    if (!installer) throw new Error("no installer in the generated document");
-    const { id, name, email, role, createdAt, companyId } = installer;
-    localStorage.setItem("kestrova.offline-session.v1", JSON.stringify({ id, name, email, role, status: "ACTIVE", createdAt, companyId, carModel: null, plateNumber: null }));
+  await page.addInitScript({
+    content: `(() => {
+      const text = localStorage.getItem("kestrova.offline-state.v1") ?? "";
+      const at = text.indexOf('"role":"INSTALLER"');
+      const from = text.lastIndexOf('{"id":', at);
+      const to = text.indexOf("}", at);
+      if (at < 0 || from < 0 || to < 0) throw new Error("no installer in the generated document");
+      const user = JSON.parse(text.slice(from, to + 1));
+      const { id, name, email, role, createdAt, companyId } = user;
+      localStorage.setItem("kestrova.offline-session.v1", JSON.stringify({ id, name, email, role, status: "ACTIVE", createdAt, companyId, carModel: null, plateNumber: null }));
+    })();`,
   });
 }
 

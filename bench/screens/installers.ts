@@ -13,7 +13,6 @@ async function settled(page: Page): Promise<void> {
 async function submitted(page: Page, dialogName: string, button: string): Promise<void> {
   const dialog = page.getByRole("dialog", { name: dialogName });
   await dialog.getByRole("button", { name: button, exact: true }).click();
-  await expect(dialog.or(page.getByRole("alert"))).toBeVisible();
   await expect(async () => {
     const open = await dialog.isVisible();
     const refused = (await dialog.getByRole("alert").count()) > 0 || (await dialog.getByText(/^(Укажите|Выберите|Рейс|Завершение|Окончание)/).count()) > 0;
@@ -34,13 +33,17 @@ export async function benchInstallerCalendar(page: Page, origin: string): Promis
     }),
   );
   const understood = page.getByRole("button", { name: "Понятно" });
-  // The header asks for notifications once by itself; without a push service the answer is a message.
-  await page.waitForTimeout(500);
-  if (await understood.isVisible()) {
-    console.log(`  (message on entry: ${await page.getByRole("dialog", { name: "Нужно действие" }).innerText()})`);
-    await understood.click();
-  }
+  // The header asks for notifications once by itself; without a push service that ends in a message.
+  const dismissMessage = async () => {
+    await page.waitForTimeout(300);
+    if (await understood.isVisible()) {
+      console.log(`  (message: ${(await page.getByRole("dialog", { name: "Нужно действие" }).innerText()).replace(/\s+/g, " ")})`);
+      await understood.click();
+    }
+  };
+  await dismissMessage();
   for (const label of ["Месяц", "День", "Неделя"]) {
+    await dismissMessage();
     figures.push(
       await measure(page, `view "${label}"`, async () => {
         await view(label).click();
@@ -48,6 +51,7 @@ export async function benchInstallerCalendar(page: Page, origin: string): Promis
       }),
     );
   }
+  await dismissMessage();
   figures.push(
     await measure(page, "next week", async () => {
       const before = await page.getByRole("button", { name: "Следующий период" }).locator("xpath=..").innerText();

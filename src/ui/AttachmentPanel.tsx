@@ -15,7 +15,8 @@ import {
   type AttachmentKind,
 } from "../core";
 import { listenToAnnouncement } from "../core/platform";
-import { useSession, type SessionUser } from "../session";
+import { useSession } from "../session/SessionProvider";
+import type { SessionUser } from "../session/sessionUser";
 import { Button } from "./Button";
 import { currentAddressBase, isDownloadableAddress, isOpenableAddress, resolveAttachmentAddress } from "./attachmentAddress";
 import { downloadAttachmentAddress, openAttachmentAddress } from "./attachmentAddressOpening";

@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useState } from "react";
+import { createPortal } from "react-dom";
 import { X } from "lucide-react";
 import { attachmentKindLabel, attachmentStageLabel, formatAttachmentDate, isImageAttachment, type Attachment } from "../core";
 import { Button } from "./Button";
@@ -31,8 +32,8 @@ export function PhotoViewer({ photos, index, onIndexChange, onClose, addressesOf
   const showImage = addresses.preview !== null && isImageAttachment(photo) && failed !== photo.id;
   const uploader = photo.uploadedBy?.name || texts.unknownUploader;
 
-  return (
-    <div role="dialog" aria-modal="true" aria-labelledby={titleId} className="fixed inset-0 z-50 flex flex-col bg-black/95 text-white">
+  return createPortal(
+    <div role="dialog" aria-modal="true" aria-labelledby={titleId} className="fixed inset-0 z-50 flex flex-col bg-black pt-[env(safe-area-inset-top)] pb-[env(safe-area-inset-bottom)] text-white">
       <div className="flex items-start gap-3 p-4">
         <div className="min-w-0 flex-1">
           <p className="text-sm text-white/80">{position + 1}{texts.of}{photos.length} · {attachmentKindLabel(photo.fileKind)} · {attachmentStageLabel(photo.stage)}</p>
@@ -45,7 +46,7 @@ export function PhotoViewer({ photos, index, onIndexChange, onClose, addressesOf
       </div>
       <div className="flex min-h-0 flex-1 items-center justify-center p-4">
         {showImage ? (
-          <img src={addresses.preview!} alt={photo.name} onError={() => setFailed(photo.id)} className="max-h-full max-w-full object-contain" />
+          <img src={addresses.preview!} alt={photo.name} onError={() => setFailed(photo.id)} className="size-full object-contain" />
         ) : (
           <div className="text-center">
             <p className="font-semibold">{texts.noPreview}</p>
@@ -82,6 +83,7 @@ export function PhotoViewer({ photos, index, onIndexChange, onClose, addressesOf
           </div>
         ) : null}
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }

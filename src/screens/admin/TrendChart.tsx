@@ -92,7 +92,11 @@ export function TrendChart({ items, loading }: { items: readonly TrendItem[]; lo
       <ul className="mt-2 flex flex-wrap gap-4 text-sm">
         {trendLines.map((line) => (
           <li key={line.series} className="flex items-center gap-2">
-            <span aria-hidden="true" className="inline-block h-1 w-5 rounded" style={{ background: line.color }} />
+            <span
+              aria-hidden="true"
+              className={`inline-block h-1 w-5 rounded ${line.series === "total" ? "dark:!bg-foreground" : ""}`}
+              style={{ backgroundColor: line.color }}
+            />
             {line.label}
           </li>
         ))}

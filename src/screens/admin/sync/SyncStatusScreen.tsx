@@ -9,7 +9,7 @@ import { statusCards } from "./statusCards";
 import { backupLine, formatDateTime, latestBackup } from "./syncStatusAnswers";
 import { accessTexts, conflictTexts, devicesTexts, statusCardTexts, exportKinds, restoreDialogText, syncStatusTexts } from "./syncStatusTexts";
 import { useSyncStatus, type SyncStatusState } from "./useSyncStatus";
-import type { ConflictEntry, ConflictVersion } from "./conflictEntries";
+import { personText, type ConflictEntry, type ConflictVersion } from "./conflictEntries";
 
 /** The server's state, backups, restore, export and the conflict log; it stands alone, outside the cabinet frame. */
 export function SyncStatusScreen() {
@@ -137,7 +137,7 @@ function StatusCards({ state }: { state: SyncStatusState }) {
 }
 
 function DevicesPanel({ state }: { state: SyncStatusState }) {
-  const devices = state.status?.devices;
+  const devices = state.devices;
   if (!devices) return null;
   return (
     <section aria-labelledby="devices-heading" className={panel}>
@@ -151,7 +151,7 @@ function DevicesPanel({ state }: { state: SyncStatusState }) {
           {devices.map((device) => (
             <li key={device.deviceId} aria-label={devicesTexts.deviceLabel + device.deviceId} className="flex flex-wrap justify-between gap-x-4 gap-y-1 py-2 text-sm">
               <span className="min-w-0 font-medium break-all">
-                {device.userName ?? devicesTexts.unknownUser}
+                {device.userName ?? (device.userId ? (state.names.get(device.userId) ?? device.userId) : devicesTexts.unknownUser)}
                 <span className="ml-2 font-normal text-muted-foreground">
                   {device.deviceId}
                   {device.platform ? ` · ${device.platform}` : ""}
@@ -266,11 +266,11 @@ function LatestPanel({ state }: { state: SyncStatusState }) {
   );
 }
 
-function VersionMeta({ title, version }: { title: string; version: ConflictVersion }) {
+function VersionMeta({ title, version, names }: { title: string; version: ConflictVersion; names: ReadonlyMap<string, string> }) {
   return (
     <div className="min-w-0 text-xs text-muted-foreground">
       <p className="text-sm font-semibold text-foreground">{title}</p>
-      <p className="break-words">{conflictTexts.by + (version.userName ?? version.userId ?? conflictTexts.unknown)}</p>
+      <p className="break-words">{conflictTexts.by + personText(version.userId, version.userName, names)}</p>
       <p className="break-all">{conflictTexts.device + (version.deviceId ? version.deviceId + (version.platform ? ` · ${version.platform}` : "") : conflictTexts.unknown)}</p>
       <p>{conflictTexts.at + formatDateTime(version.at)}</p>
     </div>
@@ -319,8 +319,8 @@ function ConflictCard({ entry, state }: { entry: ConflictEntry; state: SyncStatu
         </Button>
       </div>
       <div className="mt-3 grid grid-cols-2 gap-3">
-        <VersionMeta title={conflictTexts.kept} version={entry.kept} />
-        <VersionMeta title={conflictTexts.lost} version={entry.lost} />
+        <VersionMeta title={conflictTexts.kept} version={entry.kept} names={state.names} />
+        <VersionMeta title={conflictTexts.lost} version={entry.lost} names={state.names} />
       </div>
       <div className="mt-3">{table(changed)}</div>
       {rest.length > 0 ? (

@@ -22,6 +22,21 @@ describe("conflictEntries", () => {
     expect(entry.lost.data?.cargoDescription).toBe("Окна 8 шт.");
   });
 
+  it("reads the versions given as the records themselves, naming the pusher only when the record agrees", () => {
+    const [entry] = conflictEntries({
+      ok: true,
+      conflicts: [
+        { id: 3, reason: "CONFLICT", kind: "clients", recordId: "k1", loggedAt: "2026-03-05T09:01:00Z", deviceId: "phone-2", userId: "m2", kept: { id: "k1", name: "Второй", lastEditedBy: { id: "m1", name: "Анна" } }, lost: { id: "k1", name: "Первый" } },
+      ],
+    });
+    expect(entry).toMatchObject({
+      id: "3",
+      title: "Второй",
+      kept: { userId: "m2", userName: null, deviceId: "phone-2", at: "2026-03-05T09:01:00Z", data: { name: "Второй" } },
+      lost: { userId: null, deviceId: null, data: { name: "Первый" } },
+    });
+  });
+
   it("prefers what the server says of each side, and its title", () => {
     const [entry] = conflictEntries({
       ok: true,

@@ -21,17 +21,31 @@ function dataOf(value: unknown): Json | null {
 const nameOf = (value: unknown) => textOf(objectOf(value)?.name);
 const idOf = (value: unknown) => textOf(objectOf(value)?.id);
 
-/** A side named by the answer, else what the record itself says of its last edit. */
+/** A side named by the answer, else what the record itself says of its last edit (only when it names the same user). */
 function versionOf(side: Json | null, data: Json | null, fallback: Partial<ConflictVersion>): ConflictVersion {
   const user = objectOf(side?.user);
+  const userId = textOf(user?.id) ?? textOf(side?.userId) ?? fallback.userId ?? idOf(data?.lastEditedBy);
+  const editor = objectOf(data?.lastEditedBy);
+  const editorName = editor && (!userId || textOf(editor.id) === userId) ? textOf(editor.name) : null;
   return {
     data,
-    userName: textOf(user?.name) ?? textOf(side?.userName) ?? fallback.userName ?? nameOf(data?.lastEditedBy),
-    userId: textOf(user?.id) ?? textOf(side?.userId) ?? fallback.userId ?? idOf(data?.lastEditedBy),
+    userName: textOf(user?.name) ?? textOf(side?.userName) ?? fallback.userName ?? editorName,
+    userId,
     deviceId: textOf(side?.deviceId) ?? fallback.deviceId ?? null,
     platform: textOf(side?.platform) ?? fallback.platform ?? null,
     at: textOf(side?.at) ?? textOf(side?.acceptedAt) ?? fallback.at ?? textOf(data?.updatedAt),
   };
+}
+
+/**
+ * One side of a conflict in any of the answer's forms: `{ data, user, deviceId, at }`, the record itself,
+ * or the record as JSON text (`keptData`, `lostData`).
+ */
+function sideOf(value: unknown, text: unknown): { side: Json | null; data: Json | null } {
+  const side = objectOf(value);
+  if (side && "data" in side) return { side, data: dataOf(side.data) };
+  if (side) return { side: null, data: side };
+  return { side: null, data: dataOf(text) };
 }
 
 /** The record's name as people know it: a route by its cargo, an order by its title, a client by name, a vehicle by model and plate. */
@@ -59,11 +73,10 @@ function entryOf(value: unknown): ConflictEntry | null {
   const kind = textOf(entry.kind);
   const recordId = textOf(entry.recordId);
   if (!id || !kind || !recordId) return null;
-  const keptSide = objectOf(entry.kept);
-  const lostSide = objectOf(entry.lost);
-  const keptData = dataOf(keptSide ? keptSide.data : entry.keptData);
-  const lostData = dataOf(lostSide ? lostSide.data : entry.lostData);
+  const { side: keptSide, data: keptData } = sideOf(entry.kept, entry.keptData);
+  const { side: lostSide, data: lostData } = sideOf(entry.lost, entry.lostData);
   const loggedAt = textOf(entry.loggedAt) ?? textOf(entry.at);
+  // The log row is the winning push: its device, its session's user, its time.
   const kept = versionOf(keptSide, keptData, {
     userName: textOf(entry.userName) ?? undefined,
     userId: textOf(entry.userId) ?? undefined,
@@ -71,7 +84,12 @@ function entryOf(value: unknown): ConflictEntry | null {
     platform: textOf(entry.platform) ?? undefined,
     at: loggedAt ?? undefined,
   });
-  const lost = versionOf(lostSide, lostData, {});
+  const lost = versionOf(lostSide, lostData, {
+    userName: textOf(entry.lostUserName) ?? undefined,
+    userId: textOf(entry.lostUserId) ?? undefined,
+    deviceId: textOf(entry.lostDeviceId) ?? undefined,
+    at: textOf(entry.lostAt) ?? undefined,
+  });
   return {
     id,
     kind,
@@ -88,4 +106,21 @@ function entryOf(value: unknown): ConflictEntry | null {
 export function conflictEntries(answer: Json): ConflictEntry[] {
   const items = Array.isArray(answer.items) ? answer.items : Array.isArray(answer.conflicts) ? answer.conflicts : [];
   return items.map(entryOf).filter((entry): entry is ConflictEntry => entry !== null);
+}
+
+/** Account id → name from the staff list, to name the people the log knows only by id. */
+export function staffNamesOf(answer: Json): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const item of Array.isArray(answer.items) ? answer.items : []) {
+    const record = objectOf(item);
+    const id = textOf(record?.id);
+    const name = textOf(record?.name);
+    if (record?.entityType !== "INVITE" && id && name) names.set(id, name);
+  }
+  return names;
+}
+
+/** Who made a version: the name given, else the account's name, else its id, else "—". */
+export function personText(userId: string | null, userName: string | null, names: ReadonlyMap<string, string>): string {
+  return userName ?? (userId ? (names.get(userId) ?? userId) : conflictTexts.unknown);
 }

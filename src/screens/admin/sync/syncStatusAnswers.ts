@@ -64,9 +64,13 @@ export function statusOf(answer: Json): SyncStatus {
     installationOrders: countOf(counts?.installationOrders),
     backupsTotal: countOf(backups?.total),
     latest: backupOf(backups?.latest),
-    // Absent from an older server: the card then shows no device section at all.
-    devices: Array.isArray(answer.devices) ? answer.devices.map(deviceOf).filter((device): device is DeviceItem => device !== null) : null,
+    devices: devicesOf(answer),
   };
+}
+
+/** The devices of an answer (`devices`); null when the answer has none, so an older server shows no section. */
+export function devicesOf(answer: Json): DeviceItem[] | null {
+  return Array.isArray(answer.devices) ? answer.devices.map(deviceOf).filter((device): device is DeviceItem => device !== null) : null;
 }
 
 export function backupListOf(answer: Json): BackupItem[] {

@@ -9,6 +9,9 @@ export const syncStatusApi = {
   createBackup: (adminUserId: string, reason: string) => callAdminApi({ method: "POST", path: "/backups/create", body: { adminUserId, reason } }),
   restoreBackup: (adminUserId: string, backupId: string) => callAdminApi({ method: "POST", path: "/backups/restore", body: { adminUserId, backupId } }),
   exportData: (adminUserId: string, kind: ExportKind) => callAdminApi({ method: "GET", path: "/export", query: { adminUserId, kind } }),
+  // Names the people the conflict log and the devices list know only by id.
+  people: (adminUserId: string) => callAdminApi({ method: "GET", path: "/admin/staff", query: { adminUserId } }),
+  devices: (adminUserId: string) => callAdminApi({ method: "GET", path: "/sync/devices", query: { adminUserId } }),
   conflicts: (adminUserId: string) => callAdminApi({ method: "GET", path: "/sync/conflicts", query: { adminUserId } }),
   restoreConflict: (adminUserId: string, conflictId: string) =>
     callAdminApi({ method: "POST", path: `/sync/conflicts/${encodeURIComponent(conflictId)}/restore`, body: { adminUserId } }),

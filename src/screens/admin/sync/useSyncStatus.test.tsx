@@ -12,7 +12,7 @@ type Script = Partial<Record<keyof SyncStatusApi, (...args: unknown[]) => Answer
 
 function scriptedApi(script: Script) {
   const calls: { method: keyof SyncStatusApi; args: unknown[] }[] = [];
-  const methods = ["status", "backups", "createBackup", "restoreBackup", "exportData", "conflicts", "restoreConflict"] as const;
+  const methods = ["status", "backups", "createBackup", "restoreBackup", "exportData", "people", "devices", "conflicts", "restoreConflict"] as const;
   const api = Object.fromEntries(
     methods.map((method) => [
       method,

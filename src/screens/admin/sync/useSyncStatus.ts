@@ -1,9 +1,9 @@
 // The screen's state and actions in one place; every figure comes from the server, nothing from the local document.
 import { useCallback, useEffect, useRef, useState } from "react";
-import { conflictEntries, type ConflictEntry } from "./conflictEntries";
+import { conflictEntries, staffNamesOf, type ConflictEntry } from "./conflictEntries";
 import { exportFileName, exportFileText, exportMediaType } from "./exportFileName";
 import { syncStatusApi, type SyncStatusApi } from "./syncStatusApi";
-import { backupListOf, statusOf, type BackupItem, type SyncStatus } from "./syncStatusAnswers";
+import { backupListOf, devicesOf, statusOf, type BackupItem, type DeviceItem, type SyncStatus } from "./syncStatusAnswers";
 import { conflictTexts, syncStatusTexts, type ExportKind } from "./syncStatusTexts";
 
 function messageOf(error: unknown, fallback: string): string {
@@ -38,6 +38,8 @@ export function useSyncStatus(adminUserId: string, api: SyncStatusApi = syncStat
   const [conflictError, setConflictError] = useState("");
   const [conflictNote, setConflictNote] = useState("");
   const [takingBack, setTakingBack] = useState<string | null>(null);
+  const [devices, setDevices] = useState<DeviceItem[] | null>(null);
+  const [names, setNames] = useState<ReadonlyMap<string, string>>(() => new Map());
   const alive = useRef(true);
 
   useEffect(() => {
@@ -48,6 +50,15 @@ export function useSyncStatus(adminUserId: string, api: SyncStatusApi = syncStat
   }, []);
 
   const loadConflicts = useCallback(async () => {
+    // Names are a nicety: without the staff list the ids are shown.
+    api.people(adminUserId).then(
+      (answer) => alive.current && setNames(staffNamesOf(answer)),
+      () => undefined,
+    );
+    api.devices(adminUserId).then(
+      (answer) => alive.current && setDevices(devicesOf(answer)),
+      () => undefined,
+    );
     try {
       const answer = await api.conflicts(adminUserId);
       if (!alive.current) return;
@@ -153,6 +164,9 @@ export function useSyncStatus(adminUserId: string, api: SyncStatusApi = syncStat
     reason,
     exporting,
     conflicts,
+    // The status may carry the list itself; else the devices call's.
+    devices: status?.devices ?? devices,
+    names,
     conflictError,
     conflictNote,
     takingBack,

@@ -114,7 +114,7 @@ function DayView({ state, compact }: BlockProps) {
           </div>
         ))}
       </div>
-      <table className="hidden w-full table-fixed border-separate border-spacing-1 text-sm lg:table">
+      <table aria-label={driverTexts.slotTable} className="hidden w-full table-fixed border-separate border-spacing-1 text-sm lg:table">
         <thead>
           <tr className="text-left text-xs text-muted-foreground">
             <th scope="col" className="w-16 px-2 font-semibold">{driverTexts.hour}</th>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { DeliveryLeg, DeliveryOrder } from "../../../core";
+import { monthBusyDays } from "./DriverDatePicker";
 import { buildDaySlotRows, hourLabel, listDayTrips, occupiedHourGroups } from "./dayView";
 import { monthDaysOf, monthRows, periodLabel, shiftSelectedDate, weekDaysOf } from "./calendarPeriod";
 import { routeAction, routeCardChip, tripStatusChip } from "./routeAction";
@@ -186,5 +187,19 @@ describe("driverCounters", () => {
       route("d", { isCompleted: true }),
     ];
     expect(driverCounters(routes, local(10, 18))).toEqual({ active: 2, ofDay: 2, late: 1 });
+  });
+});
+
+describe("monthBusyDays", () => {
+  it("marks the month's days on which a live route starts, the last day included", () => {
+    const routes = [
+      route("first", { startTime: iso(1, 9) }),
+      route("last", { startTime: iso(31, 16, 30) }),
+      route("canceled", { startTime: iso(15, 9), isCanceled: true }),
+      route("next month", { startTime: new Date(2026, 3, 1, 9).toISOString() }),
+    ];
+    const { busy, free } = monthBusyDays(local(20, 12), new Set(tripsByDay(routes).keys()));
+    expect(busy.map((day) => day.getDate())).toEqual([1, 31]);
+    expect(free).toHaveLength(29);
   });
 });

@@ -26,6 +26,7 @@ export const driverTexts = {
   noTrips: "Рейсов нет",
   noMonthTrips: "В этом месяце рейсов нет.",
   hour: "Час",
+  slotTable: "Рейсы по часам",
   dialogTitle: "Рейс",
   close: "Закрыть",
   caption: "Рейс",

@@ -9,6 +9,7 @@ import {
   nearestOrdersOf,
   nextActionFor,
   orderDetailsFor,
+  ordersOfDay,
   statusToneOf,
   unfinishedEarlierOrdersOf,
 } from "./installerCabinetView";
@@ -28,6 +29,17 @@ function order(id: string, start: string, status: InstallationStatus = "PLANNED"
 }
 
 const ids = (orders: readonly { id: string }[]) => orders.map((item) => item.id);
+
+describe("ordersOfDay", () => {
+  const all = [order("late-before", iso(9, 23, 59)), order("midnight", iso(10, 0, 0)), order("evening", iso(10, 23, 30)), order("next", iso(11, 0, 0))];
+  it.each([
+    ["the local day from its first minute to its last", local(10, 12), ["midnight", "evening"]],
+    ["the same day for any instant of it", local(10, 0, 0), ["midnight", "evening"]],
+    ["the day before", local(9, 1), ["late-before"]],
+  ])("takes %s", (_case, day, expected) => {
+    expect(ids(ordersOfDay(all, day))).toEqual(expected);
+  });
+});
 
 describe("currentOrderOf and furtherOrdersOf", () => {
   it.each([

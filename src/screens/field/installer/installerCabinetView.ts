@@ -29,6 +29,12 @@ function isActiveOrder(order: Scheduled): boolean {
   return !isFinishedOrder(order) && (order.status === "ACCEPTED" || order.status === "IN_PROGRESS");
 }
 
+/** The orders whose start falls on the local day of `day`, in the list's order. */
+export function ordersOfDay<T extends Scheduled>(orders: readonly T[], day: Date): T[] {
+  const key = dayKey(day);
+  return orders.filter((order) => dayKey(order.scheduledStart) === key);
+}
+
 /** The first active order of the day, else the first of the day, else none. */
 export function currentOrderOf<T extends Scheduled>(dayOrders: readonly T[]): T | null {
   return dayOrders.find(isActiveOrder) ?? dayOrders[0] ?? null;

@@ -1,6 +1,6 @@
 // The cabinet's shared state: the selected day, the worker's orders, the order in flight, the watcher.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { advanceInstallationStatus, listInstallerOrders, listInstallerOrdersForDay, subscribeToStateChanges } from "../../../core";
+import { advanceInstallationStatus, listInstallerOrders, subscribeToStateChanges } from "../../../core";
 import type { InstallationOrder } from "../../../core";
 import { installationOrderWatchRule, NotificationService, OrderChangeWatcher, useCabinetNotifications } from "../../../notifications";
 import {
@@ -9,13 +9,13 @@ import {
   dayChoicesFor,
   furtherOrdersOf,
   nearestOrdersOf,
+  ordersOfDay,
   unfinishedEarlierOrdersOf,
 } from "./installerCabinetView";
 import { installerTexts } from "./installerTexts";
 
 export function useInstallerCabinet(userId: string) {
   const [selectedDate, setSelectedDate] = useState(() => new Date());
-  const [dayOrders, setDayOrders] = useState<InstallationOrder[]>([]);
   const [allOrders, setAllOrders] = useState<InstallationOrder[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState("");
@@ -37,36 +37,62 @@ export function useInstallerCabinet(userId: string) {
     [],
   );
 
+  const allRef = useRef<InstallationOrder[]>([]);
   const load = useCallback(() => {
     setLoading(true);
-    const day = [...listInstallerOrdersForDay(selectedDate, userId).orders].sort(byScheduledStart);
     const all = [...listInstallerOrders(userId)].sort(byScheduledStart);
+    allRef.current = all;
     watch((notificationsOn) => watcher.observe(all, notificationsOn));
-    setDayOrders(day);
     setAllOrders(all);
     setError("");
     setLoading(false);
-  }, [selectedDate, userId, watcher, watch]);
+  }, [userId, watcher, watch]);
 
-  const loadRef = useRef(load);
-  useEffect(() => {
-    loadRef.current = load;
-  }, [load]);
+  // Loads asked for by change announcements run in a task of their own, one for a burst of announcements:
+  // a write and the read after it do not make one long task.
+  const pending = useRef<{ timer: number | null; after: (() => void)[] }>({ timer: null, after: [] });
+  const scheduleLoad = useCallback(
+    (after?: () => void) => {
+      const queue = pending.current;
+      if (after) queue.after.push(after);
+      if (queue.timer !== null) return;
+      queue.timer = window.setTimeout(() => {
+        queue.timer = null;
+        const callbacks = queue.after.splice(0);
+        load();
+        for (const callback of callbacks) callback();
+      }, 0);
+    },
+    [load],
+  );
 
-  // Renewed with the day, the user and the notification flag.
+  // Renewed with the user and the notification flag.
   useEffect(() => {
     load();
-    return subscribeToStateChanges(load);
-  }, [load, notificationsEnabled]);
+    const stop = subscribeToStateChanges(() => scheduleLoad());
+    const queue = pending.current;
+    return () => {
+      stop();
+      if (queue.timer !== null) window.clearTimeout(queue.timer);
+      queue.timer = null;
+      queue.after.splice(0);
+    };
+  }, [load, scheduleLoad, notificationsEnabled]);
 
+  // Every change of the document loads the lists again, so another day is taken from the list held, without
+  // a fresh read of the whole document; as on a first load of that day, the watcher only records it.
   const selectDate = useCallback(
     (date: Date) => {
-      // The first load of another day only seeds the watcher.
-      watch(() => watcher.reset());
       setSelectedDate(date);
+      setError("");
+      watch(() => {
+        watcher.reset();
+        watcher.observe(allRef.current, false);
+      });
     },
     [watcher, watch],
   );
+  const dayOrders = useMemo(() => ordersOfDay(allOrders, selectedDate), [allOrders, selectedDate]);
 
   const savingRef = useRef<string | null>(null);
   const advance = useCallback(
@@ -76,15 +102,22 @@ export function useInstallerCabinet(userId: string) {
       setSavingOrderId(orderId);
       setError("");
       // The operation runs after the "Сохраняю..." state is painted, so a second press meets a disabled button.
-      window.setTimeout(() => {
-        const outcome = advanceInstallationStatus(userId, orderId);
-        if (outcome.ok) loadRef.current();
-        else setError(outcome.message || installerTexts.failure);
+      const done = () => {
         savingRef.current = null;
         setSavingOrderId(null);
+      };
+      window.setTimeout(() => {
+        const outcome = advanceInstallationStatus(userId, orderId);
+        if (outcome.ok) {
+          // Joins the load the change announcement asked for; the button is released after it.
+          scheduleLoad(done);
+        } else {
+          setError(outcome.message || installerTexts.failure);
+          done();
+        }
       }, 0);
     },
-    [userId],
+    [userId, scheduleLoad],
   );
 
   // "Now" is read on every render: the day buttons and the lists follow the present moment.

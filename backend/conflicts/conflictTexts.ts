@@ -1,0 +1,4 @@
+// The sentences of taking a losing version back.
+export const conflictTexts = {
+  notFound: "Конфликт не найден.",
+} as const;

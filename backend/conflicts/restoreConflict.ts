@@ -1,0 +1,24 @@
+import { readCompanyHead, readMergeLog, writeCompanyChanges, type CompanyHead, type RecordKind } from "../store/companyStore";
+import type { Db } from "../store/database";
+
+// Only records two devices can both edit meet in a conflict; journals are only added to.
+const restorableKinds = new Set<RecordKind>(["vehicles", "clients", "deliveryOrders", "installationOrders"]);
+
+/** How far back a conflict can be taken back: the log the administrators are shown, and more. */
+export const restorableConflictDepth = 1000;
+
+export type ConflictRestore = { head: CompanyHead | null; kind: RecordKind; recordId: string };
+
+/**
+ * Puts the losing version of a logged conflict back as a server-made change, a revision like any other, so
+ * every device pulls it. A loser that was a deletion deletes again. Null when the company has no such conflict.
+ */
+export function restoreConflict(db: Db, companyId: string, conflictId: number, userId: string, now: number = Date.now()): ConflictRestore | null {
+  return db.transaction((): ConflictRestore | null => {
+    const entry = readMergeLog(db, companyId, restorableConflictDepth).find((item) => item.id === conflictId);
+    if (!entry || entry.reason !== "CONFLICT" || !restorableKinds.has(entry.kind)) return null;
+    const written = writeCompanyChanges(db, companyId, [{ kind: entry.kind, id: entry.recordId, data: entry.lostData }], { reason: "conflict-restore", userId }, now);
+    // Already current: nothing to write, the company stays where it is.
+    return { head: written ?? readCompanyHead(db, companyId), kind: entry.kind, recordId: entry.recordId };
+  })();
+}

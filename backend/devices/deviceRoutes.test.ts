@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildTestApp, seedCompany, testUser, type TestApp } from "../accounts/buildTestApp";
+
+type Json = { [key: string]: unknown };
+
+const owner = testUser({ id: "owner-a", email: "owner@a.ru", companyId: "company-a", role: "ADMIN", name: "Ольга" });
+const manager = testUser({ id: "manager-a", email: "manager@a.ru", companyId: "company-a", role: "MANAGER", name: "Марк" });
+const ownerB = testUser({ id: "owner-b", email: "owner@b.ru", companyId: "company-b", role: "ADMIN", name: "Борис" });
+
+let t: TestApp;
+
+beforeEach(async () => {
+  t = await buildTestApp();
+  seedCompany(t.app, "company-a", [owner, manager]);
+  seedCompany(t.app, "company-b", [ownerB]);
+});
+
+afterEach(async () => {
+  await t.close();
+});
+
+async function signIn(email: string): Promise<string> {
+  const response = await t.app.inject({ method: "POST", url: "/api/offline-session", payload: { email, password: "secret1" } });
+  expect(response.statusCode).toBe(200);
+  return response.json().token as string;
+}
+
+const auth = (token: string | null) => (token ? { authorization: `Bearer ${token}` } : {});
+
+async function pushFrom(token: string, deviceId: string, platform: string, clientName: string): Promise<void> {
+  const pulled = await t.app.inject({ method: "GET", url: "/sync/pull", headers: auth(token) });
+  const state = pulled.json().state as Json & { clients: Json[] };
+  const clients = [...state.clients, { id: `c-${deviceId}-${clientName}`, companyId: "company-a", entityType: "PERSON", name: clientName, createdAt: "2026-01-10T08:00:00.000Z" }];
+  const response = await t.app.inject({
+    method: "POST",
+    url: "/sync/push",
+    headers: auth(token),
+    payload: { state: { ...state, clients }, deviceId, platform, baseUpdatedAt: pulled.json().updatedAt },
+  });
+  expect(response.statusCode).toBe(200);
+}
+
+function devices(token: string | null, adminUserId: string) {
+  return t.app.inject({ method: "GET", url: `/sync/devices?adminUserId=${adminUserId}`, headers: auth(token) });
+}
+
+describe("GET /sync/devices", () => {
+  it("lists each device once by its last accepted push, newest first, with the user of its session", async () => {
+    const managerToken = await signIn("manager@a.ru");
+    const ownerToken = await signIn("owner@a.ru");
+    await pushFrom(managerToken, "phone-1", "android", "Первый");
+    await pushFrom(ownerToken, "laptop", "web", "Второй");
+    await pushFrom(managerToken, "phone-1", "android", "Третий");
+    const ownerBToken = await signIn("owner@b.ru");
+    const pulledB = await t.app.inject({ method: "GET", url: "/sync/pull", headers: auth(ownerBToken) });
+    await t.app.inject({ method: "POST", url: "/sync/push", headers: auth(ownerBToken), payload: { state: pulledB.json().state, deviceId: "phone-b", platform: "android" } });
+
+    const answer = await devices(ownerToken, "owner-a");
+    expect(answer.statusCode).toBe(200);
+    const list = answer.json().devices as Json[];
+    expect(list.map((device) => [device.deviceId, (device.user as Json | null)?.name, device.platform])).toEqual([
+      ["phone-1", "Марк", "android"],
+      ["laptop", "Ольга", "web"],
+    ]);
+    expect(Date.parse(String(list[0].lastPushAt))).toBeGreaterThanOrEqual(Date.parse(String(list[1].lastPushAt)));
+  });
+
+  it.each([
+    ["without a session", null, "owner-a", 401],
+    ["for a manager", "manager@a.ru", "manager-a", 403],
+    ["naming another user than the session's", "owner@a.ru", "manager-a", 403],
+  ])("refuses a request %s", async (_case, email, adminUserId, status) => {
+    const answer = await devices(email ? await signIn(email) : null, adminUserId);
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json().message).toBe(answer.json().error);
+  });
+});

@@ -1,0 +1,64 @@
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import { requireAdmin } from "../admin/requireAdmin";
+import { readMergeLog, type StoredMergeLogEntry } from "../store/companyStore";
+import { parseInput } from "../web/failure";
+
+// The merge log for administrators: what lost a race between two devices (the push won, the server's
+// version is kept here) and what a push was not allowed to change. A screen for it comes later.
+
+export const conflictListLimits = { default: 100, max: 500 } as const;
+
+const conflictQuery = z.object({
+  adminUserId: z.string().max(200).optional(),
+  limit: z.coerce.number().int().min(1).max(conflictListLimits.max).optional(),
+});
+
+export type ConflictItem = {
+  id: number;
+  reason: string;
+  kind: string;
+  recordId: string;
+  loggedAt: string;
+  revision: number | null;
+  deviceId: string | null;
+  userId: string | null;
+  /** The version the merge kept (null: the record is gone). */
+  kept: unknown;
+  /** The version that lost (null: there was none, e.g. the record had been deleted). */
+  lost: unknown;
+};
+
+function parsed(data: string | null): unknown {
+  if (data === null) return null;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    return data;
+  }
+}
+
+export function toConflictItem(entry: StoredMergeLogEntry): ConflictItem {
+  return {
+    id: entry.id,
+    reason: entry.reason,
+    kind: entry.kind,
+    recordId: entry.recordId,
+    loggedAt: entry.loggedAt,
+    revision: entry.revision,
+    deviceId: entry.deviceId,
+    userId: entry.userId,
+    kept: parsed(entry.keptData),
+    lost: parsed(entry.lostData),
+  };
+}
+
+export function registerConflictRoutes(app: FastifyInstance): void {
+  app.get("/sync/conflicts", async (request, reply) => {
+    reply.header("Cache-Control", "no-store");
+    const actor = requireAdmin(app, request);
+    const query = parseInput(conflictQuery, request.query);
+    const entries = readMergeLog(app.ctx.db, actor.companyId, query.limit ?? conflictListLimits.default);
+    return { ok: true, conflicts: entries.map(toConflictItem) };
+  });
+}

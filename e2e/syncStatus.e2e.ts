@@ -1,0 +1,128 @@
+import fs from "node:fs";
+import type { Page, TestInfo } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { ClientsPage } from "./pages/clients";
+import { syncStatusPage } from "./pages/syncStatus";
+import { joinAs } from "./support/cabinet";
+import { createInvite, expectAccessible, expectNoSidewaysScroll, signInAsNewOwner, signInThroughLogin } from "./support/signIn";
+
+const phone = { width: 390, height: 844 };
+const desktop = { width: 1440, height: 900 };
+
+/** Screenshots at both widths in both themes, axe each time. */
+async function lookAt(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const screen = syncStatusPage(page);
+  for (const theme of ["light", "dark"] as const) {
+    await page.evaluate((value) => window.localStorage.setItem("kestrova-theme", value), theme);
+    await page.reload();
+    await expect(page.locator("html")).toHaveClass(new RegExp(`\\b${theme}\\b`));
+    for (const [label, viewport] of [["phone", phone], ["desktop", desktop]] as const) {
+      await page.setViewportSize(viewport);
+      await screen.loaded();
+      await expectNoSidewaysScroll(page);
+      await page.screenshot({ path: testInfo.outputPath(`${name}-${label}-${theme}.png`), fullPage: true });
+      await expectAccessible(page);
+    }
+  }
+}
+
+test.describe("sync status, backups and export", () => {
+  test("back up, add a client, restore: the client is gone after the pull and every account still signs in", async ({ page, browser, server }, testInfo) => {
+    await page.setViewportSize(desktop);
+    const { owner, user } = await signInAsNewOwner(page, server);
+    const screen = syncStatusPage(page);
+    await screen.open();
+    await expect(screen.cardValue("Копии")).toHaveText("0");
+    await expect(screen.cardLine("Копии")).toHaveText("Последняя копия: —");
+    await expect(page.getByText("Резервные копии пока не созданы.")).toBeVisible();
+    await lookAt(page, testInfo, "sync-empty");
+
+    await screen.reason.fill("перед импортом");
+    await screen.createButton.click();
+    await expect(screen.backupRows).toHaveCount(1);
+    await expect(screen.backupRows.first()).toContainText("· перед импортом");
+    await expect(screen.cardValue("Копии")).toHaveText("1");
+
+    // Someone joins after the copy; the restore must not take their account away.
+    const manager = await joinAs(browser, server, page, user, "MANAGER");
+    const clients = new ClientsPage(page);
+    await clients.open();
+    await clients.create("PERSON", { name: "Клиент после копии" });
+    await expect(clients.card("Клиент после копии")).toBeVisible();
+    await expect.poll(async () => (await (await page.request.get("/sync/pull")).text()).includes("Клиент после копии"), { timeout: 10_000 }).toBe(true);
+
+    await screen.open();
+    const backupId = (await screen.backupRows.first().getAttribute("aria-label"))!;
+    await screen.backupList.getByRole("listitem", { name: backupId }).getByRole("button", { name: "Восстановить" }).click();
+    await expect(screen.dialog).toContainText(`Маршруты, заявки на монтаж, клиенты, машины и журналы вернутся к состоянию копии ${backupId}`);
+    await expect(screen.dialog).toContainText("Аккаунты, приглашения и сессии останутся такими, как сейчас.");
+    await expect(screen.dialog).not.toContainText("заменит текущее рабочее состояние");
+    await expectAccessible(page);
+    await screen.dialog.getByRole("button", { name: "Восстановить" }).click();
+    await expect(screen.dialog).toBeHidden();
+    // The server's safety copy before the restore is listed too.
+    await expect(screen.backupRows).toHaveCount(2);
+
+    await clients.open();
+    await expect.poll(async () => {
+      await page.reload();
+      await expect(page.getByRole("heading", { name: "Клиенты", level: 1 })).toBeVisible();
+      return clients.card("Клиент после копии").count();
+    }, { timeout: 20_000 }).toBe(0);
+
+    for (const account of [{ email: owner.email, password: owner.password }, { email: manager.email, password: manager.password }]) {
+      const context = await browser.newContext({ baseURL: server.baseURL });
+      const device = await context.newPage();
+      await signInThroughLogin(device, account.email, account.password);
+      await expect(device).not.toHaveURL(/\/login/);
+      await context.close();
+    }
+    await manager.page.context().close();
+  });
+
+  test("each export kind downloads a file named by the UTC time, without password hashes, codes or session tokens", async ({ page, server }) => {
+    await page.setViewportSize(desktop);
+    const { user } = await signInAsNewOwner(page, server);
+    const invite = await createInvite(page.request, user, { recipientName: "Новый Водитель", email: `export-${Date.now()}@example.ru`, role: "DRIVER" });
+    // 23:59:58 UTC is already the next day in the page's zone: the name keeps the UTC day.
+    await page.clock.setFixedTime(new Date("2026-03-05T23:59:58Z"));
+    const screen = syncStatusPage(page);
+    await screen.open();
+    const cookies = await page.context().cookies();
+    const secrets = [...cookies.map((cookie) => cookie.value).filter((value) => value.length >= 16), invite.token, invite.verificationCode].filter(
+      (value): value is string => Boolean(value),
+    );
+    for (const [kind, label] of [["all", "Всё"], ["orders", "Заявки"], ["staff", "Сотрудники"], ["files", "Файлы"], ["reports", "Отчёты"]] as const) {
+      const [download] = await Promise.all([page.waitForEvent("download"), screen.exportButton(label).click()]);
+      expect(download.suggestedFilename()).toBe(`kestrova-export-${kind}-2026-03-05-23-59-58.json`);
+      const text = fs.readFileSync((await download.path())!, "utf8");
+      const body = JSON.parse(text) as Record<string, unknown>;
+      expect(body.kind).toBe(kind);
+      expect(text.split("\n")[1]).toMatch(/^ {2}"/);
+      expect(text).not.toMatch(/\$2[aby]\$\d\d\$/);
+      expect(text).not.toMatch(/"password"|"verificationCode"/);
+      for (const secret of secrets) expect(text).not.toContain(secret);
+    }
+    await expect(screen.exportButton("Всё")).toBeEnabled();
+  });
+
+  test("a MANAGER sees «Нет доступа» and stays on the address", async ({ page, browser, server }, testInfo) => {
+    const { user } = await signInAsNewOwner(page, server);
+    const manager = await joinAs(browser, server, page, user, "MANAGER");
+    await manager.page.goto("/dashboard/admin/sync");
+    await expect(manager.page.getByText("Нет доступа")).toBeVisible();
+    await expect(manager.page.getByRole("heading", { name: "Экран статуса синка недоступен для этой роли" })).toBeVisible();
+    await expect(manager.page).toHaveURL(/\/dashboard\/admin\/sync$/);
+    for (const theme of ["light", "dark"] as const) {
+      await manager.page.evaluate((value) => window.localStorage.setItem("kestrova-theme", value), theme);
+      await manager.page.reload();
+      await manager.page.setViewportSize(phone);
+      await expect(manager.page.getByText("Нет доступа")).toBeVisible();
+      await manager.page.screenshot({ path: testInfo.outputPath(`sync-no-access-phone-${theme}.png`) });
+      await expectAccessible(manager.page);
+    }
+    await manager.page.getByRole("button", { name: "На главную" }).click();
+    await expect(manager.page).toHaveURL((url) => url.pathname === "/");
+    await manager.page.context().close();
+  });
+});
