@@ -2,6 +2,7 @@ import type { APIRequestContext, Browser, Page, TestInfo } from "@playwright/tes
 import { expect, test } from "./fixtures";
 import { adminDashboardPage } from "./pages/admin";
 import { joinAs } from "./support/cabinet";
+import { installFakeBridge } from "./support/fakeBridge";
 import type { RunningServer } from "./support/server";
 import { codeIn, createInvite, expectAccessible, expectNoSidewaysScroll, signInAsNewOwner, signInThroughLogin, waitForMail, type SignedInUser } from "./support/signIn";
 
@@ -160,6 +161,24 @@ test.describe("the admin dashboard", () => {
     await weekly;
     await expect(dashboard.bucket("По неделям")).toHaveAttribute("aria-pressed", "true");
     await expect(dashboard.kpiValue("Всего заявок")).toHaveText("5");
+
+    // Inside the phone shell the three sections start closed; a header button opens its section.
+    const shell = await browser.newContext({ baseURL: server.baseURL, storageState: await page.context().storageState(), viewport: phone, locale: "ru-RU", timezoneId: zone });
+    await shell.addInitScript(installFakeBridge, {});
+    const shellPage = await shell.newPage();
+    await shellPage.goto("/dashboard/admin");
+    const shellDashboard = adminDashboardPage(shellPage);
+    await expect(shellDashboard.kpiValue("Всего заявок")).toHaveText("5");
+    for (const title of ["Графики", "Топ сотрудников", "Доп. показатели"]) {
+      await expect(shellPage.getByRole("button", { name: new RegExp(`^${title}`) })).toHaveAttribute("aria-expanded", "false");
+    }
+    await expect(shellDashboard.topList("Топ водителей")).toHaveCount(0);
+    await shellPage.getByRole("button", { name: /^Топ сотрудников/ }).click();
+    await expect(shellDashboard.topLines("Топ водителей")).toHaveText(["1. Сотрудник DRIVER66.7%3"]);
+    await expectNoSidewaysScroll(shellPage);
+    await shellPage.screenshot({ path: testInfo.outputPath("admin-figures-shell.png"), fullPage: true });
+    await expectAccessible(shellPage);
+    await shell.close();
   });
 
   test("team: invite a driver through the screen, edit a manager, block the driver", async ({ page, browser, server }, testInfo) => {

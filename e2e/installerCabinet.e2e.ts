@@ -178,6 +178,11 @@ test.describe("installer and surveyor cabinet", () => {
     const installer = await joinAs(browser, server, page, owner, "INSTALLER", { viewport: phone });
     const installerId = await userIdOf(installer.page);
     await planOrders(page, owner.id, [order(installerId, "Монтаж с фото", today, 9)]);
+    // The device holds the order before the shell opens, so only the order planned later is new to it.
+    await installer.page.reload();
+    await expect
+      .poll(() => installer.page.evaluate(() => window.localStorage.getItem("kestrova.offline-state.v1") ?? ""), { timeout: 15_000 })
+      .toContain("Монтаж с фото");
     const storageState = await installer.page.context().storageState();
     await installer.page.context().close();
 

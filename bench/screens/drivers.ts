@@ -40,7 +40,6 @@ export async function benchDrivers(page: Page, origin: string): Promise<Figure[]
   }));
   figures.push(await measure(page, "next week", async () => {
     await page.getByRole("button", { name: "Вперёд" }).click();
-    await loaded().catch(() => undefined);
     await expect(page.getByText("Обновляю...")).toHaveCount(0);
   }));
   figures.push(await measure(page, "month view", async () => {

@@ -100,14 +100,13 @@ export function getDriverDayBoard(day: Date | string, actingUserId: string): Dri
 
 /** Busy days: a live route of the company (of the given driver, when one is given) starts on them. */
 export function getDriverMonthAvailability(actingUserId: string, dayOfMonth: Date | string, driverId?: string | null): MonthAvailability {
-  const document = loadState();
+  const { source, document } = boardDocument();
   const { members } = companyMembers(document, actingUserId);
   const ids = memberIds(members);
-  const busy = new Set(
-    document.deliveryOrders
-      .filter((route) => !route.isCanceled && plannedByMembers(route, ids) && (!driverId || route.driver?.id === driverId))
-      .map(routeDayKey),
-  );
+  const counts = (route: DeliveryOrder) => !route.isCanceled && plannedByMembers(route, ids) && (!driverId || route.driver?.id === driverId);
+  const busy = source
+    ? new Set([...source.routesByDay].filter(([, routes]) => routes.some(counts)).map(([key]) => key))
+    : new Set(document.deliveryOrders.filter(counts).map(routeDayKey));
   return monthDays(dayOfMonth, busy);
 }
 

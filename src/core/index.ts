@@ -23,3 +23,4 @@ export * from "./fleet";
 export * from "./clients";
 export * from "./surveyRules";
 export * from "./syncUnpushedWork";
+export * from "./installerPeriodBoard";

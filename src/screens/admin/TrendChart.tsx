@@ -94,7 +94,7 @@ export function TrendChart({ items, loading }: { items: readonly TrendItem[]; lo
           <li key={line.series} className="flex items-center gap-2">
             <span
               aria-hidden="true"
-              className={`inline-block h-1 w-5 rounded ${line.series === "total" ? "dark:!bg-foreground" : ""}`}
+              className={`inline-block h-1 w-5 rounded ${line.series === "total" ? "dark:bg-foreground!" : ""}`}
               style={{ backgroundColor: line.color }}
             />
             {line.label}
