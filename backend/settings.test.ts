@@ -12,6 +12,7 @@ describe("readSettings", () => {
       corsOrigins: [],
       mailLimitPerRecipient: 5,
       mailLimitPerAddress: 30,
+      registrationLimitPerAddress: 10,
       trustProxy: false,
     });
     expect(settings.dataDir).toMatch(/data$/);

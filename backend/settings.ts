@@ -14,6 +14,8 @@ export type Settings = {
   /** Mails an hour to one recipient, and from one client address. */
   mailLimitPerRecipient: number;
   mailLimitPerAddress: number;
+  /** Companies registered an hour from one client address. */
+  registrationLimitPerAddress: number;
   /**
    * Which proxies' X-Forwarded-* headers to believe (TRUST_PROXY: "true", or a list of addresses and ranges).
    * Behind a proxy without it every client shares the proxy's address, and per-address limits hit everybody.
@@ -47,6 +49,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins: (env.CORS_ORIGINS ?? "").split(",").map((origin) => origin.trim()).filter(Boolean),
     mailLimitPerRecipient: positiveInteger(env.MAIL_LIMIT_PER_RECIPIENT, 5),
     mailLimitPerAddress: positiveInteger(env.MAIL_LIMIT_PER_ADDRESS, 30),
+    registrationLimitPerAddress: positiveInteger(env.REGISTRATION_LIMIT_PER_ADDRESS, 10),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
   };
 }

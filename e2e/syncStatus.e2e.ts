@@ -2,9 +2,39 @@ import fs from "node:fs";
 import type { Page, TestInfo } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { ClientsPage } from "./pages/clients";
+import { driversScreen, localToday } from "./pages/drivers";
 import { syncStatusPage } from "./pages/syncStatus";
 import { joinAs } from "./support/cabinet";
 import { createInvite, expectAccessible, expectNoSidewaysScroll, signInAsNewOwner, signInThroughLogin } from "./support/signIn";
+
+const unpushedKey = "kestrova.unpushed-work.v1";
+
+async function waitUntilPushed(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate((key) => window.localStorage.getItem(key), unpushedKey), { timeout: 15_000 }).toBeNull();
+}
+
+/** "yyyy-MM-ddTHH:mm" of tomorrow in the browser's zone (Asia/Yekaterinburg, +05:00 all year). */
+function tomorrowField(hour: number): string {
+  return new Date(localToday(hour, 0, 1).getTime() + 5 * 60 * 60 * 1000).toISOString().slice(0, 16);
+}
+
+/** The same block without a reload: an offline page keeps the screen it has. */
+async function openTomorrowRouteOffline(page: Page) {
+  const screen = driversScreen(page);
+  const block = screen.grid().getByRole("row").filter({ hasText: "до 11:00" }).getByRole("button");
+  await expect(block).toBeVisible();
+  return { screen, block };
+}
+
+/** The route's block on tomorrow's grid of the drivers screen. */
+async function openTomorrowRoute(page: Page) {
+  const screen = driversScreen(page);
+  await screen.open();
+  await screen.nextPeriod();
+  const block = screen.grid().getByRole("row").filter({ hasText: "до 11:00" }).getByRole("button");
+  await expect(block).toBeVisible({ timeout: 20_000 });
+  return { screen, block };
+}
 
 const phone = { width: 390, height: 844 };
 const desktop = { width: 1440, height: 900 };
@@ -124,5 +154,67 @@ test.describe("sync status, backups and export", () => {
     await manager.page.getByRole("button", { name: "На главную" }).click();
     await expect(manager.page).toHaveURL((url) => url.pathname === "/");
     await manager.page.context().close();
+  });
+
+  test("one manager edits a route on two offline devices: the conflict shows both versions, and the loser taken back wins on both", async ({ page, browser, server }, testInfo) => {
+    await page.setViewportSize(desktop);
+    const { user } = await signInAsNewOwner(page, server);
+    const drivers = driversScreen(page);
+    await drivers.open();
+    await drivers.addDriver("Дмитрий Водитель", `driver-${Date.now().toString(36)}@example.ru`);
+    await expect(drivers.addVehicle("Газель", "а123вс", "Дмитрий Водитель")).resolves.toBeTruthy();
+    await expect(page.getByRole("dialog", { name: "Добавить машину" })).toBeHidden();
+    await page.getByRole("button", { name: "Создать заявку" }).click();
+    await drivers.setTimes(drivers.createDialog, tomorrowField(9), tomorrowField(11));
+    await drivers.fillPoints([["ул. Ленина 5", "Окна 6 шт."]]);
+    await drivers.createDialog.getByRole("button", { name: "Создать маршрут" }).click();
+    await expect(drivers.createDialog).toBeHidden();
+    await waitUntilPushed(page);
+
+    // One manager, two devices, both holding the route.
+    const first = await joinAs(browser, server, page, user, "MANAGER");
+    const secondContext = await browser.newContext({ baseURL: server.baseURL, locale: "ru-RU", timezoneId: "Asia/Yekaterinburg" });
+    const second = await secondContext.newPage();
+    await signInThroughLogin(second, first.email, first.password);
+    const devices = [first.page, second];
+    for (const device of devices) {
+      await device.setViewportSize(desktop);
+      await openTomorrowRoute(device);
+      await device.context().setOffline(true);
+    }
+    for (const [device, cargo] of [[first.page, "Окна 8 шт."], [second, "Окна 10 шт."]] as const) {
+      const { screen, block } = await openTomorrowRouteOffline(device);
+      await block.click();
+      await screen.editDialog.getByLabel("Точка 1: комментарий").fill(cargo);
+      await screen.editDialog.getByRole("button", { name: "Сохранить изменения" }).click();
+      await expect(screen.editDialog).toBeHidden();
+    }
+    // The first comes back first; the second's push, made from the same base, wins.
+    await first.page.context().setOffline(false);
+    await waitUntilPushed(first.page);
+    await second.context().setOffline(false);
+    await waitUntilPushed(second);
+
+    const screen = syncStatusPage(page);
+    await screen.open();
+    const conflict = screen.conflict(/^Маршрут: /);
+    await expect(conflict).toHaveCount(1);
+    const changedRow = conflict.getByRole("row").filter({ hasText: "Груз" }).first();
+    await expect(changedRow).toContainText("Окна 10 шт.");
+    await expect(changedRow).toContainText("Окна 8 шт.");
+    await expect(changedRow).toContainText("изменено");
+    await expect(conflict).toContainText(`Кто: Сотрудник MANAGER`);
+    await lookAt(page, testInfo, "sync-conflict");
+
+    await screen.conflict(/^Маршрут: /).getByRole("button", { name: "Вернуть эту версию" }).click();
+    await expect(page.getByText("Версия возвращена")).toBeVisible();
+    for (const device of devices) {
+      await expect(async () => {
+        const { block } = await openTomorrowRoute(device);
+        await expect(block).toContainText("Окна 8 шт.", { timeout: 2_000 });
+      }).toPass({ timeout: 30_000 });
+    }
+    await secondContext.close();
+    await first.page.context().close();
   });
 });

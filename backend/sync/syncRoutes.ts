@@ -123,7 +123,7 @@ async function sendJsonText(request: FastifyRequest, reply: FastifyReply, text: 
 
 export function registerSyncRoutes(app: FastifyInstance): void {
   const { db } = app.ctx;
-  const registrations = createRequestLimiter({ limit: registrationLimits.perAddress, windowMs: registrationLimits.windowMs });
+  const registrations = createRequestLimiter({ limit: app.ctx.settings.registrationLimitPerAddress, windowMs: registrationLimits.windowMs });
   const lastPrune = new Map<string, number>();
   // After a change every device of the company pulls the same revision: build its shared part once.
   const pullCache = new Map<string, { revision: number; parts: PullParts }>();

@@ -17,7 +17,17 @@ export async function startServer(options: { dataDir?: string; env?: Record<stri
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "norvik-e2e-"));
   const child = spawn(process.execPath, ["--import", "tsx", path.join(repoRoot, "backend", "main.ts")], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, STATIC_DIR: e2eDist, ...options.env },
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      STATIC_DIR: e2eDist,
+      // Every test of a worker registers from 127.0.0.1; the per-address limits are for strangers.
+      MAIL_LIMIT_PER_ADDRESS: "10000",
+      REGISTRATION_LIMIT_PER_ADDRESS: "10000",
+      ...options.env,
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   const baseURL = await new Promise<string>((resolve, reject) => {

@@ -1,5 +1,5 @@
 // What the drivers screen and the driver cabinet read; every call loads the document afresh.
-import { deriveDeliveryOrder, loadState } from "./offlineStore";
+import { deriveDeliveryOrder, deriveState, loadState, migrateStoredState } from "./offlineStore";
 import { readStorage } from "./platform";
 import { dayKey } from "./stateBasics";
 import { offlineStateStorageKey } from "./stateText";
@@ -65,8 +65,17 @@ function boardDocument(): { source: BoardSource | null; document: OfflineState; 
   if (text !== null && boardSource !== null && boardSource.text === text) {
     return { source: boardSource, document: boardSource.document, fresh: false };
   }
-  const document = loadState();
-  const stored = readStorage(offlineStateStorageKey);
+  // Read without the store's normalising write-back: a query only looks, and the next write or
+  // full load normalises the text anyway.
+  let document: OfflineState;
+  let stored = text;
+  try {
+    if (text === null) throw new Error("no document yet");
+    document = deriveState(migrateStoredState(JSON.parse(text)));
+  } catch {
+    document = loadState();
+    stored = readStorage(offlineStateStorageKey);
+  }
   boardSource =
     stored === null
       ? null

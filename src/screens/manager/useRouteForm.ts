@@ -21,6 +21,9 @@ import type { DriversScreenState } from "./useDriversScreen";
 
 export type EditTarget = { id: string; cargoDescription: string };
 
+// The write and the re-read each parse the whole document: let the form close in between.
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 export function useRouteForm(screen: DriversScreenState) {
   const { user, board, selectedDate, selectedDriverId, reloadDay, refreshBoardForForm, setPageError, findShownRoute } = screen;
   const [form, setForm] = useState<RouteFormState>(() => newRouteForm(new Date(), "", ""));
@@ -93,6 +96,7 @@ export function useRouteForm(screen: DriversScreenState) {
     }
     setPendingFiles([]);
     setFormStart(null);
+    await nextTask();
     await reloadDay(selectedDate, false);
     if (remembered) setPageError(remembered);
     setSaving(false);

@@ -163,39 +163,42 @@ function WeekView({ state, compact }: BlockProps) {
   const { selectedDate, selectDate, setOpenRouteId } = state;
   const selectedKey = dayKey(selectedDate);
   const shown = compact ? 2 : 1;
+  const cards = weekDaysOf(selectedDate).map((day) => {
+    const key = dayKey(day);
+    const trips = state.byDay.get(key) ?? noTrips;
+    const selected = key === selectedKey;
+    return (
+      <button
+        key={key}
+        type="button"
+        aria-pressed={selected}
+        onClick={() => {
+          selectDate(day);
+          if (trips.length === 1) setOpenRouteId(trips[0].order.id);
+        }}
+        className={`flex min-w-0 flex-col gap-1 rounded-xl border p-2 text-left text-xs ${selected ? "border-primary bg-primary-soft" : "border-border bg-surface hover:bg-surface-muted"}`}
+      >
+        <span className="flex flex-wrap items-baseline gap-x-1">
+          <span className="font-semibold uppercase">{formatRu(day, "EEE")}</span>
+          <span className="text-lg leading-none font-bold">{formatRu(day, "d")}</span>
+          <span className="text-muted-foreground">{formatRu(day, "LLLL")}</span>
+        </span>
+        <span className="w-fit rounded-full bg-surface-muted px-2 py-0.5 font-semibold">{countText(trips.length)}</span>
+        {trips.length === 0 ? <span className="text-muted-foreground">{driverTexts.noTrips}</span> : null}
+        {trips.slice(0, shown).map((trip) => (
+          <span key={trip.order.id} className="flex min-w-0 flex-col">
+            <span className="font-semibold tabular-nums">{tripSpan(trip)}</span>
+            <span className="line-clamp-2 break-words">{trip.order.cargoDescription}</span>
+          </span>
+        ))}
+      </button>
+    );
+  });
+  if (compact) return <div className="flex flex-col gap-2">{cards}</div>;
+  // Side by side; a narrow window scrolls the week inside its card rather than cutting words.
   return (
-    <div className={compact ? "flex flex-col gap-2" : "grid grid-cols-7 gap-1.5"}>
-      {weekDaysOf(selectedDate).map((day) => {
-        const key = dayKey(day);
-        const trips = state.byDay.get(key) ?? noTrips;
-        const selected = key === selectedKey;
-        return (
-          <button
-            key={key}
-            type="button"
-            aria-pressed={selected}
-            onClick={() => {
-              selectDate(day);
-              if (trips.length === 1) setOpenRouteId(trips[0].order.id);
-            }}
-            className={`flex min-w-0 flex-col gap-1 rounded-xl border p-2 text-left text-xs ${selected ? "border-primary bg-primary-soft" : "border-border bg-surface hover:bg-surface-muted"}`}
-          >
-            <span className="flex flex-wrap items-baseline gap-x-1">
-              <span className="font-semibold uppercase">{formatRu(day, "EEE")}</span>
-              <span className="text-lg leading-none font-bold">{formatRu(day, "d")}</span>
-              <span className="text-muted-foreground">{formatRu(day, "LLLL")}</span>
-            </span>
-            <span className="w-fit rounded-full bg-surface-muted px-2 py-0.5 font-semibold">{countText(trips.length)}</span>
-            {trips.length === 0 ? <span className="text-muted-foreground">{driverTexts.noTrips}</span> : null}
-            {trips.slice(0, shown).map((trip) => (
-              <span key={trip.order.id} className="flex min-w-0 flex-col">
-                <span className="font-semibold tabular-nums">{tripSpan(trip)}</span>
-                <span className="line-clamp-2 break-words">{trip.order.cargoDescription}</span>
-              </span>
-            ))}
-          </button>
-        );
-      })}
+    <div className="-mx-1 overflow-x-auto px-1 pb-1">
+      <div className="grid min-w-[50rem] grid-cols-7 gap-1.5">{cards}</div>
     </div>
   );
 }
@@ -229,32 +232,34 @@ function MonthView({ state, compact }: BlockProps) {
     );
   }
 
+  const rows = monthRows(days).map((row) => (
+    <div key={dayKey(row[0])} className="grid grid-cols-7 gap-1.5">
+      {row.map((day) => {
+        const key = dayKey(day);
+        const count = state.byDay.get(key)?.length ?? 0;
+        const selected = key === selectedKey;
+        return (
+          <button
+            key={key}
+            type="button"
+            aria-pressed={selected}
+            onClick={() => selectDate(day)}
+            className={`flex min-h-20 min-w-0 flex-col gap-1 rounded-xl border p-2 text-left text-xs ${selected ? "border-primary bg-primary-soft" : "border-border bg-surface hover:bg-surface-muted"}`}
+          >
+            <span className="flex items-center justify-between gap-1">
+              <span className="text-base font-bold">{formatRu(day, "d")}</span>
+              <span className="rounded-full bg-surface-muted px-1.5 font-semibold">{count}</span>
+            </span>
+            <span className="text-muted-foreground">{count > 0 ? countText(count) : driverTexts.noTrips}</span>
+          </button>
+        );
+      })}
+    </div>
+  ));
+  // The 1st in the first column; a narrow window scrolls the month inside its card rather than cutting words.
   return (
-    <div className="flex flex-col gap-1.5">
-      {monthRows(days).map((row) => (
-        <div key={dayKey(row[0])} className="grid grid-cols-7 gap-1.5">
-          {row.map((day) => {
-            const key = dayKey(day);
-            const count = state.byDay.get(key)?.length ?? 0;
-            const selected = key === selectedKey;
-            return (
-              <button
-                key={key}
-                type="button"
-                aria-pressed={selected}
-                onClick={() => selectDate(day)}
-                className={`flex min-h-20 min-w-0 flex-col gap-1 rounded-xl border p-2 text-left text-xs ${selected ? "border-primary bg-primary-soft" : "border-border bg-surface hover:bg-surface-muted"}`}
-              >
-                <span className="flex items-center justify-between gap-1">
-                  <span className="text-base font-bold">{formatRu(day, "d")}</span>
-                  <span className="rounded-full bg-surface-muted px-1.5 font-semibold">{count}</span>
-                </span>
-                <span className="break-words text-muted-foreground">{count > 0 ? countText(count) : driverTexts.noTrips}</span>
-              </button>
-            );
-          })}
-        </div>
-      ))}
+    <div className="-mx-1 overflow-x-auto px-1 pb-1">
+      <div className="flex min-w-[44rem] flex-col gap-1.5">{rows}</div>
     </div>
   );
 }

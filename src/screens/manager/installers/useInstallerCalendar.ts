@@ -1,14 +1,7 @@
 // The calendar's shared state: the selected day and its board, the views' figures, dialogs and reloads.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { isSameDay } from "date-fns";
-import {
-  getInstallerDayBoard,
-  getInstallerMonthAvailability,
-  pullState,
-  type InstallationOrder,
-  type InstallerView,
-  type MonthAvailability,
-} from "../../../core";
+import { format, isSameDay } from "date-fns";
+import { dayKey, getInstallerPeriodBoard, monthDays, pullState, type InstallationOrder, type InstallerView } from "../../../core";
 import type { SessionUser } from "../../../session";
 import { monthGridDays, shiftPeriod, weekDays, type ViewMode } from "../periodViews";
 import { modeOrders, modeWorkers, nextSelectedWorker, periodDayOrders, visibleOrders, workerListItems } from "./calendarBoard";
@@ -22,40 +15,44 @@ export type CalendarDialog =
   | { kind: "cancel"; order: InstallationOrder }
   | { kind: "addWorker" };
 
-const noAvailability: MonthAvailability = { freeDays: [], busyDays: [] };
-
 export function errorText(error: unknown): string {
   return error instanceof Error && error.message ? error.message : calendarTexts.genericError;
+}
+
+type PeriodData = { installers: InstallerView[]; ordersByDay: Map<string, InstallationOrder[]> };
+
+const emptyPeriod: PeriodData = { installers: [], ordersByDay: new Map() };
+
+/** The days one load covers: the selected date's week and the viewed month's grid. */
+export function loadedPeriod(selectedDate: Date, viewedMonth: Date): { from: Date; to: Date } {
+  const grid = monthGridDays(viewedMonth);
+  const week = weekDays(selectedDate);
+  const from = week[0] < grid[0].day ? week[0] : grid[0].day;
+  const to = week[6] > grid[grid.length - 1].day ? week[6] : grid[grid.length - 1].day;
+  return { from, to };
 }
 
 export function useInstallerCalendar(user: SessionUser, mode: CalendarMode) {
   const [view, setView] = useState<ViewMode>("week");
   const [selectedDate, setSelectedDate] = useState(() => new Date());
   const [viewedMonth, setViewedMonth] = useState(() => new Date());
-  const [workers, setWorkers] = useState<InstallerView[]>([]);
+  const [period, setPeriod] = useState<PeriodData>(emptyPeriod);
   const [selectedWorkerId, setSelectedWorkerId] = useState("");
-  const [dayOrders, setDayOrders] = useState<InstallationOrder[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [showPast, setShowPast] = useState(() => false);
   const [dialog, setDialog] = useState<CalendarDialog>({ kind: "none" });
   // The moment the past marks were computed: on load and on date change, not advanced by a timer.
   const [slotClock, setSlotClock] = useState(() => new Date());
-  // Bumped after every load so that the week, month and picker figures are read again.
-  const [revision, setRevision] = useState(0);
   const latestLoad = useRef(0);
+  const loadedDateKey = useRef("");
 
-  const readDay = useCallback(
-    (date: Date) => {
-      const board = getInstallerDayBoard(date, user.id);
-      return { installers: board.installers, orders: board.orders };
-    },
-    [user.id],
-  );
-
-  /** Reads the day into the screen; returns the mode's workers it found. */
+  /**
+   * Reads the selected day, its week and the viewed month in one load (after a forced pull when
+   * asked); returns the mode's workers it found.
+   */
   const load = useCallback(
-    async (date: Date, pull: boolean): Promise<InstallerView[]> => {
+    async (date: Date, month: Date, pull: boolean): Promise<InstallerView[]> => {
       const request = ++latestLoad.current;
       setLoading(true);
       setError(null);
@@ -63,27 +60,34 @@ export function useInstallerCalendar(user: SessionUser, mode: CalendarMode) {
       if (request !== latestLoad.current) return [];
       let found: InstallerView[] = [];
       try {
-        const board = readDay(date);
-        setWorkers(board.installers);
-        setDayOrders(board.orders);
+        const { from, to } = loadedPeriod(date, month);
+        const board = getInstallerPeriodBoard(from, to, user.id);
+        setPeriod(board);
         found = modeWorkers(board.installers, mode);
       } catch (failure) {
-        setWorkers([]);
-        setDayOrders([]);
+        setPeriod(emptyPeriod);
         setError(errorText(failure));
       }
       setSlotClock(new Date());
-      setRevision((value) => value + 1);
       setLoading(false);
       return found;
     },
-    [readDay, mode],
+    [user.id, mode],
   );
 
+  // A new selected date pulls first; a new viewed month only re-reads.
+  const dateKey = dayKey(selectedDate);
+  const monthKey = format(viewedMonth, "yyyy-MM");
   useEffect(() => {
-    void load(selectedDate, true);
-  }, [load, selectedDate]);
+    const pull = loadedDateKey.current !== dateKey;
+    loadedDateKey.current = dateKey;
+    void load(selectedDate, viewedMonth, pull);
+    // The keys stand for the dates: a new Date of the same day or month loads nothing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [load, dateKey, monthKey]);
 
+  const workers = period.installers;
+  const dayOrders = useMemo(() => period.ordersByDay.get(dateKey) ?? [], [period, dateKey]);
   const shownWorkers = useMemo(() => modeWorkers(workers, mode), [workers, mode]);
   useEffect(() => {
     setSelectedWorkerId((current) => nextSelectedWorker(shownWorkers, current));
@@ -126,49 +130,29 @@ export function useInstallerCalendar(user: SessionUser, mode: CalendarMode) {
     return { rows: hourRows(visible.slots), hiddenCount: visible.hiddenCount, jobs };
   }, [shownOrders, selectedDate, slotClock, showPast]);
 
-  const week = useMemo(() => {
-    void revision;
-    if (view !== "week") return [];
-    return weekDays(selectedDate).map((day) => {
-      try {
-        return { day, orders: periodDayOrders(readDay(day).orders, selectedWorkerId) };
-      } catch {
-        // The day's load already shows why.
-        return { day, orders: [] };
-      }
-    });
-  }, [view, selectedDate, selectedWorkerId, readDay, revision]);
+  const ordersOf = useCallback((day: Date) => periodDayOrders(period.ordersByDay.get(dayKey(day)) ?? [], selectedWorkerId), [period, selectedWorkerId]);
 
-  const month = useMemo(() => {
-    void revision;
-    if (view !== "month") return [];
-    return monthGridDays(viewedMonth).map(({ day, inMonth }) => {
-      let count = 0;
-      if (inMonth) {
-        try {
-          count = periodDayOrders(readDay(day).orders, selectedWorkerId).length;
-        } catch {
-          count = 0;
-        }
-      }
-      return { day, inMonth, count };
-    });
-  }, [view, viewedMonth, selectedWorkerId, readDay, revision]);
+  const week = useMemo(() => weekDays(selectedDate).map((day) => ({ day, orders: ordersOf(day) })), [selectedDate, ordersOf]);
 
+  const month = useMemo(
+    () => monthGridDays(viewedMonth).map(({ day, inMonth }) => ({ day, inMonth, count: inMonth ? ordersOf(day).length : 0 })),
+    [viewedMonth, ordersOf],
+  );
+
+  // The picker's marks: the month's days with a live order (of the selected worker), as the month query gives them.
   const availability = useMemo(() => {
-    void revision;
-    try {
-      return getInstallerMonthAvailability(user.id, viewedMonth, selectedWorkerId || null);
-    } catch {
-      return noAvailability;
+    const busy = new Set<string>();
+    for (const [key, dayList] of period.ordersByDay) {
+      if (dayList.some((order) => !order.isCanceled && (!selectedWorkerId || order.installer?.id === selectedWorkerId))) busy.add(key);
     }
-  }, [user.id, viewedMonth, selectedWorkerId, revision]);
+    return monthDays(viewedMonth, busy);
+  }, [period, viewedMonth, selectedWorkerId]);
 
   const openCreate = useCallback(
     async (start: Date) => {
       let workerId = selectedWorkerId;
       if (!workerId) {
-        const found = await load(selectedDate, true);
+        const found = await load(selectedDate, viewedMonth, true);
         workerId = found[0]?.id ?? "";
         if (workerId) setSelectedWorkerId(workerId);
       }
@@ -179,7 +163,7 @@ export function useInstallerCalendar(user: SessionUser, mode: CalendarMode) {
       setError(null);
       setDialog({ kind: "create", start, workerId });
     },
-    [selectedWorkerId, load, selectedDate, mode],
+    [selectedWorkerId, load, selectedDate, viewedMonth, mode],
   );
 
   const openCreateFromToolbar = useCallback(() => void openCreate(createStartTime(selectedDate, new Date())), [openCreate, selectedDate]);
@@ -201,11 +185,11 @@ export function useInstallerCalendar(user: SessionUser, mode: CalendarMode) {
   const afterChange = useCallback(
     async (message: string | null, selectWorkerId?: string) => {
       setDialog({ kind: "none" });
-      await load(selectedDate, false);
+      await load(selectedDate, viewedMonth, false);
       if (selectWorkerId) setSelectedWorkerId(selectWorkerId);
       if (message) setError(message);
     },
-    [load, selectedDate],
+    [load, selectedDate, viewedMonth],
   );
 
   return {
