@@ -8,6 +8,7 @@ import { registerSessionRoutes } from "./accounts/sessionRoutes";
 import { registerEmailAvailabilityRoutes } from "./accounts/emailAvailabilityRoutes";
 import { registerInviteCodeRoutes } from "./mail/inviteCodeRoutes";
 import { registerSyncRoutes } from "./sync/syncRoutes";
+import { registerConflictRoutes } from "./sync/conflictRoutes";
 import { registerInviteAcceptRoutes } from "./invites/inviteAcceptRoutes";
 import { registerInviteAdminRoutes } from "./invites/inviteAdminRoutes";
 import { registerResetPasswordRoutes } from "./reset/resetPasswordRoutes";
@@ -44,6 +45,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   registerEmailAvailabilityRoutes(app);
   registerInviteCodeRoutes(app);
   registerSyncRoutes(app);
+  registerConflictRoutes(app);
   registerInviteAcceptRoutes(app);
   registerInviteAdminRoutes(app);
   registerResetPasswordRoutes(app);

@@ -159,20 +159,22 @@ test.describe("sync status, backups and export", () => {
   test("one manager edits a route on two offline devices: the conflict shows both versions, and the loser taken back wins on both", async ({ page, browser, server }, testInfo) => {
     await page.setViewportSize(desktop);
     const { user } = await signInAsNewOwner(page, server);
-    const drivers = driversScreen(page);
+    // One manager, two devices; the route is the manager's own, made on the first.
+    const first = await joinAs(browser, server, page, user, "MANAGER");
+    await first.page.setViewportSize(desktop);
+    const drivers = driversScreen(first.page);
     await drivers.open();
     await drivers.addDriver("Дмитрий Водитель", `driver-${Date.now().toString(36)}@example.ru`);
-    await expect(drivers.addVehicle("Газель", "а123вс", "Дмитрий Водитель")).resolves.toBeTruthy();
-    await expect(page.getByRole("dialog", { name: "Добавить машину" })).toBeHidden();
-    await page.getByRole("button", { name: "Создать заявку" }).click();
+    await drivers.addVehicle("Газель", "а123вс", "Дмитрий Водитель");
+    await expect(first.page.getByRole("dialog", { name: "Добавить машину" })).toBeHidden();
+    await drivers.nextPeriod();
+    await first.page.getByRole("button", { name: "Создать заявку" }).click();
     await drivers.setTimes(drivers.createDialog, tomorrowField(9), tomorrowField(11));
     await drivers.fillPoints([["ул. Ленина 5", "Окна 6 шт."]]);
     await drivers.createDialog.getByRole("button", { name: "Создать маршрут" }).click();
     await expect(drivers.createDialog).toBeHidden();
-    await waitUntilPushed(page);
+    await waitUntilPushed(first.page);
 
-    // One manager, two devices, both holding the route.
-    const first = await joinAs(browser, server, page, user, "MANAGER");
     const secondContext = await browser.newContext({ baseURL: server.baseURL, locale: "ru-RU", timezoneId: "Asia/Yekaterinburg" });
     const second = await secondContext.newPage();
     await signInThroughLogin(second, first.email, first.password);

@@ -6,6 +6,7 @@ import { fileSignature, fileSigningKey } from "./fileAddresses";
 import { multipartBody, type MultipartFile } from "./multipartBody";
 import { fileTexts } from "./fileTexts";
 import { maxFileBytes } from "./fileRoutes";
+import { applyServerChange, readCompanyDocument } from "../store/companyStore";
 
 let t: AdminFixture;
 
@@ -178,6 +179,25 @@ describe("attachment files", () => {
     expect(byDriver.statusCode).toBe(403);
     expect(byDriver.json().error).toBe(fileTexts.deleteForbidden);
     expect((await t.call({ method: "DELETE", url, headers: t.sessionOf(staffA.owner.id) })).statusCode).toBe(200);
+  });
+
+  it("drops a deleted file from its order's list, keeping the others, so no pull brings it back", async () => {
+    const manager = t.sessionOf(staffA.manager.id);
+    const kept = (await upload(manager, orderFields(staffA.manager.id), png("остаётся.png"))).json().file;
+    const gone = (await upload(manager, orderFields(staffA.manager.id), png("удалить.png"))).json().file;
+    applyServerChange(t.app.ctx.db, companyA, (document) => {
+      const order = document.installationOrders.find((candidate) => candidate.id === "inst-1")!;
+      order.attachments = [{ id: kept.fileId, fileId: kept.fileId }, { id: "legacy-id", fileId: gone.fileId }] as never;
+    }, { reason: "test" });
+    const before = t.head(companyA)!;
+
+    const removed = await t.call({ method: "DELETE", url: `/api/attachments/${gone.fileId}`, headers: manager, payload: { userId: staffA.manager.id } });
+    expect(removed.statusCode).toBe(200);
+
+    const order = readCompanyDocument(t.app.ctx.db, companyA).installationOrders.find((candidate) => candidate.id === "inst-1")!;
+    expect(order.attachments.map((attachment) => attachment.fileId)).toEqual([kept.fileId]);
+    // A server-made change like any other: a new revision that devices will pull.
+    expect(t.head(companyA)!.revision).toBeGreaterThan(before.revision);
   });
 
   it.each([

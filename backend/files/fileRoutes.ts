@@ -6,13 +6,13 @@ import multipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { inferAttachmentKind, isAttachmentKind, isAttachmentStage } from "../../src/core/attachments";
-import { isManagerRole } from "../../src/core/vocabulary";
 import { readSession, type ServerSession } from "../accounts/sessionAuth";
-import { findAccountById, findRecordOwners, type RecordKind } from "../store/companyStore";
+import { applyServerChange, findAccountById, findRecordOwners, type RecordKind } from "../store/companyStore";
 import { deleteFileRow, findFile, insertFile, listEntityFiles, type StoredFile } from "../store/fileStore";
 import { failure, parseInput } from "../web/failure";
 import { fileSigningKey, isValidFileSignature, signedFileAddress } from "./fileAddresses";
 import { cleanMimeType, cleanOriginalName, contentDisposition, isRasterImage, storedNameFor } from "./fileNames";
+import { findFileAssignee, mayDeleteFile } from "./fileDeleteRule";
 import { fileTexts } from "./fileTexts";
 
 /** 50 × 1024 × 1024: a file of exactly this size is accepted. */
@@ -195,8 +195,22 @@ export function registerFileRoutes(app: FastifyInstance): void {
     // Another company's file answers like a missing one: its existence is not told.
     if (!file || file.companyId !== session.companyId) throw failure(404, fileTexts.notFound);
     const actor = findAccountById(app.ctx.db, session.userId);
-    if (file.uploadedByUserId !== session.userId && !isManagerRole(actor?.user.role)) throw failure(403, fileTexts.deleteForbidden);
-    deleteFileRow(app.ctx.db, file.fileId);
+    const assigneeId = findFileAssignee(app.ctx.db, session.companyId, file.entityType, file.entityId);
+    if (!mayDeleteFile({ role: actor?.user.role, userId: session.userId, uploadedByUserId: file.uploadedByUserId, assigneeId })) {
+      throw failure(403, fileTexts.deleteForbidden);
+    }
+    // The order's own list must drop the record too, or the next pull would bring the file back.
+    app.ctx.db.transaction(() => {
+      deleteFileRow(app.ctx.db, file.fileId);
+      applyServerChange(app.ctx.db, session.companyId, (document) => {
+        const orders: { id: string; attachments?: unknown }[] =
+          file.entityType === "delivery_order" ? document.deliveryOrders : document.installationOrders;
+        const order = orders.find((candidate) => candidate.id === file.entityId);
+        if (!order || !Array.isArray(order.attachments)) return;
+        order.attachments = order.attachments.filter((attachment: { id?: unknown; fileId?: unknown } | null) =>
+          attachment?.fileId !== file.fileId && attachment?.id !== file.fileId);
+      }, { reason: "attachment-deleted", userId: session.userId });
+    })();
     removeQuietly(path.join(directory, file.storedName));
     return { ok: true, fileId: file.fileId };
   });

@@ -13,7 +13,6 @@ function tenMinutesLater(value: string): string {
 }
 
 export async function benchDrivers(page: Page, origin: string): Promise<Figure[]> {
-  const grid = page.getByRole("table", { name: "Сетка занятости" });
   const loaded = async () => {
     await expect(page.getByText(/Скрыто часов|Прошедшие часы показаны/)).toBeVisible({ timeout: 60_000 });
     await expect(page.getByText("Обновляю...")).toHaveCount(0, { timeout: 60_000 });

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef } from "react";
 import { useNavigate } from "react-router";
 import { format } from "date-fns";
 import { ru } from "date-fns/locale/ru";
@@ -9,7 +9,7 @@ import { Button, CabinetHeader, CabinetLayout, MonthDatePicker, formatNameWithDe
 import { MonthView, WeekView } from "./CalendarViews";
 import { buildHourRows, driverInitials, firstFreeSlot, gridClock } from "./driverGrid";
 import { DriverOccupancyGrid } from "./DriverOccupancyGrid";
-import { createRouteText } from "./driversTexts";
+import { createRouteText, fallbackErrorText } from "./driversTexts";
 import { FleetCard } from "./FleetCard";
 import { ActiveRoutesPanel, DriverFocusPanel, FigureTiles, ShiftNotice } from "./LiveSummaryPanels";
 import { ManagerNavTabs } from "./ManagerNavTabs";
@@ -46,9 +46,14 @@ const card = "rounded-2xl border border-border bg-surface p-4";
 
 function DriversWorkspace({ user }: { user: SessionUser }) {
   const navigate = useNavigate();
-  const [notificationError, setNotificationError] = useState<string | null>(null);
-  const notifications = useCabinetNotifications({ onError: (message) => setNotificationError(message || "Произошла ошибка") });
+  // The toggle's failure is the page error; the screen's state is made after the notifications.
+  const showError = useRef<(message: string) => void>(() => undefined);
+  const onNotificationError = useCallback((message: string) => showError.current(message || fallbackErrorText), []);
+  const notifications = useCabinetNotifications({ onError: onNotificationError });
   const screen = useDriversScreen(user, notifications.enabled);
+  useEffect(() => {
+    showError.current = screen.setPageError;
+  }, [screen.setPageError]);
   const controller = useRouteForm(screen);
   const { avatarUrl, onAvatarChange } = useUserAvatar(user.id);
   const wide = useMinWidth(wideLayoutWidth);
@@ -61,12 +66,11 @@ function DriversWorkspace({ user }: { user: SessionUser }) {
     navigate(url, { replace: true });
   }, [navigate]);
   const onToggleNotifications = useCallback(() => {
-    setNotificationError(null);
     setPageError(null);
     void toggle();
   }, [toggle, setPageError]);
 
-  const pageError = screen.pageError ?? notificationError;
+  const pageError = screen.pageError;
   const show = (section: PhoneSection) => wide || screen.phoneSection === section;
 
   return (

@@ -142,7 +142,7 @@ function NarrowHours({ rows, calendar }: { rows: HourRow[]; calendar: InstallerC
             {hourLabel(row.hour)}
             {fullHourOrderId(row) ? <Chip tone="warning">{texts.busy}</Chip> : null}
           </h4>
-          <div className="grid grid-cols-2 gap-2">
+          <div className="flex flex-wrap gap-2 [&>button]:min-w-[calc(50%-0.25rem)] [&>button]:flex-1">
             {row.segments.map((segment) => (
               <SegmentButton key={segment.firstSlot.getTime()} segment={segment} wide={false} calendar={calendar} />
             ))}
@@ -227,9 +227,9 @@ export function MonthView({ calendar }: { calendar: InstallerCalendar }) {
               aria-label={format(day, "d MMMM yyyy", { locale: ru })}
               aria-pressed={selected}
               onClick={() => calendar.pickDayInMonth(day)}
-              className={`flex min-h-20 min-w-0 flex-col items-start gap-1 rounded-lg border p-1.5 text-left text-xs sm:p-2 ${selected ? "border-primary bg-primary-soft" : "border-border bg-surface hover:bg-surface-muted"}`}
+              className={`flex min-h-20 min-w-0 flex-col items-start gap-1 rounded-lg border p-1.5 text-left text-xs sm:p-2 ${selected ? "border-primary bg-primary-soft" : inMonth ? "border-border bg-surface hover:bg-surface-muted" : "border-dashed border-border bg-surface-muted/60 hover:bg-surface-muted"}`}
             >
-              <span className={`text-sm font-semibold ${inMonth ? "" : "text-muted-foreground opacity-60"}`}>{format(day, "d")}</span>
+              <span className={`text-sm ${inMonth ? "font-semibold" : "font-normal text-muted-foreground"}`}>{format(day, "d")}</span>
               <Chip tone={monthBadgeTone(count)}>{count}</Chip>
               <span className="hidden break-words text-muted-foreground sm:block">{count === 0 ? texts.freeCell : `${count} ${orderWord(count)}`}</span>
             </button>
