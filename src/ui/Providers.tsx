@@ -4,6 +4,7 @@ import { NotificationService, serviceWorkerPath } from "../notifications/Notific
 import { reenableNotifications } from "../notifications/reenableNotifications";
 import { SessionProvider, useSession } from "../session/SessionProvider";
 import { startBackgroundPulls } from "./backgroundPulls";
+import { startWaitingUploads } from "./pendingUploads";
 import { androidShellMarker, nativeShellMarker } from "./isNativeShell";
 import { shellBridge } from "./shellBridge";
 import { ThemeProvider } from "./themeContext";
@@ -34,6 +35,8 @@ function useApplicationStart(): void {
     const removeMarkers = applyShellMarkers(nativeShell, navigator.userAgent);
     if (nativeShell) void shellBridge.hideSplash();
     registerServiceWorker();
+    // Files chosen offline go out as soon as the application runs, not only when a panel opens.
+    startWaitingUploads();
     const stopPulls = startBackgroundPulls({ pull: pullState, nativeShell, onReconnect: syncUnpushedWork });
     return () => {
       removeMarkers();
