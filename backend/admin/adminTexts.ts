@@ -13,5 +13,6 @@ export const adminTexts = {
   ownerNotDeleted: "Владельца компании удалить нельзя.",
   selfNotBlocked: "Нельзя заблокировать самого себя.",
   selfNotDeleted: "Нельзя удалить самого себя.",
+  selfNotDemoted: "Нельзя снять с себя роль администратора.",
   emailTaken: "Пользователь с таким email уже существует.",
 } as const;

@@ -1,4 +1,4 @@
-import { isRole, type Role } from "../../src/core/vocabulary";
+import { isAdminRole, isRole, type Role } from "../../src/core/vocabulary";
 import { isValidName, normaliseEmail } from "../../src/core/teamRules";
 import { isPlausibleEmail } from "../accounts/emailRules";
 import type { CompanyDocument, StoredInvite, StoredUser } from "../store/companyStore";
@@ -42,14 +42,16 @@ export function editStaffUser(
   const status = changes.status;
   if (status !== undefined && status !== "ACTIVE" && status !== "BLOCKED") throw failure(400, adminTexts.invalidStatus);
   if (status === "BLOCKED" && user.status !== "BLOCKED") {
-    if (isOwner) throw failure(409, adminTexts.ownerNotBlocked);
-    if (user.id === actorId) throw failure(409, adminTexts.selfNotBlocked);
+    if (isOwner) throw failure(403, adminTexts.ownerNotBlocked);
+    if (user.id === actorId) throw failure(403, adminTexts.selfNotBlocked);
   }
 
   const role = changes.role;
   if (role !== undefined && role !== user.role) {
     if (role === "OWNER") throw failure(403, adminTexts.ownerRoleForbidden);
-    if (isOwner) throw failure(409, adminTexts.ownerRoleKept);
+    if (isOwner) throw failure(403, adminTexts.ownerRoleKept);
+    // Demoting oneself locks one out of the administration as surely as blocking oneself.
+    if (user.id === actorId && isAdminRole(user.role) && !isAdminRole(role)) throw failure(403, adminTexts.selfNotDemoted);
     if (!isRole(role) || !grantableRoles.includes(role)) throw failure(400, adminTexts.invalidRole);
   }
 
@@ -80,8 +82,8 @@ export function editStaffInvite(invite: StoredInvite, changes: StaffChanges, hol
 /** Takes an account out of the company; its orders stay (with the names they were made with), links to it go. */
 export function removeStaffUser(document: CompanyDocument, companyId: string, actorId: string, user: StoredUser): void {
   const userId = user.id;
-  if (isCompanyOwner(user, ownerIdOf(document, companyId))) throw failure(409, adminTexts.ownerNotDeleted);
-  if (userId === actorId) throw failure(409, adminTexts.selfNotDeleted);
+  if (isCompanyOwner(user, ownerIdOf(document, companyId))) throw failure(403, adminTexts.ownerNotDeleted);
+  if (userId === actorId) throw failure(403, adminTexts.selfNotDeleted);
   document.users = document.users.filter((other) => other.id !== userId);
   for (const vehicle of document.vehicles) {
     if (vehicle.assignedDriverId === userId) vehicle.assignedDriverId = null;

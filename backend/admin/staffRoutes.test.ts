@@ -77,9 +77,10 @@ describe("PATCH /admin/managers/:id", () => {
     ["a role that does not exist", "manager-a", { role: "BOSS" }, 400, adminTexts.invalidRole],
     ["promotion to ADMIN", "manager-a", { role: "ADMIN" }, 400, adminTexts.invalidRole],
     ["an unknown status", "manager-a", { status: "SLEEPING" }, 400, adminTexts.invalidStatus],
-    ["taking the owner's role", "owner-a", { role: "MANAGER" }, 409, adminTexts.ownerRoleKept],
-    ["blocking the owner", "owner-a", { status: "BLOCKED" }, 409, adminTexts.ownerNotBlocked],
-    ["blocking oneself", "admin-a", { status: "BLOCKED" }, 409, adminTexts.selfNotBlocked],
+    ["taking the owner's role", "owner-a", { role: "MANAGER" }, 403, adminTexts.ownerRoleKept],
+    ["blocking the owner", "owner-a", { status: "BLOCKED" }, 403, adminTexts.ownerNotBlocked],
+    ["blocking oneself", "admin-a", { status: "BLOCKED" }, 403, adminTexts.selfNotBlocked],
+    ["demoting oneself", "admin-a", { role: "MANAGER" }, 403, adminTexts.selfNotDemoted],
     ["a user nobody has", "nobody", { name: "Кто-то" }, 404, adminTexts.notFound],
   ])("refuses %s with its sentence and changes nothing", async (_case, id, fields, status, message) => {
     const before = f.storedText();
@@ -112,9 +113,9 @@ describe("PATCH /admin/managers/:id", () => {
 describe("DELETE /admin/managers/:id", () => {
   it("refuses the owner's removal and one's own", async () => {
     const owner = await remove("owner-a");
-    expect(owner.statusCode).toBe(409);
+    expect(owner.statusCode).toBe(403);
     expect(owner.json().message).toBe("Владельца компании удалить нельзя.");
-    expect((await remove("admin-a")).statusCode).toBe(409);
+    expect((await remove("admin-a")).statusCode).toBe(403);
     expect(userIn("owner-a")).toBeDefined();
     expect(userIn("admin-a")).toBeDefined();
   });
@@ -122,8 +123,8 @@ describe("DELETE /admin/managers/:id", () => {
   it("treats an account of the role OWNER from older data as an owner too", async () => {
     const legacy = testUser({ id: "legacy-owner", email: "legacy@a.ru", companyId: companyA, role: "OWNER" });
     writeCompanyChanges(f.app.ctx.db, companyA, [{ kind: "users", id: legacy.id, data: JSON.stringify(legacy) }], { reason: "test" });
-    expect((await remove("legacy-owner")).statusCode).toBe(409);
-    expect((await edit("legacy-owner", { role: "MANAGER" })).statusCode).toBe(409);
+    expect((await remove("legacy-owner")).statusCode).toBe(403);
+    expect((await edit("legacy-owner", { role: "MANAGER" })).statusCode).toBe(403);
     const list = await f.call({ method: "GET", url: `/admin/managers?adminUserId=${staffA.admin.id}`, headers: admin });
     expect(list.json().items.find((item: { id: string }) => item.id === "legacy-owner")).toMatchObject({ isOwner: true });
   });
