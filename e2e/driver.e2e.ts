@@ -5,6 +5,7 @@ import path from "node:path";
 import type { Browser, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { driverCabinet, openCorePage } from "./pages/driver";
+import { driversScreen } from "./pages/drivers";
 import { joinAs, type StaffDevice } from "./support/cabinet";
 import { installFakeBridge } from "./support/fakeBridge";
 import { repoRoot } from "./support/paths";
@@ -96,6 +97,19 @@ async function managerDesk(page: Page, admin: SignedInUser) {
   };
 }
 
+/** The manager's own drivers screen, opened afresh and moved to yesterday: the route is on the grid, and among the live ones while on the way. */
+async function expectOnManagerScreen(managerPage: Page, cargo: string, onTheWay: boolean): Promise<void> {
+  const screenPage = await managerPage.context().newPage();
+  const screen = driversScreen(screenPage);
+  await screen.open();
+  await screenPage.getByRole("button", { name: "Назад" }).first().click();
+  await screen.settled();
+  await expect(screenPage.locator("main").getByText(cargo).first()).toBeVisible();
+  const live = screenPage.getByRole("region", { name: "Активные рейсы сейчас" });
+  if (onTheWay) await expect(live.getByText(cargo).first()).toBeVisible();
+  await screenPage.close();
+}
+
 async function companyWithDriver(page: Page, browser: Browser, server: RunningServer, viewport = phone) {
   const { user: admin } = await signInAsNewOwner(page, server);
   const driver = await joinAs(browser, server, page, admin, "DRIVER", { viewport });
@@ -155,6 +169,7 @@ test.describe("the road of one route", () => {
         await expect(cabinet.dialog.getByRole("button", { name: "Выполнено", exact: true })).toBeVisible();
         await waitUntilPushed(driver.page);
         expect(await desk.routeState(route.id, day)).toMatchObject({ onBoard: true, sequence, status: "ON_ROUTE" });
+        if (sequence === 1) await expectOnManagerScreen(page, route.cargoDescription, true);
 
         const offline = sequence === 3;
         if (offline) await driver.page.context().setOffline(true);
@@ -173,6 +188,7 @@ test.describe("the road of one route", () => {
         expect(seen.journal).toBe(sequence * 2);
       }
 
+      await expectOnManagerScreen(page, route.cargoDescription, false);
       await expect(cabinet.dialog.getByText("Рейс завершён", { exact: true })).toBeVisible();
       await expect(cabinet.dialog.getByText("Маршрут завершён", { exact: true })).toBeVisible();
       await expect(cabinet.dialog.getByText("Этап 4 из 4", { exact: true })).toBeVisible();

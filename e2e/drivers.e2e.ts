@@ -4,6 +4,7 @@ import { expect, test } from "./fixtures";
 import { localToday, driversScreen } from "./pages/drivers";
 import { ClientsPage } from "./pages/clients";
 import { joinAs } from "./support/cabinet";
+import { installFakeBridge } from "./support/fakeBridge";
 import { driverCabinet } from "./pages/driver";
 import { expectNoSidewaysScroll, signInAsNewOwner, signInThroughLogin } from "./support/signIn";
 import type { RunningServer } from "./support/server";
@@ -169,6 +170,19 @@ test.describe("routes on the drivers screen", () => {
     await expect(page.getByText("до 11:00")).toHaveCount(0);
     const journal = await page.evaluate(() => JSON.parse(window.localStorage.getItem("kestrova.offline-state.v1") ?? "{}").deliveryLogs[0].message as string);
     expect(journal).toContain("Причина: Клиент перенёс.");
+
+    // The week and month views in the light theme as well.
+    await page.evaluate(() => window.localStorage.setItem("kestrova-theme", "light"));
+    await page.reload();
+    await screen.settled();
+    await screen.nextPeriod();
+    await screen.view("Неделя");
+    await expect(page.getByText("Свободный день").first()).toBeVisible();
+    await expectAccessible(page);
+    await screen.view("Месяц");
+    await expect(page.getByText("Пн", { exact: true })).toBeVisible();
+    await expectAccessible(page);
+    await page.screenshot({ path: testInfo.outputPath("month-desktop-light.png") });
   });
 
   test("the second of two uploads failing leaves the route and names the file", async ({ page, server }) => {
@@ -200,7 +214,7 @@ test.describe("routes on the drivers screen", () => {
     await expect(screen.editDialog.getByText("второй.pdf")).toHaveCount(0);
   });
 
-  test("a vehicle with a lower-case duplicate plate is refused; the phone sections and collapsed hours", async ({ page, server }, testInfo) => {
+  test("a vehicle with a lower-case duplicate plate is refused; the phone sections and collapsed hours", async ({ page, server, browser }, testInfo) => {
     await page.setViewportSize(desktop);
     const { screen } = await setUpCompany(page, server);
     const dialog = await screen.addVehicle("Ford Transit", " а123вс ");
@@ -229,6 +243,20 @@ test.describe("routes on the drivers screen", () => {
     await page.getByRole("button", { name: "Сводка" }).click();
     await expectAccessible(page);
     await page.screenshot({ path: testInfo.outputPath("calendar-phone.png"), fullPage: true });
+
+    // The same device inside the phone shell.
+    const shell = await browser.newContext({ baseURL: server.baseURL, storageState: await page.context().storageState(), viewport: phone, locale: "ru-RU", timezoneId: "Asia/Yekaterinburg" });
+    await shell.addInitScript(installFakeBridge, {});
+    const shellPage = await shell.newPage();
+    await shellPage.clock.setFixedTime(localToday(10, 5));
+    await driversScreen(shellPage).open();
+    await expect(shellPage.locator("body")).toHaveClass(/\bnative-shell\b/);
+    await shellPage.getByRole("button", { name: "Календарь" }).click();
+    await expect(shellPage.getByRole("button", { name: /^10:00 Занято слотов/ })).toHaveAttribute("aria-expanded", "true");
+    await expectNoSidewaysScroll(shellPage);
+    await expectAccessible(shellPage);
+    await shellPage.screenshot({ path: testInfo.outputPath("calendar-phone-shell.png"), fullPage: true });
+    await shell.close();
   });
 });
 

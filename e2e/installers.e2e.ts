@@ -3,6 +3,7 @@ import { expect, test } from "./fixtures";
 import { ClientsPage } from "./pages/clients";
 import { localToday } from "./pages/drivers";
 import { installerCalendar } from "./pages/installers";
+import { installFakeBridge } from "./support/fakeBridge";
 import AxeBuilder from "@axe-core/playwright";
 import { expectNoSidewaysScroll, signInAsNewOwner, signInThroughLogin } from "./support/signIn";
 import type { RunningServer } from "./support/server";
@@ -258,6 +259,22 @@ test.describe("the manager's installer calendar", () => {
     ]);
     expect(survey.scheduledStart).toBe(localToday(10, 0, 1).toISOString());
     await expect(page.getByRole("region", { name: "Неделя" }).getByText("Замер балкона")).toBeVisible();
+
+    // The same manager inside the phone shell: the compact day view of tomorrow.
+    const shell = await browser.newContext({ baseURL: server.baseURL, storageState: await page.context().storageState(), viewport: phone, locale: "ru-RU", timezoneId: "Asia/Yekaterinburg" });
+    await shell.addInitScript(installFakeBridge, {});
+    const shellPage = await shell.newPage();
+    await shellPage.clock.setFixedTime(localToday(10, 25));
+    const shellCalendar = installerCalendar(shellPage);
+    await shellCalendar.open("?role=SURVEYOR");
+    await expect(shellPage.locator("body")).toHaveClass(/\bnative-shell\b/);
+    await shellCalendar.view("День");
+    await shellCalendar.next();
+    await expect(shellPage.getByRole("region", { name: "10:00" })).toContainText("Замер балкона");
+    await expectNoSidewaysScroll(shellPage);
+    await expectAccessible(shellPage);
+    await shellPage.screenshot({ path: testInfo.outputPath("surveyors-day-phone-shell.png"), fullPage: true });
+    await shell.close();
 
     // Another device: the new surveyor signs in with the password set here.
     const other = await browser.newContext({ baseURL: server.baseURL, locale: "ru-RU", timezoneId: "Asia/Yekaterinburg" });

@@ -52,6 +52,12 @@ export async function benchDriverCabinet(page: Page, origin: string): Promise<Fi
       await expect(button("Скрыть прошедшие")).toBeVisible();
     }));
   }
+  // Tomorrow's routes are still ahead: one of them has a step to report.
+  figures.push(await measure(page, "next day again", async () => {
+    const before = await label.textContent();
+    await button("Вперёд").click();
+    await expect(label).not.toHaveText(before ?? "");
+  }));
   const slots = page.getByRole("table", { name: "Рейсы по часам" }).locator("button:not([disabled])");
   const dialog = page.getByRole("dialog", { name: "Рейс" });
   const action = dialog.getByRole("button", { name: /^(Принял|Выполнено)$/ });

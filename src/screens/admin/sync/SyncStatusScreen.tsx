@@ -1,4 +1,4 @@
-import { useEffect, useId } from "react";
+import { useEffect, useId, useMemo, useState } from "react";
 import { Link, useNavigate } from "react-router";
 import { AlertTriangle, CheckCircle2 } from "lucide-react";
 import { adminRoles, routePaths } from "../../../core";
@@ -224,7 +224,9 @@ function ExportPanel({ state }: { state: SyncStatusState }) {
             variant="outline"
             size="sm"
             disabled={state.exporting !== null}
-            className={state.exporting === kind ? "opacity-40" : ""}
+            aria-busy={state.exporting === kind}
+            // Inline, so it wins over the disabled look of the others.
+            style={state.exporting === kind ? { opacity: 0.3 } : undefined}
             onClick={() => void state.exportData(kind)}
           >
             {label}
@@ -278,7 +280,8 @@ function VersionMeta({ title, version, names }: { title: string; version: Confli
 }
 
 function ConflictCard({ entry, state }: { entry: ConflictEntry; state: SyncStatusState }) {
-  const rows = fieldDiff(entry.kept.data, entry.lost.data);
+  const [restShown, setRestShown] = useState(false);
+  const rows = useMemo(() => fieldDiff(entry.kept.data, entry.lost.data), [entry]);
   const changed = rows.filter((row) => row.changed);
   const rest = rows.filter((row) => !row.changed);
   const name = `${entry.kindLabel}: ${entry.title}`;
@@ -287,7 +290,7 @@ function ConflictCard({ entry, state }: { entry: ConflictEntry; state: SyncStatu
       <table className="w-full table-fixed text-left text-xs">
         <thead>
           <tr className="text-muted-foreground">
-            <th scope="col" className="w-1/4 py-1 pr-2 font-medium">{conflictTexts.field}</th>
+            <th scope="col" className="w-[30%] py-1 pr-2 font-medium">{conflictTexts.field}</th>
             <th scope="col" className="py-1 pr-2 font-medium">{conflictTexts.kept}</th>
             <th scope="col" className="py-1 font-medium">{conflictTexts.lost}</th>
           </tr>
@@ -297,7 +300,7 @@ function ConflictCard({ entry, state }: { entry: ConflictEntry; state: SyncStatu
             <tr key={row.field} className={`border-t border-border align-top ${row.changed ? "bg-warning/10" : ""}`}>
               <th scope="row" className="py-1 pr-2 font-medium break-words">
                 {row.label}
-                {row.changed ? <span className="ml-1 font-normal">({conflictTexts.changed})</span> : null}
+                {row.changed ? <span className="block font-normal whitespace-nowrap text-muted-foreground">{conflictTexts.changed}</span> : null}
               </th>
               <td className="py-1 pr-2 break-words">{row.kept}</td>
               <td className="py-1 break-words">{row.lost}</td>
@@ -324,9 +327,10 @@ function ConflictCard({ entry, state }: { entry: ConflictEntry; state: SyncStatu
       </div>
       <div className="mt-3">{table(changed)}</div>
       {rest.length > 0 ? (
-        <details className="mt-2">
+        <details className="mt-2" onToggle={(event) => setRestShown(event.currentTarget.open)}>
           <summary className="cursor-pointer text-xs text-muted-foreground">{conflictTexts.otherFields + rest.length}</summary>
-          <div className="mt-2">{table(rest)}</div>
+          {/* Drawn only when opened: a long log of big routes stays light. */}
+          {restShown ? <div className="mt-2">{table(rest)}</div> : null}
         </details>
       ) : null}
     </li>

@@ -32,7 +32,7 @@ export const fieldLabels: Record<string, string> = {
   model: "Модель",
   plateNumber: "Госномер",
   createdAt: "Создано",
-  updatedAt: "Изменено",
+  updatedAt: "Время правки",
   lastEditedBy: "Кто изменил",
   canceledAt: "Отменено",
   cancellationReason: "Причина отмены",

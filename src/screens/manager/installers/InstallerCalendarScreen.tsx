@@ -1,27 +1,17 @@
-import { useCallback, useMemo, useState } from "react";
+import { useCallback, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { ChevronLeft, ChevronRight, Plus, UserPlus } from "lucide-react";
-import { adminRoles, managerRoles, routePaths, type Role } from "../../../core";
+import { managerRoles } from "../../../core";
 import { useCabinetNotifications } from "../../../notifications/useCabinetNotifications";
 import { CabinetAccessGate, signOut, type SessionUser } from "../../../session";
-import { Button, CabinetHeader, CabinetLayout, ModalDialog, MonthDatePicker, NavTabs, useUserAvatar } from "../../../ui";
+import { Button, CabinetHeader, CabinetLayout, ModalDialog, MonthDatePicker, useUserAvatar } from "../../../ui";
+import { ManagerNavTabs } from "../ManagerNavTabs";
 import { periodLabel } from "../periodViews";
 import { calendarModeOf, workerInitials } from "./calendarBoard";
 import { DayView, MonthView, WeekView, Chip } from "./CalendarViews";
 import { calendarTexts as texts, modeTexts, type CalendarMode } from "./installerCalendarTexts";
 import { AddWorkerDialog, CancelOrderDialog, InstallationCreateSheet, InstallationEditDialog, SurveyCreateDialog } from "./OrderDialogs";
 import { useInstallerCalendar, type InstallerCalendar } from "./useInstallerCalendar";
-
-const managerTabs = [
-  { key: "drivers", label: "Водители", href: routePaths.managerDashboard },
-  { key: "installers", label: "Монтажники", href: routePaths.managerInstallersDashboard },
-  { key: "surveyors", label: "Замерщики", href: routePaths.managerSurveyorsDashboard },
-  { key: "admin", label: "Админ", href: routePaths.adminDashboard },
-] as const;
-
-function tabsFor(role: Role) {
-  return managerTabs.filter((tab) => tab.key !== "admin" || (adminRoles as readonly string[]).includes(role));
-}
 
 /** The manager's calendar of installers, or of surveyors with "?role=SURVEYOR". */
 export function InstallerCalendarScreen() {
@@ -47,7 +37,6 @@ function CalendarCabinet({ user, mode }: { user: SessionUser; mode: CalendarMode
     navigate(url, { replace: true });
   }, [navigate]);
   const modeText = modeTexts[mode];
-  const tabs = useMemo(() => tabsFor(user.role), [user.role]);
 
   return (
     <CabinetLayout role={user.role}>
@@ -55,7 +44,7 @@ function CalendarCabinet({ user, mode }: { user: SessionUser; mode: CalendarMode
         cabinetLabel={texts.cabinetLabel}
         title={modeText.title}
         description={modeText.description}
-        navigation={<NavTabs items={tabs} activeKey={modeText.tabKey} />}
+        navigation={<ManagerNavTabs role={user.role} activeKey={modeText.tabKey} />}
         userName={user.name}
         userEmail={user.email}
         avatarUrl={avatarUrl}
