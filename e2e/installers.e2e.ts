@@ -230,6 +230,7 @@ test.describe("the manager's installer calendar", () => {
     await page.waitForTimeout(300); // the dialog's fade-in
     await page.screenshot({ path: testInfo.outputPath("surveyors-dialog-desktop.png") });
     await page.setViewportSize(phone);
+    await page.waitForTimeout(300);
     await page.screenshot({ path: testInfo.outputPath("surveyors-dialog-phone.png") });
     await page.setViewportSize(desktop);
     await expectAccessible(page);
