@@ -36,12 +36,9 @@ async function setUpCompany(page: Page, server: RunningServer) {
   return { owner, user, screen, driverEmail };
 }
 
-/**
- * No serious or critical axe finding. The shared month picker's dimmed neighbour-month days are left
- * out while that component's contrast is being mended; everything of this screen is checked.
- */
+/** No serious or critical axe finding anywhere on the screen. */
 async function expectAccessible(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).exclude('[class*="muted-foreground/60"]').analyze();
+  const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical");
   expect(serious.map(({ id, nodes }) => `${id}: ${nodes.map((node) => node.target.join(" ")).join(", ")}`)).toEqual([]);
 }

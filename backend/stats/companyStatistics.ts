@@ -36,13 +36,23 @@ export type StatsDocument = {
 };
 
 type Person = { id: string; name: string };
-type OrderFacts = {
+/**
+ * What one order adds to the figures, apart from the time of asking: the overdue and late cases that depend
+ * on "now" are kept as the times after which they count, so the facts of a revision serve every call.
+ */
+export type OrderFacts = {
   kind: "route" | "installation";
   placedAt: number;
   completed: boolean;
   canceled: boolean;
-  overdue: boolean;
-  delays: number;
+  /** Overdue whatever the time (finished after its planned end). */
+  overdueFixed: boolean;
+  /** Overdue once now is past this time; Infinity when time alone never makes it overdue. */
+  overdueAfter: number;
+  /** Late cases whatever the time. */
+  delaysFixed: number;
+  /** One more late case once now is past each of these times. */
+  delayAfter: number[];
   completionMinutes: number | null;
   manager: Person | null;
   worker: Person | null;
@@ -77,23 +87,31 @@ function minutesBetween(start: number | null, end: number | null): number | null
   return (end - start) / minuteMs;
 }
 
-function routeFacts(order: Json, names: ReadonlyMap<string, string>, now: number): OrderFacts | null {
+function routeFacts(order: Json, names: ReadonlyMap<string, string>): OrderFacts | null {
   const placedAt = timeOf(order.startTime) ?? timeOf(order.createdAt);
   if (placedAt === null) return null;
   const legs = asList(order.legs);
   const canceled = order.isCanceled === true || isSet(order.canceledAt) || order.driverApprovalStatus === "REJECTED";
   const awaiting = order.requiresDriverApproval === true && order.driverApprovalStatus === "PENDING";
   const completed = !canceled && !awaiting && legs.every((leg) => leg.status === "COMPLETED");
-  const lateLegs = canceled
-    ? 0
-    : legs.filter((leg) => {
-        const end = timeOf(leg.endTime);
-        if (end === null) return false;
+  // A completed leg is late when it was done after its end; an open one once its end has passed.
+  let delaysFixed = 0;
+  const delayAfter: number[] = [];
+  if (!canceled) {
+    for (const leg of legs) {
+      const end = timeOf(leg.endTime);
+      if (end === null) continue;
+      if (leg.status !== "COMPLETED") delayAfter.push(end);
+      else {
         const done = timeOf(leg.actualCompletedAt);
-        return leg.status === "COMPLETED" ? done !== null && done > end : end < now;
-      }).length;
+        if (done !== null && done > end) delaysFixed += 1;
+      }
+    }
+  }
   const plannedEnd = timeOf(order.endTime) ?? Math.max(...legs.map((leg) => timeOf(leg.endTime) ?? -Infinity));
-  const overdue = !canceled && (completed ? lateLegs > 0 : Number.isFinite(plannedEnd) && plannedEnd < now);
+  // A completed route has no open leg, so its lateness is fixed.
+  const overdueFixed = !canceled && completed && delaysFixed > 0;
+  const overdueAfter = !canceled && !completed && Number.isFinite(plannedEnd) ? plannedEnd : Infinity;
   const starts = legs.map((leg) => timeOf(leg.actualStartedAt)).filter((time): time is number => time !== null);
   const ends = legs.map((leg) => timeOf(leg.actualCompletedAt));
   const everyEnd = ends.every((time) => time !== null) && ends.length > 0;
@@ -104,34 +122,49 @@ function routeFacts(order: Json, names: ReadonlyMap<string, string>, now: number
     placedAt,
     completed,
     canceled,
-    overdue,
-    delays: lateLegs,
+    overdueFixed,
+    overdueAfter,
+    delaysFixed,
+    delayAfter,
     completionMinutes,
     manager: personOf(order.manager, names),
     worker: personOf(order.driver, names),
   };
 }
 
-function installationFacts(order: Json, names: ReadonlyMap<string, string>, now: number): OrderFacts | null {
+function installationFacts(order: Json, names: ReadonlyMap<string, string>): OrderFacts | null {
   const placedAt = timeOf(order.scheduledStart) ?? timeOf(order.createdAt);
   if (placedAt === null) return null;
   const canceled = order.status === "CANCELED" || isSet(order.canceledAt);
   const completed = !canceled && order.status === "COMPLETED";
   const plannedEnd = timeOf(order.scheduledEnd);
   const completedAt = timeOf(order.completedAt);
-  const overdue =
-    !canceled && plannedEnd !== null && (completed ? completedAt !== null && completedAt > plannedEnd : plannedEnd < now);
+  const overdueFixed = !canceled && plannedEnd !== null && completed && completedAt !== null && completedAt > plannedEnd;
+  const overdueAfter = !canceled && plannedEnd !== null && !completed ? plannedEnd : Infinity;
   return {
     kind: "installation",
     placedAt,
     completed,
     canceled,
-    overdue,
-    delays: overdue ? 1 : 0,
+    overdueFixed,
+    overdueAfter,
+    // An overdue installation is one late case.
+    delaysFixed: overdueFixed ? 1 : 0,
+    delayAfter: Number.isFinite(overdueAfter) ? [overdueAfter] : [],
     completionMinutes: completed ? minutesBetween(timeOf(order.startedAt), completedAt) : null,
     manager: personOf(order.manager, names),
     worker: personOf(order.installer, names),
   };
+}
+
+function isOverdue(order: OrderFacts, now: number): boolean {
+  return order.overdueFixed || order.overdueAfter < now;
+}
+
+function delaysOf(order: OrderFacts, now: number): number {
+  let delays = order.delaysFixed;
+  for (const time of order.delayAfter) if (time < now) delays += 1;
+  return delays;
 }
 
 function percent(part: number, whole: number): number {

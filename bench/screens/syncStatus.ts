@@ -31,8 +31,8 @@ export async function benchSyncStatus(page: Page, origin: string): Promise<Figur
     await expect(conflicts).toHaveCount(conflictCount, { timeout: 60_000 });
   }));
   figures.push(await measure(page, "refresh", async () => {
-    await refresh.click();
-    await expect(refresh).toBeDisabled();
+    // The reload ends with the conflict log.
+    await Promise.all([page.waitForResponse((response) => response.url().includes("/sync/conflicts"), { timeout: 60_000 }), refresh.click()]);
     await expect(refresh).toBeEnabled({ timeout: 60_000 });
   }));
   const dialog = page.getByRole("dialog", { name: "Восстановить резервную копию?" });

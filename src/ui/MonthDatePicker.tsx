@@ -61,7 +61,7 @@ export function MonthDatePicker({
           day_button: "relative inline-flex size-9 items-center justify-center rounded-lg hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-ring",
           selected: "[&>button]:bg-primary [&>button]:text-primary-foreground",
           today: "font-bold",
-          outside: "text-muted-foreground/60",
+          outside: "text-muted-foreground",
         }}
         modifiersClassNames={{
           busy: "[&>button]:after:absolute [&>button]:after:bottom-1 [&>button]:after:size-1.5 [&>button]:after:rounded-full [&>button]:after:bg-danger",
