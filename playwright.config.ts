@@ -9,7 +9,8 @@ export default defineConfig({
   reporter: [["list"]],
   globalSetup: "./e2e/globalSetup.ts",
   use: {
-    launchOptions: { executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" },
+    // --lang: native date and time fields follow the browser's own language, not the page locale.
+    launchOptions: { executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium", args: ["--lang=ru-RU"] },
     locale: "ru-RU",
     timezoneId: "Asia/Yekaterinburg",
   },

@@ -20,13 +20,9 @@ function fieldTime(offset: number, hour: number, minute = 0): string {
   return local.toISOString().slice(0, 16);
 }
 
-/**
- * No serious or critical axe violation. The shared month picker's dimmed days of the neighbouring
- * months fail the contrast rule on every screen that shows it; that is the picker's to mend, so they
- * are left out here and everything of this screen is checked.
- */
+/** No serious or critical axe violation anywhere on the screen. */
 async function expectAccessible(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).exclude("[data-outside]").analyze();
+  const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical");
   expect(serious.map(({ id, nodes }) => `${id}: ${nodes.map((node) => node.target.join(" ")).join(", ")}`)).toEqual([]);
 }

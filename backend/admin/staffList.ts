@@ -1,5 +1,7 @@
 import { fieldWorkerRoles, managerRoles, roleLabel, type Role } from "../../src/core/vocabulary";
+import { defineCompanyDerivation } from "../stats/companySnapshot";
 import type { CompanyDocument, StoredInvite, StoredUser } from "../store/companyStore";
+import type { Db } from "../store/database";
 
 export type StaffStatus = "ACTIVE" | "BLOCKED" | "INVITED" | "USED" | "EXPIRED";
 
@@ -53,7 +55,7 @@ type Activity = StaffListItem["activity"];
  * not canceled whose every leg is completed, an installation or survey order with status "COMPLETED".
  * An order counts once per person.
  */
-export function countStaffActivity(document: CompanyDocument): Map<string, Activity> {
+export function countStaffActivity(document: Pick<CompanyDocument, "deliveryOrders" | "installationOrders">): Map<string, Activity> {
   const activity = new Map<string, Activity>();
   const of = (id: string): Activity => {
     let entry = activity.get(id);
@@ -87,7 +89,7 @@ export function inviteStatus(invite: StoredInvite, now: number): StaffStatus {
   return Number.isFinite(expiresAt) && expiresAt <= now ? "EXPIRED" : "INVITED";
 }
 
-export function ownerIdOf(document: CompanyDocument, companyId: string): string | null {
+export function ownerIdOf(document: Pick<CompanyDocument, "companies">, companyId: string): string | null {
   return document.companies.find((company) => company.id === companyId)?.ownerUserId ?? null;
 }
 
@@ -132,6 +134,35 @@ function createdAtOf(record: object): number {
   return Number.isFinite(time) ? time : 0;
 }
 
+type StaffRecords = Pick<CompanyDocument, "users" | "companies" | "invites">;
+
+function staffListOf(
+  records: StaffRecords,
+  activity: ReadonlyMap<string, Activity>,
+  companyId: string,
+  kind: StaffListKind,
+  search: string,
+  now: number,
+): StaffList {
+  const roles = listRoles[kind];
+  const fits = (role: unknown) => roles === null || roles.includes(text(role));
+  const ownerId = ownerIdOf(records, companyId);
+
+  const users = records.users
+    .filter((user) => user.companyId === companyId && fits(user.role))
+    .sort((a, b) => Number(isCompanyOwner(b, ownerId)) - Number(isCompanyOwner(a, ownerId)) || createdAtOf(a) - createdAtOf(b));
+  const invites = records.invites
+    .filter((invite) => invite.companyId === companyId && fits(invite.role))
+    .sort((a, b) => createdAtOf(b) - createdAtOf(a));
+
+  const needle = searchable(search.trim());
+  const items = [
+    ...users.map((user) => userListItem(user, ownerId, activity.get(user.id))),
+    ...invites.map((invite) => inviteListItem(invite, now)),
+  ].filter((item) => !needle || matchesSearch(item, needle));
+  return { total: items.length, items };
+}
+
 /**
  * One list of the team screen: the company's accounts (the owner first, then oldest first) and then its
  * invitations (newest first), limited to the list's roles and to the search text (name, e-mail, role or
@@ -144,22 +175,18 @@ export function buildStaffList(
   search: string,
   now: number,
 ): StaffList {
-  const roles = listRoles[kind];
-  const fits = (role: unknown) => roles === null || roles.includes(text(role));
-  const ownerId = ownerIdOf(document, companyId);
-  const activity = countStaffActivity(document);
+  return staffListOf(document, countStaffActivity(document), companyId, kind, search, now);
+}
 
-  const users = document.users
-    .filter((user) => user.companyId === companyId && fits(user.role))
-    .sort((a, b) => Number(isCompanyOwner(b, ownerId)) - Number(isCompanyOwner(a, ownerId)) || createdAtOf(a) - createdAtOf(b));
-  const invites = document.invites
-    .filter((invite) => invite.companyId === companyId && fits(invite.role))
-    .sort((a, b) => createdAtOf(b) - createdAtOf(a));
+// The three lists of a screen load share one read of the company per revision: the accounts, invitations
+// and the company record as stored, and the activity counted once from the orders.
+const readStaffRevision = defineCompanyDerivation("staff", (records) => ({
+  records: { users: records.users, companies: records.companies, invites: records.invites },
+  activity: countStaffActivity(records),
+}));
 
-  const needle = searchable(search.trim());
-  const items = [
-    ...users.map((user) => userListItem(user, ownerId, activity.get(user.id))),
-    ...invites.map((invite) => inviteListItem(invite, now)),
-  ].filter((item) => !needle || matchesSearch(item, needle));
-  return { total: items.length, items };
+/** The list as `buildStaffList` answers it for the company's current records. */
+export function readStaffList(db: Db, companyId: string, kind: StaffListKind, search: string, now: number): StaffList {
+  const { records, activity } = readStaffRevision(db, companyId);
+  return staffListOf(records, activity, companyId, kind, search, now);
 }

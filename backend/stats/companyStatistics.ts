@@ -193,36 +193,76 @@ function tallyBy(orders: readonly OrderFacts[], pick: (order: OrderFacts) => Per
   return [...tallies.values()];
 }
 
-export type CompanyStatistics = ReturnType<typeof computeStatistics>;
-
-/** Every figure of the dashboard for one period; `now` decides what is already overdue. */
-export function computeStatistics(document: StatsDocument, companyId: string, range: StatsPeriod, bucket: Bucket, now: number) {
+/** Every order of the document that has a place in time, routes first; the same for any period and time. */
+export function orderFactsOf(document: Pick<StatsDocument, "users" | "deliveryOrders" | "installationOrders">): OrderFacts[] {
   const names = new Map<string, string>();
   for (const user of document.users) if (typeof user.id === "string" && typeof user.name === "string") names.set(user.id, user.name);
+  const facts: OrderFacts[] = [];
+  for (const order of document.deliveryOrders) {
+    const fact = routeFacts(order, names);
+    if (fact) facts.push(fact);
+  }
+  for (const order of document.installationOrders) {
+    const fact = installationFacts(order, names);
+    if (fact) facts.push(fact);
+  }
+  return facts;
+}
+
+export type TrendItem = { key: string; dateStart: string; total: number; completed: number; canceled: number };
+
+/** The period's orders per bucket; the buckets are back to back and of one length, so each order finds its own. */
+export function trendItems(orders: readonly OrderFacts[], range: StatsPeriod, bucket: Bucket): TrendItem[] {
+  const ranges = bucketRanges(range, bucket);
+  const items = ranges.map((range) => ({ key: range.key, dateStart: new Date(range.start).toISOString(), total: 0, completed: 0, canceled: 0 }));
+  if (ranges.length === 0) return items;
+  const first = ranges[0].start;
+  const step = ranges[0].end - ranges[0].start;
+  for (const order of orders) {
+    const index = Math.floor((order.placedAt - first) / step);
+    const item = items[index];
+    if (!item || order.placedAt < ranges[index].start || order.placedAt >= ranges[index].end) continue;
+    item.total += 1;
+    if (order.completed) item.completed += 1;
+    if (order.canceled) item.canceled += 1;
+  }
+  return items;
+}
+
+/** The orders of the period (placed within it). */
+export function ordersInPeriod(orders: readonly OrderFacts[], range: StatsPeriod): OrderFacts[] {
   const start = range.start.getTime();
   const end = range.end.getTime();
-  const inPeriod = (facts: OrderFacts | null): facts is OrderFacts => facts !== null && facts.placedAt >= start && facts.placedAt < end;
-  const orders = [
-    ...document.deliveryOrders.map((order) => routeFacts(order, names, now)),
-    ...document.installationOrders.map((order) => installationFacts(order, names, now)),
-  ].filter(inPeriod);
+  return orders.filter((order) => order.placedAt >= start && order.placedAt < end);
+}
 
+/**
+ * The times around `now` between which the figures of these orders stay the same: they change only when
+ * now passes a planned end or an open leg's end. The figures hold for every time after `after` up to and
+ * including `until`.
+ */
+export function figuresHoldBetween(orders: readonly OrderFacts[], now: number): { after: number; until: number } {
+  let after = -Infinity;
+  let until = Infinity;
+  const see = (time: number) => {
+    if (time < now) after = Math.max(after, time);
+    else until = Math.min(until, time);
+  };
+  for (const order of orders) {
+    if (Number.isFinite(order.overdueAfter)) see(order.overdueAfter);
+    for (const time of order.delayAfter) see(time);
+  }
+  return { after, until };
+}
+
+type CompanyRecord = { id?: unknown; name?: unknown; legalType?: unknown };
+
+/** Every figure of the dashboard but the trends, from the period's orders. */
+export function periodFigures(orders: readonly OrderFacts[], company: CompanyRecord | undefined, companyId: string, range: StatsPeriod, now: number) {
   const total = orders.length;
   const completed = orders.filter((order) => order.completed).length;
   const canceled = orders.filter((order) => order.canceled).length;
-  const overdue = orders.filter((order) => order.overdue).length;
-  const company = document.companies.find((record) => record.id === companyId);
-
-  const trends = bucketRanges(range, bucket).map((range) => {
-    const inBucket = orders.filter((order) => order.placedAt >= range.start && order.placedAt < range.end);
-    return {
-      key: range.key,
-      dateStart: new Date(range.start).toISOString(),
-      total: inBucket.length,
-      completed: inBucket.filter((order) => order.completed).length,
-      canceled: inBucket.filter((order) => order.canceled).length,
-    };
-  });
+  const overdue = orders.filter((order) => isOverdue(order, now)).length;
 
   const managers = tallyBy(orders, (order) => order.manager)
     .map((tally) => ({ id: tally.person.id, name: tally.person.name, createdCount: tally.orders, conversionRate: percent(tally.completed, tally.orders) }))
@@ -267,7 +307,6 @@ export function computeStatistics(document: StatsDocument, companyId: string, ra
       legalType: typeof company?.legalType === "string" ? company.legalType : "",
     },
     kpi: { total, completed, canceled, overdue, successRate: percent(completed, total) },
-    trends: { bucket, items: trends },
     results: {
       total,
       donut: [
@@ -278,10 +317,20 @@ export function computeStatistics(document: StatsDocument, companyId: string, ra
     top: { managers, installers, drivers },
     extra: {
       avgCompletionMinutes: average(timed),
-      delaysCount: orders.reduce((sum, order) => sum + order.delays, 0),
+      delaysCount: orders.reduce((sum, order) => sum + delaysOf(order, now), 0),
       fastest,
       weakest,
       incompleteData: { hasIncompleteData: excludedCount > 0, excludedCount },
     },
   };
+}
+
+export type PeriodFigures = ReturnType<typeof periodFigures>;
+export type CompanyStatistics = PeriodFigures & { trends: { bucket: Bucket; items: TrendItem[] } };
+
+/** Every figure of the dashboard for one period; `now` decides what is already overdue. */
+export function computeStatistics(document: StatsDocument, companyId: string, range: StatsPeriod, bucket: Bucket, now: number): CompanyStatistics {
+  const orders = ordersInPeriod(orderFactsOf(document), range);
+  const company = document.companies.find((record) => record.id === companyId);
+  return { ...periodFigures(orders, company, companyId, range, now), trends: { bucket, items: trendItems(orders, range, bucket) } };
 }

@@ -1,10 +1,21 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { requireAdmin } from "../admin/requireAdmin";
-import { readCompanyRows, rowsToDocument } from "../store/companyStore";
+import type { Db } from "../store/database";
 import { parseInput } from "../web/failure";
-import { computeStatistics } from "./companyStatistics";
-import { resolveStatsPeriod } from "./statsPeriod";
+import {
+  figuresHoldBetween,
+  orderFactsOf,
+  ordersInPeriod,
+  periodFigures,
+  trendItems,
+  type CompanyStatistics,
+  type OrderFacts,
+  type PeriodFigures,
+  type TrendItem,
+} from "./companyStatistics";
+import { defineCompanyDerivation } from "./companySnapshot";
+import { resolveStatsPeriod, type Bucket, type StatsPeriod } from "./statsPeriod";
 
 export const statsTexts = { invalidQuery: "Некорректный период статистики." } as const;
 
@@ -16,11 +27,56 @@ const statsQuery = z.object({
   to: z.string().max(40).optional(),
   bucket: z.enum(["day", "week"]).optional(),
 });
+type StatsQuery = z.infer<typeof statsQuery>;
 
-/** The company's statistics, read straight from its current records; the company is the admin's own. */
-export function companyStatisticsFor(app: FastifyInstance, companyId: string, query: z.infer<typeof statsQuery>, now = Date.now()) {
-  const document = rowsToDocument(readCompanyRows(app.ctx.db, companyId, ["companies", "users", "deliveryOrders", "installationOrders"]));
-  return computeStatistics(document, companyId, resolveStatsPeriod(query, now), query.bucket ?? "day", now);
+type KeptFigures = { after: number; until: number; orders: OrderFacts[]; figures: PeriodFigures; trends: Map<Bucket, TrendItem[]> };
+type StatisticsRevision = { company: Json | undefined; facts: OrderFacts[]; figures: Map<string, KeptFigures> };
+type Json = Record<string, unknown>;
+
+/** Periods kept per company revision: the dashboard's five buttons and a custom range or two. */
+const periodsKept = 8;
+
+const readStatisticsRevision = defineCompanyDerivation(
+  "statistics",
+  (records, companyId): StatisticsRevision => ({
+    company: records.companies.find((record) => record.id === companyId),
+    facts: orderFactsOf(records),
+    figures: new Map(),
+  }),
+);
+
+function periodKey(range: StatsPeriod): string {
+  return `${range.period}|${range.from}|${range.to}|${range.defaulted}`;
+}
+
+/**
+ * The company's statistics from its current records; the company is the admin's own. The five calls of a
+ * dashboard load share one read of the company and one count per period, kept while the company's revision
+ * stands and while no planned end falls between the kept count's time and now.
+ */
+export function statisticsOf(db: Db, companyId: string, query: StatsQuery, now = Date.now()): CompanyStatistics {
+  const revision = readStatisticsRevision(db, companyId);
+  const range = resolveStatsPeriod(query, now);
+  const bucket = query.bucket ?? "day";
+  const key = periodKey(range);
+  let kept = revision.figures.get(key);
+  if (!kept || !(kept.after < now && now <= kept.until)) {
+    const orders = ordersInPeriod(revision.facts, range);
+    kept = { ...figuresHoldBetween(orders, now), orders, figures: periodFigures(orders, revision.company, companyId, range, now), trends: new Map() };
+  }
+  revision.figures.delete(key);
+  revision.figures.set(key, kept);
+  while (revision.figures.size > periodsKept) revision.figures.delete(revision.figures.keys().next().value as string);
+  let items = kept.trends.get(bucket);
+  if (!items) {
+    items = trendItems(kept.orders, range, bucket);
+    kept.trends.set(bucket, items);
+  }
+  return { ...kept.figures, trends: { bucket, items } };
+}
+
+export function companyStatisticsFor(app: FastifyInstance, companyId: string, query: StatsQuery, now = Date.now()): CompanyStatistics {
+  return statisticsOf(app.ctx.db, companyId, query, now);
 }
 
 export function registerStatsRoutes(app: FastifyInstance): void {

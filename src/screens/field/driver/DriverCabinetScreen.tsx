@@ -85,7 +85,8 @@ function DriverCabinet({ user }: { user: SessionUser }) {
       <ModalDialog open={state.openRoute !== null} title={driverTexts.dialogTitle} onClose={() => state.setOpenRouteId(null)}>
         {state.openRoute ? (
           <div className="flex flex-col gap-4">
-            <RouteActionCard route={state.openRoute} user={user} onDone={state.reread} highlighted />
+            {/* A successful step announces the change, and the screen reads the routes again on it. */}
+            <RouteActionCard route={state.openRoute} user={user} highlighted />
             <AttachmentPanel entityType="delivery_order" entityId={state.openRoute.id} canUpload canDelete />
             <Button variant="outline" className="w-full" onClick={() => state.setOpenRouteId(null)}>
               {driverTexts.close}

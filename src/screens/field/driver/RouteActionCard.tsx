@@ -17,7 +17,7 @@ function runAction(action: NonNullable<RouteAction>, user: SessionUser): Operati
 }
 
 /** The route as the driver works it: the current leg, the next one and the one button. */
-export function RouteActionCard({ route, user, onDone, highlighted = false }: { route: DeliveryOrder; user: SessionUser; onDone: () => void; highlighted?: boolean }) {
+export function RouteActionCard({ route, user, onDone, highlighted = false }: { route: DeliveryOrder; user: SessionUser; onDone?: () => void; highlighted?: boolean }) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
   const leg = route.activeLeg;
@@ -39,7 +39,7 @@ export function RouteActionCard({ route, user, onDone, highlighted = false }: { 
       setError(result.message || driverTexts.failure);
       return;
     }
-    onDone();
+    onDone?.();
   };
 
   return (

@@ -1,0 +1,108 @@
+// `npm run bench:stats`: the dashboard's five statistics calls (and its three staff lists) for one period
+// on generated companies of 2,000 and 10,000 routes, straight against the backend's functions on a real
+// SQLite file: each call reading and computing the whole company as before, then the kept revision after
+// a change (one read for the whole load) and an unchanged repeat. Prints figures; asserts nothing.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { performance } from "node:perf_hooks";
+import { buildStaffList, readStaffList, type StaffListKind } from "../backend/admin/staffList";
+import { buildApp } from "../backend/app";
+import { readSettings } from "../backend/settings";
+import { computeStatistics } from "../backend/stats/companyStatistics";
+import { resolveStatsPeriod, type PeriodName } from "../backend/stats/statsPeriod";
+import { statisticsOf } from "../backend/stats/statsRoutes";
+import { readCompanyRows, rowsToDocument, writeCompanyChanges, type RecordKind } from "../backend/store/companyStore";
+import type { Db } from "../backend/store/database";
+import { generateDocument } from "./screens/companyDocument";
+
+type Json = Record<string, unknown>;
+const sizes = (process.env.BENCH_ROUTES ?? "2000,10000").split(",").map(Number);
+const period = (process.env.BENCH_PERIOD ?? "30d") as PeriodName;
+const runs = 5;
+const kinds: readonly RecordKind[] = ["companies", "users", "vehicles", "clients", "deliveryOrders", "deliveryLogs", "installationOrders", "installationLogs"];
+const calls = ["overview", "trends", "results", "top", "extra"] as const;
+const lists: readonly StaffListKind[] = ["managers", "installers", "staff"];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function timed(work: () => unknown): { ms: number; answer: unknown } {
+  const start = performance.now();
+  const answer = work();
+  return { ms: performance.now() - start, answer };
+}
+
+/** The five calls as they were: every one reads, parses and counts the whole company. */
+function statsBefore(db: Db, companyId: string, now: number): unknown[] {
+  const range = resolveStatsPeriod({ period }, now);
+  return calls.map(() =>
+    computeStatistics(rowsToDocument(readCompanyRows(db, companyId, ["companies", "users", "deliveryOrders", "installationOrders"])), companyId, range, "day", now),
+  );
+}
+
+function statsCached(db: Db, companyId: string, now: number): unknown[] {
+  return calls.map(() => statisticsOf(db, companyId, { period }, now));
+}
+
+function listsBefore(db: Db, companyId: string, now: number): unknown[] {
+  return lists.map((kind) =>
+    buildStaffList(rowsToDocument(readCompanyRows(db, companyId, ["users", "companies", "invites", "deliveryOrders", "installationOrders"])), companyId, kind, "", now),
+  );
+}
+
+function listsCached(db: Db, companyId: string, now: number): unknown[] {
+  return lists.map((kind) => readStaffList(db, companyId, kind, "", now));
+}
+
+async function main(): Promise<void> {
+  console.log(`Статистика и списки сотрудников, период "${period}", медиана ${runs} загрузок (мс)`);
+  console.log("маршрутов | 5 вызовов: до кэша | после изменения компании | повтор без изменений | вся загрузка (5 + 3 списка): до | после изменения | ответы совпадают");
+  for (const routes of sizes) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "norvik-bench-stats-"));
+    const app = await buildApp(readSettings({ DATA_DIR: dataDir }));
+    try {
+      const { db } = app.ctx;
+      const document = generateDocument(routes);
+      const companyId = String((document.companies as Json[])[0].id);
+      const changes = kinds.flatMap((kind) => ((document[kind] as Json[] | undefined) ?? []).map((record) => ({ kind, id: String(record.id), data: JSON.stringify(record) })));
+      writeCompanyChanges(db, companyId, changes, { reason: "bench" });
+      const route = (document.deliveryOrders as Json[])[0];
+      const figures = { before: [] as number[], changed: [] as number[], repeat: [] as number[], listsBefore: [] as number[], lists: [] as number[] };
+      let same = true;
+      for (let run = 0; run < runs; run += 1) {
+        const now = Date.now();
+        // A push moves the revision before each load: the cached load reads the company once more.
+        const push = (title: string) =>
+          writeCompanyChanges(db, companyId, [{ kind: "deliveryOrders", id: String(route.id), data: JSON.stringify({ ...route, title }) }], { reason: "bench" });
+        push(`Маршрут ${run}`);
+        const before = timed(() => statsBefore(db, companyId, now));
+        const staffBefore = timed(() => listsBefore(db, companyId, now));
+        push(`Маршрут ${run}.`);
+        push(`Маршрут ${run}`);
+        const changed = timed(() => statsCached(db, companyId, now));
+        const staff = timed(() => listsCached(db, companyId, now));
+        const repeat = timed(() => statsCached(db, companyId, now));
+        same &&= JSON.stringify(before.answer) === JSON.stringify(changed.answer) && JSON.stringify(changed.answer) === JSON.stringify(repeat.answer);
+        same &&= JSON.stringify(staffBefore.answer) === JSON.stringify(staff.answer);
+        figures.before.push(before.ms);
+        figures.changed.push(changed.ms);
+        figures.repeat.push(repeat.ms);
+        figures.listsBefore.push(staffBefore.ms);
+        figures.lists.push(staff.ms);
+      }
+      const [b, c, r, lb, l] = [figures.before, figures.changed, figures.repeat, figures.listsBefore, figures.lists].map(median);
+      console.log(
+        `${String(routes).padStart(9)} | ${b.toFixed(1)} | ${c.toFixed(1)} (×${(b / c).toFixed(1)}) | ${r.toFixed(2)} (×${(b / r).toFixed(0)}) | ` +
+          `${(b + lb).toFixed(1)} | ${(c + l).toFixed(1)} (×${((b + lb) / (c + l)).toFixed(1)}) | ${same ? "да" : "НЕТ"}`,
+      );
+    } finally {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+}
+
+await main();
