@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildTestApp, seedCompany, testUser, type TestApp } from "../accounts/buildTestApp";
-import { readMergeLog } from "../store/companyStore";
+import { readMergeLog, writeMergeLog } from "../store/companyStore";
 
 // Taking a conflict's losing version back, through the real server: two devices edit one client from the
 // same base, the second push wins, and the administrator puts the first one's version back.
@@ -108,6 +108,21 @@ describe("POST /sync/conflicts/:id/restore", () => {
     expect(answer.json().message).toBe(answer.json().error);
     const after = await pull(managerToken);
     expect([after.base, clientName(after.state)]).toEqual([before.base, "Со второго"]);
+  });
+
+  it("never applies a change the merge refused to a role", async () => {
+    const managerToken = await signIn("manager@a.ru");
+    await race(managerToken);
+    const before = await pull(managerToken);
+    writeMergeLog(t.app.ctx.db, "company-a", [{ kind: "clients", recordId: "c1", reason: "REFUSED_ROLE", keptData: null, lostData: JSON.stringify(client("Чужая правка")) }], {
+      revision: null,
+      at: new Date().toISOString(),
+      deviceId: "driver-phone",
+      userId: "manager-a",
+    });
+    const refused = readMergeLog(t.app.ctx.db, "company-a").find((item) => item.reason === "REFUSED_ROLE")!;
+    expect((await restore(await signIn("owner@a.ru"), refused.id)).statusCode).toBe(404);
+    expect(clientName((await pull(managerToken)).state)).toBe(clientName(before.state));
   });
 
   it.each([

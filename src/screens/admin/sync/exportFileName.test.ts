@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { exportFileName, exportFileText } from "./exportFileName";
+import { exportFileName, exportFileParts, exportFileText } from "./exportFileName";
 
 describe("exportFileName", () => {
   it.each([
@@ -21,5 +21,24 @@ describe("exportFileText", () => {
     expect(JSON.parse(text)).toEqual(answer);
     expect(text.split("\n")[1]).toBe('  "ok": true,');
     expect(text).toContain('\n    {\n      "id": "f1",');
+  });
+});
+
+describe("exportFileParts", () => {
+  const routes = Array.from({ length: 450 }, (_, index) => ({ id: `r${index}`, legs: [{ id: `l${index}`, note: "строка\nвторая" }], empty: [], nothing: null }));
+  it.each([
+    ["an empty answer", {}],
+    ["flat values and empty lists", { ok: true, kind: "staff", users: [], count: 0, note: null }],
+    ["nested objects", { ok: true, reports: { "30d": { kpi: { total: 3, rate: 0.5 } }, "1y": {} } }],
+    ["lists longer than one piece", { ok: true, kind: "all", deliveryOrders: routes, clients: [{ id: "c1" }], exportedAt: "2026-03-05T09:05:07Z" }],
+    ["a list of plain values", { ok: true, ids: [1, "два", null, true] }],
+  ])("joins to exactly the indented JSON: %s", (_case, answer) => {
+    expect(exportFileText(answer)).toBe(JSON.stringify(answer, null, 2));
+  });
+
+  it("keeps each piece to a few hundred records", () => {
+    const parts = [...exportFileParts({ ok: true, deliveryOrders: routes })];
+    expect(parts.length).toBeGreaterThanOrEqual(4);
+    expect(Math.max(...parts.map((part) => (part.match(/"id": "r/g) ?? []).length))).toBeLessThanOrEqual(200);
   });
 });

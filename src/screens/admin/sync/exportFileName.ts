@@ -17,7 +17,7 @@ export function exportFileName(kind: ExportKind, now: Date): string {
 
 /** The saved file's text: the whole answer, indented by two spaces. */
 export function exportFileText(answer: Record<string, unknown>): string {
-  return exportFileParts(answer).join("");
+  return [...exportFileParts(answer)].join("");
 }
 
 const itemsPerPart = 200;
@@ -32,27 +32,29 @@ function indented(value: unknown, depth: number): string {
  * The same text as `JSON.stringify(answer, null, 2)`, in pieces of at most a few hundred records, so a
  * large export can be written a piece at a time without one long task.
  */
-export function exportFileParts(answer: Record<string, unknown>): string[] {
+export function* exportFileParts(answer: Record<string, unknown>): Generator<string> {
   const entries = Object.entries(answer).filter(([, value]) => value !== undefined && typeof value !== "function");
-  if (entries.length === 0) return ["{}"];
-  const parts: string[] = ["{"];
-  entries.forEach(([key, value], index) => {
+  if (entries.length === 0) {
+    yield "{}";
+    return;
+  }
+  yield "{";
+  for (const [index, [key, value]] of entries.entries()) {
     const head = `\n  ${JSON.stringify(key)}: `;
     const tail = index < entries.length - 1 ? "," : "";
     if (!Array.isArray(value) || value.length === 0) {
-      parts.push(head + indented(value, 1) + tail);
-      return;
+      yield head + indented(value, 1) + tail;
+      continue;
     }
-    parts.push(`${head}[`);
+    yield `${head}[`;
     for (let start = 0; start < value.length; start += itemsPerPart) {
       const slice = value.slice(start, start + itemsPerPart);
       const last = start + itemsPerPart >= value.length;
-      parts.push(slice.map((item, offset) => `\n    ${indented(item === undefined ? null : item, 2)}${last && offset === slice.length - 1 ? "" : ","}`).join(""));
+      yield slice.map((item, offset) => `\n    ${indented(item === undefined ? null : item, 2)}${last && offset === slice.length - 1 ? "" : ","}`).join("");
     }
-    parts.push(`\n  ]${tail}`);
-  });
-  parts.push("\n}");
-  return parts;
+    yield `\n  ]${tail}`;
+  }
+  yield "\n}";
 }
 
 export const exportMediaType = "application/json;charset=utf-8";

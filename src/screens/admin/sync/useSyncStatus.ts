@@ -1,7 +1,7 @@
 // The screen's state and actions in one place; every figure comes from the server, nothing from the local document.
 import { useCallback, useEffect, useRef, useState } from "react";
 import { conflictEntries, staffNamesOf, type ConflictEntry } from "./conflictEntries";
-import { exportFileName, exportFileText, exportMediaType } from "./exportFileName";
+import { exportFileName, exportFileParts, exportMediaType } from "./exportFileName";
 import { syncStatusApi, type SyncStatusApi } from "./syncStatusApi";
 import { backupListOf, devicesOf, statusOf, type BackupItem, type DeviceItem, type SyncStatus } from "./syncStatusAnswers";
 import { conflictTexts, syncStatusTexts, type ExportKind } from "./syncStatusTexts";
@@ -10,9 +10,23 @@ function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
 
+/** Writes the pieces, yielding to the page between them, so a big export never blocks it for long. */
+async function collectParts(pieces: Iterable<string>): Promise<string[]> {
+  const parts: string[] = [];
+  let since = performance.now();
+  for (const piece of pieces) {
+    parts.push(piece);
+    if (performance.now() - since > 30) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      since = performance.now();
+    }
+  }
+  return parts;
+}
+
 /** Offers the text as a downloaded file. */
-export function saveFile(name: string, text: string, type: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type }));
+export function saveFile(name: string, parts: readonly string[], type: string): void {
+  const url = URL.createObjectURL(new Blob(parts as string[], { type }));
   const link = document.createElement("a");
   link.href = url;
   link.download = name;
@@ -124,7 +138,8 @@ export function useSyncStatus(adminUserId: string, api: SyncStatusApi = syncStat
       setError("");
       try {
         const answer = await api.exportData(adminUserId, kind);
-        saveFile(exportFileName(kind, now()), exportFileText(answer), exportMediaType);
+        const name = exportFileName(kind, now());
+        saveFile(name, await collectParts(exportFileParts(answer)), exportMediaType);
       } catch (failure) {
         if (alive.current) setError(messageOf(failure, syncStatusTexts.exportFailed));
       } finally {
