@@ -152,7 +152,8 @@ test.describe("sync status, backups and export", () => {
       await expectAccessible(manager.page);
     }
     await manager.page.getByRole("button", { name: "На главную" }).click();
-    await expect(manager.page).toHaveURL((url) => url.pathname === "/");
+    // The landing page sends a signed-in visitor on to the cabinet of the role.
+    await expect(manager.page).toHaveURL((url) => ["/", "/dashboard/manager"].includes(url.pathname));
     await manager.page.context().close();
   });
 
@@ -206,6 +207,10 @@ test.describe("sync status, backups and export", () => {
     await expect(changedRow).toContainText("Окна 8 шт.");
     await expect(changedRow).toContainText("изменено");
     await expect(conflict).toContainText(`Кто: Сотрудник MANAGER`);
+    // Every device that pushed: the owner's and both of the manager's, each with the user of its session.
+    await expect(screen.devices.getByRole("listitem")).toHaveCount(3);
+    await expect(screen.devices.getByRole("listitem").filter({ hasText: "Сотрудник MANAGER" })).toHaveCount(2);
+    await expect(screen.devices).toContainText("Последняя отправка: ");
     await lookAt(page, testInfo, "sync-conflict");
 
     await screen.conflict(/^Маршрут: /).getByRole("button", { name: "Вернуть эту версию" }).click();

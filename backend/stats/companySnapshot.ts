@@ -37,17 +37,20 @@ function snapshotOf(db: Db, companyId: string): Snapshot {
     cache = new Map();
     cachesByDb.set(db, cache);
   }
+  // Inside a caller's open write the rows may yet be rolled back and the revision number reused: not kept.
+  const keepable = !db.inTransaction;
   // The head and the rows in one read transaction, so the rows are exactly those of the revision kept.
   return db.transaction((): Snapshot => {
     const head = readCompanyHead(db, companyId);
     const kept = cache.get(companyId);
-    if (head && kept && kept.revision === head.revision && kept.updatedAt === head.updatedAt) {
+    if (keepable && head && kept && kept.revision === head.revision && kept.updatedAt === head.updatedAt) {
       // Most recently used last, so the oldest company is the one let go.
       cache.delete(companyId);
       cache.set(companyId, kept);
       return kept;
     }
     const snapshot: Snapshot = { revision: head?.revision ?? -1, updatedAt: head?.updatedAt ?? "", derived: deriveAll(readRecords(db, companyId), companyId) };
+    if (!keepable) return snapshot;
     cache.delete(companyId);
     // A company that has never been written has no revision to key it by: it is not kept.
     if (head) {

@@ -1,5 +1,6 @@
 // The client directory. The screens validate input and pass the signed-in user's company.
-import { loadState, mutateState, schedulePush } from "./offlineStore";
+import { copyOfStored, loadSharedState, loadStateAfterWrite } from "./loadState";
+import { mutateState, schedulePush } from "./offlineStore";
 import { currentTime, randomBase36 } from "./platform";
 import { nowIso } from "./stateBasics";
 import type { Client } from "./types";
@@ -35,23 +36,31 @@ function isLive(client: Client): boolean {
   return !client.deletedAt;
 }
 
+function companyClients(companyId: string): Client[] {
+  return loadSharedState().clients.filter((client) => client.companyId === companyId && isLive(client));
+}
+
 /** The company's clients, deleted ones left out, in document order. */
 export function listClients(companyId: string): Client[] {
-  return loadState().clients.filter((client) => client.companyId === companyId && isLive(client));
+  return companyClients(companyId).map(copyOfStored);
 }
 
 /** Clients whose name, phone or e-mail contains the text, in any letter case; all of them for a blank text. */
 export function searchClients(companyId: string, text: string): Client[] {
   const wanted = typeof text === "string" ? text.trim().toLowerCase() : "";
-  const clients = listClients(companyId);
-  if (wanted === "") return clients;
-  return clients.filter((client) =>
-    [client.name, client.phone, client.email].some((field) => typeof field === "string" && field.toLowerCase().includes(wanted)),
-  );
+  const clients = companyClients(companyId);
+  const found =
+    wanted === ""
+      ? clients
+      : clients.filter((client) =>
+          [client.name, client.phone, client.email].some((field) => typeof field === "string" && field.toLowerCase().includes(wanted)),
+        );
+  return found.map(copyOfStored);
 }
 
 export function getClient(clientId: string): Client | null {
-  return loadState().clients.find((client) => client.id === clientId && isLive(client)) ?? null;
+  const client = loadSharedState().clients.find((candidate) => candidate.id === clientId && isLive(candidate));
+  return client ? copyOfStored(client) : null;
 }
 
 export function createClient(input: ClientInput): Client {
@@ -73,30 +82,30 @@ export function createClient(input: ClientInput): Client {
     createdAt: now,
     updatedAt: now,
   };
-  mutateState((state) => {
+  const written = mutateState((state) => {
     state.clients.push(client);
     return state;
   });
-  schedulePush(loadState());
+  schedulePush(loadStateAfterWrite(written));
   return client;
 }
 
 /** The given fields as they are (no trimming); the id stays, so orders keep pointing at the client. */
 export function updateClient(clientId: string, changes: ClientChanges): void {
-  mutateState((state) => {
+  const written = mutateState((state) => {
     const client = state.clients.find((candidate) => candidate.id === clientId);
     if (client) Object.assign(client, changes, { id: client.id, updatedAt: nowIso() });
     return state;
   });
-  schedulePush(loadState());
+  schedulePush(loadStateAfterWrite(written));
 }
 
 /** Marks the client deleted; the next load drops it from the stored document, orders keep their snapshot. */
 export function deleteClient(clientId: string): void {
-  mutateState((state) => {
+  const written = mutateState((state) => {
     const client = state.clients.find((candidate) => candidate.id === clientId);
     if (client) client.deletedAt = nowIso();
     return state;
   });
-  schedulePush(loadState());
+  schedulePush(loadStateAfterWrite(written));
 }

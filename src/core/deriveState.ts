@@ -35,14 +35,19 @@ function routeDriverOf(value: unknown): JsonRecord {
   return isRecord(value) ? value : { id: "", name: "", carModel: null, plateNumber: null };
 }
 
-function deriveLeg(leg: JsonRecord, now: number): JsonRecord {
+/** The only derived value that moves with the clock: minutes past the planned end of an unfinished leg. */
+export function legDelayMinutes(leg: { status?: unknown; endTime?: unknown }, now: number): number {
   const end = parseTime(leg.endTime);
+  return leg.status === "COMPLETED" || end === null ? 0 : Math.max(0, Math.floor((now - end) / 60_000 + 0.5));
+}
+
+function deriveLeg(leg: JsonRecord, now: number): JsonRecord {
   // An end that does not parse is kept as it was written rather than invented.
   const effectiveEndTime =
     toIsoTime(isSetValue(leg.actualCompletedAt) ? leg.actualCompletedAt : null) ??
     toIsoTime(leg.endTime) ??
     (typeof leg.endTime === "string" ? leg.endTime : "");
-  const delayMinutes = leg.status === "COMPLETED" || end === null ? 0 : Math.max(0, Math.floor((now - end) / 60_000 + 0.5));
+  const delayMinutes = legDelayMinutes(leg, now);
   return {
     ...leg,
     legTypeLabel: codeLabel(legTypeLabels, leg.legType),
@@ -145,6 +150,11 @@ export function deriveDeliveryLeg(leg: DeliveryLeg): DeliveryLeg {
 /** A route with its legs derived and its state flags, active and next leg recomputed. */
 export function deriveDeliveryOrder(order: DeliveryOrder): DeliveryOrder {
   return deriveRoute(order as unknown as JsonRecord, currentTime()) as unknown as DeliveryOrder;
+}
+
+/** `deriveDeliveryOrder` against a given clock reading. */
+export function deriveDeliveryOrderAt(order: DeliveryOrder, now: number): DeliveryOrder {
+  return deriveRoute(order as unknown as JsonRecord, now) as unknown as DeliveryOrder;
 }
 
 /** An installation or survey order with its flags, label, effective end and attachments normalised. */

@@ -1,10 +1,10 @@
 // The company document on the device: one JSON text in local storage, read afresh by every query
 // and changed only through `mutateState`. This module is the store's front door.
 import { deriveState } from "./deriveState";
-import { loadState } from "./loadState";
+import { loadStateForChange, noteWrittenDocument } from "./loadState";
 import { announce, listenToAnnouncement, listenToStorageChanges } from "./platform";
 import { nowIso } from "./stateBasics";
-import { dataChangedEvent, offlineStateStorageKey, offlineStateUpdatedAtKey, writeStamp, writeStateText } from "./stateText";
+import { dataChangedEvent, offlineStateStorageKey, offlineStateUpdatedAtKey, storeStateText, writeStamp } from "./stateText";
 import { isApplyingPull, schedulePush } from "./syncClient";
 import type { OfflineState } from "./types";
 import { markUnpushedWork } from "./unpushedWork";
@@ -18,14 +18,18 @@ export type StateChange = (document: OfflineState) => OfflineState | void;
  * still announced, returned and pushed.
  */
 export function mutateState(change: StateChange): OfflineState {
-  const loaded = loadState();
+  // The loaded document is this write's own: nothing else holds it, so `change` may work on it in place.
+  const loaded = loadStateForChange();
   const changed = change(loaded) ?? loaded;
   const document = deriveState(changed);
   const updatedAt = nowIso();
   // The small mark goes first: storage too full for the text must still keep a pull from replacing this change.
   markUnpushedWork(document, updatedAt);
-  writeStateText(offlineStateStorageKey, JSON.stringify(document));
+  const text = JSON.stringify(document);
+  const stored = storeStateText(offlineStateStorageKey, text);
   writeStamp(offlineStateUpdatedAtKey, updatedAt);
+  // Before the announcement, so that the listeners' reads find the text already known.
+  noteWrittenDocument(document, text, stored);
   announce(dataChangedEvent);
   if (!isApplyingPull()) schedulePush(document);
   return document;

@@ -92,13 +92,18 @@ function tryStore(key: string, text: string): unknown {
  * Returns whether some form of the text was stored.
  */
 export function writeStateText(key: string, text: string): boolean {
+  return storeStateText(key, text) !== null;
+}
+
+/** `writeStateText` that tells which text it stored: the given one, a reduced one, or null for none. */
+export function storeStateText(key: string, text: string): string | null {
   const first = text.length > maxStoredStateLength ? (withoutInlineAttachments(text, false) ?? text) : text;
-  if (tryStore(key, first) === null) return true;
+  if (tryStore(key, first) === null) return first;
   const reduced = withoutInlineAttachments(text, true);
   const error = reduced === null ? new Error("document text is not JSON") : tryStore(key, reduced);
-  if (error === null) return true;
+  if (error === null) return reduced;
   logDiagnostic("Не удалось сохранить данные на устройстве.", error);
-  return false;
+  return null;
 }
 
 /** Sets a small key beside the document; a refusal is never raised (the document's own failure is what gets logged). */

@@ -333,3 +333,35 @@ describe("the requests to the application endpoints", () => {
     expect(urls.map((url) => new URL(url, "http://x").pathname)).toEqual(["/api/push-subscriptions/key"]);
   });
 });
+
+describe("onStateChange", () => {
+  const shellOn = { shell: true, stored: { [nativePushTokenKey]: "fcm-token-1", [notificationsEnabledKey]: "1" } };
+  it.each([
+    ["enabling in the shell", { shell: true }, "enableNotifications", 1],
+    ["a refused enabling (the permission moved)", { shell: true, permission: "denied" as const }, "enableNotifications", 1],
+    ["enabling in the browser", {}, "enableNotifications", 1],
+    ["disabling", shellOn, "disableNotifications", 1],
+    ["re-sending an unchanged registration", shellOn, "syncPushSubscription", 0],
+    ["a browser subscription found with the flag off", { subscribed: true }, "syncPushSubscription", 1],
+  ] as const)("announces %s %i time(s)", async (_case, options, call, times) => {
+    const { service } = setup(options);
+    const listener = vi.fn();
+    service.onStateChange(listener);
+    await service[call]();
+    expect(listener).toHaveBeenCalledTimes(times);
+  });
+
+  it("stops announcing to a listener that left and survives a failing one", async () => {
+    const { service } = setup({ shell: true });
+    const left = vi.fn();
+    const stays = vi.fn();
+    service.onStateChange(() => {
+      throw new Error("broken screen");
+    });
+    service.onStateChange(left)();
+    service.onStateChange(stays);
+    await service.enableNotifications();
+    expect(left).not.toHaveBeenCalled();
+    expect(stays).toHaveBeenCalledTimes(1);
+  });
+});

@@ -81,6 +81,11 @@ export type NotificationServiceApi = {
   enableNotifications: () => Promise<NotificationResult>;
   disableNotifications: () => Promise<NotificationResult>;
   showLocalNotification: (title: string, body: string) => Promise<void>;
+  /**
+   * Calls `listener` after notifications were switched on or off (or the switch was tried and the permission
+   * may have moved), by any screen or the frame; gives the unsubscribe.
+   */
+  onStateChange: (listener: () => void) => () => void;
 };
 
 const permissionStates: readonly string[] = ["granted", "denied", "default", "unsupported"];
@@ -105,6 +110,23 @@ function sameKey(current: ArrayBuffer | null | undefined, wanted: Uint8Array): b
 export function createNotificationService(environment: () => NotificationEnvironment): NotificationServiceApi {
   const read = (key: string): string | null => environment().storage?.read(key) ?? null;
   const write = (key: string, value: string): void => environment().storage?.write(key, value);
+  const listeners = new Set<() => void>();
+  const announce = () => {
+    for (const listener of [...listeners]) {
+      try {
+        listener();
+      } catch {
+        // One screen's failing reader must not keep the others uninformed.
+      }
+    }
+  };
+  function onStateChange(listener: () => void): () => void {
+    const entry = () => listener();
+    listeners.add(entry);
+    return () => {
+      listeners.delete(entry);
+    };
+  }
   const isEnabled = () => read(notificationsEnabledKey) === "1";
   const storedToken = (): string | null => {
     const token = read(nativePushTokenKey)?.trim();
@@ -152,6 +174,13 @@ export function createNotificationService(environment: () => NotificationEnviron
   }
 
   async function syncPushSubscription(): Promise<NotificationResult> {
+    const before = isEnabled();
+    const outcome = await syncOnce();
+    if (isEnabled() !== before) announce();
+    return outcome;
+  }
+
+  async function syncOnce(): Promise<NotificationResult> {
     const subscription = await getPushSubscription();
     if (!subscription) return result(false, notificationMessages.notEnabled);
     if (environment().isNativeShell()) {
@@ -262,10 +291,20 @@ export function createNotificationService(environment: () => NotificationEnviron
       return environment().isNativeShell() ? await enableInShell() : await enableInBrowser();
     } catch {
       return result(false, notificationMessages.deviceUnsupported);
+    } finally {
+      announce();
     }
   }
 
   async function disableNotifications(): Promise<NotificationResult> {
+    try {
+      return await disableOnce();
+    } finally {
+      announce();
+    }
+  }
+
+  async function disableOnce(): Promise<NotificationResult> {
     if (!notificationsSupported()) {
       write(notificationPermissionKey, "unsupported");
       return result(false, notificationMessages.deviceUnsupported);
@@ -333,6 +372,7 @@ export function createNotificationService(environment: () => NotificationEnviron
     enableNotifications,
     disableNotifications,
     showLocalNotification,
+    onStateChange,
   };
 }
 

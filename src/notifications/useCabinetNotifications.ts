@@ -1,5 +1,10 @@
-import { useCallback, useEffect, useState } from "react";
-import { NotificationService, type NotificationPermissionState, type NotificationServiceApi } from "./NotificationService";
+import { useCallback, useEffect, useRef, useState } from "react";
+import {
+  NotificationService,
+  type DevicePushSubscription,
+  type NotificationPermissionState,
+  type NotificationServiceApi,
+} from "./NotificationService";
 
 export type CabinetNotifications = {
   permission: NotificationPermissionState;
@@ -17,26 +22,55 @@ export type CabinetNotificationOptions = {
   service?: NotificationServiceApi;
 };
 
-/** A cabinet screen's notification state: read on opening (re-sending an existing subscription), and its toggle. */
+/**
+ * A cabinet screen's notification state: read on opening (re-sending an existing subscription), read again
+ * whenever notifications are switched on or off anywhere on the device (the phone shell does it at start-up,
+ * after the screen's first reading), and its toggle.
+ */
 export function useCabinetNotifications({ rereadOnFocus = true, onError, service = NotificationService }: CabinetNotificationOptions = {}): CabinetNotifications {
   const [permission, setPermission] = useState<NotificationPermissionState>("default");
   const [enabled, setEnabled] = useState(false);
   const [ready, setReady] = useState(false);
+  // Only the latest reading counts: an older one may finish after it.
+  const readings = useRef(0);
 
-  const read = useCallback(async () => {
-    setPermission(service.getNotificationPermission());
-    const subscription = await service.getPushSubscription();
-    setEnabled(subscription !== null);
-    setReady(true);
-    if (subscription) void service.syncPushSubscription();
-  }, [service]);
+  const read = useCallback(
+    async (resend: boolean) => {
+      const reading = ++readings.current;
+      let subscription: DevicePushSubscription | null;
+      try {
+        subscription = await service.getPushSubscription();
+      } catch {
+        subscription = null;
+      }
+      if (reading !== readings.current) return;
+      setPermission(service.getNotificationPermission());
+      setEnabled(subscription !== null);
+      setReady(true);
+      if (subscription && resend) void service.syncPushSubscription();
+    },
+    [service],
+  );
 
   useEffect(() => {
-    void read();
+    let live = true;
+    void read(true);
+    // The switch itself just sent the registration, so this reading does not send it again.
+    const stop = service.onStateChange(() => {
+      if (live) void read(false);
+    });
+    return () => {
+      live = false;
+      readings.current += 1;
+      stop();
+    };
+  }, [read, service]);
+
+  useEffect(() => {
     if (!rereadOnFocus) return;
-    const onFocus = () => void read();
+    const onFocus = () => void read(true);
     const onVisibility = () => {
-      if (document.visibilityState === "visible") void read();
+      if (document.visibilityState === "visible") void read(true);
     };
     window.addEventListener("focus", onFocus);
     document.addEventListener("visibilitychange", onVisibility);

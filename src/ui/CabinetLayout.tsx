@@ -1,6 +1,7 @@
-import type { ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
+import { useLocation } from "react-router";
 import { BottomNav } from "./BottomNav";
-import { navigationForRole } from "./cabinetNavigation";
+import { hashTargetId, navigationForRole, whenElementAppears } from "./cabinetNavigation";
 import { useNativeShell } from "./isNativeShell";
 import { SidebarNav } from "./SidebarNav";
 
@@ -9,15 +10,55 @@ export function showsBottomNav(role: unknown, nativeShell: boolean): boolean {
   return !(nativeShell && navigationForRole(role).length <= 1);
 }
 
+/** How long the section is kept in view while the sections above it are still being drawn. */
+const hashTargetSettleMs = 1_500;
+
+/** Scrolls to `element` and keeps it there while the page above it grows, until the user moves or time is up. */
+function keepInView(element: HTMLElement): () => void {
+  const scroll = () => element.scrollIntoView({ block: "start" });
+  scroll();
+  const observer = new ResizeObserver(scroll);
+  observer.observe(document.body);
+  const userEvents = ["wheel", "touchstart", "keydown", "pointerdown"] as const;
+  const stop = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+    for (const name of userEvents) window.removeEventListener(name, stop);
+  };
+  for (const name of userEvents) window.addEventListener(name, stop, { passive: true });
+  const timer = setTimeout(stop, hashTargetSettleMs);
+  return stop;
+}
+
+/** Brings the section an address's "#…" names into view, also when it is drawn only after the data is read. */
+function useHashTarget(): void {
+  const { hash, key } = useLocation();
+  useEffect(() => {
+    const id = hashTargetId(hash);
+    if (!id) return;
+    let release = () => {};
+    const cancel = whenElementAppears(document, id, (element) => {
+      release = keepInView(element);
+    });
+    return () => {
+      cancel();
+      release();
+    };
+    // A new click on the same item (a new `key`) scrolls there again.
+  }, [hash, key]);
+}
+
 /** The page frame of every cabinet: the role's navigation around the screen's content, nothing of the user. */
 export function CabinetLayout({ role, children }: { role: unknown; children: ReactNode }) {
   const nativeShell = useNativeShell();
   const bottomNav = showsBottomNav(role, nativeShell);
+  useHashTarget();
   return (
-    <div className="min-h-dvh bg-background text-foreground">
+    // A row on wide screens: the sidebar's column then runs the whole height of a long page.
+    <div className="min-h-dvh bg-background text-foreground md:flex">
       <SidebarNav role={role} />
       <div
-        className={`min-w-0 md:pl-60 md:pb-[env(safe-area-inset-bottom)] ${
+        className={`min-w-0 md:flex-1 md:pb-[env(safe-area-inset-bottom)] ${
           bottomNav ? "pb-[calc(88px+env(safe-area-inset-bottom))]" : "pb-[env(safe-area-inset-bottom)]"
         }`}
       >

@@ -3,27 +3,32 @@ import { isNavigationItemActive, navigationForRole, type NavigationItem } from "
 import { ProductMark } from "./ProductMark";
 import { ThemeToggle } from "./ThemeToggle";
 
-/** Wide screens: the fixed column at the left with the product, the role's items and the theme switch. */
+/**
+ * Wide screens: the column at the left, as tall as the page, whose content (the product, the role's items and
+ * the theme switch) stays in view while the page scrolls.
+ */
 export function SidebarNav({ role }: { role: unknown }) {
   const { pathname } = useLocation();
   const items = navigationForRole(role);
   return (
-    <aside className="fixed inset-y-0 left-0 z-30 hidden w-60 flex-col border-r border-border bg-surface md:flex">
-      <div className="flex items-center gap-2.5 px-5 pt-6 pb-5 text-lg font-bold tracking-tight">
-        <ProductMark className="size-9" />
-        <span>Норвик CRM</span>
-      </div>
-      <nav aria-label="Разделы" className="flex-1 overflow-y-auto px-3">
-        <ul className="space-y-1">
-          {items.map((item) => (
-            <li key={item.key}>
-              <SidebarLink item={item} active={isNavigationItemActive(item.href, pathname)} />
-            </li>
-          ))}
-        </ul>
-      </nav>
-      <div className="border-t border-border p-3 pb-[max(0.75rem,env(safe-area-inset-bottom))]">
-        <ThemeToggle />
+    <aside className="z-30 hidden w-60 shrink-0 border-r border-border bg-surface md:block">
+      <div className="sticky top-0 flex h-dvh flex-col">
+        <div className="flex items-center gap-2.5 px-5 pt-6 pb-5 text-lg font-bold tracking-tight">
+          <ProductMark className="size-9" />
+          <span>Норвик CRM</span>
+        </div>
+        <nav aria-label="Разделы" className="flex-1 overflow-y-auto px-3">
+          <ul className="space-y-1">
+            {items.map((item) => (
+              <li key={item.key}>
+                <SidebarLink item={item} active={isNavigationItemActive(item.href, pathname)} />
+              </li>
+            ))}
+          </ul>
+        </nav>
+        <div className="border-t border-border p-3 pb-[max(0.75rem,env(safe-area-inset-bottom))]">
+          <ThemeToggle />
+        </div>
       </div>
     </aside>
   );

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { isNavigationItemActive, navigationForRole } from "./cabinetNavigation";
+import { describe, expect, it, vi } from "vitest";
+import { hashTargetId, isNavigationItemActive, navigationForRole, whenElementAppears } from "./cabinetNavigation";
 
 const shape = (role: unknown) => navigationForRole(role).map(({ key, label, href, soon }) => [key, label, href, soon]);
 
@@ -65,5 +65,59 @@ describe("the active items", () => {
     ["/dashboard/admin#team", "/dashboard/admin/", true],
   ])("%s against %s", (href, pathname, expected) => {
     expect(isNavigationItemActive(href, pathname)).toBe(expected);
+  });
+});
+
+describe("the team section", () => {
+  it.each([
+    ["/dashboard/admin#team", "team"],
+    ["#team", "team"],
+    ["#%D0%BA", "к"],
+    ["#%E0", "%E0"],
+    ["#", null],
+    ["/dashboard/admin", null],
+  ])("%s names %s", (hash, expected) => {
+    expect(hashTargetId(hash)).toBe(expected);
+  });
+
+  it("the admin's Команда names the team lists", () => {
+    const team = navigationForRole("OWNER").find((entry) => entry.key === "team");
+    expect(hashTargetId(team?.href ?? "")).toBe("team");
+  });
+
+  it("finds a section already drawn at once, and one drawn later when it appears", async () => {
+    document.body.innerHTML = '<div id="team"></div>';
+    const found: string[] = [];
+    whenElementAppears(document, "team", (element) => found.push(element.id));
+    expect(found).toEqual(["team"]);
+
+    document.body.innerHTML = "";
+    whenElementAppears(document, "team", (element) => found.push(`later ${element.id}`));
+    const section = document.createElement("section");
+    section.id = "team";
+    document.body.append(section);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    document.body.append(document.createElement("p"));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(found).toEqual(["team", "later team"]);
+  });
+
+  it("gives up after the wait and when cancelled", async () => {
+    vi.useFakeTimers();
+    try {
+      document.body.innerHTML = "";
+      const found = vi.fn();
+      whenElementAppears(document, "team", found, 100);
+      const cancel = whenElementAppears(document, "team", found, 10_000);
+      vi.advanceTimersByTime(100);
+      cancel();
+      const section = document.createElement("section");
+      section.id = "team";
+      document.body.append(section);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(found).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -20,7 +20,7 @@ const adminItems: readonly NavigationItem[] = [
   item("dashboard", "Дашборд", routePaths.adminDashboard, LayoutDashboard),
   item("orders", "Заявки", routePaths.managerDashboard, ClipboardList),
   item("clients", "Клиенты", clientsPath, Contact),
-  // The admin screen has no "#team" section, so this opens the admin screen at its top.
+  // Lands on the admin screen's team lists (`id="team"`), see `whenElementAppears`.
   item("team", "Команда", `${routePaths.adminDashboard}#team`, UsersRound),
   item("sync", "Синк", routePaths.adminSyncDashboard, RefreshCw),
 ];
@@ -59,4 +59,53 @@ export function isNavigationItemActive(href: string, pathname: string): boolean 
   const target = href.split("#")[0];
   const path = pathname.split("?")[0];
   return path === target || path.startsWith(`${target}/`);
+}
+
+/** The element id an address's "#…" names, or null when it names none. */
+export function hashTargetId(hash: string): string | null {
+  const index = hash.indexOf("#");
+  if (index < 0) return null;
+  const raw = hash.slice(index + 1);
+  if (!raw) return null;
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+/** How long a section named by "#…" is waited for: screens draw their lists once the data is read. */
+export const hashTargetWaitMs = 5_000;
+
+/**
+ * Calls `onFound` once with the element `id` as soon as it is in `root` (at once when it is there already,
+ * else when it is drawn, up to `waitMs`); gives the cancel.
+ */
+export function whenElementAppears(
+  root: Document,
+  id: string,
+  onFound: (element: HTMLElement) => void,
+  waitMs: number = hashTargetWaitMs,
+): () => void {
+  const present = root.getElementById(id);
+  if (present) {
+    onFound(present);
+    return () => undefined;
+  }
+  let done = false;
+  const finish = () => {
+    done = true;
+    observer.disconnect();
+    clearTimeout(timer);
+  };
+  const observer = new MutationObserver(() => {
+    if (done) return;
+    const element = root.getElementById(id);
+    if (!element) return;
+    finish();
+    onFound(element);
+  });
+  observer.observe(root.documentElement, { childList: true, subtree: true });
+  const timer = setTimeout(finish, waitMs);
+  return finish;
 }

@@ -3,7 +3,7 @@ import { Link, useNavigate } from "react-router";
 import { AlertTriangle, CheckCircle2 } from "lucide-react";
 import { adminRoles, routePaths } from "../../../core";
 import { decideCabinetAccess, useSession } from "../../../session";
-import { Button, buttonClassName, ModalDialog } from "../../../ui";
+import { Button, buttonClassName, CabinetLayout, ModalDialog } from "../../../ui";
 import { fieldDiff } from "./fieldDiff";
 import { statusCards } from "./statusCards";
 import { backupLine, formatDateTime, latestBackup } from "./syncStatusAnswers";
@@ -11,7 +11,10 @@ import { accessTexts, conflictTexts, devicesTexts, statusCardTexts, exportKinds,
 import { useSyncStatus, type SyncStatusState } from "./useSyncStatus";
 import { personText, type ConflictEntry, type ConflictVersion } from "./conflictEntries";
 
-/** The server's state, backups, restore, export and the conflict log; it stands alone, outside the cabinet frame. */
+/**
+ * The server's state, backups, restore, export and the conflict log. It has its own header, without the
+ * cabinet's; the frame's navigation stays around it so "Синк" shows where one is.
+ */
 export function SyncStatusScreen() {
   const session = useSession();
   const navigate = useNavigate();
@@ -22,7 +25,13 @@ export function SyncStatusScreen() {
     if (loginTarget) navigate(loginTarget, { replace: true });
   }, [loginTarget, navigate]);
 
-  if (access.kind === "allowed") return <SyncStatusView key={access.user.id} adminUserId={access.user.id} />;
+  if (access.kind === "allowed") {
+    return (
+      <CabinetLayout role={access.user.role}>
+        <SyncStatusView key={access.user.id} adminUserId={access.user.id} />
+      </CabinetLayout>
+    );
+  }
   if (access.kind === "redirect") return <NoAccessCard />;
   return (
     <p role="status" className="p-6 text-sm text-muted-foreground">
