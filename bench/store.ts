@@ -1,5 +1,6 @@
 // Prints how long the document store takes on generated company documents of growing size:
-// a load of an unchanged document and a one-field write, against bare JSON.parse + JSON.stringify.
+// a load of an unchanged document, a load of a text another window changed, and a one-field write,
+// against bare JSON.parse + JSON.stringify.
 import { performance } from "node:perf_hooks";
 import { loadState, mutateState, offlineStateStorageKey, resetSyncClient, setSyncServerOrigin } from "../src/core";
 import { createMemoryStorage, setPlatformStorage } from "../src/core/platform";
@@ -136,7 +137,7 @@ function time(action: () => void): number {
 function main(): void {
   setSyncServerOrigin("");
   console.log(`Document store, median of ${runs} runs (ms); ratios against JSON.parse + JSON.stringify of the same text`);
-  console.log("routes  characters   floor   loadState (ratio)   mutateState (ratio)   writes by an unchanged load");
+  console.log("routes  characters   floor   loadState (ratio)   load of a new text (ratio)   mutateState (ratio)   writes by an unchanged load");
   for (const routes of sizes) {
     const storage = createMemoryStorage();
     let writes = 0;
@@ -149,6 +150,14 @@ function main(): void {
     writes = 0;
     const load = time(() => loadState());
     const unchangedWrites = writes;
+    // Another window's write: each run finds a text it has not read before.
+    const otherTexts = Array.from({ length: runs }, (_, run) => text.replace('"name":"Норвик"', `"name":"Норвик ${run}"`));
+    let other = 0;
+    const fresh = time(() => {
+      storage.setItem(offlineStateStorageKey, otherTexts[other]);
+      other += 1;
+      loadState();
+    });
     let counter = 0;
     const mutate = time(() => {
       counter += 1;
@@ -163,6 +172,7 @@ function main(): void {
         String(text.length).padStart(11),
         floor.toFixed(1).padStart(7),
         `${load.toFixed(1).padStart(11)} (${(load / floor).toFixed(2)}×)`,
+        `${fresh.toFixed(1).padStart(18)} (${(fresh / floor).toFixed(2)}×)`,
         `${mutate.toFixed(1).padStart(13)} (${(mutate / floor).toFixed(2)}×)`,
         String(unchangedWrites).padStart(16),
       ].join("  "),

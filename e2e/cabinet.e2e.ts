@@ -85,6 +85,20 @@ test.describe("the cabinet shell", () => {
     await expect(page).toHaveURL((url) => url.pathname === "/dashboard/admin/sync");
     await expect(activeItems(nav)).toHaveText(["Дашборд", "Команда", "Синк"]);
 
+    // "Команда" lands on the team lists, far down the long admin page; the sidebar's column runs its whole
+    // length and its items stay in view.
+    await nav.getByRole("link", { name: "Команда" }).click();
+    await expect(page).toHaveURL((url) => url.pathname === "/dashboard/admin" && url.hash === "#team");
+    await expect(page.locator("#team")).toBeInViewport();
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    await expect(nav.getByRole("link", { name: "Команда" })).toBeInViewport();
+    const [columnHeight, pageHeight] = await page.evaluate(() => [
+      document.querySelector("aside")!.getBoundingClientRect().height,
+      document.documentElement.scrollHeight,
+    ]);
+    expect(pageHeight).toBeGreaterThan(desktop.height);
+    expect(columnHeight).toBeGreaterThanOrEqual(pageHeight - 1);
+
     await page.goto("/dashboard/admin");
     await lookAt(page, testInfo, "cabinet-admin");
   });

@@ -8,6 +8,7 @@ import { companyStatisticsFor } from "../stats/statsRoutes";
 import { failure, parseInput } from "../web/failure";
 import { backupTexts } from "./backupTexts";
 import { companyRecords, countRecords, createBackup, restoreBackup, runDueBackups } from "./companyBackups";
+import { companyDevices } from "../devices/companyDevices";
 
 const createBody = z.object({ adminUserId: z.string().optional(), reason: z.string().max(500).optional() });
 const restoreBody = z.object({ adminUserId: z.string().optional(), backupId: z.string().min(1).max(200) });
@@ -72,6 +73,7 @@ export function registerBackupRoutes(app: FastifyInstance, clock: () => number =
       source: { platform: latest ? (latest.platform ?? "server") : null, at: latest?.acceptedAt ?? null },
       state: { counts: countRecords(companyRecords(app.ctx.db, companyId)) },
       backups: { total: backups.length, latest: backups[0] ? backupAnswer(backups[0]) : null },
+      devices: companyDevices(app.ctx.db, companyId),
     };
   });
 

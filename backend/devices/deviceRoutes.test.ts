@@ -63,6 +63,9 @@ describe("GET /sync/devices", () => {
       ["laptop", "Ольга", "web"],
     ]);
     expect(Date.parse(String(list[0].lastPushAt))).toBeGreaterThanOrEqual(Date.parse(String(list[1].lastPushAt)));
+    // The status answer carries the same list, so the status screen needs one call.
+    const status = await t.app.inject({ method: "GET", url: "/sync/status?adminUserId=owner-a", headers: auth(ownerToken) });
+    expect(status.json().devices).toEqual(list);
   });
 
   it.each([
