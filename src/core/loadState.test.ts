@@ -1,30 +1,46 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createClient, getClient, listClients, searchClients } from "./clients";
 import { getDriverDayBoard, listDriverOrders } from "./deliveryQueries";
 import { forgetStoredText } from "./loadState";
 import { loadState, mutateState, offlineStateStorageKey, offlineStateUpdatedAtKey } from "./offlineStore";
-import { setUpOperationTestBed, tearDownOperationTestBed, type OperationTestBed } from "./operationTestBed";
-import { pendingPushDocument } from "./syncClient";
+import { createDeliveryRoute } from "./deliveryRoutes";
+import { dataOf, setUpOperationTestBed, tearDownOperationTestBed } from "./operationTestBed";
+import { createMemoryStorage, setPlatformStorage } from "./platform";
+import { pendingPushDocument, resetSyncClient } from "./syncClient";
 import type { OfflineState } from "./types";
 
-let bed: OperationTestBed;
+let storage: ReturnType<typeof createMemoryStorage>;
 
-// The stored text changed by another window of the device: no announcement, only a new text.
-function writeFromOtherWindow(change: (document: OfflineState) => void): void {
-  const document = bed.stored();
-  change(document);
-  localStorageText(JSON.stringify(document));
+function storedText(): string {
+  return storage.values.get(offlineStateStorageKey) ?? "";
 }
 
-let setText: (text: string) => void;
-function localStorageText(text: string): void {
-  setText(text);
+function stored(): OfflineState {
+  return JSON.parse(storedText()) as OfflineState;
+}
+
+// Another window of the device writes the storage directly: no announcement, only a new text.
+function writeFromOtherWindow(change: (document: OfflineState) => void): void {
+  const document = stored();
+  change(document);
+  storage.values.set(offlineStateStorageKey, JSON.stringify(document));
 }
 
 beforeEach(() => {
-  bed = setUpOperationTestBed();
-  setText = (text) => bed.edit((document) => Object.assign(document, JSON.parse(text) as OfflineState));
-  loadState();
+  const bed = setUpOperationTestBed();
+  storage = createMemoryStorage();
+  for (const [key, value] of bed.snapshot()) storage.values.set(key, value);
+  setPlatformStorage(storage);
+  dataOf(
+    createDeliveryRoute("manager-a", {
+      driverId: "driver-a",
+      vehicleId: "vehicle-a",
+      startTime: "2026-03-10T09:00",
+      estimatedEndTime: "2026-03-10T10:00",
+      points: [{ address: "Дом 1", comment: "" }],
+    }),
+  );
+  resetSyncClient();
 });
 
 afterEach(() => {
@@ -34,24 +50,27 @@ afterEach(() => {
 
 describe("reading a text that another window changed", () => {
   const readers: [string, () => unknown][] = [
-    ["loadState", () => loadState().companies[0].name],
-    ["mutateState", () => mutateState(() => undefined).companies[0].name],
-    ["the queries", () => getDriverDayBoard(new Date(), "manager-a").drivers.length >= 0 && loadState().companies[0].name],
+    ["loadState", () => loadState().deliveryOrders[0].cargoDescription],
+    ["mutateState", () => mutateState(() => undefined).deliveryOrders[0].cargoDescription],
+    ["the drivers board", () => getDriverDayBoard(new Date("2026-03-10T12:00"), "manager-a").orders[0]?.cargoDescription],
+    ["the driver's routes", () => listDriverOrders("driver-a")[0]?.cargoDescription],
   ];
 
   it.each(readers)("%s sees the new text after a read and after a write of this window", (_, read) => {
-    expect(read()).toBe("Компания А");
+    const first = read();
     writeFromOtherWindow((document) => {
-      document.companies[0].name = "Другое окно";
+      document.deliveryOrders[0].cargoDescription = "Другое окно";
     });
     expect(read()).toBe("Другое окно");
     mutateState((document) => {
-      document.companies[0].name = "Это окно";
+      document.deliveryOrders[0].cargoDescription = "Это окно";
     });
+    expect(read()).toBe("Это окно");
     writeFromOtherWindow((document) => {
-      document.companies[0].name = "Снова другое";
+      document.deliveryOrders[0].cargoDescription = "Снова другое";
     });
     expect(read()).toBe("Снова другое");
+    expect(first).not.toBe("Снова другое");
   });
 
   it("lets the clients directory and the picker find a client another window added", () => {
@@ -72,8 +91,8 @@ describe("reading a text that another window changed", () => {
     mutateState((document) => {
       document.vehicles = [];
     });
-    expect(bed.stored().companies[0].name).toBe("Другое окно");
-    expect(bed.stored().vehicles).toEqual([]);
+    expect(stored().companies[0].name).toBe("Другое окно");
+    expect(stored().vehicles).toEqual([]);
   });
 });
 
@@ -104,7 +123,8 @@ describe("a caller changing what it read", () => {
       if (found) found.phone = "Испорчено";
     }],
     ["the routes of a board", () => {
-      const board = getDriverDayBoard(new Date(), "manager-a");
+      const board = getDriverDayBoard(new Date("2026-03-10T12:00"), "manager-a");
+      expect(board.orders).toHaveLength(1);
       for (const route of board.orders) route.legs.length = 0;
       for (const route of listDriverOrders("driver-a")) route.cargoDescription = "Испорчено";
     }],
@@ -112,11 +132,13 @@ describe("a caller changing what it read", () => {
 
   it.each(spoilers)("cannot change the next load through %s", (_, spoil) => {
     spoil();
-    const text = bed.storedText();
+    const text = storedText();
     const next = loadState();
     expect(JSON.stringify(next)).toBe(text);
     expect(text).not.toContain("Испорчено");
-    expect(next.deliveryOrders.every((route) => route.legs.length > 0)).toBe(true);
+    expect(next.deliveryOrders).toHaveLength(1);
+    expect(next.deliveryOrders[0].legs.length).toBeGreaterThan(0);
+    expect(getDriverDayBoard(new Date("2026-03-10T12:00"), "manager-a").orders).toEqual(next.deliveryOrders);
   });
 
   it("hands every load a document of its own", () => {
@@ -128,29 +150,47 @@ describe("a caller changing what it read", () => {
   });
 
   it("leaves the stored text and the next load alone when the change fails after changing the document", () => {
-    const text = bed.storedText();
+    const text = storedText();
     expect(() =>
       mutateState((document) => {
         document.companies[0].name = "Наполовину";
         throw new Error("Проверка не прошла.");
       }),
     ).toThrow("Проверка не прошла.");
-    expect(bed.storedText()).toBe(text);
+    expect(storedText()).toBe(text);
     expect(loadState().companies[0].name).toBe("Компания А");
   });
 });
 
 describe("skipping work on an unchanged text", () => {
+  it.each([
+    ["2026-03-10T10:00:29", 0, false],
+    ["2026-03-10T10:00:30", 1, true],
+    ["2026-03-10T10:02:31", 3, true],
+  ])("at %s re-derives the delay of the remembered text (%i min) and stores it again only when it moved", (time, delay, rewritten) => {
+    vi.setSystemTime(new Date("2026-03-10T10:00:00"));
+    loadState();
+    const text = storedText();
+    vi.setSystemTime(new Date(time));
+    const board = getDriverDayBoard(new Date(time), "manager-a");
+    expect(board.orders[0].legs.map((leg) => leg.delayMinutes)).toEqual([delay]);
+    expect(board.orders[0].activeLeg?.delayMinutes).toBe(delay);
+    expect(loadState().deliveryOrders[0].legs[0].isDelayed).toBe(delay > 0);
+    expect(storedText() !== text).toBe(rewritten);
+    forgetStoredText();
+    expect(loadState()).toEqual(stored());
+  });
+
   it("writes nothing for repeated reads and gives what a first read of the same text gives", () => {
     createClient({ companyId: "company-a", name: "Клиент" });
-    const text = bed.storedText();
-    const stamp = bed.snapshot().get(offlineStateUpdatedAtKey);
+    const text = storedText();
+    const stamp = storage.values.get(offlineStateUpdatedAtKey);
     const remembered = loadState();
     forgetStoredText();
     const fresh = loadState();
     expect(remembered).toEqual(fresh);
-    expect(bed.storedText()).toBe(text);
-    expect(bed.snapshot().get(offlineStateUpdatedAtKey)).toBe(stamp);
+    expect(storedText()).toBe(text);
+    expect(storage.values.get(offlineStateUpdatedAtKey)).toBe(stamp);
   });
 
   it("still stores what the next load changes after a write (a deleted client goes) and pushes that", () => {
@@ -158,19 +198,19 @@ describe("skipping work on an unchanged text", () => {
     mutateState((document) => {
       document.clients[0].deletedAt = new Date().toISOString();
     });
-    expect(bed.storedText()).toContain(client.id);
+    expect(storedText()).toContain(client.id);
     expect(loadState().clients).toEqual([]);
-    expect(bed.storedText()).not.toContain(client.id);
+    expect(storedText()).not.toContain(client.id);
     expect(pendingPushDocument()?.clients).toEqual([{ ...client, deletedAt: expect.any(String) }]);
   });
 
   it("reads the text of the storage it is given, not one remembered from another storage", () => {
-    const other = bed.snapshot();
+    const other = createMemoryStorage();
+    for (const [key, value] of storage.values) other.values.set(key, value);
     mutateState((document) => {
       document.companies[0].name = "Первое хранилище";
     });
-    const text = other.get(offlineStateStorageKey) ?? "";
-    localStorageText(text);
+    setPlatformStorage(other);
     expect(loadState().companies[0].name).toBe("Компания А");
   });
 });
