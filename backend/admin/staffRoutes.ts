@@ -2,17 +2,17 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { endAllSessionsOfUser } from "../accounts/sessionAuth";
 import { markInviteSecretRemoved } from "../store/inviteStore";
-import { applyServerChange, findAccountByEmail, readCompanyRows, rowsToDocument, type RecordKind } from "../store/companyStore";
+import { applyServerChange, findAccountByEmail } from "../store/companyStore";
 import type { Db } from "../store/database";
 import { failure, parseInput } from "../web/failure";
 import { adminTexts } from "./adminTexts";
 import { requireAdmin } from "./requireAdmin";
 import { editStaffInvite, editStaffUser, removeStaffUser } from "./staffEdits";
 import {
-  buildStaffList,
   countStaffActivity,
   inviteListItem,
   ownerIdOf,
+  readStaffList,
   userListItem,
   type StaffListItem,
   type StaffListKind,
@@ -34,8 +34,6 @@ const listPaths: Record<StaffListKind, string> = {
   staff: "/admin/staff",
 };
 
-// What the lists read: people, the owner, invitations and the orders their activity is counted from.
-const listKinds: readonly RecordKind[] = ["users", "companies", "invites", "deliveryOrders", "installationOrders"];
 
 function holderLookup(db: Db) {
   return (email: string) => findAccountByEmail(db, email)?.user.id ?? null;
@@ -48,8 +46,7 @@ export function registerStaffRoutes(app: FastifyInstance): void {
     app.get(listPaths[kind], async (request) => {
       const actor = requireAdmin(app, request);
       const query = parseInput(listQuery, request.query, adminTexts.invalidRequest);
-      const document = rowsToDocument(readCompanyRows(db, actor.companyId, listKinds));
-      const list = buildStaffList(document, actor.companyId, kind, query.search ?? "", Date.now());
+      const list = readStaffList(db, actor.companyId, kind, query.search ?? "", Date.now());
       return { ok: true, ...list };
     });
   }

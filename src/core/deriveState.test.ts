@@ -194,3 +194,32 @@ describe("deriveState", () => {
     expect(Object.keys(derived)).toEqual(Object.keys(document));
   });
 });
+
+describe("deriving a derived document", () => {
+  // The store relies on this: a text written from a derived document is known to load unchanged.
+  it.each([
+    ["routes in every state", {
+      deliveryOrders: [
+        route({ legs: [leg({ status: "ON_ROUTE" }), leg({ id: "leg-2", sequence: 2, endTime: "not a time" })] }),
+        route({ id: "r2", departureAddress: "  ", vehicle: undefined, driverApprovalStatus: "REJECTED", legs: [] }),
+        route({ id: "r3", requiresDriverApproval: true, driverApprovalStatus: "PENDING", clientSnapshot: { id: "c1", name: "Клиент" } as never }),
+      ],
+    }],
+    ["orders with files of older versions", {
+      users: [{ id: "u5", name: "Олег", role: "INSTALLER" }, { id: "u6", name: "Без даты", status: "INVITED" }],
+      installationOrders: [{
+        id: "i1", status: "IN_PROGRESS", manager: { id: "m1", name: "Мария" }, installer: { id: "u5", name: "Олег" },
+        attachments: [
+          { fileId: 7, originalName: "Ð¤Ð¾Ñ‚Ð¾.jpg", fileRole: "PHOTO", uploadedByName: "Олег", uploadedByUserId: "u5", size: "2048", uploadedAt: 1748851200000 },
+          { name: "акт.pdf", dataUrl: "data:application/pdf;base64,AA==", stage: "AFTER", extra: { kept: true } },
+          null,
+        ],
+      }],
+      passwordResetRequests: [{ email: " A@B.RU ", verificationCode: " 1 " }],
+    }],
+  ])("changes nothing (%s)", (_, fields) => {
+    const once = deriveState({ ...createEmptyState(), ...fields } as unknown as OfflineState);
+    vi.setSystemTime(new Date(now.getTime() + 20_000));
+    expect(JSON.stringify(deriveState(JSON.parse(JSON.stringify(once)) as OfflineState))).toBe(JSON.stringify(once));
+  });
+});

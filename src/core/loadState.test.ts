@@ -167,15 +167,16 @@ describe("skipping work on an unchanged text", () => {
     ["2026-03-10T10:00:29", 0, false],
     ["2026-03-10T10:00:30", 1, true],
     ["2026-03-10T10:02:31", 3, true],
-  ])("at %s re-derives the delay of the remembered text (%i min) and stores it again only when it moved", (time, delay, rewritten) => {
+  ])("at %s re-derives the delays of the remembered text (last leg %i min) and stores it again only when one moved", (time, delay, rewritten) => {
     vi.setSystemTime(new Date("2026-03-10T10:00:00"));
     loadState();
     const text = storedText();
     vi.setSystemTime(new Date(time));
     const board = getDriverDayBoard(new Date(time), "manager-a");
-    expect(board.orders[0].legs.map((leg) => leg.delayMinutes)).toEqual([delay]);
-    expect(board.orders[0].activeLeg?.delayMinutes).toBe(delay);
-    expect(loadState().deliveryOrders[0].legs[0].isDelayed).toBe(delay > 0);
+    const [route] = board.orders;
+    expect(route.legs.at(-1)?.delayMinutes).toBe(delay);
+    expect(route.activeLeg).toEqual(route.legs[0]);
+    expect(loadState().deliveryOrders[0].legs.at(-1)?.isDelayed).toBe(delay > 0);
     expect(storedText() !== text).toBe(rewritten);
     forgetStoredText();
     expect(loadState()).toEqual(stored());

@@ -108,6 +108,14 @@ function isSettled(document: OfflineState): boolean {
   return sameJson(deriveState(migrateStoredState(document)), document);
 }
 
+/**
+ * `isSettled` for a document that just came out of `deriveState`: deriving again changes nothing
+ * (a tested property of the derivation), so only the repair needs to leave it as it is.
+ */
+function isSettledDerived(document: OfflineState): boolean {
+  return sameJson(migrateStoredState(document), document);
+}
+
 /** Stores the document and then stamps the updated-at key. */
 export function saveState(document: OfflineState, updatedAt: string = nowIso()): void {
   writeStateText(offlineStateStorageKey, JSON.stringify(document));
@@ -209,7 +217,7 @@ export function loadStateForChange(): OfflineState {
 }
 
 /**
- * Records that `document` was written as `text` (after its derivation) and, when the text went in
+ * Records that `document`, a result of `deriveState`, was written as `text` and, when the text went in
  * whole and a load would keep it, remembers it for the next reads.
  */
 export function noteWrittenDocument(document: OfflineState, text: string, stored: string | null): void {
@@ -220,7 +228,7 @@ export function noteWrittenDocument(document: OfflineState, text: string, stored
   writtenTexts.set(document, text);
   try {
     const copy = plainCopy(document) as OfflineState;
-    if (isSettled(copy)) {
+    if (isSettledDerived(copy)) {
       remember(text, copy);
       return;
     }
