@@ -14,7 +14,7 @@ import { resolveStatsPeriod, type PeriodName } from "../backend/stats/statsPerio
 import { statisticsOf } from "../backend/stats/statsRoutes";
 import { readCompanyRows, rowsToDocument, writeCompanyChanges, type RecordKind } from "../backend/store/companyStore";
 import type { Db } from "../backend/store/database";
-import { generateDocument } from "./screens/companyDocument";
+import { generateDocument } from "./companyDocument";
 
 type Json = Record<string, unknown>;
 const sizes = (process.env.BENCH_ROUTES ?? "2000,10000").split(",").map(Number);

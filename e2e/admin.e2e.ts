@@ -1,13 +1,12 @@
-import type { APIRequestContext, Browser, Page, TestInfo } from "@playwright/test";
+import type { APIRequestContext, Browser, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { adminDashboardPage } from "./pages/admin";
 import { joinAs } from "./support/cabinet";
 import { installFakeBridge } from "./support/fakeBridge";
 import type { RunningServer } from "./support/server";
 import { codeIn, createInvite, expectAccessible, expectNoSidewaysScroll, signInAsNewOwner, signInThroughLogin, waitForMail, type SignedInUser } from "./support/signIn";
+import { desktop, lookAtThemesAndWidths, phone } from "./support/lookAt";
 
-const phone = { width: 390, height: 844 };
-const desktop = { width: 1440, height: 900 };
 const zone = "Asia/Yekaterinburg";
 
 /** "yyyy-MM-dd" of an instant in a zone. */
@@ -59,22 +58,6 @@ async function seedCompany(request: APIRequestContext, owner: SignedInUser, owne
   expect(response.status(), await response.text()).toBeLessThan(300);
 }
 
-/** Screenshots at both widths in both themes, axe each time. */
-async function lookAt(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const dashboard = adminDashboardPage(page);
-  for (const theme of ["light", "dark"] as const) {
-    await page.evaluate((value) => window.localStorage.setItem("kestrova-theme", value), theme);
-    await page.reload();
-    await expect(page.locator("html")).toHaveClass(new RegExp(`\\b${theme}\\b`));
-    for (const [label, viewport] of [["phone", phone], ["desktop", desktop]] as const) {
-      await page.setViewportSize(viewport);
-      await dashboard.loaded();
-      await expectNoSidewaysScroll(page);
-      await page.screenshot({ path: testInfo.outputPath(`${name}-${label}-${theme}.png`), fullPage: true });
-      await expectAccessible(page);
-    }
-  }
-}
 
 /** A company administrator (not the owner) of the owner's company, signed in on a device of their own. */
 async function joinAsCompanyAdmin(browser: Browser, server: RunningServer, ownerPage: Page, owner: SignedInUser) {
@@ -129,7 +112,7 @@ test.describe("the admin dashboard", () => {
     await expect(page.getByRole("tooltip")).toHaveText(new RegExp(`${dayIn(Date.parse(at(1, 0)), zone).slice(8, 10)}\\.\\d\\dВсего: 2Выполнено: 2Отменено: 0`));
     await page.mouse.move(0, 0);
     await expect(page.getByRole("tooltip")).toBeHidden();
-    await lookAt(page, testInfo, "admin-figures");
+    await lookAtThemesAndWidths(page, testInfo, "admin-figures", { ready: (screen) => adminDashboardPage(screen).loaded() });
 
     // "Диапазон" sends the preset week of the device's own calendar, then each date change at once.
     await page.setViewportSize(desktop);
@@ -247,7 +230,7 @@ test.describe("the admin dashboard", () => {
     await expect(dashboard.staffList("Монтажники и замерщики")).toContainText("Список монтажников и замерщиков пуст.");
     await search.fill("");
     await expect(dashboard.staffList("Все сотрудники").getByRole("listitem")).not.toHaveCount(1);
-    await lookAt(page, testInfo, "admin-team");
+    await lookAtThemesAndWidths(page, testInfo, "admin-team", { ready: (screen) => adminDashboardPage(screen).loaded() });
 
     // Blocking the driver ends the driver's open session: that device lands on the login screen.
     await page.setViewportSize(desktop);

@@ -1,28 +1,12 @@
-import type { Page, TestInfo } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { bottomBar, joinAs, sidebar } from "./support/cabinet";
 import { fakeBridgeCalls, installFakeBridge } from "./support/fakeBridge";
 import AxeBuilder from "@axe-core/playwright";
-import { expectNoSidewaysScroll, signInAsNewOwner, signInThroughLogin } from "./support/signIn";
+import { signInAsNewOwner, signInThroughLogin } from "./support/signIn";
+import { desktop, lookAtThemesAndWidths, phone } from "./support/lookAt";
 
-const phone = { width: 390, height: 844 };
-const desktop = { width: 1440, height: 900 };
 
-/** Screenshots at both widths in both themes, axe each time. */
-async function lookAt(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  for (const theme of ["light", "dark"] as const) {
-    await page.evaluate((value) => window.localStorage.setItem("kestrova-theme", value), theme);
-    await page.reload();
-    await expect(page.locator("html")).toHaveClass(new RegExp(`\\b${theme}\\b`));
-    for (const [label, viewport] of [["phone", phone], ["desktop", desktop]] as const) {
-      await page.setViewportSize(viewport);
-      await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
-      await expectNoSidewaysScroll(page);
-      await page.screenshot({ path: testInfo.outputPath(`${name}-${label}-${theme}.png`), fullPage: true });
-      await expectShellAccessible(page);
-    }
-  }
-}
 
 /** No serious or critical axe fault in the shell's own parts: the navigation and the cabinet header. */
 async function expectShellAccessible(page: Page): Promise<void> {
@@ -100,7 +84,7 @@ test.describe("the cabinet shell", () => {
     expect(columnHeight).toBeGreaterThanOrEqual(pageHeight - 1);
 
     await page.goto("/dashboard/admin");
-    await lookAt(page, testInfo, "cabinet-admin");
+    await lookAtThemesAndWidths(page, testInfo, "cabinet-admin", { ready: (screen) => expect(screen.getByRole("heading", { level: 1 })).toBeVisible(), accessible: expectShellAccessible });
   });
 
   test("a manager's navigation: two active items, a soon item that stays put, the bottom bar on a phone", async ({ page, server, browser }, testInfo) => {
@@ -133,7 +117,7 @@ test.describe("the cabinet shell", () => {
     await expect(device.getByRole("banner")).toContainText("Норвик CRM");
 
     await device.goto("/dashboard/clients");
-    await lookAt(device, testInfo, "cabinet-manager");
+    await lookAtThemesAndWidths(device, testInfo, "cabinet-manager", { ready: (screen) => expect(screen.getByRole("heading", { level: 1 })).toBeVisible(), accessible: expectShellAccessible });
     await device.context().close();
   });
 

@@ -1,5 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
-import type { Browser, Page, TestInfo } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { localToday, driversScreen } from "./pages/drivers";
 import { ClientsPage } from "./pages/clients";
@@ -8,9 +8,8 @@ import { installFakeBridge } from "./support/fakeBridge";
 import { driverCabinet } from "./pages/driver";
 import { expectNoSidewaysScroll, signInAsNewOwner, signInThroughLogin } from "./support/signIn";
 import type { RunningServer } from "./support/server";
+import { desktop, lookAtThemesAndWidths, phone } from "./support/lookAt";
 
-const phone = { width: 390, height: 844 };
-const desktop = { width: 1440, height: 900 };
 
 let counter = 0;
 const uniqueEmail = (label: string) => `${label}-${Date.now().toString(36)}${(counter += 1)}@example.ru`;
@@ -43,21 +42,6 @@ async function expectAccessible(page: Page): Promise<void> {
   expect(serious.map(({ id, nodes }) => `${id}: ${nodes.map((node) => node.target.join(" ")).join(", ")}`)).toEqual([]);
 }
 
-/** Screenshots at both widths in both themes, axe each time. */
-async function lookAt(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  for (const theme of ["light", "dark"] as const) {
-    await page.evaluate((value) => window.localStorage.setItem("kestrova-theme", value), theme);
-    await page.reload();
-    await expect(page.locator("html")).toHaveClass(new RegExp(`\\b${theme}\\b`));
-    for (const [label, viewport] of [["phone", phone], ["desktop", desktop]] as const) {
-      await page.setViewportSize(viewport);
-      await driversScreen(page).settled();
-      await expectNoSidewaysScroll(page);
-      await page.screenshot({ path: testInfo.outputPath(`${name}-${label}-${theme}.png`), fullPage: true });
-      await expectAccessible(page);
-    }
-  }
-}
 
 async function createTomorrowRoute(page: Page, cargo: string, from: [number, number], to: [number, number], points: [string, string][] = [["ул. Ленина 5", cargo]]) {
   const screen = driversScreen(page);
@@ -100,7 +84,7 @@ test.describe("the manager's drivers screen", () => {
     await expect(screen.createDialog.getByLabel("Водитель")).toHaveValue(/.+/);
     await screen.createDialog.getByRole("button", { name: "Закрыть форму" }).click();
 
-    await lookAt(page, testInfo, "drivers-today");
+    await lookAtThemesAndWidths(page, testInfo, "drivers-today", { ready: (screen) => driversScreen(screen).settled(), accessible: expectAccessible });
   });
 });
 

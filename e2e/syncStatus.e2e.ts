@@ -1,11 +1,12 @@
 import fs from "node:fs";
-import type { Page, TestInfo } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { ClientsPage } from "./pages/clients";
 import { driversScreen, localToday } from "./pages/drivers";
 import { syncStatusPage } from "./pages/syncStatus";
 import { joinAs } from "./support/cabinet";
-import { createInvite, expectAccessible, expectNoSidewaysScroll, signInAsNewOwner, signInThroughLogin } from "./support/signIn";
+import { createInvite, expectAccessible, signInAsNewOwner, signInThroughLogin } from "./support/signIn";
+import { desktop, lookAtThemesAndWidths, phone } from "./support/lookAt";
 
 const unpushedKey = "kestrova.unpushed-work.v1";
 
@@ -36,25 +37,7 @@ async function openTomorrowRoute(page: Page) {
   return { screen, block };
 }
 
-const phone = { width: 390, height: 844 };
-const desktop = { width: 1440, height: 900 };
 
-/** Screenshots at both widths in both themes, axe each time. */
-async function lookAt(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const screen = syncStatusPage(page);
-  for (const theme of ["light", "dark"] as const) {
-    await page.evaluate((value) => window.localStorage.setItem("kestrova-theme", value), theme);
-    await page.reload();
-    await expect(page.locator("html")).toHaveClass(new RegExp(`\\b${theme}\\b`));
-    for (const [label, viewport] of [["phone", phone], ["desktop", desktop]] as const) {
-      await page.setViewportSize(viewport);
-      await screen.loaded();
-      await expectNoSidewaysScroll(page);
-      await page.screenshot({ path: testInfo.outputPath(`${name}-${label}-${theme}.png`), fullPage: true });
-      await expectAccessible(page);
-    }
-  }
-}
 
 test.describe("sync status, backups and export", () => {
   test("back up, add a client, restore: the client is gone after the pull and every account still signs in", async ({ page, browser, server }, testInfo) => {
@@ -65,7 +48,7 @@ test.describe("sync status, backups and export", () => {
     await expect(screen.cardValue("Копии")).toHaveText("0");
     await expect(screen.cardLine("Копии")).toHaveText("Последняя копия: —");
     await expect(page.getByText("Резервные копии пока не созданы.")).toBeVisible();
-    await lookAt(page, testInfo, "sync-empty");
+    await lookAtThemesAndWidths(page, testInfo, "sync-empty", { ready: (screen) => syncStatusPage(screen).loaded() });
 
     await screen.reason.fill("перед импортом");
     await screen.createButton.click();
@@ -211,7 +194,7 @@ test.describe("sync status, backups and export", () => {
     await expect(screen.devices.getByRole("listitem")).toHaveCount(3);
     await expect(screen.devices.getByRole("listitem").filter({ hasText: "Сотрудник MANAGER" })).toHaveCount(2);
     await expect(screen.devices).toContainText("Последняя отправка: ");
-    await lookAt(page, testInfo, "sync-conflict");
+    await lookAtThemesAndWidths(page, testInfo, "sync-conflict", { ready: (screen) => syncStatusPage(screen).loaded() });
 
     await screen.conflict(/^Маршрут: /).getByRole("button", { name: "Вернуть эту версию" }).click();
     await expect(page.getByText("Версия возвращена")).toBeVisible();

@@ -3,6 +3,7 @@ import bcrypt from "bcryptjs";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { isBcryptHash, passwordHashCost } from "../../src/core/passwords";
+import { toSessionUser } from "../../src/core/sessionUser";
 import { hasRecentRegistrationCode, normaliseEmail } from "../mail/registrationCodes";
 import {
   clearFailedSignInsOfEmail,
@@ -15,7 +16,6 @@ import type { Db } from "../store/database";
 import { failure, parseInput } from "../web/failure";
 import { accountTexts } from "./accountTexts";
 import { clearSessionCookie, endSession, openSession, setSessionCookie } from "./sessionAuth";
-import { sessionUserOfAccount } from "./sessionUserOfAccount";
 import { signInLimits, signInWaitMs } from "./signInLimits";
 
 // The device may open its session a moment before its registration push reaches us.
@@ -101,7 +101,7 @@ export function registerSessionRoutes(app: FastifyInstance): void {
     clearFailedSignInsOfEmail(db, email);
     const { token } = openSession(db, { userId: account.user.id, companyId: account.companyId });
     setSessionCookie(request, reply, token, settings.publicOrigin);
-    return { ok: true, user: sessionUserOfAccount(account.user), token };
+    return { ok: true, user: toSessionUser(account.user), token };
   });
 
   app.delete("/api/offline-session", async (request, reply) => {

@@ -1,47 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildTestApp, seedCompany, testUser, type TestApp } from "../accounts/buildTestApp";
+import { describe, expect, it } from "vitest";
 import { readMergeLog, writeMergeLog } from "../store/companyStore";
+import { auth, setUpSyncTestBed, type Json, type SyncDocument } from "../sync/syncTestBed";
 
 // Taking a conflict's losing version back, through the real server: two devices edit one client from the
 // same base, the second push wins, and the administrator puts the first one's version back.
 
-type Json = { [key: string]: unknown };
-type Document = Json & { clients: Json[] };
-
-const owner = testUser({ id: "owner-a", email: "owner@a.ru", companyId: "company-a", role: "ADMIN", name: "Ольга" });
-const manager = testUser({ id: "manager-a", email: "manager@a.ru", companyId: "company-a", role: "MANAGER", name: "Марк" });
-const ownerB = testUser({ id: "owner-b", email: "owner@b.ru", companyId: "company-b", role: "ADMIN", name: "Борис" });
-
-let t: TestApp;
-
-beforeEach(async () => {
-  t = await buildTestApp();
-  seedCompany(t.app, "company-a", [owner, manager]);
-  seedCompany(t.app, "company-b", [ownerB]);
-});
-
-afterEach(async () => {
-  await t.close();
-});
-
-async function signIn(email: string): Promise<string> {
-  const response = await t.app.inject({ method: "POST", url: "/api/offline-session", payload: { email, password: "secret1" } });
-  expect(response.statusCode).toBe(200);
-  return response.json().token as string;
-}
-
-const auth = (token: string) => ({ authorization: `Bearer ${token}` });
-
-async function pull(token: string): Promise<{ base: string; state: Document }> {
-  const response = await t.app.inject({ method: "GET", url: "/sync/pull", headers: auth(token) });
-  expect(response.statusCode).toBe(200);
-  return { base: response.json().updatedAt as string, state: response.json().state as Document };
-}
-
-async function push(token: string, deviceId: string, state: Document, baseUpdatedAt: string | null): Promise<void> {
-  const response = await t.app.inject({ method: "POST", url: "/sync/push", headers: auth(token), payload: { state, deviceId, platform: "android", baseUpdatedAt } });
-  expect(response.statusCode).toBe(200);
-}
+const bed = setUpSyncTestBed();
+const { signIn, pull, push } = bed;
 
 function client(name: string): Json {
   return { id: "c1", companyId: "company-a", entityType: "PERSON", name, phone: null, createdAt: "2026-01-10T08:00:00.000Z" };
@@ -54,15 +19,15 @@ async function race(token: string): Promise<number> {
   const copy = await pull(token);
   await push(token, "phone-1", { ...copy.state, clients: [client("С первого")] }, copy.base);
   await push(token, "phone-2", { ...copy.state, clients: [client("Со второго")] }, copy.base);
-  const [entry] = readMergeLog(t.app.ctx.db, "company-a").filter((item) => item.reason === "CONFLICT");
+  const [entry] = readMergeLog(bed.app.ctx.db, "company-a").filter((item) => item.reason === "CONFLICT");
   return entry.id;
 }
 
 function restore(token: string | null, id: number | string, adminUserId = "owner-a") {
-  return t.app.inject({ method: "POST", url: `/sync/conflicts/${id}/restore`, headers: token ? auth(token) : {}, payload: { adminUserId } });
+  return bed.app.inject({ method: "POST", url: `/sync/conflicts/${id}/restore`, headers: auth(token), payload: { adminUserId } });
 }
 
-const clientName = (state: Document) => state.clients.find((record) => record.id === "c1")?.name;
+const clientName = (state: SyncDocument) => state.clients.find((record) => record.id === "c1")?.name;
 
 describe("POST /sync/conflicts/:id/restore", () => {
   it("puts the losing version back as a new revision that every device pulls", async () => {
@@ -114,13 +79,13 @@ describe("POST /sync/conflicts/:id/restore", () => {
     const managerToken = await signIn("manager@a.ru");
     await race(managerToken);
     const before = await pull(managerToken);
-    writeMergeLog(t.app.ctx.db, "company-a", [{ kind: "clients", recordId: "c1", reason: "REFUSED_ROLE", keptData: null, lostData: JSON.stringify(client("Чужая правка")) }], {
+    writeMergeLog(bed.app.ctx.db, "company-a", [{ kind: "clients", recordId: "c1", reason: "REFUSED_ROLE", keptData: null, lostData: JSON.stringify(client("Чужая правка")) }], {
       revision: null,
       at: new Date().toISOString(),
       deviceId: "driver-phone",
       userId: "manager-a",
     });
-    const refused = readMergeLog(t.app.ctx.db, "company-a").find((item) => item.reason === "REFUSED_ROLE")!;
+    const refused = readMergeLog(bed.app.ctx.db, "company-a").find((item) => item.reason === "REFUSED_ROLE")!;
     expect((await restore(await signIn("owner@a.ru"), refused.id)).statusCode).toBe(404);
     expect(clientName((await pull(managerToken)).state)).toBe(clientName(before.state));
   });

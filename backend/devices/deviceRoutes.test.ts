@@ -1,47 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildTestApp, seedCompany, testUser, type TestApp } from "../accounts/buildTestApp";
+import { describe, expect, it } from "vitest";
+import { auth, setUpSyncTestBed, type Json } from "../sync/syncTestBed";
 
-type Json = { [key: string]: unknown };
-
-const owner = testUser({ id: "owner-a", email: "owner@a.ru", companyId: "company-a", role: "ADMIN", name: "Ольга" });
-const manager = testUser({ id: "manager-a", email: "manager@a.ru", companyId: "company-a", role: "MANAGER", name: "Марк" });
-const ownerB = testUser({ id: "owner-b", email: "owner@b.ru", companyId: "company-b", role: "ADMIN", name: "Борис" });
-
-let t: TestApp;
-
-beforeEach(async () => {
-  t = await buildTestApp();
-  seedCompany(t.app, "company-a", [owner, manager]);
-  seedCompany(t.app, "company-b", [ownerB]);
-});
-
-afterEach(async () => {
-  await t.close();
-});
-
-async function signIn(email: string): Promise<string> {
-  const response = await t.app.inject({ method: "POST", url: "/api/offline-session", payload: { email, password: "secret1" } });
-  expect(response.statusCode).toBe(200);
-  return response.json().token as string;
-}
-
-const auth = (token: string | null) => (token ? { authorization: `Bearer ${token}` } : {});
+const bed = setUpSyncTestBed();
+const { signIn, pull, push } = bed;
 
 async function pushFrom(token: string, deviceId: string, platform: string, clientName: string): Promise<void> {
-  const pulled = await t.app.inject({ method: "GET", url: "/sync/pull", headers: auth(token) });
-  const state = pulled.json().state as Json & { clients: Json[] };
+  const { base, state } = await pull(token);
   const clients = [...state.clients, { id: `c-${deviceId}-${clientName}`, companyId: "company-a", entityType: "PERSON", name: clientName, createdAt: "2026-01-10T08:00:00.000Z" }];
-  const response = await t.app.inject({
-    method: "POST",
-    url: "/sync/push",
-    headers: auth(token),
-    payload: { state: { ...state, clients }, deviceId, platform, baseUpdatedAt: pulled.json().updatedAt },
-  });
-  expect(response.statusCode).toBe(200);
+  await push(token, deviceId, { ...state, clients }, base, platform);
 }
 
 function devices(token: string | null, adminUserId: string) {
-  return t.app.inject({ method: "GET", url: `/sync/devices?adminUserId=${adminUserId}`, headers: auth(token) });
+  return bed.app.inject({ method: "GET", url: `/sync/devices?adminUserId=${adminUserId}`, headers: auth(token) });
 }
 
 describe("GET /sync/devices", () => {
@@ -52,8 +22,8 @@ describe("GET /sync/devices", () => {
     await pushFrom(ownerToken, "laptop", "web", "Второй");
     await pushFrom(managerToken, "phone-1", "android", "Третий");
     const ownerBToken = await signIn("owner@b.ru");
-    const pulledB = await t.app.inject({ method: "GET", url: "/sync/pull", headers: auth(ownerBToken) });
-    await t.app.inject({ method: "POST", url: "/sync/push", headers: auth(ownerBToken), payload: { state: pulledB.json().state, deviceId: "phone-b", platform: "android" } });
+    const pulledB = await bed.app.inject({ method: "GET", url: "/sync/pull", headers: auth(ownerBToken) });
+    await bed.app.inject({ method: "POST", url: "/sync/push", headers: auth(ownerBToken), payload: { state: pulledB.json().state, deviceId: "phone-b", platform: "android" } });
 
     const answer = await devices(ownerToken, "owner-a");
     expect(answer.statusCode).toBe(200);
@@ -64,7 +34,7 @@ describe("GET /sync/devices", () => {
     ]);
     expect(Date.parse(String(list[0].lastPushAt))).toBeGreaterThanOrEqual(Date.parse(String(list[1].lastPushAt)));
     // The status answer carries the same list, so the status screen needs one call.
-    const status = await t.app.inject({ method: "GET", url: "/sync/status?adminUserId=owner-a", headers: auth(ownerToken) });
+    const status = await bed.app.inject({ method: "GET", url: "/sync/status?adminUserId=owner-a", headers: auth(ownerToken) });
     expect(status.json().devices).toEqual(list);
   });
 

@@ -2,10 +2,10 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { newAccount } from "../../src/core/newAccount";
 import { hashPassword, isValidPassword } from "../../src/core/passwords";
+import { toSessionUser } from "../../src/core/sessionUser";
 import { isValidName, normaliseEmail } from "../../src/core/teamRules";
 import { isRole, type Role } from "../../src/core/vocabulary";
 import { isPlausibleEmail } from "../accounts/emailRules";
-import { sessionUserOfAccount } from "../accounts/sessionUserOfAccount";
 import { serverId } from "../admin/serverIds";
 import {
   findInviteSecretByTokenHash,
@@ -140,6 +140,6 @@ export function registerInviteAcceptRoutes(app: FastifyInstance): void {
       },
       { reason: "invite-accept", userId: user.id },
     );
-    return { ok: true, user: sessionUserOfAccount(user) };
+    return { ok: true, user: toSessionUser(user) };
   });
 }

@@ -11,25 +11,16 @@ import type {
   User,
   Vehicle,
 } from "../../src/core/types";
+import { offlineStateKeys } from "../../src/core/stateMigration";
 import { recordFingerprint } from "../sync/recordFingerprint";
 import type { Db } from "./database";
 
 // The company documents the server keeps: every record is one row, stamped with its company when first
 // accepted. A change writes the new rows, keeps the replaced versions as history and adds a revision.
 
-export const recordKinds = [
-  "users",
-  "companies",
-  "invites",
-  "passwordResetRequests",
-  "vehicles",
-  "deliveryOrders",
-  "deliveryLogs",
-  "installationOrders",
-  "installationLogs",
-  "clients",
-] as const;
-export type RecordKind = (typeof recordKinds)[number];
+export type RecordKind = Exclude<(typeof offlineStateKeys)[number], "version">;
+/** Every kind of record a company document holds, in the device's key order. */
+export const recordKinds: readonly RecordKind[] = offlineStateKeys.filter((key): key is RecordKind => key !== "version");
 
 /** Fields a record carries beyond the known ones survive every write. */
 type Extra = { [key: string]: unknown };

@@ -1,55 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildTestApp, seedCompany, testUser, type TestApp } from "../accounts/buildTestApp";
+import { describe, expect, it } from "vitest";
+import { auth, setUpSyncTestBed, type Json, type SyncDocument } from "./syncTestBed";
 
 // Merge rules through the real server that need more than one push: the device's previous copy is the
 // newer of its base and its own last accepted push.
 
-type Json = { [key: string]: unknown };
-type Document = Json & { clients: Json[] };
-
-const owner = testUser({ id: "owner-a", email: "owner@a.ru", companyId: "company-a", role: "ADMIN", name: "Ольга" });
-const manager = testUser({ id: "manager-a", email: "manager@a.ru", companyId: "company-a", role: "MANAGER", name: "Марк" });
-const ownerB = testUser({ id: "owner-b", email: "owner@b.ru", companyId: "company-b", role: "ADMIN", name: "Борис" });
-
-let t: TestApp;
-
-beforeEach(async () => {
-  t = await buildTestApp();
-  seedCompany(t.app, "company-a", [owner, manager]);
-  seedCompany(t.app, "company-b", [ownerB]);
-});
-
-afterEach(async () => {
-  await t.close();
-});
-
-async function signIn(email: string): Promise<string> {
-  const response = await t.app.inject({ method: "POST", url: "/api/offline-session", payload: { email, password: "secret1" } });
-  expect(response.statusCode).toBe(200);
-  return response.json().token as string;
-}
+const bed = setUpSyncTestBed();
+const { signIn, pull, push } = bed;
 
 function client(id: string, companyId: string, name: string): Json {
   return { id, companyId, entityType: "PERSON", name, phone: null, createdAt: "2026-01-10T08:00:00.000Z", updatedAt: "2026-01-10T08:00:00.000Z" };
 }
 
-async function pull(token: string): Promise<{ base: string; state: Document }> {
-  const response = await t.app.inject({ method: "GET", url: "/sync/pull", headers: { authorization: `Bearer ${token}` } });
-  expect(response.statusCode).toBe(200);
-  return { base: response.json().updatedAt as string, state: response.json().state as Document };
-}
-
-async function push(token: string, deviceId: string, state: Document, baseUpdatedAt: string | null): Promise<void> {
-  const response = await t.app.inject({
-    method: "POST",
-    url: "/sync/push",
-    headers: { authorization: `Bearer ${token}` },
-    payload: { state, deviceId, platform: "web-or-android", baseUpdatedAt },
-  });
-  expect(response.statusCode).toBe(200);
-}
-
-function names(state: Document): Record<string, unknown> {
+function names(state: SyncDocument): Record<string, unknown> {
   return Object.fromEntries(state.clients.map((record) => [record.id, record.name]));
 }
 
@@ -87,7 +49,7 @@ describe("a device whose base is old", () => {
 
 describe("GET /sync/conflicts", () => {
   async function conflicts(token: string | null, query = "?adminUserId=owner-a") {
-    return t.app.inject({ method: "GET", url: `/sync/conflicts${query}`, headers: token ? { authorization: `Bearer ${token}` } : {} });
+    return bed.app.inject({ method: "GET", url: `/sync/conflicts${query}`, headers: auth(token) });
   }
 
   /** Two devices change the same client from the same base; the second push wins. */

@@ -1,25 +1,13 @@
 import { randomBytes } from "node:crypto";
 import bcrypt from "bcryptjs";
 import { passwordHashCost } from "../../src/core/passwords";
+import { offlineStateVersion } from "../../src/core/stateBasics";
 import type { Db } from "../store/database";
-import { readPlaceholderHashes, savePlaceholderHash, type RecordKind, type RecordRow } from "../store/companyStore";
+import { readPlaceholderHashes, recordKinds, savePlaceholderHash, type RecordKind, type RecordRow } from "../store/companyStore";
 
 // What a pull hands out: the session company's document, in the device's key order, with no secret but
 // the caller's own password hash.
 
-const documentVersion = 3;
-const stateKeys: readonly RecordKind[] = [
-  "users",
-  "companies",
-  "invites",
-  "passwordResetRequests",
-  "vehicles",
-  "deliveryOrders",
-  "deliveryLogs",
-  "installationOrders",
-  "installationLogs",
-  "clients",
-];
 // Codes and tokens of invitations stay on the server; the device only needs to know an invite exists.
 const inviteSecretFields = ["verificationCode", "code", "token", "tokenHash", "inviteToken"];
 
@@ -55,7 +43,7 @@ export type PullParts = {
 
 /** The parts of a pulled state that are the same for every caller of the company. */
 export function buildPullParts(rows: readonly RecordRow[]): PullParts {
-  const byKind = new Map<RecordKind, string[]>(stateKeys.map((kind) => [kind, []]));
+  const byKind = new Map<RecordKind, string[]>(recordKinds.map((kind) => [kind, []]));
   const journals = new Map<RecordKind, { data: string; at: number; order: number }[]>([
     ["deliveryLogs", []],
     ["installationLogs", []],
@@ -85,7 +73,7 @@ export function buildPullParts(rows: readonly RecordRow[]): PullParts {
     entries.sort((a, b) => b.at - a.at || b.order - a.order);
     byKind.set(kind, entries.map((entry) => entry.data));
   }
-  const rest = stateKeys
+  const rest = recordKinds
     .filter((kind) => kind !== "users")
     .map((kind) => `${JSON.stringify(kind)}:[${byKind.get(kind)!.join(",")}]`)
     .join(",");
@@ -99,5 +87,5 @@ export function buildPullStateText(parts: PullParts, sessionUserId: string, plac
     if (row.id !== sessionUserId) user.password = placeholders.get(row.id) ?? "";
     return JSON.stringify(user);
   });
-  return `{"version":${documentVersion},"users":[${users.join(",")}],${parts.rest}}`;
+  return `{"version":${offlineStateVersion},"users":[${users.join(",")}],${parts.rest}}`;
 }

@@ -1,6 +1,7 @@
 import { gunzipSync } from "node:zlib";
 import bcrypt from "bcryptjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { offlineStateKeys } from "../../src/core/stateMigration";
 import { buildTestApp, quickHash, seedCompany, testUser, type TestApp } from "../accounts/buildTestApp";
 import { applyServerChange, readCompanyDocument, readMergeLog, type StoredUser } from "../store/companyStore";
 import { pushBodyLimitBytes, registrationLimits } from "./syncRoutes";
@@ -109,19 +110,7 @@ describe("POST /sync/push and GET /sync/pull", () => {
 
   it("answers the pulled document in the device's key order", async () => {
     const { state } = await pulled(await signIn("manager@a.ru"));
-    expect(Object.keys(state)).toEqual([
-      "version",
-      "users",
-      "companies",
-      "invites",
-      "passwordResetRequests",
-      "vehicles",
-      "deliveryOrders",
-      "deliveryLogs",
-      "installationOrders",
-      "installationLogs",
-      "clients",
-    ]);
+    expect(Object.keys(state)).toEqual(offlineStateKeys);
     expect(state.version).toBe(3);
   });
 

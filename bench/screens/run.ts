@@ -10,7 +10,7 @@ import { startServer } from "../../e2e/support/server";
 import { benchClients, screenName as clientsName } from "./clients";
 import { benchDrivers, screenName as driversName } from "./drivers";
 import { benchDriverCabinet, screenName as driverCabinetName } from "./driver";
-import { generateDocument } from "./companyDocument";
+import { generateDocument } from "../companyDocument";
 import { benchInstallerCabinet, screenName as installerCabinetName } from "./installerCabinet";
 import { benchInstallerCalendar, screenName as installerCalendarName } from "./installers";
 import { benchInitScript, printFigures } from "./harness";

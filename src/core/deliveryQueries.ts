@@ -56,13 +56,41 @@ function groupByDay<T>(items: readonly T[], keyOf: (item: T) => string): Map<str
   return groups;
 }
 
+// Every write makes a new document and so a new index; most of its times were seen before, and the
+// local date of a time text is the costly part.
+const dayKeysOfTimes = new Map<string, string>();
+const dayKeyMemoLimit = 100_000;
+// A device moved to another time zone has other local dates.
+let dayKeyMemoOffset: number | null = null;
+
+function checkDayKeyMemoZone(): void {
+  const offset = new Date().getTimezoneOffset();
+  if (offset !== dayKeyMemoOffset) dayKeysOfTimes.clear();
+  dayKeyMemoOffset = offset;
+}
+
+function dayKeyOfText(time: string): string {
+  let key = dayKeysOfTimes.get(time);
+  if (key === undefined) {
+    if (dayKeysOfTimes.size >= dayKeyMemoLimit) dayKeysOfTimes.clear();
+    key = dayKey(time);
+    dayKeysOfTimes.set(time, key);
+  }
+  return key;
+}
+
 function boardSource(): { document: OfflineState; index: BoardIndex } {
   const document = loadSharedState();
   let index = boardIndexes.get(document);
   if (!index) {
+    checkDayKeyMemoZone();
     index = {
-      routesByDay: groupByDay(document.deliveryOrders, routeDayKey),
-      logsByDay: groupByDay(document.deliveryLogs, (entry) => dayKey(entry.createdAt)),
+      // The same day as `routeDayKey`, memoised by the time text.
+      routesByDay: groupByDay(document.deliveryOrders, (route) => {
+        const time: unknown = route.startTime || route.createdAt || "";
+        return typeof time === "string" ? dayKeyOfText(time) : routeDayKey(route);
+      }),
+      logsByDay: groupByDay(document.deliveryLogs, (entry) => (typeof entry.createdAt === "string" ? dayKeyOfText(entry.createdAt) : dayKey(entry.createdAt))),
     };
     boardIndexes.set(document, index);
   }

@@ -103,14 +103,10 @@ function remember(text: string, document: OfflineState): void {
   known = { text, document, clockLegs: clockLegsOf(document) };
 }
 
-/** Whether loading the text of this plain document would give it back unchanged. */
-function isSettled(document: OfflineState): boolean {
-  return sameJson(deriveState(migrateStoredState(document)), document);
-}
-
 /**
- * `isSettled` for a document that just came out of `deriveState`: deriving again changes nothing
- * (a tested property of the derivation), so only the repair needs to leave it as it is.
+ * Whether loading the text of a plain document that just came out of `deriveState` would give it
+ * back unchanged: deriving again changes nothing (a tested property of the derivation), so only the
+ * repair needs to leave it as it is.
  */
 function isSettledDerived(document: OfflineState): boolean {
   return sameJson(migrateStoredState(document), document);
@@ -183,7 +179,7 @@ function readStored(): StoredRead {
     return { document, text, remembered: true };
   }
   // A repaired text may need one more load to settle (the empty document's key order does).
-  storeNormalised(document, normalised, isSettled(document));
+  storeNormalised(document, normalised, isSettledDerived(document));
   return { document, text: normalised, remembered: known?.document === document };
 }
 

@@ -20,11 +20,13 @@ function textOrNull(value: unknown): string | null {
   return typeof value === "string" ? value : null;
 }
 
+/** Stored accounts come from outside the type system (a device's upload, an older server), so every
+ * field is checked rather than trusted. */
 export function toSessionUser(user: User, now: () => string = () => new Date().toISOString()): SessionUser {
   return {
     id: user.id,
-    name: user.name,
-    email: user.email,
+    name: typeof user.name === "string" ? user.name : "",
+    email: typeof user.email === "string" ? user.email : "",
     role: user.role,
     status: user.status === "BLOCKED" ? "BLOCKED" : "ACTIVE",
     createdAt: typeof user.createdAt === "string" && user.createdAt ? user.createdAt : now(),

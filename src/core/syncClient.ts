@@ -2,11 +2,11 @@
 // server's document is pulled and adopted. Local work not yet accepted by the server is never
 // replaced by a pull: while it is marked, the device pushes first.
 import { deriveState } from "./deriveState";
-import { loadState } from "./loadState";
+import { loadState, noteWrittenDocument } from "./loadState";
 import { announce, platformRequest, readStorage } from "./platform";
 import { generateId, parseTime } from "./stateBasics";
 import { syncAddress, syncPullPath, syncPushPath } from "./syncConfig";
-import { dataChangedEvent, offlineStateStorageKey, offlineStateUpdatedAtKey, writeStamp, writeStateText } from "./stateText";
+import { dataChangedEvent, offlineStateStorageKey, offlineStateUpdatedAtKey, storeStateText, writeStamp } from "./stateText";
 import type { OfflineState } from "./types";
 import { hasUnpushedWork, settleUnpushedWork } from "./unpushedWork";
 
@@ -128,9 +128,13 @@ function deviceIsAsNew(serverUpdatedAt: string): boolean {
 function adopt(answer: PullAnswer): void {
   applyingPull = true;
   try {
-    const stored = writeStateText(offlineStateStorageKey, JSON.stringify(deriveState(answer.state)));
+    const document = deriveState(answer.state);
+    const text = JSON.stringify(document);
+    const stored = storeStateText(offlineStateStorageKey, text);
     writeStamp(offlineStateUpdatedAtKey, answer.updatedAt);
-    if (stored) writeStamp(syncBaseUpdatedAtKey, answer.updatedAt);
+    if (stored !== null) writeStamp(syncBaseUpdatedAtKey, answer.updatedAt);
+    // The screens re-read the adopted document at the announcement: let them find its text known.
+    noteWrittenDocument(document, text, stored);
     announce(dataChangedEvent);
   } finally {
     applyingPull = false;

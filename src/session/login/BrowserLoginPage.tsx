@@ -135,6 +135,53 @@ function SignInForm({ screen }: Props) {
   );
 }
 
+type AccountForm = { name: string; email: string; password: string; confirmation: string; code: string };
+
+/** The new account's own fields, alike for a new company and an invitation; the code once one is asked for. */
+function AccountFields({ form, change, codeLabel }: { form: AccountForm; change: (fields: Partial<AccountForm>) => void; codeLabel: string | null }) {
+  return (
+    <>
+      <TextField label={loginTexts.yourName} autoComplete="name" required value={form.name} onValueChange={(name) => change({ name })} />
+      <TextField
+        label={loginTexts.email}
+        type="email"
+        autoComplete="email"
+        required
+        value={form.email}
+        onValueChange={(email) => change({ email })}
+      />
+      <div className="grid gap-4 sm:grid-cols-2">
+        <TextField
+          label={loginTexts.password}
+          type="password"
+          autoComplete="new-password"
+          required
+          value={form.password}
+          onValueChange={(password) => change({ password })}
+        />
+        <TextField
+          label={loginTexts.confirmPassword}
+          type="password"
+          autoComplete="new-password"
+          required
+          value={form.confirmation}
+          onValueChange={(confirmation) => change({ confirmation })}
+        />
+      </div>
+      {codeLabel !== null ? (
+        <TextField
+          label={codeLabel}
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          required
+          value={form.code}
+          onValueChange={(code) => change({ code })}
+        />
+      ) : null}
+    </>
+  );
+}
+
 function RegistrationForm({ screen }: Props) {
   const typeId = useId();
   const { registration, setRegistration } = screen;
@@ -175,43 +222,7 @@ function RegistrationForm({ screen }: Props) {
           ))}
         </select>
       </div>
-      <TextField label={loginTexts.yourName} autoComplete="name" required value={registration.name} onValueChange={(name) => change({ name })} />
-      <TextField
-        label={loginTexts.email}
-        type="email"
-        autoComplete="email"
-        required
-        value={registration.email}
-        onValueChange={(email) => change({ email })}
-      />
-      <div className="grid gap-4 sm:grid-cols-2">
-        <TextField
-          label={loginTexts.password}
-          type="password"
-          autoComplete="new-password"
-          required
-          value={registration.password}
-          onValueChange={(password) => change({ password })}
-        />
-        <TextField
-          label={loginTexts.confirmPassword}
-          type="password"
-          autoComplete="new-password"
-          required
-          value={registration.confirmation}
-          onValueChange={(confirmation) => change({ confirmation })}
-        />
-      </div>
-      {screen.codeSent ? (
-        <TextField
-          label={loginTexts.emailCode}
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          required
-          value={registration.code}
-          onValueChange={(code) => change({ code })}
-        />
-      ) : null}
+      <AccountFields form={registration} change={change} codeLabel={screen.codeSent ? loginTexts.emailCode : null} />
       <button type="submit" disabled={screen.submitting} className={primaryButtonClass}>
         {screen.submitting ? busyLabel : idleLabel}
       </button>
@@ -260,43 +271,7 @@ function InviteRegistration({ screen }: Props) {
   return (
     <form onSubmit={onSubmit} className="flex flex-col gap-4">
       <p className="rounded-xl bg-surface-muted px-3.5 py-3 text-sm">{inviteSummary(inviteDetails)}</p>
-      <TextField label={loginTexts.yourName} autoComplete="name" required value={inviteForm.name} onValueChange={(name) => change({ name })} />
-      <TextField
-        label={loginTexts.email}
-        type="email"
-        autoComplete="email"
-        required
-        value={inviteForm.email}
-        onValueChange={(email) => change({ email })}
-      />
-      <div className="grid gap-4 sm:grid-cols-2">
-        <TextField
-          label={loginTexts.password}
-          type="password"
-          autoComplete="new-password"
-          required
-          value={inviteForm.password}
-          onValueChange={(password) => change({ password })}
-        />
-        <TextField
-          label={loginTexts.confirmPassword}
-          type="password"
-          autoComplete="new-password"
-          required
-          value={inviteForm.confirmation}
-          onValueChange={(confirmation) => change({ confirmation })}
-        />
-      </div>
-      {inviteDetails.verificationCode ? (
-        <TextField
-          label={loginTexts.inviteCode}
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          required
-          value={inviteForm.code}
-          onValueChange={(code) => change({ code })}
-        />
-      ) : null}
+      <AccountFields form={inviteForm} change={change} codeLabel={inviteDetails.verificationCode ? loginTexts.inviteCode : null} />
       <button type="submit" disabled={screen.submitting} className={primaryButtonClass}>
         {screen.submitting ? loginTexts.registerBusy : loginTexts.register}
       </button>

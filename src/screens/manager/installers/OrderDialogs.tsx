@@ -46,7 +46,6 @@ import {
   type FieldErrors,
   type InstallationField,
   type InstallationForm,
-  type SurveyField,
   type SurveyForm,
 } from "./orderForms";
 
@@ -75,6 +74,44 @@ async function uploadMessage(orderId: string, pending: readonly PendingAttachmen
   }
 }
 
+/** The create flow both order forms share: check the fields, create the order, then upload its files. */
+function useOrderCreate<Form, Field extends string>(
+  { user, setError, onClose, onChanged }: Shared,
+  form: Form,
+  validate: (form: Form) => FieldErrors<Field>,
+  input: (form: Form) => Parameters<typeof createInstallationOrder>[1],
+) {
+  const [errors, setErrors] = useState<FieldErrors<Field>>({});
+  const [pending, setPending] = useState<PendingAttachment[]>([]);
+  const [submitting, setSubmitting] = useState(false);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    setSubmitting(true);
+    setError(null);
+    const found = validate(form);
+    setErrors(found);
+    if (hasErrors(found)) return setSubmitting(false);
+    const result = createInstallationOrder(user.id, input(form));
+    if (!result.ok) {
+      setError(failureText(result));
+      return setSubmitting(false);
+    }
+    const message = await uploadMessage(result.data.id, pending, user);
+    setPending([]);
+    await onChanged(message);
+    setSubmitting(false);
+  };
+
+  const close = () => {
+    if (submitting) return;
+    setPending([]);
+    onClose();
+  };
+
+  return { errors, pending, setPending, submitting, submit, close };
+}
+
 /** A panel over the calendar that is not a modal dialog: the create form of an installation. */
 function Sheet({ heading, children, onClose }: { heading: string; children: ReactNode; onClose: () => void }) {
   const headingId = useId();
@@ -94,36 +131,10 @@ function Sheet({ heading, children, onClose }: { heading: string; children: Reac
 }
 
 export function InstallationCreateSheet({ start, workerId, ...shared }: Shared & { start: Date; workerId: string }) {
-  const { user, workers, error, setError, onClose, onChanged } = shared;
+  const { user, workers, error } = shared;
   const [form, setForm] = useState<InstallationForm>(() => initialInstallationForm(start, workerId));
-  const [errors, setErrors] = useState<FieldErrors<InstallationField>>({});
-  const [pending, setPending] = useState<PendingAttachment[]>([]);
-  const [submitting, setSubmitting] = useState(false);
+  const { errors, pending, setPending, submitting, submit, close } = useOrderCreate(shared, form, validateInstallationForm, installationOrderInput);
   const selected = workers.find((worker) => worker.id === workerId) ?? null;
-
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    setSubmitting(true);
-    setError(null);
-    const found = validateInstallationForm(form);
-    setErrors(found);
-    if (hasErrors(found)) return setSubmitting(false);
-    const result = createInstallationOrder(user.id, installationOrderInput(form));
-    if (!result.ok) {
-      setError(failureText(result));
-      return setSubmitting(false);
-    }
-    const message = await uploadMessage(result.data.id, pending, user);
-    setPending([]);
-    await onChanged(message);
-    setSubmitting(false);
-  };
-
-  const close = () => {
-    if (submitting) return;
-    setPending([]);
-    onClose();
-  };
 
   return (
     <Sheet heading={formTexts.installationHeading} onClose={close}>
@@ -147,40 +158,14 @@ export function InstallationCreateSheet({ start, workerId, ...shared }: Shared &
 }
 
 export function SurveyCreateDialog({ start, workerId, ...shared }: Shared & { start: Date; workerId: string }) {
-  const { user, workers, error, setError, onClose, onChanged } = shared;
+  const { user, workers, error } = shared;
   const [form, setForm] = useState<SurveyForm>(() => initialSurveyForm(start, workerId));
-  const [errors, setErrors] = useState<FieldErrors<SurveyField>>({});
-  const [pending, setPending] = useState<PendingAttachment[]>([]);
-  const [submitting, setSubmitting] = useState(false);
+  const { errors, pending, setPending, submitting, submit, close } = useOrderCreate(shared, form, validateSurveyForm, surveyOrderInput);
   const itemsHeadingId = useId();
   const selected = workers.find((worker) => worker.id === workerId) ?? null;
   const change = (changes: Partial<SurveyForm>) => setForm((current) => ({ ...current, ...changes }));
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    setSubmitting(true);
-    setError(null);
-    const found = validateSurveyForm(form);
-    setErrors(found);
-    if (hasErrors(found)) return setSubmitting(false);
-    const result = createInstallationOrder(user.id, surveyOrderInput(form));
-    if (!result.ok) {
-      setError(failureText(result));
-      return setSubmitting(false);
-    }
-    const message = await uploadMessage(result.data.id, pending, user);
-    setPending([]);
-    await onChanged(message);
-    setSubmitting(false);
-  };
-
-  const close = () => {
-    if (submitting) return;
-    setPending([]);
-    onClose();
-  };
-
-  const text = (field: "title" | "clientName" | "clientPhone" | "objectAddress" | "contactOnSite", label: string, required: boolean, placeholder?: string, type = "text") => (
+  const text = (field: "title" | "clientName" | "clientPhone" | "objectAddress" | "contactOnSite" | "date" | "startTime" | "endTime", label: string, required: boolean, placeholder?: string, type = "text") => (
     <FormField label={label} required={required} message={errors[field]}>
       {(props) => <input {...props} type={type} placeholder={placeholder} value={form[field]} onChange={(event) => change({ [field]: event.target.value })} />}
     </FormField>
@@ -218,15 +203,9 @@ export function SurveyCreateDialog({ start, workerId, ...shared }: Shared & { st
           {text("clientPhone", formTexts.clientPhone, true, undefined, "tel")}
           {text("objectAddress", formTexts.objectAddress, true)}
           {text("contactOnSite", formTexts.contactOnSite, false)}
-          <FormField label={formTexts.date} required message={errors.date}>
-            {(props) => <input {...props} type="date" value={form.date} onChange={(event) => change({ date: event.target.value })} />}
-          </FormField>
-          <FormField label={formTexts.startTime} required message={errors.startTime}>
-            {(props) => <input {...props} type="time" value={form.startTime} onChange={(event) => change({ startTime: event.target.value })} />}
-          </FormField>
-          <FormField label={formTexts.endTime} required message={errors.endTime}>
-            {(props) => <input {...props} type="time" value={form.endTime} onChange={(event) => change({ endTime: event.target.value })} />}
-          </FormField>
+          {text("date", formTexts.date, true, undefined, "date")}
+          {text("startTime", formTexts.startTime, true, undefined, "time")}
+          {text("endTime", formTexts.endTime, true, undefined, "time")}
         </div>
         <div>
           <TickBox label={formTexts.needCallback} checked={form.needCallback} onChange={(needCallback) => change({ needCallback })} />

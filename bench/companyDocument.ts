@@ -1,5 +1,5 @@
-// A generated company document for the screen benchmarks: routes, installation orders, clients and
-// staff in proportion. The same shape as the store benchmark's document.
+// A generated company document for the benchmarks: routes, installation orders, clients and staff in
+// proportion, in the shape the document store keeps.
 
 const hour = 60 * 60 * 1000;
 
