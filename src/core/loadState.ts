@@ -126,10 +126,21 @@ function startEmpty(): OfflineState {
   return empty;
 }
 
-/** Stores the normalised text of a load that changed something; remembers it when it went in whole. */
-function storeNormalised(document: OfflineState, normalised: string, settled: boolean): void {
+// Fields that follow the clock alone: a late leg's delay grows every minute.
+const clockFields = new Set(["delayMinutes", "isDelayed"]);
+
+function withoutClockFields(document: unknown): string {
+  return JSON.stringify(document, (key, value: unknown) => (clockFields.has(key) ? undefined : value));
+}
+
+/**
+ * Stores the normalised text of a load that changed something; remembers it when it went in whole.
+ * A rewrite that only the clock made is no local change: it keeps the updated-at key, or a device
+ * holding a late leg would refuse every unforced pull.
+ */
+function storeNormalised(document: OfflineState, normalised: string, settled: boolean, localChange: boolean): void {
   const stored = storeStateText(offlineStateStorageKey, normalised);
-  writeStamp(offlineStateUpdatedAtKey, nowIso());
+  if (localChange) writeStamp(offlineStateUpdatedAtKey, nowIso());
   if (stored === normalised && settled) remember(normalised, document);
   else known = null;
 }
@@ -163,7 +174,7 @@ function readStored(): StoredRead {
     if (moved === null) return { document: known.document, text, remembered: true };
     // Only delays moved, and nothing in the repair or the derivation reads them: still settled.
     const normalised = JSON.stringify(moved);
-    storeNormalised(moved, normalised, true);
+    storeNormalised(moved, normalised, true, false);
     return { document: moved, text: normalised, remembered: known?.document === moved };
   }
   let parsed: unknown;
@@ -179,14 +190,15 @@ function readStored(): StoredRead {
     return { document, text, remembered: true };
   }
   // A repaired text may need one more load to settle (the empty document's key order does).
-  storeNormalised(document, normalised, isSettledDerived(document));
+  storeNormalised(document, normalised, isSettledDerived(document), withoutClockFields(document) !== withoutClockFields(JSON.parse(text)));
   return { document, text: normalised, remembered: known?.document === document };
 }
 
 /**
  * The stored document, repaired and with its derived fields recomputed. Never fails: a missing or
  * unreadable text gives the empty document. When the result differs from the stored text in any way
- * (derived fields and key order included) it is stored again, stamped now; a load never pushes.
+ * (derived fields and key order included) it is stored again, stamped now unless only the clock's
+ * fields changed; a load never pushes.
  * The result is the caller's own.
  */
 export function loadState(): OfflineState {

@@ -124,7 +124,7 @@ describe("loadState", () => {
     expect((stored().companies as Record<string, unknown>[])[0]).toMatchObject({ name: "Окна и двери", region: 66 });
   });
 
-  it("stores a document again when a late leg's delay changed a minute later, without scheduling a push", () => {
+  it("stores a document again when a late leg's delay changed a minute later, keeping its key and scheduling no push", () => {
     setSyncServerOrigin("http://sync.test");
     const leg = {
       id: "leg-1", sequence: 1, legType: "BASE_TO_CLIENT", title: "Точка 1", status: "ON_ROUTE",
@@ -133,11 +133,13 @@ describe("loadState", () => {
     };
     storage.values.set(offlineStateStorageKey, JSON.stringify({ deliveryOrders: [{ id: "r1", driver: { id: "d1", name: "Иван" }, legs: [leg] }] }));
     expect(loadState().deliveryOrders[0].legs[0].delayMinutes).toBe(10);
+    const repairedAt = storage.values.get(offlineStateUpdatedAtKey);
     vi.setSystemTime(new Date("2025-06-02T09:01:00.000Z"));
     storage.writes.length = 0;
     expect(loadState().deliveryOrders[0].legs[0].delayMinutes).toBe(11);
-    expect(storage.writes).toEqual([offlineStateStorageKey, offlineStateUpdatedAtKey]);
-    expect(storage.values.get(offlineStateUpdatedAtKey)).toBe("2025-06-02T09:01:00.000Z");
+    // Only the clock moved: no local change, so unforced pulls still compare against the old key.
+    expect(storage.writes).toEqual([offlineStateStorageKey]);
+    expect(storage.values.get(offlineStateUpdatedAtKey)).toBe(repairedAt);
     expect(pendingPushDocument()).toBeNull();
   });
 });
