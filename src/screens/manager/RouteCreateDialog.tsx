@@ -6,7 +6,7 @@ import type { DriverView, VehicleView } from "../../core";
 import { Button } from "../../ui";
 import { createRouteText, savingText } from "./driversTexts";
 import { RouteAttachmentsSlot, RouteClientSlot } from "./routeFormSlots";
-import { DriverVehicleSelects, ErrorBox, Field, fieldBorder, inputClass, PointFields, type PointTexts } from "./RouteFields";
+import { DriverVehicleSelects, ErrorBox, Field, inputClass, PointFields, RouteInput, type PointTexts } from "./RouteFields";
 import { routeFieldBounds, routeSummary, shownPoints } from "./routeForm";
 import type { RouteFormController } from "./useRouteForm";
 
@@ -95,65 +95,49 @@ function OpenRouteCreateDialog({ controller, drivers, vehicles, companyId, pageE
             </label>
           </fieldset>
           <div className="grid gap-4 sm:grid-cols-2">
-            <Field label="Город" required={form.isIntercity} message={messages.city}>
-              {(fieldProps) => (
-                <input
-                  {...fieldProps}
-                  required={form.isIntercity}
-                  value={form.city}
-                  placeholder="Укажи город назначения"
-                  onChange={(event) => controller.setField("city", event.target.value)}
-                  className={`${inputClass} ${fieldBorder(Boolean(messages.city))}`}
-                />
-              )}
-            </Field>
+            <RouteInput
+              label="Город"
+              required={form.isIntercity}
+              message={messages.city}
+              value={form.city}
+              placeholder="Укажи город назначения"
+              onChange={(event) => controller.setField("city", event.target.value)}
+            />
             <Field label="Кратко по заявке">
               {(fieldProps) => (
                 <input {...fieldProps} readOnly value={routeSummary(form.points)} placeholder="Появится из комментария первой точки" className={`${inputClass} border-border bg-surface-muted`} />
               )}
             </Field>
           </div>
-          <Field label="Точка выезда" required message={messages.departureAddress}>
-            {(fieldProps) => (
-              <input
-                {...fieldProps}
-                required
-                value={form.departureAddress}
-                placeholder="Адрес старта маршрута"
-                onChange={(event) => controller.setField("departureAddress", event.target.value)}
-                className={`${inputClass} ${fieldBorder(Boolean(messages.departureAddress))}`}
-              />
-            )}
-          </Field>
+          <RouteInput
+            label="Точка выезда"
+            required
+            message={messages.departureAddress}
+            value={form.departureAddress}
+            placeholder="Адрес старта маршрута"
+            onChange={(event) => controller.setField("departureAddress", event.target.value)}
+          />
           <div className="grid gap-4 sm:grid-cols-2">
-            <Field label="Старт маршрута" required message={messages.startTime}>
-              {(fieldProps) => (
-                <input
-                  {...fieldProps}
-                  type="datetime-local"
-                  required
-                  min={bounds.startMin}
-                  max={bounds.startMax}
-                  value={form.startTime}
-                  onChange={(event) => controller.onStartChange(event.target.value)}
-                  className={`${inputClass} ${fieldBorder(Boolean(messages.startTime))}`}
-                />
-              )}
-            </Field>
-            <Field label="Примерное завершение" required message={messages.estimatedEndTime}>
-              {(fieldProps) => (
-                <input
-                  {...fieldProps}
-                  type="datetime-local"
-                  required
-                  min={bounds.endMin}
-                  max={bounds.endMax}
-                  value={form.estimatedEndTime}
-                  onChange={(event) => controller.setField("estimatedEndTime", event.target.value)}
-                  className={`${inputClass} ${fieldBorder(Boolean(messages.estimatedEndTime))}`}
-                />
-              )}
-            </Field>
+            <RouteInput
+              label="Старт маршрута"
+              required
+              message={messages.startTime}
+              type="datetime-local"
+              min={bounds.startMin}
+              max={bounds.startMax}
+              value={form.startTime}
+              onChange={(event) => controller.onStartChange(event.target.value)}
+            />
+            <RouteInput
+              label="Примерное завершение"
+              required
+              message={messages.estimatedEndTime}
+              type="datetime-local"
+              min={bounds.endMin}
+              max={bounds.endMax}
+              value={form.estimatedEndTime}
+              onChange={(event) => controller.setField("estimatedEndTime", event.target.value)}
+            />
           </div>
           <PointFields points={shownPoints(form.points)} message={messages.points} texts={createPointTexts} onChange={controller.onPointChange} />
           <RouteAttachmentsSlot files={controller.pendingFiles} onChange={controller.setPendingFiles} />

@@ -3,7 +3,7 @@ import type { DriverView, VehicleView } from "../../core";
 import { Button, ModalDialog } from "../../ui";
 import { editRouteTitle, savingText } from "./driversTexts";
 import { RouteAttachmentPanelSlot, RouteClientSlot } from "./routeFormSlots";
-import { DriverVehicleSelects, ErrorBox, Field, fieldBorder, inputClass, PointFields, type PointTexts } from "./RouteFields";
+import { DriverVehicleSelects, ErrorBox, Field, inputClass, PointFields, RouteInput, type PointTexts } from "./RouteFields";
 import type { RouteFormController } from "./useRouteForm";
 
 const editPointTexts: PointTexts = {
@@ -48,41 +48,29 @@ export function RouteEditDialog({ controller, drivers, vehicles, companyId, page
           messages={messages}
           onChange={(key, value) => controller.setField(key, value)}
         />
-        <Field label="Точка выезда" required message={messages.departureAddress}>
-          {(fieldProps) => (
-            <input
-              {...fieldProps}
-              required
-              value={form.departureAddress}
-              onChange={(event) => controller.setField("departureAddress", event.target.value)}
-              className={`${inputClass} ${fieldBorder(Boolean(messages.departureAddress))}`}
-            />
-          )}
-        </Field>
-        <Field label="Старт маршрута" required message={messages.startTime}>
-          {(fieldProps) => (
-            <input
-              {...fieldProps}
-              type="datetime-local"
-              required
-              value={form.startTime}
-              onChange={(event) => controller.setField("startTime", event.target.value)}
-              className={`${inputClass} ${fieldBorder(Boolean(messages.startTime))}`}
-            />
-          )}
-        </Field>
-        <Field label="Примерное завершение" required message={messages.estimatedEndTime}>
-          {(fieldProps) => (
-            <input
-              {...fieldProps}
-              type="datetime-local"
-              required
-              value={form.estimatedEndTime}
-              onChange={(event) => controller.setField("estimatedEndTime", event.target.value)}
-              className={`${inputClass} ${fieldBorder(Boolean(messages.estimatedEndTime))}`}
-            />
-          )}
-        </Field>
+        <RouteInput
+          label="Точка выезда"
+          required
+          message={messages.departureAddress}
+          value={form.departureAddress}
+          onChange={(event) => controller.setField("departureAddress", event.target.value)}
+        />
+        <RouteInput
+          label="Старт маршрута"
+          required
+          message={messages.startTime}
+          type="datetime-local"
+          value={form.startTime}
+          onChange={(event) => controller.setField("startTime", event.target.value)}
+        />
+        <RouteInput
+          label="Примерное завершение"
+          required
+          message={messages.estimatedEndTime}
+          type="datetime-local"
+          value={form.estimatedEndTime}
+          onChange={(event) => controller.setField("estimatedEndTime", event.target.value)}
+        />
         <PointFields points={form.points} message={messages.points} texts={editPointTexts} onChange={controller.onPointChange} />
         {editTarget ? <RouteAttachmentPanelSlot routeId={editTarget.id} /> : null}
         <ErrorBox text={pageError} />

@@ -1,4 +1,4 @@
-import { useId, type ReactNode } from "react";
+import { useId, type InputHTMLAttributes, type ReactNode } from "react";
 import type { DriverView, RoutePoint, VehicleView } from "../../core";
 import { driverPickerTexts } from "./driversTexts";
 import type { RouteFormField, RouteFormMessages } from "./routeForm";
@@ -37,6 +37,17 @@ export function Field({
       {children({ id, "aria-invalid": Boolean(message), "aria-describedby": message ? messageId : undefined })}
       <FieldMessage id={messageId} text={message} />
     </div>
+  );
+}
+
+type RouteInputProps = { label: string; message?: string; required?: boolean } & Omit<InputHTMLAttributes<HTMLInputElement>, "className" | "id" | "required">;
+
+/** One input of the route form in its labelled field, bordered red while its message shows. */
+export function RouteInput({ label, message, required = false, ...input }: RouteInputProps) {
+  return (
+    <Field label={label} required={required} message={message}>
+      {(fieldProps) => <input {...fieldProps} required={required} {...input} className={`${inputClass} ${fieldBorder(Boolean(message))}`} />}
+    </Field>
   );
 }
 
