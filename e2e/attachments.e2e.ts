@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { fakeBridgeCalls, installFakeBridge } from "./support/fakeBridge";
 import type { RunningServer } from "./support/server";
@@ -60,6 +60,17 @@ function bigFile(name: string, bytes: number): string {
     fs.closeSync(handle);
   }
   return file;
+}
+
+/** Tab and Shift+Tab, each pressed more often than the viewer has controls, never leave the dialog. */
+async function expectFocusKeptIn(page: Page, dialog: Locator): Promise<void> {
+  const positions: number[] = [];
+  for (const key of [...Array<string>(10).fill("Tab"), ...Array<string>(10).fill("Shift+Tab")]) {
+    await page.keyboard.press(key);
+    positions.push(await dialog.evaluate((element) => Array.from(element.querySelectorAll("*")).indexOf(document.activeElement!)));
+  }
+  expect(positions.filter((position) => position < 0)).toEqual([]);
+  expect(new Set(positions).size).toBeGreaterThan(3);
 }
 
 test.describe("attachment panel", () => {
@@ -210,6 +221,34 @@ test.describe("attachment panel", () => {
         await expectAccessible(page);
         await page.screenshot({ path: testInfo.outputPath(`attachments-${theme}-${width}.png`), fullPage: true });
       }
+    }
+  });
+
+  test("the photo viewer holds the focus, closes on Escape, gives the focus back and is accessible in both themes", async ({ page, server }) => {
+    await signInAsOwner(page, server);
+    const entity = orderId();
+    await openOrder(page, entity);
+    await chooseInPanel(page, [
+      { name: "крыльцо.png", mimeType: "image/png", buffer: png },
+      { name: "окно-после.png", mimeType: "image/png", buffer: png },
+    ]);
+    const thumbnail = panel(page).getByRole("button", { name: "крыльцо.png" });
+    await expect(thumbnail).toBeVisible();
+    for (const theme of ["light", "dark"] as const) {
+      await useTheme(page, theme);
+      await thumbnail.focus();
+      await page.keyboard.press("Enter");
+      const viewer = page.getByRole("dialog", { name: "крыльцо.png" });
+      await expect(viewer.getByText("1 из 2", { exact: false })).toBeVisible();
+      await expect(viewer.getByRole("button", { name: "Закрыть" })).toBeFocused();
+      await expectAccessible(page);
+      await expectFocusKeptIn(page, viewer);
+      // Moving to another photo keeps the viewer open; Escape then closes it.
+      await viewer.getByRole("button", { name: "окно-после.png" }).click();
+      await expect(page.getByRole("dialog", { name: "окно-после.png" })).toBeVisible();
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("dialog")).toBeHidden();
+      await expect(thumbnail).toBeFocused();
     }
   });
 

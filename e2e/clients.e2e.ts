@@ -1,7 +1,19 @@
+import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { ClientsPage } from "./pages/clients";
 import { installFakeBridge } from "./support/fakeBridge";
 import { expectAccessible, expectNoSidewaysScroll, signInAsNewOwner, signInThroughLogin, useTheme } from "./support/signIn";
+
+/** Tab and Shift+Tab, each pressed more often than the form has controls, never leave the dialog. */
+async function expectFocusKeptIn(page: Page, dialog: Locator): Promise<void> {
+  const positions: number[] = [];
+  for (const key of [...Array<string>(16).fill("Tab"), ...Array<string>(16).fill("Shift+Tab")]) {
+    await page.keyboard.press(key);
+    positions.push(await dialog.evaluate((element) => Array.from(element.querySelectorAll("*")).indexOf(document.activeElement!)));
+  }
+  expect(positions.filter((position) => position < 0)).toEqual([]);
+  expect(new Set(positions).size).toBeGreaterThan(5);
+}
 
 test.describe("clients directory", () => {
   test("creates, edits, searches, filters and deletes clients", async ({ page, server }) => {
@@ -75,6 +87,37 @@ test.describe("clients directory", () => {
     await expect(page.getByText("2 клиента")).toBeVisible();
     await page.reload();
     await expect(clients.list.getByRole("listitem")).toHaveCount(2);
+  });
+
+  test("the form holds the focus, closes on Escape and gives the focus back to the button that opened it", async ({ page, server }) => {
+    await signInAsNewOwner(page, server);
+    const clients = new ClientsPage(page);
+    await clients.open();
+    const add = page.getByRole("button", { name: "Добавить" });
+    await add.click();
+    await expect(clients.dialog.getByLabel("ФИО *", { exact: true })).toBeFocused();
+    await expectFocusKeptIn(page, clients.dialog);
+    // A click on the dimmed background leaves the form open.
+    await page.mouse.click(5, 5);
+    await expect(clients.dialog).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(clients.dialog).toBeHidden();
+    await expect(add).toBeFocused();
+    await expect(page.getByText("Клиентов пока нет")).toBeVisible();
+
+    await clients.create("PERSON", { name: "Лебедева Нина" });
+    await expect(clients.dialog).toBeHidden();
+    const name = clients.card("Лебедева Нина").getByRole("button", { name: "Лебедева Нина", exact: true });
+    await name.focus();
+    await page.keyboard.press("Enter");
+    await expect(clients.dialog.getByRole("heading", { name: "Редактировать клиента" })).toBeVisible();
+    await clients.dialog.getByLabel("ФИО *", { exact: true }).fill("Лебедева Нина Петровна");
+    await page.keyboard.press("Escape");
+    await expect(clients.dialog).toBeHidden();
+    await expect(name).toBeFocused();
+    // Escape drops what was typed.
+    await expect(clients.card("Лебедева Нина")).toBeVisible();
+    await expect(page.getByText("1 клиент", { exact: true })).toBeVisible();
   });
 
   test("a client created on one device appears in the other device's picker after its pull", async ({ browser, page, server }) => {

@@ -190,6 +190,15 @@ test.describe("sync status, backups and export", () => {
     await expect(changedRow).toContainText("Окна 8 шт.");
     await expect(changedRow).toContainText("изменено");
     await expect(conflict).toContainText(`Кто: Сотрудник MANAGER`);
+    // Each side names its own device: the losing one is the manager's first, not the winner's.
+    const sideDevices = conflict.getByText(/^Устройство: /);
+    await expect(sideDevices).toHaveCount(2);
+    const [keptDevice, lostDevice] = await sideDevices.allTextContents();
+    expect(lostDevice).not.toBe("Устройство: —");
+    expect(lostDevice).not.toBe(keptDevice);
+    await expect(
+      screen.devices.getByRole("listitem", { name: `Устройство ${lostDevice.replace("Устройство: ", "")}`, exact: true }),
+    ).toContainText("Сотрудник MANAGER");
     // Every device that pushed: the owner's and both of the manager's, each with the user of its session.
     await expect(screen.devices.getByRole("listitem")).toHaveCount(3);
     await expect(screen.devices.getByRole("listitem").filter({ hasText: "Сотрудник MANAGER" })).toHaveCount(2);

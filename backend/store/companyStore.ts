@@ -419,12 +419,46 @@ export function writeMergeLog(
 ): void {
   if (entries.length === 0) return;
   const insert = db.prepare(
-    `INSERT INTO sync_merge_log (company_id, revision, logged_at, device_id, user_id, kind, record_id, reason, kept_data, lost_data)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO sync_merge_log (company_id, revision, logged_at, device_id, user_id, kind, record_id, reason, kept_data, lost_data,
+       lost_at, lost_device_id, lost_user_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  // The version a conflict replaced was written by the revision it is valid from; when the record was
+  // gone, the losing side is the revision that removed it.
+  const lostRevision = db.prepare(
+    `SELECT accepted_at, device_id, user_id FROM sync_revisions
+     WHERE company_id = @companyId AND revision = COALESCE(
+       (SELECT valid_from FROM sync_record_history
+         WHERE company_id = @companyId AND kind = @kind AND id = @id AND valid_to = @revision),
+       (SELECT MAX(valid_to) FROM sync_record_history
+         WHERE company_id = @companyId AND kind = @kind AND id = @id AND valid_to < @revision))`,
+  );
+  type LostSide = { accepted_at: string; device_id: string | null; user_id: string | null };
+  const lostSideOf = (entry: MergeLogEntry): LostSide | null => {
+    // A refused change lost to the server's copy: its losing side is the push itself.
+    if (entry.reason !== "CONFLICT") return { accepted_at: meta.at, device_id: meta.deviceId, user_id: meta.userId };
+    if (meta.revision === null) return null;
+    const row = lostRevision.get({ companyId, kind: entry.kind, id: entry.recordId, revision: meta.revision }) as LostSide | undefined;
+    return row ?? null;
+  };
   db.transaction(() => {
     for (const entry of entries) {
-      insert.run(companyId, meta.revision, meta.at, meta.deviceId, meta.userId, entry.kind, entry.recordId, entry.reason, entry.keptData, entry.lostData);
+      const lost = lostSideOf(entry);
+      insert.run(
+        companyId,
+        meta.revision,
+        meta.at,
+        meta.deviceId,
+        meta.userId,
+        entry.kind,
+        entry.recordId,
+        entry.reason,
+        entry.keptData,
+        entry.lostData,
+        lost?.accepted_at ?? null,
+        lost?.device_id ?? null,
+        lost?.user_id ?? null,
+      );
     }
   })();
 }
@@ -435,12 +469,16 @@ export type StoredMergeLogEntry = MergeLogEntry & {
   loggedAt: string;
   deviceId: string | null;
   userId: string | null;
+  /** Who wrote the losing version and when (null: not known, e.g. its revision was already pruned). */
+  lostAt: string | null;
+  lostDeviceId: string | null;
+  lostUserId: string | null;
 };
 
 export function readMergeLog(db: Db, companyId: string, limit = 100): StoredMergeLogEntry[] {
   const rows = db
     .prepare(
-      `SELECT id, revision, logged_at, device_id, user_id, kind, record_id, reason, kept_data, lost_data
+      `SELECT id, revision, logged_at, device_id, user_id, kind, record_id, reason, kept_data, lost_data, lost_at, lost_device_id, lost_user_id
        FROM sync_merge_log WHERE company_id = ? ORDER BY id DESC LIMIT ?`,
     )
     .all(companyId, limit) as {
@@ -454,6 +492,9 @@ export function readMergeLog(db: Db, companyId: string, limit = 100): StoredMerg
     reason: string;
     kept_data: string | null;
     lost_data: string | null;
+    lost_at: string | null;
+    lost_device_id: string | null;
+    lost_user_id: string | null;
   }[];
   return rows.map((row) => ({
     id: row.id,
@@ -466,6 +507,9 @@ export function readMergeLog(db: Db, companyId: string, limit = 100): StoredMerg
     reason: row.reason,
     keptData: row.kept_data,
     lostData: row.lost_data,
+    lostAt: row.lost_at,
+    lostDeviceId: row.lost_device_id,
+    lostUserId: row.lost_user_id,
   }));
 }
 

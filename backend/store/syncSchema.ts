@@ -108,4 +108,14 @@ export const syncMigrations: Migration[] = [
       CREATE INDEX sync_merge_log_by_company ON sync_merge_log (company_id, id);
     `,
   },
+  {
+    version: 4,
+    sql: `
+      -- Who wrote the losing version and when, taken from its revision as the conflict is logged, so
+      -- the log still names them after that revision is pruned.
+      ALTER TABLE sync_merge_log ADD COLUMN lost_at TEXT;
+      ALTER TABLE sync_merge_log ADD COLUMN lost_device_id TEXT;
+      ALTER TABLE sync_merge_log ADD COLUMN lost_user_id TEXT;
+    `,
+  },
 ];

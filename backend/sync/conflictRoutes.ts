@@ -5,7 +5,7 @@ import { readMergeLog, type StoredMergeLogEntry } from "../store/companyStore";
 import { parseInput } from "../web/failure";
 
 // The merge log for administrators: what lost a race between two devices (the push won, the server's
-// version is kept here) and what a push was not allowed to change. A screen for it comes later.
+// version is kept here) and what a push was not allowed to change.
 
 export const conflictListLimits = { default: 100, max: 500 } as const;
 
@@ -23,6 +23,10 @@ export type ConflictItem = {
   revision: number | null;
   deviceId: string | null;
   userId: string | null;
+  /** Who wrote the losing version and when (null: not known). */
+  lostDeviceId: string | null;
+  lostUserId: string | null;
+  lostAt: string | null;
   /** The version the merge kept (null: the record is gone). */
   kept: unknown;
   /** The version that lost (null: there was none, e.g. the record had been deleted). */
@@ -48,6 +52,9 @@ export function toConflictItem(entry: StoredMergeLogEntry): ConflictItem {
     revision: entry.revision,
     deviceId: entry.deviceId,
     userId: entry.userId,
+    lostDeviceId: entry.lostDeviceId,
+    lostUserId: entry.lostUserId,
+    lostAt: entry.lostAt,
     kept: parsed(entry.keptData),
     lost: parsed(entry.lostData),
   };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { applyServerChange, defaultPruneLimits, pruneRevisions } from "../store/companyStore";
 import { auth, setUpSyncTestBed, type Json, type SyncDocument } from "./syncTestBed";
 
 // Merge rules through the real server that need more than one push: the device's previous copy is the
@@ -77,6 +78,71 @@ describe("GET /sync/conflicts", () => {
     expect(list[1]).toMatchObject({ kind: "clients", kept: { id: "c1", name: "Второй" }, lost: { id: "c1", name: "Первый" } });
     expect(Date.parse(String(list[1].loggedAt))).not.toBeNaN();
     expect((await conflicts(token, "?adminUserId=owner-a&limit=1")).json().conflicts).toHaveLength(1);
+  });
+
+  async function onlyConflict(token: string): Promise<Json> {
+    const list = (await conflicts(token)).json().conflicts as Json[];
+    expect(list.map((item) => item.reason)).toEqual(["CONFLICT"]);
+    return list[0];
+  }
+
+  it("names the device, user and time of the losing version's own push", async () => {
+    const token = await signIn("owner@a.ru");
+    const managerToken = await signIn("manager@a.ru");
+    const start = await pull(token);
+    await push(token, "device-seed", { ...start.state, clients: [client("c1", "company-a", "Исходное")] }, start.base);
+    const copy = await pull(token);
+    await push(managerToken, "device-1", { ...copy.state, clients: [client("c1", "company-a", "Первый")] }, copy.base);
+    const firstAt = (await pull(token)).base;
+    await push(token, "device-2", { ...copy.state, clients: [client("c1", "company-a", "Второй")] }, copy.base);
+
+    const item = await onlyConflict(token);
+    expect(item).toMatchObject({ deviceId: "device-2", userId: "owner-a", lostDeviceId: "device-1", lostUserId: "manager-a", lostAt: firstAt });
+  });
+
+  it("names the push that removed the record when the losing side is a removal", async () => {
+    const token = await signIn("owner@a.ru");
+    const start = await pull(token);
+    await push(token, "device-seed", { ...start.state, clients: [client("c1", "company-a", "Исходное")] }, start.base);
+    const copy = await pull(token);
+    await push(token, "device-1", { ...copy.state, clients: [] }, copy.base);
+    const removedAt = (await pull(token)).base;
+    await push(token, "device-2", { ...copy.state, clients: [client("c1", "company-a", "Второй")] }, copy.base);
+
+    const item = await onlyConflict(token);
+    expect(item).toMatchObject({ lost: null, kept: { name: "Второй" }, lostDeviceId: "device-1", lostUserId: "owner-a", lostAt: removedAt });
+  });
+
+  it("names the user of a server change with no device", async () => {
+    const token = await signIn("owner@a.ru");
+    const start = await pull(token);
+    await push(token, "device-seed", { ...start.state, clients: [client("c1", "company-a", "Исходное")] }, start.base);
+    const copy = await pull(token);
+    applyServerChange(bed.app.ctx.db, "company-a", (doc) => void (doc.clients = doc.clients.map((record) => ({ ...record, name: "С сервера" }))), {
+      reason: "staff edit",
+      userId: "owner-a",
+    });
+    await push(token, "device-2", { ...copy.state, clients: [client("c1", "company-a", "Второй")] }, copy.base);
+
+    const item = await onlyConflict(token);
+    expect(item).toMatchObject({ lostDeviceId: null, lostUserId: "owner-a", lost: { name: "С сервера" } });
+    expect(Date.parse(String(item.lostAt))).not.toBeNaN();
+  });
+
+  it("leaves the losing side unknown when its revision was pruned", async () => {
+    const token = await signIn("owner@a.ru");
+    const start = await pull(token);
+    await push(token, "device-seed", { ...start.state, clients: [client("c1", "company-a", "Исходное")] }, start.base);
+    const copy = await pull(token);
+    await push(token, "device-1", { ...copy.state, clients: [client("c1", "company-a", "Первый")] }, copy.base);
+    const later = await pull(token);
+    await push(token, "device-1", { ...later.state, clients: [...later.state.clients, client("c2", "company-a", "Другой")] }, later.base);
+    const farFuture = Date.now() + 400 * 86_400_000;
+    pruneRevisions(bed.app.ctx.db, "company-a", farFuture, { ...defaultPruneLimits, keepCount: 1, keepDays: 0, deviceDays: 0 });
+    await push(token, "device-2", { ...copy.state, clients: [client("c1", "company-a", "Второй")] }, copy.base);
+
+    const item = await onlyConflict(token);
+    expect(item).toMatchObject({ deviceId: "device-2", lostDeviceId: null, lostUserId: null, lostAt: null, lost: { name: "Первый" } });
   });
 
   it("shows another company nothing of them", async () => {

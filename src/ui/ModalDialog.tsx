@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, type ReactNode } from "react";
+import { useEffect, useId, useRef, type ReactNode, type RefObject } from "react";
 import { createPortal } from "react-dom";
 import { X } from "lucide-react";
 
@@ -44,19 +44,24 @@ export function ModalDialog({ open, ...rest }: ModalDialogProps) {
   return createPortal(<OpenModalDialog {...rest} />, document.body);
 }
 
-function OpenModalDialog({ title, description, onClose, children }: Omit<ModalDialogProps, "open">) {
-  const panelRef = useRef<HTMLDivElement>(null);
-  const bodyRef = useRef<HTMLDivElement>(null);
+/**
+ * The behaviour of a modal dialog for a panel drawn by its owner: the focus moves in and stays
+ * inside, Escape asks to close, the page behind does not scroll, and on closing the focus goes
+ * back to the element that had it. `bodyRef` names the part whose first control takes the focus.
+ */
+export function useModalDialogBehaviour(
+  panelRef: RefObject<HTMLElement | null>,
+  onClose: () => void,
+  bodyRef?: RefObject<HTMLElement | null>,
+): void {
   const onCloseRef = useRef(onClose);
-  const titleId = useId();
-  const descriptionId = useId();
-
   useEffect(() => {
     onCloseRef.current = onClose;
   }, [onClose]);
 
   useEffect(() => {
-    const panel = panelRef.current!;
+    const panel = panelRef.current;
+    if (!panel) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     if (openPanels.length === 0) {
       bodyOverflowBefore = document.body.style.overflow;
@@ -66,7 +71,7 @@ function OpenModalDialog({ title, description, onClose, children }: Omit<ModalDi
 
     const isInnermost = () => openPanels[openPanels.length - 1] === panel;
     const focusFirst = () => {
-      const inBody = bodyRef.current ? focusableIn(bodyRef.current) : [];
+      const inBody = bodyRef?.current ? focusableIn(bodyRef.current) : [];
       const target = panel.querySelector<HTMLElement>("[autofocus]") ?? inBody[0] ?? focusableIn(panel)[0] ?? panel;
       target.focus();
     };
@@ -112,11 +117,22 @@ function OpenModalDialog({ title, description, onClose, children }: Omit<ModalDi
       if (openPanels.length === 0) document.body.style.overflow = bodyOverflowBefore;
       if (opener?.isConnected) opener.focus();
     };
+    // The refs are read once, when the dialog opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+}
+
+function OpenModalDialog({ title, description, onClose, children }: Omit<ModalDialogProps, "open">) {
+  const panelRef = useRef<HTMLDivElement>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  const descriptionId = useId();
+
+  useModalDialogBehaviour(panelRef, onClose, bodyRef);
 
   return (
     <div className="fixed inset-0 z-50 flex items-end justify-center sm:items-center sm:p-6">
-      <div aria-hidden="true" data-modal-backdrop="" className="absolute inset-0 bg-backdrop" onClick={() => onCloseRef.current()} />
+      <div aria-hidden="true" data-modal-backdrop="" className="absolute inset-0 bg-backdrop" onClick={onClose} />
       <div
         ref={panelRef}
         role="dialog"
@@ -135,7 +151,7 @@ function OpenModalDialog({ title, description, onClose, children }: Omit<ModalDi
             type="button"
             aria-label="Закрыть окно"
             title="Закрыть окно"
-            onClick={() => onCloseRef.current()}
+            onClick={onClose}
             className="-mt-1 -mr-2 inline-flex size-10 shrink-0 items-center justify-center rounded-lg text-muted-foreground hover:bg-surface-muted hover:text-foreground focus-visible:outline-2 focus-visible:outline-ring"
           >
             <X aria-hidden="true" className="size-5" />

@@ -1,8 +1,9 @@
-import { useEffect, useId, useRef, useState } from "react";
+import { useId, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { X } from "lucide-react";
 import { attachmentKindLabel, attachmentStageLabel, formatAttachmentDate, isImageAttachment, type Attachment } from "../core";
 import { Button } from "./Button";
+import { useModalDialogBehaviour } from "./ModalDialog";
 import { attachmentPanelTexts as texts } from "./attachmentPanelTexts";
 
 export type AttachmentAddresses = { preview: string | null; open: string | null; download: string | null };
@@ -19,28 +20,40 @@ export type PhotoViewerProps = {
   onDownload: (url: string, fileName: string) => void;
 };
 
-/** The full-screen photo viewer; only its close button (or deleting) closes it. */
-export function PhotoViewer({ photos, index, onIndexChange, onClose, addressesOf, canDelete, onDelete, onOpen, onDownload }: PhotoViewerProps) {
+/** The full-screen photo viewer; its close button, Escape or deleting close it. */
+export function PhotoViewer(props: PhotoViewerProps) {
+  if (props.photos.length === 0 || typeof document === "undefined") return null;
+  return createPortal(<OpenPhotoViewer {...props} />, document.body);
+}
+
+function OpenPhotoViewer({ photos, index, onIndexChange, onClose, addressesOf, canDelete, onDelete, onOpen, onDownload }: PhotoViewerProps) {
   const titleId = useId();
-  const closeRef = useRef<HTMLButtonElement>(null);
+  const panelRef = useRef<HTMLDivElement>(null);
   const [failed, setFailed] = useState<string | null>(null);
-  useEffect(() => closeRef.current?.focus(), []);
-  if (photos.length === 0) return null;
+  // The close button comes first, so it takes the focus on opening.
+  useModalDialogBehaviour(panelRef, onClose);
   const position = index >= 0 && index < photos.length ? index : 0;
   const photo = photos[position];
   const addresses = addressesOf(photo);
   const showImage = addresses.preview !== null && isImageAttachment(photo) && failed !== photo.id;
   const uploader = photo.uploadedBy?.name || texts.unknownUploader;
 
-  return createPortal(
-    <div role="dialog" aria-modal="true" aria-labelledby={titleId} className="fixed inset-0 z-50 flex flex-col bg-black pt-[env(safe-area-inset-top)] pb-[env(safe-area-inset-bottom)] text-white">
+  return (
+    <div
+      ref={panelRef}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      tabIndex={-1}
+      className="fixed inset-0 z-50 flex flex-col bg-black outline-none pt-[env(safe-area-inset-top)] pb-[env(safe-area-inset-bottom)] text-white"
+    >
       <div className="flex items-start gap-3 p-4">
         <div className="min-w-0 flex-1">
           <p className="text-sm text-white/80">{position + 1}{texts.of}{photos.length} · {attachmentKindLabel(photo.fileKind)} · {attachmentStageLabel(photo.stage)}</p>
           <h2 id={titleId} className="truncate font-semibold">{photo.name}</h2>
           <p className="text-xs text-white/80">{texts.uploadedBy}{uploader} • {formatAttachmentDate(photo.createdAt)}</p>
         </div>
-        <button ref={closeRef} type="button" aria-label={texts.close} onClick={onClose} className="inline-flex size-10 items-center justify-center rounded-lg hover:bg-white/10">
+        <button type="button" aria-label={texts.close} onClick={onClose} className="inline-flex size-10 items-center justify-center rounded-lg hover:bg-white/10">
           <X aria-hidden="true" className="size-5" />
         </button>
       </div>
@@ -83,7 +96,6 @@ export function PhotoViewer({ photos, index, onIndexChange, onClose, addressesOf
           </div>
         ) : null}
       </div>
-    </div>,
-    document.body,
+    </div>
   );
 }

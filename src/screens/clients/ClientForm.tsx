@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from "react";
 import { X } from "lucide-react";
 import { clientEntityTypeLabels, clientEntityTypes, type Client } from "../../core";
-import { Button } from "../../ui";
+import { Button, useModalDialogBehaviour } from "../../ui";
 import {
   clientFieldsByType,
   clientFieldsFrom,
@@ -24,14 +24,16 @@ export type ClientFormProps = {
 const inputClass =
   "w-full min-w-0 rounded-xl border border-border bg-background px-3 py-2 text-sm text-foreground placeholder:text-muted-foreground focus-visible:outline-2 focus-visible:outline-ring";
 
-/** Create or edit one client; only its close button and "Отмена" close it. */
+/** Create or edit one client; its close button, "Отмена" and Escape close it, a click on the background does not. */
 export function ClientForm({ client, onSave, onClose }: ClientFormProps) {
   const [values, setValues] = useState<ClientFormValues>(() => (client ? clientFormValuesOf(client) : emptyClientFormValues()));
   const [error, setError] = useState("");
   const titleId = useId();
   const fieldId = useId();
   const panelRef = useRef<HTMLDivElement>(null);
+  useModalDialogBehaviour(panelRef, onClose);
 
+  // The first field takes the focus rather than the type buttons; this runs after the dialog's own focusing.
   useEffect(() => {
     panelRef.current?.querySelector<HTMLInputElement>("input")?.focus();
   }, []);
@@ -64,7 +66,8 @@ export function ClientForm({ client, onSave, onClose }: ClientFormProps) {
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
-        className="relative flex max-h-dvh w-full flex-col overflow-hidden rounded-t-2xl border border-border bg-surface text-foreground shadow-2xl sm:max-w-lg sm:rounded-2xl"
+        tabIndex={-1}
+        className="relative flex max-h-dvh w-full flex-col overflow-hidden rounded-t-2xl border border-border bg-surface text-foreground shadow-2xl outline-none sm:max-w-lg sm:rounded-2xl"
       >
         <div className="flex items-start gap-3 border-b border-border px-5 pt-5 pb-4">
           <h2 id={titleId} className="min-w-0 flex-1 text-lg font-semibold">{title}</h2>

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createInstallationOrder, loadState } from "../../../core";
 import { dataOf, setUpOperationTestBed, tearDownOperationTestBed } from "../../../core/operationTestBed";
 
-const mocks = vi.hoisted(() => ({ on: true, shown: [] as string[] }));
+const mocks = vi.hoisted(() => ({ on: true, shown: [] as string[], listeners: new Set<() => void>() }));
 
 // The device's notification switch and its local notifications, as this screen meets them.
 vi.mock("../../../notifications/NotificationService", async (original) => {
@@ -16,6 +16,10 @@ vi.mock("../../../notifications/NotificationService", async (original) => {
       getNotificationPermission: () => "granted",
       getPushSubscription: async () => (mocks.on ? { endpoint: "https://push.example/1" } : null),
       syncPushSubscription: async () => ({ ok: true, message: "" }),
+      onStateChange: (listener: () => void) => {
+        mocks.listeners.add(listener);
+        return () => void mocks.listeners.delete(listener);
+      },
       showLocalNotification: async (title: string, body: string) => {
         mocks.shown.push(`${title}|${body}`);
       },
@@ -34,6 +38,15 @@ let state: State;
 function Probe() {
   state = useInstallerCabinet("installer-a");
   return null;
+}
+
+/** Switches notifications as the phone shell does, telling every screen. */
+async function switchNotifications(on: boolean): Promise<void> {
+  mocks.on = on;
+  await act(async () => {
+    for (const listener of [...mocks.listeners]) listener();
+  });
+  await settle();
 }
 
 async function settle(): Promise<void> {
@@ -57,6 +70,7 @@ beforeEach(() => {
   setUpOperationTestBed(undefined, "2026-03-10T08:00");
   mocks.on = true;
   mocks.shown = [];
+  mocks.listeners.clear();
 });
 afterEach(() => {
   act(() => root.unmount());
@@ -78,16 +92,26 @@ describe("useInstallerCabinet", () => {
     expect(state.nearest.map((order) => order.title)).toEqual(["Новая"]);
   });
 
-  it("does not replay changes made while notifications were off", async () => {
+  it("notifies once notifications are switched on after the first reading, without replaying what changed while off", async () => {
     mocks.on = false;
     await mount();
     await act(async () => void plan("Пока выключено", "2026-03-10T09:00"));
     await settle();
-    mocks.on = true;
+    await switchNotifications(true);
+    expect(state.notifications.enabled).toBe(true);
     await act(async () => void plan("Чужая", "2026-03-11T09:00", "installer-a2"));
     await settle();
     expect(mocks.shown).toEqual([]);
     expect(state.current?.title).toBe("Пока выключено");
+
+    await act(async () => void plan("После включения", "2026-03-11T09:00"));
+    await settle();
+    expect(mocks.shown).toEqual(["Новая монтажная заявка|После включения"]);
+
+    await switchNotifications(false);
+    await act(async () => void plan("Снова выключено", "2026-03-12T09:00"));
+    await settle();
+    expect(mocks.shown).toEqual(["Новая монтажная заявка|После включения"]);
   });
 
   it("takes another day from the list held and notifies nothing for it", async () => {

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { advanceInstallationStatus, listInstallerOrders, subscribeToStateChanges } from "../../../core";
 import type { InstallationOrder } from "../../../core";
-import { installationOrderWatchRule, NotificationService, OrderChangeWatcher, useCabinetNotifications } from "../../../notifications";
+import { installationOrderWatchRule, OrderChangeWatcher, useCabinetNotifications } from "../../../notifications";
 import {
   byScheduledStart,
   currentOrderOf,
@@ -24,29 +24,23 @@ export function useInstallerCabinet(userId: string) {
   const notifications = useCabinetNotifications();
   const notificationsEnabled = notifications.enabled;
   const watcher = useMemo(() => new OrderChangeWatcher(installationOrderWatchRule), []);
-  // The watcher sees the lists one after another, each with the notification state read when it is its turn:
-  // the phone shell switches notifications on at start-up, after this screen's first reading.
-  const watchQueue = useRef<Promise<void>>(Promise.resolve());
-  const watch = useCallback(
-    (step: (notificationsOn: boolean) => void) => {
-      watchQueue.current = watchQueue.current
-        .then(() => NotificationService.getPushSubscription())
-        .then((subscription) => step(subscription !== null), () => step(false))
-        .catch(() => undefined);
-    },
-    [],
-  );
+  // Read through a ref: a list is judged by the state at its reading, and a change of the state alone
+  // reloads nothing.
+  const notificationsRef = useRef(notificationsEnabled);
+  useEffect(() => {
+    notificationsRef.current = notificationsEnabled;
+  }, [notificationsEnabled]);
 
   const allRef = useRef<InstallationOrder[]>([]);
   const load = useCallback(() => {
     setLoading(true);
     const all = [...listInstallerOrders(userId)].sort(byScheduledStart);
     allRef.current = all;
-    watch((notificationsOn) => watcher.observe(all, notificationsOn));
+    watcher.observe(all, notificationsRef.current);
     setAllOrders(all);
     setError("");
     setLoading(false);
-  }, [userId, watcher, watch]);
+  }, [userId, watcher]);
 
   // Loads asked for by change announcements run in a task of their own, one for a burst of announcements:
   // a write and the read after it do not make one long task.
@@ -66,7 +60,7 @@ export function useInstallerCabinet(userId: string) {
     [load],
   );
 
-  // Renewed with the user and the notification flag.
+  // Renewed with the user.
   useEffect(() => {
     load();
     const stop = subscribeToStateChanges(() => scheduleLoad());
@@ -77,7 +71,7 @@ export function useInstallerCabinet(userId: string) {
       queue.timer = null;
       queue.after.splice(0);
     };
-  }, [load, scheduleLoad, notificationsEnabled]);
+  }, [load, scheduleLoad]);
 
   // Every change of the document loads the lists again, so another day is taken from the list held, without
   // a fresh read of the whole document; as on a first load of that day, the watcher only records it.
@@ -85,12 +79,10 @@ export function useInstallerCabinet(userId: string) {
     (date: Date) => {
       setSelectedDate(date);
       setError("");
-      watch(() => {
-        watcher.reset();
-        watcher.observe(allRef.current, false);
-      });
+      watcher.reset();
+      watcher.observe(allRef.current, false);
     },
-    [watcher, watch],
+    [watcher],
   );
   const dayOrders = useMemo(() => ordersOfDay(allOrders, selectedDate), [allOrders, selectedDate]);
 
