@@ -2,10 +2,20 @@
 // generated company of 2,000 and 10,000 routes (its figures are the server's, so the server must hold
 // them, and the build keeps sync on). First render and the period and grouping switches. Prints
 // figures; asserts nothing.
+//
+// The server runs in this process, beside Playwright. A server that has never served the company makes a
+// placeholder bcrypt hash for every user on the device's first pull (about 70 ms each, ~11 s for the
+// 10,000-route company), which stalls this process's event loop and so every Playwright step: the switches
+// then read about 1.6 s although the page paints in a few tens of ms. By default the server starts with
+// those hashes kept, as after its first pull; BENCH_COLD_SERVER=1 measures the fresh server instead.
+import { randomBytes } from "node:crypto";
 import path from "node:path";
+import bcrypt from "bcryptjs";
 import { expect, type Page } from "@playwright/test";
+import { savePlaceholderHash } from "../../backend/store/companyStore";
+import { passwordHashCost } from "../../src/core/passwords";
 import { measure, measureFirstRender, type Figure } from "./harness";
-import { runServerBench } from "./serverBench";
+import { runServerBench, type BenchServer } from "./serverBench";
 
 export const screenName = "Админ-панель (/dashboard/admin)";
 
@@ -37,8 +47,16 @@ export async function benchAdminDashboard(page: Page, origin: string): Promise<F
   return figures;
 }
 
+/** The hashes a server keeps once it has answered the company's first pull. */
+function keepPlaceholderHashes({ app, document }: BenchServer): void {
+  for (const user of (document.users as { id: string }[] | undefined) ?? []) {
+    savePlaceholderHash(app.ctx.db, user.id, bcrypt.hashSync(randomBytes(24).toString("base64url"), passwordHashCost));
+  }
+}
+
 async function main(): Promise<void> {
-  await runServerBench({ name: "admin", screen: screenName, bench: benchAdminDashboard });
+  const cold = process.env.BENCH_COLD_SERVER === "1";
+  await runServerBench({ name: "admin", screen: `${screenName}${cold ? ", fresh server" : ""}`, seed: cold ? undefined : keepPlaceholderHashes, bench: benchAdminDashboard });
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) await main();
