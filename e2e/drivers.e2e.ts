@@ -86,6 +86,21 @@ test.describe("the manager's drivers screen", () => {
 
     await lookAtThemesAndWidths(page, testInfo, "drivers-today", { ready: (screen) => driversScreen(screen).settled(), accessible: expectAccessible });
   });
+
+  test("the create form keeps Tab inside and Escape closes it with the focus back on the opener", async ({ page, server }) => {
+    await page.setViewportSize(desktop);
+    const { screen } = await setUpCompany(page, server);
+    const opener = page.getByRole("button", { name: "Создать заявку" });
+    await opener.click();
+    await expect(screen.createDialog).toBeFocused();
+    await page.keyboard.press("Shift+Tab");
+    await expect(screen.createDialog.getByRole("button", { name: "Создать маршрут" })).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(screen.createDialog.getByRole("button", { name: "Закрыть форму" })).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(screen.createDialog).toBeHidden();
+    await expect(opener).toBeFocused();
+  });
 });
 
 test.describe("routes on the drivers screen", () => {

@@ -1,6 +1,5 @@
 import { randomBytes } from "node:crypto";
 import bcrypt from "bcryptjs";
-import { passwordHashCost } from "../../src/core/passwords";
 import { offlineStateVersion } from "../../src/core/stateBasics";
 import type { Db } from "../store/database";
 import { readPlaceholderHashes, recordKinds, savePlaceholderHash, type RecordKind, type RecordRow } from "../store/companyStore";
@@ -17,11 +16,15 @@ type Json = { [key: string]: unknown };
  * Every user of the company gets a bcrypt hash of a random secret nobody knows, made once and kept, so a
  * pull never costs a hash per user and the device's local check of another user always falls through.
  */
+// The secret is 192 random bits, so the cost guards nothing here; bcrypt's lowest cost keeps a first
+// pull of a large company from holding the service's event loop for seconds (cost 10 is ~70 ms a user).
+export const placeholderHashCost = 4;
+
 export async function ensurePlaceholderHashes(db: Db, userIds: readonly string[]): Promise<Map<string, string>> {
   const hashes = readPlaceholderHashes(db, userIds);
   for (const userId of userIds) {
     if (hashes.has(userId)) continue;
-    const hash = await bcrypt.hash(randomBytes(24).toString("base64url"), passwordHashCost);
+    const hash = await bcrypt.hash(randomBytes(24).toString("base64url"), placeholderHashCost);
     savePlaceholderHash(db, userId, hash);
     hashes.set(userId, readPlaceholderHashes(db, [userId]).get(userId) ?? hash);
   }

@@ -167,7 +167,7 @@ describe("POST /sync/push and GET /sync/pull", () => {
     for (const user of users) {
       if (user.id === "manager-a") expect(user.password).toBe(manager.password);
       else {
-        expect(user.password).toMatch(/^\$2[aby]\$10\$/);
+        expect(user.password).toMatch(/^\$2[aby]\$04\$/);
         expect(await bcrypt.compare("secret1", user.password)).toBe(false);
       }
     }

@@ -3,7 +3,7 @@ import { createPortal } from "react-dom";
 import { format } from "date-fns";
 import { ru } from "date-fns/locale/ru";
 import type { DriverView, VehicleView } from "../../core";
-import { Button } from "../../ui";
+import { Button, useModalDialogBehaviour } from "../../ui";
 import { createRouteText, savingText } from "./driversTexts";
 import { RouteAttachmentsSlot, RouteClientSlot } from "./routeFormSlots";
 import { DriverVehicleSelects, ErrorBox, Field, inputClass, PointFields, RouteInput, type PointTexts } from "./RouteFields";
@@ -38,19 +38,12 @@ function OpenRouteCreateDialog({ controller, drivers, vehicles, companyId, pageE
   const bounds = routeFieldBounds(formStart, form);
   const close = controller.closeCreateForm;
 
+  useModalDialogBehaviour(panel, close);
+
+  // The panel itself takes the focus, as before, rather than the client search; this runs after the dialog's own focusing.
   useEffect(() => {
     panel.current?.focus();
-    const previous = document.body.style.overflow;
-    document.body.style.overflow = "hidden";
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") close();
-    };
-    document.addEventListener("keydown", onKey);
-    return () => {
-      document.body.style.overflow = previous;
-      document.removeEventListener("keydown", onKey);
-    };
-  }, [close]);
+  }, []);
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();

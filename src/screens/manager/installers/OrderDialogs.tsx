@@ -15,7 +15,7 @@ import {
   type OperationResult,
 } from "../../../core";
 import type { SessionUser } from "../../../session";
-import { AttachmentPanel, Button, ModalDialog } from "../../../ui";
+import { AttachmentPanel, Button, ModalDialog, useModalDialogBehaviour } from "../../../ui";
 import { ClientPicker } from "../ClientPicker";
 import type { PendingAttachment } from "../pendingAttachments";
 import { PendingAttachmentsPicker } from "../PendingAttachmentsPicker";
@@ -112,15 +112,20 @@ function useOrderCreate<Form, Field extends string>(
   return { errors, pending, setPending, submitting, submit, close };
 }
 
+const keepSheetOpen = () => undefined;
+
 /** A panel over the calendar that is not a modal dialog: the create form of an installation. */
 function Sheet({ heading, children, onClose }: { heading: string; children: ReactNode; onClose: () => void }) {
   const headingId = useId();
   const headingRef = useRef<HTMLHeadingElement>(null);
+  const panelRef = useRef<HTMLElement>(null);
+  // Focus stays inside and returns to the opener; Escape has never closed the sheet, so it still does not.
+  useModalDialogBehaviour(panelRef, keepSheetOpen);
   useEffect(() => headingRef.current?.focus(), []);
   return (
     <div className="fixed inset-0 z-40 flex justify-end">
       <div aria-hidden="true" className="absolute inset-0 bg-backdrop" onClick={onClose} />
-      <section role="dialog" aria-labelledby={headingId} className="relative flex h-full w-full max-w-2xl flex-col overflow-y-auto border-l border-border bg-surface p-5 text-foreground shadow-2xl sm:p-6">
+      <section ref={panelRef} role="dialog" aria-modal="true" aria-labelledby={headingId} className="relative flex h-full w-full max-w-2xl flex-col overflow-y-auto border-l border-border bg-surface p-5 text-foreground shadow-2xl sm:p-6">
         <h2 id={headingId} ref={headingRef} tabIndex={-1} className="text-xl font-semibold outline-none">
           {heading}
         </h2>
