@@ -13,7 +13,8 @@ import { SyncStatusScreen } from "./screens/admin/sync/SyncStatusScreen";
 
 /**
  * Every screen by its path, one entry each; any other address is the 404 page.
- * Surveyors share the installers' path ("?role=SURVEYOR" is read by that screen).
+ * The manager's calendar serves surveyors too ("?role=SURVEYOR" is read by that screen); the field
+ * cabinet is one screen at the installer's and the surveyor's own paths.
  */
 export const appRoutes: RouteObject[] = [
   { path: routePaths.home, element: <LandingPage /> },
