@@ -99,15 +99,15 @@ export function ClientForm({ client, onSave, onClose }: ClientFormProps) {
               ))}
             </div>
           </fieldset>
-          {clientFieldsByType[values.entityType].map((spec) => (
-            <label key={spec.key} className="block text-sm font-medium" htmlFor={`${fieldId}-${spec.key}`}>
-              {fieldLabel(spec)}
+          {clientFieldsByType[values.entityType].map((field) => (
+            <label key={field.key} className="block text-sm font-medium" htmlFor={`${fieldId}-${field.key}`}>
+              {fieldLabel(field)}
               <input
-                id={`${fieldId}-${spec.key}`}
-                type={spec.type ?? "text"}
-                value={values[spec.key]}
-                placeholder={spec.placeholder}
-                onChange={(event) => change(spec.key, event.target.value)}
+                id={`${fieldId}-${field.key}`}
+                type={field.type ?? "text"}
+                value={values[field.key]}
+                placeholder={field.placeholder}
+                onChange={(event) => change(field.key, event.target.value)}
                 className={`mt-1 ${inputClass}`}
               />
             </label>

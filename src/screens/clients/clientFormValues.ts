@@ -92,7 +92,7 @@ export function clientFieldsFrom(values: ClientFormValues): ClientFields {
   };
 }
 
-export type ClientFieldSpec = {
+export type ClientField = {
   key: keyof Omit<ClientFormValues, "entityType" | "comment">;
   label: string;
   placeholder: string;
@@ -103,7 +103,7 @@ export type ClientFieldSpec = {
 const emailPlaceholder = "client@example.ru";
 
 /** The fields of each type, in order; the note ends every form. */
-export const clientFieldsByType: Record<ClientEntityType, readonly ClientFieldSpec[]> = {
+export const clientFieldsByType: Record<ClientEntityType, readonly ClientField[]> = {
   PERSON: [
     { key: "name", label: "ФИО", placeholder: "Иванов Иван Иванович", required: true },
     { key: "phone", label: "Телефон", placeholder: "+7 999 123-45-67", type: "tel" },
@@ -129,6 +129,6 @@ export const clientFieldsByType: Record<ClientEntityType, readonly ClientFieldSp
   ],
 };
 
-export function fieldLabel(spec: ClientFieldSpec): string {
-  return spec.required ? `${spec.label} *` : spec.label;
+export function fieldLabel(field: ClientField): string {
+  return field.required ? `${field.label} *` : field.label;
 }
