@@ -1,13 +1,11 @@
 import { useCallback, useState } from "react";
-import { useNavigate } from "react-router";
 import type { Role } from "../core";
 import { useCabinetNotifications } from "../notifications/useCabinetNotifications";
 import { CabinetAccessGate } from "../session/CabinetAccessGate";
 import type { SessionUser } from "../session/sessionUser";
-import { signOut } from "../session/signIn";
-import { useUserAvatar } from "./avatars";
 import { CabinetHeader } from "./CabinetHeader";
 import { CabinetLayout } from "./CabinetLayout";
+import { useCabinetAccount } from "./useCabinetAccount";
 
 export type CabinetPlaceholderProps = {
   allowedRoles: readonly Role[];
@@ -36,19 +34,10 @@ export function CabinetPlaceholderScreen({ allowedRoles, ownPath, cabinetLabel, 
 }
 
 function PlaceholderCabinet({ user, cabinetLabel, title }: { user: SessionUser; cabinetLabel: string; title: string }) {
-  const navigate = useNavigate();
   const [error, setError] = useState("");
-  const { avatarUrl, onAvatarChange } = useUserAvatar(user.id);
   const notifications = useCabinetNotifications({ onError: setError });
-  const onSignOut = useCallback(async () => {
-    const { url } = await signOut();
-    navigate(url, { replace: true });
-  }, [navigate]);
-  const { toggle } = notifications;
-  const onToggleNotifications = useCallback(() => {
-    setError("");
-    void toggle();
-  }, [toggle]);
+  const clearError = useCallback(() => setError(""), []);
+  const account = useCabinetAccount(user, notifications, { beforeToggle: clearError });
 
   return (
     <CabinetLayout role={user.role}>
@@ -56,14 +45,7 @@ function PlaceholderCabinet({ user, cabinetLabel, title }: { user: SessionUser; 
         cabinetLabel={cabinetLabel}
         title={title}
         description="Раздел готовится: скоро здесь появится рабочий экран."
-        userName={user.name}
-        userEmail={user.email}
-        avatarUrl={avatarUrl}
-        onAvatarChange={onAvatarChange}
-        onSignOut={() => void onSignOut()}
-        pushEnabled={notifications.enabled}
-        notificationPermission={notifications.permission}
-        onToggleNotifications={notifications.ready ? onToggleNotifications : undefined}
+        {...account}
       />
       <PlaceholderNote error={error} />
     </CabinetLayout>

@@ -18,6 +18,7 @@ export * from "./SidebarNav";
 export * from "./BottomNav";
 export * from "./CabinetLayout";
 export * from "./CabinetHeader";
+export * from "./useCabinetAccount";
 export * from "./backgroundPulls";
 export * from "./Providers";
 export * from "./CabinetPlaceholderScreen";

@@ -1,9 +1,9 @@
 import { useCallback, useState } from "react";
-import { Link, useNavigate } from "react-router";
+import { Link } from "react-router";
 import { adminRoles, clientEntityTypeLabels, routePaths, type ClientEntityType } from "../../core";
 import { useCabinetNotifications } from "../../notifications/useCabinetNotifications";
-import { CabinetAccessGate, signOut, type SessionUser } from "../../session";
-import { buttonClassName, CabinetHeader, CabinetLayout, NavTabs, useNativeShell, useUserAvatar } from "../../ui";
+import { CabinetAccessGate, type SessionUser } from "../../session";
+import { buttonClassName, CabinetHeader, CabinetLayout, NavTabs, useNativeShell, useCabinetAccount } from "../../ui";
 import { adminScreenTexts, adminTabs, bucketButtons, periodButtons, sectionTexts } from "./adminTexts";
 import { CollapsibleSection, ExtraFigures, IncompleteDataNote, KpiCards, TopLists } from "./AdminFigures";
 import { ResultsDonut } from "./ResultsDonut";
@@ -84,10 +84,8 @@ function FilterRow({ dashboard }: { dashboard: AdminDashboard }) {
 }
 
 function AdminDashboardView({ user }: { user: SessionUser }) {
-  const navigate = useNavigate();
   const dashboard = useAdminDashboard(user.id);
   const nativeShell = useNativeShell();
-  const { avatarUrl, onAvatarChange } = useUserAvatar(user.id);
   const { setMessage } = dashboard;
   const notifications = useCabinetNotifications({
     onError: useCallback((message: string) => setMessage({ title: adminScreenTexts.notificationsTitle, message }), [setMessage]),
@@ -96,12 +94,7 @@ function AdminDashboardView({ user }: { user: SessionUser }) {
   const [deleteRow, setDeleteRow] = useState<StaffListItem | null>(null);
   const { stats } = dashboard;
 
-  const onSignOut = useCallback(async () => {
-    const { url } = await signOut();
-    navigate(url, { replace: true });
-  }, [navigate]);
-  const { toggle } = notifications;
-  const onToggleNotifications = useCallback(() => void toggle(), [toggle]);
+  const account = useCabinetAccount(user, notifications);
 
   const handlers = {
     actorId: user.id,
@@ -121,15 +114,8 @@ function AdminDashboardView({ user }: { user: SessionUser }) {
         title={stats.overview?.company?.name || adminScreenTexts.companyFallback}
         description={legalTypeText(stats.overview?.company?.legalType)}
         navigation={<NavTabs items={adminTabs} activeKey="admin" />}
-        userName={user.name}
-        userEmail={user.email}
-        avatarUrl={avatarUrl}
-        onAvatarChange={onAvatarChange}
-        onSignOut={() => void onSignOut()}
+        {...account}
         onInvite={dashboard.openInvite}
-        pushEnabled={notifications.enabled}
-        notificationPermission={notifications.permission}
-        onToggleNotifications={notifications.ready ? onToggleNotifications : undefined}
       />
       <main className="mx-auto max-w-7xl space-y-5 px-4 py-5 sm:px-6 lg:px-8">
         <FilterRow dashboard={dashboard} />

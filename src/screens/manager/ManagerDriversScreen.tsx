@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef } from "react";
-import { useNavigate } from "react-router";
 import { format } from "date-fns";
 import { ru } from "date-fns/locale/ru";
 import { managerRoles, routePaths } from "../../core";
 import { useCabinetNotifications } from "../../notifications";
-import { CabinetAccessGate, signOut, type SessionUser } from "../../session";
-import { Button, CabinetHeader, CabinetLayout, MonthDatePicker, formatNameWithDetails, useUserAvatar } from "../../ui";
+import { CabinetAccessGate, type SessionUser } from "../../session";
+import { Button, CabinetHeader, CabinetLayout, MonthDatePicker, formatNameWithDetails, useCabinetAccount } from "../../ui";
 import { MonthView, WeekView } from "./CalendarViews";
 import { buildHourRows, driverInitials, firstFreeSlot, gridClock } from "./driverGrid";
 import { DriverOccupancyGrid } from "./DriverOccupancyGrid";
@@ -45,7 +44,6 @@ const viewModes: { key: ViewMode; label: string }[] = [
 const card = "rounded-2xl border border-border bg-surface p-4";
 
 function DriversWorkspace({ user }: { user: SessionUser }) {
-  const navigate = useNavigate();
   // The toggle's failure is the page error; the screen's state is made after the notifications.
   const showError = useRef<(message: string) => void>(() => undefined);
   const onNotificationError = useCallback((message: string) => showError.current(message || fallbackErrorText), []);
@@ -55,20 +53,11 @@ function DriversWorkspace({ user }: { user: SessionUser }) {
     showError.current = screen.setPageError;
   }, [screen.setPageError]);
   const controller = useRouteForm(screen);
-  const { avatarUrl, onAvatarChange } = useUserAvatar(user.id);
   const wide = useMinWidth(wideLayoutWidth);
   const asTable = useMinWidth(tableWidth);
   const { setPageError } = screen;
-  const { toggle } = notifications;
-
-  const onSignOut = useCallback(async () => {
-    const { url } = await signOut("/");
-    navigate(url, { replace: true });
-  }, [navigate]);
-  const onToggleNotifications = useCallback(() => {
-    setPageError(null);
-    void toggle();
-  }, [toggle, setPageError]);
+  const clearPageError = useCallback(() => setPageError(null), [setPageError]);
+  const account = useCabinetAccount(user, notifications, { signOutTo: "/", beforeToggle: clearPageError });
 
   const pageError = screen.pageError;
   const show = (section: PhoneSection) => wide || screen.phoneSection === section;
@@ -80,14 +69,7 @@ function DriversWorkspace({ user }: { user: SessionUser }) {
         title="Единая сетка занятости водителей"
         description="Планируйте маршруты, проверяйте конфликты по времени и управляйте загрузкой водителей в единой сетке."
         navigation={<ManagerNavTabs role={user.role} activeKey="drivers" />}
-        userName={user.name}
-        userEmail={user.email}
-        avatarUrl={avatarUrl}
-        onAvatarChange={onAvatarChange}
-        onSignOut={() => void onSignOut()}
-        pushEnabled={notifications.enabled}
-        notificationPermission={notifications.permission}
-        onToggleNotifications={notifications.ready ? onToggleNotifications : undefined}
+        {...account}
       />
       <main className="mx-auto max-w-[1600px] space-y-4 px-3 py-4 sm:px-6 lg:px-8">
         {wide ? null : (

@@ -1,8 +1,7 @@
 import { useCallback } from "react";
-import { useNavigate } from "react-router";
 import { routePaths } from "../../../core";
-import { CabinetAccessGate, signOut, type SessionUser } from "../../../session";
-import { AttachmentPanel, Button, CabinetHeader, CabinetLayout, ModalDialog, useNativeShell, useUserAvatar } from "../../../ui";
+import { CabinetAccessGate, type SessionUser } from "../../../session";
+import { AttachmentPanel, Button, CabinetHeader, CabinetLayout, ModalDialog, useNativeShell, useCabinetAccount } from "../../../ui";
 import { formatRu } from "./calendarPeriod";
 import { DriverCalendarBlock } from "./DriverCalendarBlock";
 import { DriverDatePicker } from "./DriverDatePicker";
@@ -22,22 +21,13 @@ export function DriverCabinetScreen() {
 }
 
 function DriverCabinet({ user }: { user: SessionUser }) {
-  const navigate = useNavigate();
-  const { avatarUrl, onAvatarChange } = useUserAvatar(user.id);
   const nativeShell = useNativeShell();
   const state = useDriverCabinet(user.id);
   const { notifications } = state;
 
-  const onSignOut = useCallback(async () => {
-    const { url } = await signOut();
-    navigate(url, { replace: true });
-  }, [navigate]);
-  const { toggle } = notifications;
   const { setPageError } = state;
-  const onToggleNotifications = useCallback(() => {
-    setPageError("");
-    void toggle();
-  }, [toggle, setPageError]);
+  const clearPageError = useCallback(() => setPageError(""), [setPageError]);
+  const account = useCabinetAccount(user, notifications, { beforeToggle: clearPageError });
 
   return (
     <CabinetLayout role={user.role}>
@@ -45,14 +35,7 @@ function DriverCabinet({ user }: { user: SessionUser }) {
         cabinetLabel={driverTexts.cabinetLabel}
         title={driverTexts.title}
         description={driverTexts.description}
-        userName={user.name}
-        userEmail={user.email}
-        avatarUrl={avatarUrl}
-        onAvatarChange={onAvatarChange}
-        onSignOut={() => void onSignOut()}
-        pushEnabled={notifications.enabled}
-        notificationPermission={notifications.permission}
-        onToggleNotifications={notifications.ready ? onToggleNotifications : undefined}
+        {...account}
       />
       <main className="mx-auto flex w-full max-w-7xl min-w-0 flex-col gap-4 px-4 py-4 sm:px-6 lg:px-8 lg:py-6">
         <CounterTiles state={state} />

@@ -1,9 +1,8 @@
-import { useCallback } from "react";
-import { Navigate, useLocation, useNavigate } from "react-router";
+import { Navigate, useLocation } from "react-router";
 import { dayKey, fieldWorkerRoles, routePaths } from "../../../core";
 import type { InstallationOrder } from "../../../core";
-import { CabinetAccessGate, signOut, type SessionUser } from "../../../session";
-import { AttachmentPanel, CabinetHeader, CabinetLayout, useUserAvatar } from "../../../ui";
+import { CabinetAccessGate, type SessionUser } from "../../../session";
+import { AttachmentPanel, CabinetHeader, CabinetLayout, useCabinetAccount } from "../../../ui";
 import { InstallationOrderCard, orderHeadingId } from "./InstallationOrderCard";
 import { fieldWorkerRoleOf, formatRu, type FieldWorkerRole } from "./installerCabinetView";
 import { installerHeaderTexts, installerTexts as texts } from "./installerTexts";
@@ -36,16 +35,10 @@ export function InstallerCabinetScreen() {
 }
 
 function InstallerCabinet({ user }: { user: SessionUser }) {
-  const navigate = useNavigate();
   const role = fieldWorkerRoleOf(user.role);
   const header = installerHeaderTexts[role];
-  const { avatarUrl, onAvatarChange } = useUserAvatar(user.id);
   const state = useInstallerCabinet(user.id);
-
-  const onSignOut = useCallback(async () => {
-    const { url } = await signOut(routePaths.home);
-    navigate(url, { replace: true });
-  }, [navigate]);
+  const account = useCabinetAccount(user, state.notifications, { signOutTo: routePaths.home, withToggle: false });
 
   return (
     <CabinetLayout role={user.role}>
@@ -53,13 +46,7 @@ function InstallerCabinet({ user }: { user: SessionUser }) {
         cabinetLabel={header.cabinetLabel}
         title={header.title}
         description={header.description}
-        userName={user.name}
-        userEmail={user.email}
-        avatarUrl={avatarUrl}
-        onAvatarChange={onAvatarChange}
-        onSignOut={() => void onSignOut()}
-        pushEnabled={state.notifications.enabled}
-        notificationPermission={state.notifications.permission}
+        {...account}
       />
       <main className="mx-auto flex w-full max-w-5xl min-w-0 flex-col gap-4 px-4 py-4 sm:px-6 lg:px-8 lg:py-6">
         <DateBlock state={state} />

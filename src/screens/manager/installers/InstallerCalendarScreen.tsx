@@ -1,10 +1,10 @@
-import { useCallback, useState } from "react";
-import { useLocation, useNavigate } from "react-router";
+import { useState } from "react";
+import { useLocation } from "react-router";
 import { ChevronLeft, ChevronRight, Plus, UserPlus } from "lucide-react";
 import { managerRoles } from "../../../core";
 import { useCabinetNotifications } from "../../../notifications/useCabinetNotifications";
-import { CabinetAccessGate, signOut, type SessionUser } from "../../../session";
-import { Button, CabinetHeader, CabinetLayout, ModalDialog, MonthDatePicker, useUserAvatar } from "../../../ui";
+import { CabinetAccessGate, type SessionUser } from "../../../session";
+import { Button, CabinetHeader, CabinetLayout, ModalDialog, MonthDatePicker, useCabinetAccount } from "../../../ui";
 import { ManagerNavTabs } from "../ManagerNavTabs";
 import { periodLabel } from "../periodViews";
 import { calendarModeOf, workerInitials } from "./calendarBoard";
@@ -25,17 +25,10 @@ export function InstallerCalendarScreen() {
 }
 
 function CalendarCabinet({ user, mode }: { user: SessionUser; mode: CalendarMode }) {
-  const navigate = useNavigate();
   const calendar = useInstallerCalendar(user, mode);
   const { setError } = calendar;
-  const { avatarUrl, onAvatarChange } = useUserAvatar(user.id);
   const notifications = useCabinetNotifications({ onError: (message) => setError(message || texts.genericError) });
-  const { toggle } = notifications;
-  const onToggleNotifications = useCallback(() => void toggle(), [toggle]);
-  const onSignOut = useCallback(async () => {
-    const { url } = await signOut();
-    navigate(url, { replace: true });
-  }, [navigate]);
+  const account = useCabinetAccount(user, notifications);
   const modeText = modeTexts[mode];
 
   return (
@@ -45,14 +38,7 @@ function CalendarCabinet({ user, mode }: { user: SessionUser; mode: CalendarMode
         title={modeText.title}
         description={modeText.description}
         navigation={<ManagerNavTabs role={user.role} activeKey={modeText.tabKey} />}
-        userName={user.name}
-        userEmail={user.email}
-        avatarUrl={avatarUrl}
-        onAvatarChange={onAvatarChange}
-        onSignOut={() => void onSignOut()}
-        pushEnabled={notifications.enabled}
-        notificationPermission={notifications.permission}
-        onToggleNotifications={notifications.ready ? onToggleNotifications : undefined}
+        {...account}
       />
       <main className="mx-auto max-w-7xl space-y-5 px-4 py-5 sm:px-6 lg:px-8">
         <SummaryCards calendar={calendar} />
