@@ -1,7 +1,8 @@
-// What the installer calendar and the installer and surveyor cabinets read; every call loads afresh.
+// What the installer calendar and the installer and surveyor cabinets read; every call reads the stored
+// text afresh and hands out copies, so the shared read of an unchanged text stays untouched.
 import { companyMembers, newestFirst, type BoardWorkday } from "./deliveryQueries";
 import { monthDays, type MonthAvailability } from "./monthAvailability";
-import { loadState } from "./offlineStore";
+import { copyOfStored, loadSharedState } from "./loadState";
 import { dayKey } from "./stateBasics";
 import { toInstallerView } from "./stateLookups";
 import type { InstallationLog, InstallationOrder, InstallerView } from "./types";
@@ -24,15 +25,15 @@ function byScheduledStart(a: InstallationOrder, b: InstallationOrder): number {
 
 /** The day of the company's installers and surveyors. Throws "Менеджер не найден." for an unknown acting user. */
 export function getInstallerDayBoard(day: Date | string, actingUserId: string): InstallerDayBoard {
-  const document = loadState();
+  const document = loadSharedState();
   const { members } = companyMembers(document, actingUserId);
   const ids = new Set(members.map((user) => user.id));
   const key = dayKey(day);
   return {
     workday: { startHour: workdayStartHour, endHour: workdayEndHour },
     installers: members.filter((user) => user.role === "INSTALLER" || user.role === "SURVEYOR").map(toInstallerView),
-    orders: document.installationOrders.filter((order) => dayKey(order.scheduledStart) === key && plannedByMembers(order, ids)),
-    activityLogs: newestFirst(document.installationLogs.filter((entry) => ids.has(entry.user?.id) && dayKey(entry.createdAt) === key)),
+    orders: document.installationOrders.filter((order) => dayKey(order.scheduledStart) === key && plannedByMembers(order, ids)).map(copyOfStored),
+    activityLogs: newestFirst(document.installationLogs.filter((entry) => ids.has(entry.user?.id) && dayKey(entry.createdAt) === key).map(copyOfStored)),
   };
 }
 
@@ -41,7 +42,7 @@ export function getInstallerMonthAvailability(
   dayOfMonth: Date | string,
   installerId?: string | null,
 ): MonthAvailability {
-  const document = loadState();
+  const document = loadSharedState();
   const { members } = companyMembers(document, actingUserId);
   const ids = new Set(members.map((user) => user.id));
   const busy = new Set(
@@ -53,8 +54,9 @@ export function getInstallerMonthAvailability(
 }
 
 export function listInstallerOrders(installerId: string): InstallationOrder[] {
-  return loadState()
+  return loadSharedState()
     .installationOrders.filter((order) => order.installer?.id === installerId)
+    .map(copyOfStored)
     .sort(byScheduledStart);
 }
 

@@ -1,7 +1,7 @@
 // Several days of the installer calendar from one load: the week columns, the month cells and the
 // picker's marks would otherwise load and parse the whole document once per day.
 import { companyMembers } from "./deliveryQueries";
-import { loadState } from "./offlineStore";
+import { copyOfStored, loadSharedState } from "./loadState";
 import { dayKey } from "./stateBasics";
 import { toInstallerView } from "./stateLookups";
 import type { InstallationOrder, InstallerView } from "./types";
@@ -18,7 +18,7 @@ export type InstallerPeriodBoard = {
  * найден." for an unknown acting user.
  */
 export function getInstallerPeriodBoard(from: Date | string, to: Date | string, actingUserId: string): InstallerPeriodBoard {
-  const document = loadState();
+  const document = loadSharedState();
   const { members } = companyMembers(document, actingUserId);
   const ids = new Set(members.map((user) => user.id));
   const first = dayKey(from);
@@ -29,8 +29,8 @@ export function getInstallerPeriodBoard(from: Date | string, to: Date | string, 
     // "yyyy-MM-dd" keys compare as dates.
     if (!key || key < first || key > last || !ids.has(order.manager?.id) || !ids.has(order.installer?.id)) continue;
     const day = ordersByDay.get(key);
-    if (day) day.push(order);
-    else ordersByDay.set(key, [order]);
+    if (day) day.push(copyOfStored(order));
+    else ordersByDay.set(key, [copyOfStored(order)]);
   }
   return {
     installers: members.filter((user) => user.role === "INSTALLER" || user.role === "SURVEYOR").map(toInstallerView),

@@ -4,6 +4,9 @@ import { getDriverDayBoard, listDriverOrders } from "./deliveryQueries";
 import { forgetStoredText } from "./loadState";
 import { loadState, mutateState, offlineStateStorageKey, offlineStateUpdatedAtKey } from "./offlineStore";
 import { createDeliveryRoute } from "./deliveryRoutes";
+import { createInstallationOrder } from "./installationOrders";
+import { getInstallerDayBoard, listInstallerOrders } from "./installationQueries";
+import { getInstallerPeriodBoard } from "./installerPeriodBoard";
 import { dataOf, setUpOperationTestBed, tearDownOperationTestBed } from "./operationTestBed";
 import { createMemoryStorage, setPlatformStorage } from "./platform";
 import { pendingPushDocument, resetSyncClient } from "./syncClient";
@@ -121,6 +124,19 @@ describe("a caller changing what it read", () => {
       for (const listed of listClients("company-a")) listed.name = "Испорчено";
       const found = getClient(client.id);
       if (found) found.phone = "Испорчено";
+    }],
+    ["the orders of the installer boards", () => {
+      dataOf(createInstallationOrder("manager-a", {
+        installerId: "installer-a", title: "Окна", crewLabel: "", workAddress: "ул. Ленина 5", contactName: "",
+        contactPhone: "", materials: "", requiresDismantling: false, comment: "",
+        scheduledStart: "2026-03-10T10:00", scheduledEnd: "2026-03-10T12:00", attachments: [],
+      }));
+      const day = new Date("2026-03-10T12:00");
+      const board = getInstallerDayBoard(day, "manager-a");
+      expect(board.orders).toHaveLength(1);
+      for (const order of board.orders) order.title = "Испорчено";
+      for (const order of listInstallerOrders("installer-a")) order.comment = "Испорчено";
+      for (const orders of getInstallerPeriodBoard(day, day, "manager-a").ordersByDay.values()) orders[0].workAddress = "Испорчено";
     }],
     ["the routes of a board", () => {
       const board = getDriverDayBoard(new Date("2026-03-10T12:00"), "manager-a");
