@@ -4,6 +4,7 @@ import { openDatabase, type Db } from "./store/database";
 import { registerStaticSite } from "./web/staticSite";
 import { installFailureFormat } from "./web/failure";
 import { installCors } from "./web/cors";
+import { installOriginGuard } from "./web/originGuard";
 import { registerSessionRoutes } from "./accounts/sessionRoutes";
 import { registerEmailAvailabilityRoutes } from "./accounts/emailAvailabilityRoutes";
 import { registerInviteCodeRoutes } from "./mail/inviteCodeRoutes";
@@ -39,6 +40,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
 
   installFailureFormat(app);
   installCors(app, settings.corsOrigins);
+  installOriginGuard(app, settings);
 
   app.get("/api/health", async () => ({ ok: true }));
   registerSessionRoutes(app);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readSettings } from "./settings";
+import { defaultPushServiceHosts, readSettings } from "./settings";
 
 describe("readSettings", () => {
   it("has the embedded defaults when nothing is set", () => {
@@ -14,6 +14,8 @@ describe("readSettings", () => {
       mailLimitPerAddress: 30,
       registrationLimitPerAddress: 10,
       trustProxy: false,
+      pushServiceHosts: defaultPushServiceHosts,
+      pushTestServiceOrigins: [],
     });
     expect(settings.dataDir).toMatch(/data$/);
   });
@@ -32,5 +34,10 @@ describe("readSettings", () => {
     expect(settings.corsOrigins).toEqual(["https://a.ru", "capacitor://localhost"]);
     expect(settings.mailLimitPerRecipient).toBe(5);
     expect(settings.mailLimitPerAddress).toBe(12);
+  });
+
+  it("replaces the push service hosts with a set list, keeping the defaults for a blank one", () => {
+    expect(readSettings({ PUSH_SERVICE_HOSTS: " Push.Example.ru, *.push.example.ru " }).pushServiceHosts).toEqual(["push.example.ru", "*.push.example.ru"]);
+    expect(readSettings({ PUSH_SERVICE_HOSTS: "  " }).pushServiceHosts).toEqual(defaultPushServiceHosts);
   });
 });

@@ -21,13 +21,29 @@ export type Settings = {
    * Behind a proxy without it every client shares the proxy's address, and per-address limits hit everybody.
    */
   trustProxy: boolean | string[];
+  /** Hosts of the push services subscriptions may name; "*." stands for any subdomain. */
+  pushServiceHosts: string[];
+  /** Exact origins of a push service a test runs on this machine; empty unless a test sets it. */
+  pushTestServiceOrigins: string[];
 };
+
+export const defaultPushServiceHosts = [
+  "fcm.googleapis.com",
+  "updates.push.services.mozilla.com",
+  "*.push.services.mozilla.com",
+  "*.push.apple.com",
+  "*.notify.windows.com",
+];
+
+function listSetting(text: string | undefined): string[] {
+  return (text ?? "").split(",").map((entry) => entry.trim()).filter(Boolean);
+}
 
 function trustProxySetting(text: string | undefined): boolean | string[] {
   const value = text?.trim() ?? "";
   if (value === "" || value === "false" || value === "0") return false;
   if (value === "true") return true;
-  return value.split(",").map((entry) => entry.trim()).filter(Boolean);
+  return listSetting(value);
 }
 
 function positiveInteger(text: string | undefined, fallback: number): number {
@@ -46,10 +62,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpUrl: env.SMTP_URL?.trim() || null,
     mailFrom: env.MAIL_FROM?.trim() || "Норвик CRM <no-reply@norvik.local>",
     vapidSubject: env.VAPID_SUBJECT?.trim() || "mailto:admin@norvik.local",
-    corsOrigins: (env.CORS_ORIGINS ?? "").split(",").map((origin) => origin.trim()).filter(Boolean),
+    corsOrigins: listSetting(env.CORS_ORIGINS),
     mailLimitPerRecipient: positiveInteger(env.MAIL_LIMIT_PER_RECIPIENT, 5),
     mailLimitPerAddress: positiveInteger(env.MAIL_LIMIT_PER_ADDRESS, 30),
     registrationLimitPerAddress: positiveInteger(env.REGISTRATION_LIMIT_PER_ADDRESS, 10),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
+    pushServiceHosts: env.PUSH_SERVICE_HOSTS?.trim() ? listSetting(env.PUSH_SERVICE_HOSTS.toLowerCase()) : [...defaultPushServiceHosts],
+    pushTestServiceOrigins: listSetting(env.PUSH_TEST_SERVICE_ORIGINS),
   };
 }

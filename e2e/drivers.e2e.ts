@@ -337,6 +337,10 @@ test.describe("the drivers screen and other devices", () => {
 
     await page.reload();
     await screen.settled();
+    // The edit must start from the driver's completed leg: a busy machine may finish the pull after the screen draws.
+    await expect(async () => {
+      expect((await storedLegs(page, "Окна в квартиру")).map((leg) => leg.status)).toEqual(["COMPLETED", "PLANNED", "PLANNED"]);
+    }).toPass({ timeout: 20_000 });
     const block = screen.grid().getByRole("row").filter({ hasText: "до 13:00" });
     await block.getByRole("button").click();
     await screen.editDialog.getByLabel("Точка 1: комментарий").fill("Окна и двери");

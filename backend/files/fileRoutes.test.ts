@@ -200,6 +200,26 @@ describe("attachment files", () => {
     expect(t.head(companyA)!.revision).toBeGreaterThan(before.revision);
   });
 
+  describe("a form the parser cannot read", () => {
+    const form = () => multipartBody(orderFields(staffA.manager.id), { name: "акт.bin", type: "application/octet-stream", content: Buffer.alloc(256 * 1024, 5) });
+    const cases: [string, (body: ReturnType<typeof form>) => { payload: Buffer; type: string }][] = [
+      ["without a boundary", (body) => ({ payload: body.payload, type: "multipart/form-data" })],
+      ["with a boundary the body does not use", (body) => ({ payload: body.payload, type: "multipart/form-data; boundary=----other" })],
+      ["cut short inside the file", (body) => ({ payload: body.payload.subarray(0, 128 * 1024), type: body.headers["content-type"] })],
+      ["cut short after the file", (body) => ({ payload: body.payload.subarray(0, body.payload.length - 40), type: body.headers["content-type"] })],
+    ];
+    it.each(cases)("is refused with 400 %s, keeping no file and no record", async (_case, shape) => {
+      const manager = t.sessionOf(staffA.manager.id);
+      const { payload, type } = shape(form());
+      const answer = await t.call({ method: "POST", url: "/api/attachments/upload", payload, headers: { ...manager, "content-type": type } });
+      expect(answer.statusCode).toBe(400);
+      expect(answer.json()).toMatchObject({ ok: false, message: fileTexts.malformedUpload, error: fileTexts.malformedUpload });
+      expect(storedFiles()).toEqual([]);
+      const listed = await t.call({ method: "GET", url: "/api/attachments?entityType=installation_order&entityId=inst-1", headers: manager });
+      expect(listed.json().items).toEqual([]);
+    });
+  });
+
   it.each([
     ["no file", {}, undefined, fileTexts.noFile],
     ["an unknown entity type", { entityType: "survey" }, png(), fileTexts.invalidUpload],

@@ -9,7 +9,7 @@ import { inferAttachmentKind, isAttachmentKind, isAttachmentStage } from "../../
 import { readSession, type ServerSession } from "../accounts/sessionAuth";
 import { applyServerChange, findAccountById, findRecordOwners, type RecordKind } from "../store/companyStore";
 import { deleteFileRow, findFile, insertFile, listEntityFiles, type StoredFile } from "../store/fileStore";
-import { failure, parseInput } from "../web/failure";
+import { failure, parseInput, RequestFailure } from "../web/failure";
 import { fileSigningKey, isValidFileSignature, signedFileAddress } from "./fileAddresses";
 import { cleanMimeType, cleanOriginalName, contentDisposition, isRasterImage, storedNameFor } from "./fileNames";
 import { findFileAssignee, mayDeleteFile } from "./fileDeleteRule";
@@ -129,6 +129,11 @@ function isTooLarge(error: unknown): boolean {
   return code === "FST_REQ_FILE_TOO_LARGE";
 }
 
+/** A failure of this machine (disk, file system) names its system call; the form reader's own errors do not. */
+function isSystemError(error: unknown): boolean {
+  return typeof (error as { syscall?: unknown } | null)?.syscall === "string";
+}
+
 /** Reads the form: the file goes straight to disk under a temporary generated name, fields are collected. */
 async function receiveUpload(request: FastifyRequest, directory: string): Promise<{ fields: Record<string, string>; file: ReceivedFile | null }> {
   const fields: Record<string, string> = {};
@@ -154,10 +159,13 @@ async function receiveUpload(request: FastifyRequest, directory: string): Promis
     }
   } catch (error) {
     if (file) removeQuietly(file.tempPath);
+    if (error instanceof RequestFailure) throw error;
     if (isTooLarge(error)) throw failure(413, fileTexts.tooLarge);
     const code = (error as { code?: unknown } | null)?.code;
     if (code === "FST_FILES_LIMIT") throw failure(400, fileTexts.oneFileOnly);
     if (typeof code === "string" && code.startsWith("FST_")) throw failure(400, fileTexts.invalidUpload);
+    // No boundary, a boundary the body does not use, a body cut short: the parser's plain errors.
+    if (!isSystemError(error)) throw failure(400, fileTexts.malformedUpload);
     throw error;
   }
   return { fields, file };

@@ -5,6 +5,7 @@ import { isSessionExpired } from "../accounts/sessionAuth";
 import type { Db } from "../store/database";
 import { deleteSubscriptions, listUserSubscriptions, type SubscriptionWithSession } from "../store/pushStore";
 import type { VapidKeys } from "./vapidKeys";
+import { isAllowedPushEndpoint, type PushEndpointPolicy } from "./pushEndpoints";
 
 export type PushMessage = { title: string; body: string; url: string };
 export type DeliveryReport = { sent: number; failed: number; removed: number; skipped: number };
@@ -23,7 +24,7 @@ export function pushTransportOf(app: FastifyInstance): PushTransport {
   return transports.get(app) ?? defaultTransport;
 }
 
-function isLive(subscription: SubscriptionWithSession, now: number): boolean {
+export function isSubscriptionLive(subscription: SubscriptionWithSession, now: number): boolean {
   if (subscription.sessionCreatedAt === null || subscription.sessionLastSeenAt === null) return false;
   if (subscription.sessionEndedAt !== null) return false;
   return !isSessionExpired({ createdAt: subscription.sessionCreatedAt, lastSeenAt: subscription.sessionLastSeenAt }, now);
@@ -32,19 +33,23 @@ function isLive(subscription: SubscriptionWithSession, now: number): boolean {
 /**
  * Sends the message to every Web Push subscription of the users. Subscriptions whose session has ended are
  * dropped unused (a shared device stops getting the previous user's messages); those the push service
- * reports gone (404, 410) are dropped too. Phone-shell tokens are kept for an FCM sender and skipped here.
+ * reports gone (404, 410) are dropped too, and so are web endpoints outside the policy (stored before it
+ * held, or when the hosts list changed). Phone-shell tokens are kept for an FCM sender and skipped here.
  */
 export async function deliverPush(
   db: Db,
   companyId: string,
   userIds: readonly string[],
   message: PushMessage,
-  options: { vapid: VapidKeys; subject: string; transport: PushTransport; now?: number },
+  options: { vapid: VapidKeys; subject: string; transport: PushTransport; endpoints: PushEndpointPolicy; now?: number },
 ): Promise<DeliveryReport> {
   const now = options.now ?? Date.now();
   const subscriptions = listUserSubscriptions(db, companyId, userIds);
-  const dead = subscriptions.filter((subscription) => !isLive(subscription, now)).map((subscription) => subscription.endpoint);
-  const web = subscriptions.filter((subscription) => isLive(subscription, now) && subscription.platform === "web");
+  const isDead = (subscription: SubscriptionWithSession) =>
+    !isSubscriptionLive(subscription, now) ||
+    (subscription.platform === "web" && !isAllowedPushEndpoint(subscription.endpoint, options.endpoints));
+  const dead = subscriptions.filter(isDead).map((subscription) => subscription.endpoint);
+  const web = subscriptions.filter((subscription) => !isDead(subscription) && subscription.platform === "web");
   const report: DeliveryReport = { sent: 0, failed: 0, removed: dead.length, skipped: subscriptions.length - dead.length - web.length };
   const payload = JSON.stringify(message);
   const results = await Promise.allSettled(

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { buildAdminFixture, companyA, staffA, staffB, type AdminFixture } from "../admin/adminFixture";
 import { openSession } from "../accounts/sessionAuth";
 import { markSessionEnded } from "../store/accountStore";
-import { countSubscriptions } from "../store/pushStore";
+import { countSubscriptions, findSubscription, saveSubscription } from "../store/pushStore";
 import { pushTexts } from "./pushTexts";
 import { buildApp } from "../app";
 import { readSettings } from "../settings";
@@ -19,7 +19,7 @@ afterAll(async () => {
   await service.close();
 });
 beforeEach(async () => {
-  t = await buildAdminFixture();
+  t = await buildAdminFixture({ PUSH_TEST_SERVICE_ORIGINS: service.origin });
   setPushTransport(t.app, { agent: service.agent, timeoutMs: 5000 });
   service.received.length = 0;
   service.statusFor.clear();
@@ -103,15 +103,81 @@ describe("push subscriptions and notify", () => {
     expect(countSubscriptions(t.app.ctx.db)).toBe(1);
   });
 
-  it("gives a shared device's subscription to the user who registered it last", async () => {
-    const browser = testBrowserSubscription(`${service.origin}/push/shared`);
-    for (const userId of [staffA.manager.id, staffA.owner.id]) {
-      await t.call({ method: "POST", url: "/api/push-subscriptions", headers: sessionFor(userId).headers, payload: browser.subscription });
+  it("keeps a device's endpoint with the user whose session holds it, of this company or another", async () => {
+    const manager = sessionFor(staffA.manager.id);
+    const browser = await subscribe(manager.headers, "shared");
+    const subscribeAs = (headers: Record<string, string>) =>
+      t.call({ method: "POST", url: "/api/push-subscriptions", headers, payload: browser.subscription });
+
+    for (const [userId, companyId] of [[staffB.manager.id, "company-b"], [staffA.owner.id, companyA]]) {
+      const taken = await subscribeAs(sessionFor(userId, companyId).headers);
+      expect(taken.statusCode, userId).toBe(409);
+      expect(taken.json()).toMatchObject({ message: pushTexts.heldByAnotherUser, error: pushTexts.heldByAnotherUser });
     }
+    expect(findSubscription(t.app.ctx.db, browser.subscription.endpoint)).toMatchObject({ userId: staffA.manager.id, sessionId: manager.sessionId });
     await notify(sessionFor(staffA.driver.id).headers, [staffA.manager.id]);
-    expect(service.received).toEqual([]);
-    await notify(sessionFor(staffA.driver.id).headers, [staffA.owner.id]);
     expect(service.received).toHaveLength(1);
+
+    // The same user signing in again on that device moves it to the new session.
+    const again = sessionFor(staffA.manager.id);
+    expect((await subscribeAs(again.headers)).statusCode).toBe(200);
+    expect(findSubscription(t.app.ctx.db, browser.subscription.endpoint)?.sessionId).toBe(again.sessionId);
+
+    // Once that session has ended the device is free for whoever signs in next.
+    markSessionEnded(t.app.ctx.db, again.sessionId, Date.now());
+    expect((await subscribeAs(sessionFor(staffA.owner.id).headers)).statusCode).toBe(200);
+    service.received.length = 0;
+    await notify(sessionFor(staffA.driver.id).headers, [staffA.manager.id, staffA.owner.id]);
+    expect(service.received).toHaveLength(1);
+  });
+
+  it("refuses a phone-shell token another user's live session holds", async () => {
+    const payload = { platform: "android", token: "tok-shared" };
+    expect((await t.call({ method: "POST", url: "/api/push-subscriptions", headers: sessionFor(staffA.manager.id).headers, payload })).statusCode).toBe(200);
+    const other = await t.call({ method: "POST", url: "/api/push-subscriptions", headers: sessionFor(staffB.manager.id, "company-b").headers, payload });
+    expect(other.statusCode).toBe(409);
+    expect(findSubscription(t.app.ctx.db, "fcm:tok-shared")?.userId).toBe(staffA.manager.id);
+  });
+
+  it.each([
+    ["a local name", "https://localhost/push/x"],
+    ["another port of the test service's machine", "https://127.0.0.1:1/push/x"],
+    ["IPv6 loopback", "https://[::1]/push/x"],
+    ["an IPv6 link-local address", "https://[fe80::1]/push/x"],
+    ["an IPv4-mapped loopback", "https://[::ffff:127.0.0.1]/push/x"],
+    ["a decimal loopback", "https://2130706433/push/x"],
+    ["a hex private address", "https://0xa.0.0.5/push/x"],
+    ["the link-local metadata address", "https://169.254.169.254/latest/meta-data"],
+    ["a host no push service uses", "https://push.evil.example/x"],
+  ])("refuses a subscription to %s and stores nothing", async (_case, endpoint) => {
+    const browser = testBrowserSubscription(endpoint);
+    const answer = await t.call({ method: "POST", url: "/api/push-subscriptions", headers: sessionFor(staffA.manager.id).headers, payload: browser.subscription });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toMatchObject({ message: pushTexts.unknownPushService, error: pushTexts.unknownPushService });
+    expect(countSubscriptions(t.app.ctx.db)).toBe(0);
+  });
+
+  it("never calls a stored endpoint the policy does not allow, and drops it", async () => {
+    // As if stored before the policy held: this service is not one the server allows.
+    const strict = await buildAdminFixture();
+    try {
+      setPushTransport(strict.app, { agent: service.agent, timeoutMs: 5000 });
+      const { sessionId } = openSession(strict.app.ctx.db, { userId: staffA.manager.id, companyId: companyA });
+      const { subscription } = testBrowserSubscription(`${service.origin}/push/stored`);
+      saveSubscription(strict.app.ctx.db, {
+        endpoint: subscription.endpoint, platform: "web", p256dh: subscription.keys.p256dh, auth: subscription.keys.auth,
+        sessionId, userId: staffA.manager.id, companyId: companyA, createdAt: Date.now(),
+      });
+      const driver = openSession(strict.app.ctx.db, { userId: staffA.driver.id, companyId: companyA });
+      const answer = await strict.call({
+        method: "POST", url: "/api/notify", headers: { authorization: `Bearer ${driver.token}` }, payload: { userIds: [staffA.manager.id], ...message },
+      });
+      expect(answer.json()).toMatchObject({ ok: true, sent: 0, removed: 1 });
+      expect(service.received).toEqual([]);
+      expect(countSubscriptions(strict.app.ctx.db)).toBe(0);
+    } finally {
+      await strict.close();
+    }
   });
 
   it("pushes only to users of the sender's company", async () => {

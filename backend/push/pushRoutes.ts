@@ -3,16 +3,16 @@ import { z } from "zod";
 import { hashSessionToken, readSession, readSessionToken, type ServerSession } from "../accounts/sessionAuth";
 import { findSessionByTokenHash } from "../store/accountStore";
 import { findAccountById } from "../store/companyStore";
-import { deleteSessionSubscriptions, deleteUserSubscription, saveSubscription } from "../store/pushStore";
+import { deleteSessionSubscriptions, deleteUserSubscription, findSubscription, saveSubscription, type StoredSubscription } from "../store/pushStore";
 import { failure, failureTexts, parseInput } from "../web/failure";
-import { deliverPush, pushTransportOf } from "./pushDelivery";
+import { deliverPush, isSubscriptionLive, pushTransportOf } from "./pushDelivery";
+import { isAllowedPushEndpoint, pushEndpointPolicy } from "./pushEndpoints";
 import { pushTexts } from "./pushTexts";
 import { ensureVapidKeys } from "./vapidKeys";
 
 const base64url = z.string().regex(/^[A-Za-z0-9_-]+=*$/);
 
-// The push service is the browser's: its endpoint is always https. Anything else would let a user make
-// the server call an address of their choosing.
+// The push service is the browser's: its endpoint is always https; which hosts, the endpoint policy says.
 const webSubscription = z.object({
   endpoint: z.string().max(2000).url().refine((value) => value.startsWith("https://")),
   expirationTime: z.number().nullable().optional(),
@@ -40,9 +40,26 @@ function requirePushSession(app: FastifyInstance, request: FastifyRequest): Serv
   return session;
 }
 
+/**
+ * A device's endpoint stays with the user whose live session registered it: another user, of this company
+ * or another, would otherwise receive that user's messages. A holder whose session has ended lets it go,
+ * so a shared device serves whoever signs in next.
+ */
+function saveOwnSubscription(app: FastifyInstance, subscription: StoredSubscription): void {
+  const db = app.ctx.db;
+  db.transaction(() => {
+    const held = findSubscription(db, subscription.endpoint);
+    if (held && held.userId !== subscription.userId && isSubscriptionLive(held, subscription.createdAt)) {
+      throw failure(409, pushTexts.heldByAnotherUser);
+    }
+    saveSubscription(db, subscription);
+  }).immediate();
+}
+
 /** Push subscriptions of this device for the session's user, and the notify call of the device operations. */
 export function registerPushRoutes(app: FastifyInstance): void {
   const vapid = ensureVapidKeys(app.ctx.db);
+  const endpoints = pushEndpointPolicy(app.ctx.settings);
 
   // Signing out drops the device's subscriptions at once, so a shared device stops getting the previous
   // user's messages. Sessions ended otherwise (reset, block, expiry) are dropped when a push finds them dead.
@@ -65,9 +82,10 @@ export function registerPushRoutes(app: FastifyInstance): void {
     const body = parseInput(subscriptionBody, request.body, pushTexts.invalidSubscription);
     const common = { sessionId: session.sessionId, userId: session.userId, companyId: session.companyId, createdAt: Date.now() };
     if ("token" in body) {
-      saveSubscription(app.ctx.db, { endpoint: `fcm:${body.token}`, platform: "android", p256dh: null, auth: null, ...common });
+      saveOwnSubscription(app, { endpoint: `fcm:${body.token}`, platform: "android", p256dh: null, auth: null, ...common });
     } else {
-      saveSubscription(app.ctx.db, { endpoint: body.endpoint, platform: "web", p256dh: body.keys.p256dh, auth: body.keys.auth, ...common });
+      if (!isAllowedPushEndpoint(body.endpoint, endpoints)) throw failure(400, pushTexts.unknownPushService);
+      saveOwnSubscription(app, { endpoint: body.endpoint, platform: "web", p256dh: body.keys.p256dh, auth: body.keys.auth, ...common });
     }
     return { ok: true };
   });
@@ -89,7 +107,7 @@ export function registerPushRoutes(app: FastifyInstance): void {
       session.companyId,
       recipients,
       { title: body.title, body: body.body, url: body.url ?? "/" },
-      { vapid, subject: app.ctx.settings.vapidSubject, transport: pushTransportOf(app) },
+      { vapid, subject: app.ctx.settings.vapidSubject, transport: pushTransportOf(app), endpoints },
     );
     return { ok: true, recipients: recipients.length, ...report };
   });

@@ -2,4 +2,6 @@
 export const pushTexts = {
   invalidSubscription: "Некорректная подписка на уведомления.",
   invalidNotify: "Некорректный запрос уведомления.",
+  unknownPushService: "Служба уведомлений по этому адресу не поддерживается.",
+  heldByAnotherUser: "Это устройство уже получает уведомления другого пользователя.",
 } as const;

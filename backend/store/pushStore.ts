@@ -22,7 +22,7 @@ export type SubscriptionWithSession = StoredSubscription & {
   sessionEndedAt: number | null;
 };
 
-/** One endpoint is one device: registering it again binds it to the newest session and user. */
+/** One endpoint is one device: registering it again binds it to the newest session (the caller decides whose it may be). */
 export function saveSubscription(db: Db, subscription: StoredSubscription): void {
   db.prepare(
     `INSERT INTO push_subscriptions (endpoint, platform, p256dh, auth, session_id, user_id, company_id, created_at)
@@ -60,40 +60,47 @@ export function deleteSessionSubscriptions(db: Db, sessionIds: readonly string[]
   })();
 }
 
-export function listUserSubscriptions(db: Db, companyId: string, userIds: readonly string[]): SubscriptionWithSession[] {
-  const statement = db.prepare(
-    `SELECT p.*, s.created_at AS session_created_at, s.last_seen_at AS session_last_seen_at, s.ended_at AS session_ended_at
-     FROM push_subscriptions p LEFT JOIN server_sessions s ON s.id = p.session_id
-     WHERE p.company_id = ? AND p.user_id = ?`,
-  );
-  type Row = {
-    endpoint: string;
-    platform: PushPlatform;
-    p256dh: string | null;
-    auth: string | null;
-    session_id: string;
-    user_id: string;
-    company_id: string;
-    created_at: number;
-    session_created_at: number | null;
-    session_last_seen_at: number | null;
-    session_ended_at: number | null;
+type SubscriptionRow = {
+  endpoint: string;
+  platform: PushPlatform;
+  p256dh: string | null;
+  auth: string | null;
+  session_id: string;
+  user_id: string;
+  company_id: string;
+  created_at: number;
+  session_created_at: number | null;
+  session_last_seen_at: number | null;
+  session_ended_at: number | null;
+};
+
+const withSessionSql = `SELECT p.*, s.created_at AS session_created_at, s.last_seen_at AS session_last_seen_at, s.ended_at AS session_ended_at
+  FROM push_subscriptions p LEFT JOIN server_sessions s ON s.id = p.session_id`;
+
+function toSubscriptionWithSession(row: SubscriptionRow): SubscriptionWithSession {
+  return {
+    endpoint: row.endpoint,
+    platform: row.platform,
+    p256dh: row.p256dh,
+    auth: row.auth,
+    sessionId: row.session_id,
+    userId: row.user_id,
+    companyId: row.company_id,
+    createdAt: row.created_at,
+    sessionCreatedAt: row.session_created_at,
+    sessionLastSeenAt: row.session_last_seen_at,
+    sessionEndedAt: row.session_ended_at,
   };
-  return userIds.flatMap((userId) =>
-    (statement.all(companyId, userId) as Row[]).map((row) => ({
-      endpoint: row.endpoint,
-      platform: row.platform,
-      p256dh: row.p256dh,
-      auth: row.auth,
-      sessionId: row.session_id,
-      userId: row.user_id,
-      companyId: row.company_id,
-      createdAt: row.created_at,
-      sessionCreatedAt: row.session_created_at,
-      sessionLastSeenAt: row.session_last_seen_at,
-      sessionEndedAt: row.session_ended_at,
-    })),
-  );
+}
+
+export function findSubscription(db: Db, endpoint: string): SubscriptionWithSession | null {
+  const row = db.prepare(`${withSessionSql} WHERE p.endpoint = ?`).get(endpoint) as SubscriptionRow | undefined;
+  return row ? toSubscriptionWithSession(row) : null;
+}
+
+export function listUserSubscriptions(db: Db, companyId: string, userIds: readonly string[]): SubscriptionWithSession[] {
+  const statement = db.prepare(`${withSessionSql} WHERE p.company_id = ? AND p.user_id = ?`);
+  return userIds.flatMap((userId) => (statement.all(companyId, userId) as SubscriptionRow[]).map(toSubscriptionWithSession));
 }
 
 export function countSubscriptions(db: Db): number {

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from "fastify";
-import { failureBody } from "./failure";
+import { failureBody, failureTexts } from "./failure";
 
 export const corsMethods = ["GET", "POST", "PATCH", "DELETE"] as const;
 export const corsHeaders = ["Content-Type", "Authorization", "X-Actor-User-Id"] as const;
 const preflightMaxAgeSeconds = 600;
-const originRefusedText = "Запросы с этого адреса не разрешены.";
 
 /** Normalises a listed origin the way browsers send it (no trailing slash, lower-case scheme and host). */
 export function normaliseOrigin(origin: string): string | null {
@@ -31,7 +30,7 @@ export function installCors(app: FastifyInstance, origins: readonly string[]): v
     if (typeof origin !== "string") return;
     reply.header("Vary", "Origin");
     if (!allowed.has(origin)) {
-      if (isPreflight) return reply.code(403).send(failureBody(originRefusedText));
+      if (isPreflight) return reply.code(403).send(failureBody(failureTexts.foreignOrigin));
       return;
     }
     reply.header("Access-Control-Allow-Origin", origin);

@@ -12,6 +12,7 @@ export const failureTexts = {
   tooLarge: "Запрос слишком большой.",
   unauthorized: "Нужно войти в систему.",
   forbidden: "Недостаточно прав.",
+  foreignOrigin: "Запросы с этого адреса не разрешены.",
   notFound: "Адрес не найден.",
   methodNotAllowed: "Метод не поддерживается.",
   conflict: "Конфликт данных.",
