@@ -105,6 +105,33 @@ test.describe("the login screen", () => {
     await other.context().close();
   });
 
+  test("a code the server no longer holds creates nothing, and a new mail lets the registration through", async ({ page, server }) => {
+    const owner = newOwner();
+    const first = await requestOwnerCode(page, server, owner);
+    // A newer code to the same address, asked for elsewhere, replaces the one this device holds.
+    const other = first === "111111" ? "222222" : "111111";
+    const replaced = await page.request.post(`${server.baseURL}/notify/invite-code`, { data: { email: owner.email, verificationCode: other } });
+    expect(replaced.status()).toBe(200);
+
+    await page.getByLabel("Код из письма").fill(first);
+    await page.getByRole("button", { name: "Создать компанию" }).click();
+    const dialog = page.getByRole("dialog", { name: "Ошибка" });
+    await expect(dialog).toContainText("Неверный код подтверждения.");
+    await dialog.getByRole("button", { name: "Закрыть окно" }).click();
+    await expect(page.getByRole("button", { name: "Получить код" })).toBeVisible();
+    expect(await storedSessionUser(page)).toBeNull();
+    const signIn = await page.request.post(`${server.baseURL}/api/offline-session`, { data: { email: owner.email, password: owner.password } });
+    expect(signIn.status()).toBe(401);
+
+    const before = mailCount(server, owner.email);
+    await page.getByRole("button", { name: "Получить код" }).click();
+    const fresh = codeIn((await waitForMail(server, owner.email, before)).text);
+    await page.getByLabel("Код из письма").fill(fresh);
+    await page.getByRole("button", { name: "Создать компанию" }).click();
+    await expect(page).toHaveURL((url) => url.pathname === "/dashboard/admin", { timeout: 15_000 });
+    expect(await storedSessionUser(page)).toMatchObject({ role: "ADMIN", email: owner.email });
+  });
+
   test("a taken e-mail shows the server's sentence instead of the mail hint", async ({ page, server }) => {
     const { owner } = await signInAsNewOwner(page, server);
     const other = await newDevice(page.context().browser()!, server.baseURL);

@@ -94,6 +94,7 @@ export async function seedDemoCompany(origin: string, today = new Date()): Promi
   switchToDevice(origin, owner);
   const code = String(randomInt(100_000, 1_000_000));
   dataOf(await sendEmailCode({ email: owner.person.email, verificationCode: code, companyName: demoCompanyName }), "код владельца");
+  await call(origin, "/notify/invite-code/verify", { email: owner.person.email, code });
   dataOf(
     await registerCompanyOwner({
       name: owner.person.name,

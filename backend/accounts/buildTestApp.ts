@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import bcrypt from "bcryptjs";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { buildApp } from "../app";
 import { readSettings } from "../settings";
 import { writeCompanyChanges, type StoredUser } from "../store/companyStore";
@@ -61,4 +61,14 @@ export function seedCompany(app: FastifyInstance, companyId: string, users: Stor
     ],
     { reason: "test" },
   );
+}
+
+/**
+ * Mails a registration code to the e-mail and confirms it, as the login screen does before its
+ * registration push; answers the first refusal, else the confirmation.
+ */
+export async function mailAndConfirmRegistrationCode(app: FastifyInstance, email: string, code = "482913"): Promise<LightMyRequestResponse> {
+  const mailed = await app.inject({ method: "POST", url: "/notify/invite-code", payload: { email, verificationCode: code } });
+  if (mailed.statusCode !== 200) return mailed;
+  return app.inject({ method: "POST", url: "/notify/invite-code/verify", payload: { email, code } });
 }

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { rememberRegistrationCode } from "../mail/registrationCodes";
 import { recordFailedSignIn } from "../store/accountStore";
 import { writeCompanyChanges } from "../store/companyStore";
-import { buildTestApp, seedCompany, testUser, type TestApp } from "./buildTestApp";
+import { buildTestApp, mailAndConfirmRegistrationCode, seedCompany, testUser, type TestApp } from "./buildTestApp";
 import { endAllSessionsOfUser, sessionAbsoluteLimitMs, sessionCookieName, sessionIdleLimitMs } from "./sessionAuth";
 import { signInLimits } from "./signInLimits";
 
@@ -85,15 +84,16 @@ describe("POST /api/offline-session", () => {
     seedCompany(proxied.app, "c-1", [manager]);
     const now = Date.now();
     for (let i = 0; i < signInLimits.addressMaxFailures; i++) recordFailedSignIn(proxied.app.ctx.db, `g${i}@example.ru`, "203.0.113.5", now - i);
-    const viaProxy = (client: string) =>
+    const viaProxy = (client: string, password: string) =>
       proxied.app.inject({
         method: "POST",
         url: "/api/offline-session",
-        payload: { email: "anna@example.ru", password: "secret1" },
+        payload: { email: "anna@example.ru", password },
         headers: { "x-forwarded-for": client, "x-forwarded-proto": "https" },
       });
-    expect((await viaProxy("203.0.113.5")).statusCode).toBe(429);
-    const other = await viaProxy("198.51.100.7");
+    expect((await viaProxy("203.0.113.5", "wrong1")).statusCode).toBe(429);
+    expect((await viaProxy("198.51.100.7", "wrong1")).statusCode).toBe(401);
+    const other = await viaProxy("198.51.100.7", "secret1");
     expect(other.statusCode).toBe(200);
     expect(String(other.headers["set-cookie"])).toMatch(/; Secure/);
     await proxied.close();
@@ -131,8 +131,8 @@ describe("POST /api/offline-session", () => {
     expect((await signIn("old@example.ru", "plain")).statusCode).toBe(401);
   });
 
-  it("waits for the registration push of an e-mail that was sent a code and succeeds once the account arrives", async () => {
-    rememberRegistrationCode(t.app.ctx.db, "new@example.ru", "127.0.0.1", Date.now());
+  it("waits for the registration push of an e-mail whose code was confirmed and succeeds once the account arrives", async () => {
+    expect((await mailAndConfirmRegistrationCode(t.app, "new@example.ru")).statusCode).toBe(200);
     const pending = signIn("new@example.ru", "secret1");
     await new Promise((resolve) => setTimeout(resolve, 400));
     seedCompany(t.app, "c-2", [testUser({ id: "u-new", email: "new@example.ru", companyId: "c-2", role: "ADMIN" })]);
@@ -141,12 +141,15 @@ describe("POST /api/offline-session", () => {
     expect(response.json().user).toMatchObject({ id: "u-new", companyId: "c-2", role: "ADMIN" });
   });
 
-  it("answers an unknown e-mail without a fresh code at once, and one with a code after at most about 3 s", async () => {
+  it("answers an unknown e-mail without a confirmed code at once, and one with a confirmed code after at most about 3 s", async () => {
     const started = Date.now();
+    expect((await signIn("stranger@example.ru", "secret1")).statusCode).toBe(401);
+    // A code mailed but never confirmed holds nobody up.
+    await t.app.inject({ method: "POST", url: "/notify/invite-code", payload: { email: "stranger@example.ru", verificationCode: "482913" } });
     expect((await signIn("stranger@example.ru", "secret1")).statusCode).toBe(401);
     expect(Date.now() - started).toBeLessThan(1500);
 
-    rememberRegistrationCode(t.app.ctx.db, "late@example.ru", "127.0.0.1", Date.now());
+    expect((await mailAndConfirmRegistrationCode(t.app, "late@example.ru")).statusCode).toBe(200);
     const waited = Date.now();
     expect((await signIn("late@example.ru", "secret1")).statusCode).toBe(401);
     expect(Date.now() - waited).toBeGreaterThanOrEqual(2900);
@@ -180,11 +183,46 @@ describe("failed sign-in limits", () => {
     expect((await signIn("anna@example.ru", "secret1")).statusCode).toBe(200);
   });
 
-  it("refuses an address that failed too often, whatever e-mail it tries", async () => {
-    const now = Date.now();
-    for (let i = 0; i < signInLimits.addressMaxFailures; i++) recordFailedSignIn(t.app.ctx.db, `guess${i}@example.ru`, "10.6.6.6", now - i);
-    expect((await signIn("owner@example.ru", "secret1", "10.6.6.6")).statusCode).toBe(429);
-    expect((await signIn("owner@example.ru", "secret1", "10.7.7.7")).statusCode).toBe(200);
+  it("counts each try before its comparison, so 40 parallel wrong passwords get only the free failures compared", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const start = Date.parse("2026-03-02T10:00:00.000Z");
+    vi.setSystemTime(start);
+    const answers = await Promise.all(Array.from({ length: 40 }, () => signIn("anna@example.ru", "wrong1")));
+    const codes = answers.map((answer) => answer.statusCode);
+    // Only a compared try can answer 401; the rest were refused before bcrypt.
+    expect(codes.filter((code) => code === 401)).toHaveLength(signInLimits.freeFailures);
+    expect(codes.filter((code) => code === 429)).toHaveLength(40 - signInLimits.freeFailures);
+    expect(t.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM failed_sign_ins").get()).toEqual({ n: signInLimits.freeFailures });
+
+    expect((await signIn("anna@example.ru", "secret1")).statusCode).toBe(429);
+    vi.setSystemTime(start + signInLimits.firstDelayMs);
+    expect((await signIn("anna@example.ru", "secret1")).statusCode).toBe(200);
+  });
+
+  describe("from an address that failed too often", () => {
+    const locked = "10.6.6.6";
+    beforeEach(() => {
+      const now = Date.now();
+      for (let i = 0; i < signInLimits.addressMaxFailures; i++) recordFailedSignIn(t.app.ctx.db, `guess${i}@example.ru`, locked, now - i);
+      for (let i = 0; i < signInLimits.freeFailures; i++) recordFailedSignIn(t.app.ctx.db, "anna@example.ru", "10.9.9.9", now);
+    });
+
+    it.each([
+      ["signs in with the right password of an account without failures", "owner@example.ru", "secret1", 200],
+      ["refuses a wrong password as too many", "owner@example.ru", "wrong1", 429],
+      ["refuses an unknown e-mail as too many", "nobody@example.ru", "secret1", 429],
+      ["keeps the wait of an e-mail slowed by its own failures", "anna@example.ru", "secret1", 429],
+    ])("%s", async (_case, email, password, status) => {
+      expect((await signIn(email, password, locked)).statusCode).toBe(status);
+    });
+
+    it("still counts its wrong passwords, and another address is not held up", async () => {
+      const failures = () => (t.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM failed_sign_ins WHERE address = ?").get(locked) as { n: number }).n;
+      const before = failures();
+      expect((await signIn("owner@example.ru", "wrong1", locked)).statusCode).toBe(429);
+      expect(failures()).toBe(before + 1);
+      expect((await signIn("owner@example.ru", "wrong1", "10.7.7.7")).statusCode).toBe(401);
+    });
   });
 });
 

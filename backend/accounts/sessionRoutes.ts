@@ -8,6 +8,7 @@ import { hasRecentRegistrationCode, normaliseEmail } from "../mail/registrationC
 import {
   clearFailedSignInsOfEmail,
   countFailedSignIns,
+  forgetFailedSignIn,
   pruneFailedSignIns,
   recordFailedSignIn,
 } from "../store/accountStore";
@@ -16,7 +17,7 @@ import type { Db } from "../store/database";
 import { failure, parseInput } from "../web/failure";
 import { accountTexts } from "./accountTexts";
 import { clearSessionCookie, endSession, openSession, setSessionCookie } from "./sessionAuth";
-import { signInLimits, signInWaitMs } from "./signInLimits";
+import { emailWaitMs, isAddressLocked, signInLimits } from "./signInLimits";
 
 // The device may open its session a moment before its registration push reaches us.
 export const registrationWaitMs = 3_000;
@@ -69,6 +70,29 @@ async function passwordMatches(stored: unknown, given: string): Promise<boolean>
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+type SignInAttempt = { id: number; addressLocked: boolean };
+
+/**
+ * Counts the attempt as a failure before its password is compared, in one write transaction, so that
+ * parallel tries all see each other and cannot pass the limit together; a right password takes it back.
+ */
+function startSignInAttempt(db: Db, email: string, address: string, now: number): SignInAttempt {
+  return db
+    .transaction(() => {
+      pruneFailedSignIns(db, now - failureMemoryMs);
+      const counts = countFailedSignIns(db, {
+        email,
+        address,
+        emailSince: now - signInLimits.emailWindowMs,
+        addressSince: now - signInLimits.addressWindowMs,
+      });
+      const waitMs = emailWaitMs(counts, now);
+      if (waitMs > 0) throw failure(429, accountTexts.tooManySignIns, waitMs / 1000);
+      return { id: recordFailedSignIn(db, email, address, now), addressLocked: isAddressLocked(counts) };
+    })
+    .immediate();
+}
+
 export function registerSessionRoutes(app: FastifyInstance): void {
   const { db, settings } = app.ctx;
 
@@ -76,27 +100,19 @@ export function registerSessionRoutes(app: FastifyInstance): void {
     const body = parseInput(signInBody, request.body, accountTexts.invalidSignIn);
     const email = normaliseEmail(body.email);
     if (!email) throw failure(400, accountTexts.invalidSignIn);
-    const address = request.ip;
-    const now = Date.now();
-
-    const counts = countFailedSignIns(db, {
-      email,
-      address,
-      emailSince: now - signInLimits.emailWindowMs,
-      addressSince: now - signInLimits.addressWindowMs,
-    });
-    const waitMs = signInWaitMs(counts, now);
-    if (waitMs > 0) throw failure(429, accountTexts.tooManySignIns, waitMs / 1000);
+    const attempt = startSignInAttempt(db, email, request.ip, Date.now());
 
     const account = await waitForAccount(db, email);
+    // Compared even from a locked address: the lock refuses wrong passwords only.
     const matches = await passwordMatches(account?.user.password, body.password);
     if (!account || !matches) {
-      const failedAt = Date.now();
-      pruneFailedSignIns(db, failedAt - failureMemoryMs);
-      recordFailedSignIn(db, email, address, failedAt);
+      if (attempt.addressLocked) throw failure(429, accountTexts.tooManySignIns, signInLimits.addressWindowMs / 1000);
       throw failure(401, accountTexts.wrongCredentials);
     }
-    if (account.user.status === "BLOCKED") throw failure(401, accountTexts.userBlocked);
+    if (account.user.status === "BLOCKED") {
+      forgetFailedSignIn(db, attempt.id);
+      throw failure(401, accountTexts.userBlocked);
+    }
 
     clearFailedSignInsOfEmail(db, email);
     const { token } = openSession(db, { userId: account.user.id, companyId: account.companyId });

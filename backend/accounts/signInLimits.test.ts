@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { signInLimits, signInWaitMs } from "./signInLimits";
+import { emailWaitMs, signInLimits } from "./signInLimits";
 
 const now = 1_000_000_000;
 
-describe("signInWaitMs", () => {
+describe("emailWaitMs", () => {
   it.each([
     ["no failures", { emailCount: 0, emailLast: null, addressCount: 0 }, 0],
     ["a few failures", { emailCount: 4, emailLast: now - 10, addressCount: 4 }, 0],
@@ -12,9 +12,9 @@ describe("signInWaitMs", () => {
     ["the doubling wait", { emailCount: 8, emailLast: now - 2_000, addressCount: 8 }, 6_000],
     ["a wait capped at a minute", { emailCount: 60, emailLast: now, addressCount: 0 }, 60_000],
     ["a capped wait that has passed", { emailCount: 99, emailLast: now - 60_000, addressCount: 0 }, 0],
-    ["an address over its limit", { emailCount: 0, emailLast: null, addressCount: signInLimits.addressMaxFailures }, signInLimits.addressWindowMs],
+    ["an address over its limit, which is no wait for the e-mail", { emailCount: 0, emailLast: null, addressCount: signInLimits.addressMaxFailures }, 0],
   ])("%s", (_case, counts, expected) => {
-    expect(signInWaitMs(counts, now)).toBe(expected);
+    expect(emailWaitMs(counts, now)).toBe(expected);
   });
 
   it("keeps one e-mail under 100 failures an hour from a patient guesser", () => {
@@ -22,7 +22,7 @@ describe("signInWaitMs", () => {
     let failures = 0;
     let last: number | null = null;
     while (at < signInLimits.emailWindowMs) {
-      const wait = signInWaitMs({ emailCount: failures, emailLast: last, addressCount: 0 }, at);
+      const wait = emailWaitMs({ emailCount: failures, emailLast: last, addressCount: 0 }, at);
       at += wait === 0 ? 1 : wait;
       if (wait === 0) {
         failures += 1;

@@ -11,6 +11,7 @@ export const adminTexts = {
   ownerRoleKept: "Роль владельца компании изменить нельзя.",
   ownerNotBlocked: "Владельца компании нельзя заблокировать.",
   ownerNotDeleted: "Владельца компании удалить нельзя.",
+  ownerDetailsKept: "Имя, email и пароль владельца компании может изменить только он сам.",
   selfNotBlocked: "Нельзя заблокировать самого себя.",
   selfNotDeleted: "Нельзя удалить самого себя.",
   selfNotDemoted: "Нельзя снять с себя роль администратора.",

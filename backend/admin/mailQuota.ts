@@ -8,6 +8,9 @@ import { failure } from "../web/failure";
 // before they act (an invitation is only created when its mail may go) or that must count a request that
 // sends nothing (a reset for an unknown e-mail counts like one for a known e-mail, so 429 tells nothing).
 
+// Kept as long as deliverMail keeps its rows: the limit window and the registration codes' hour.
+const mailMemoryMs = 2 * mailLimitWindowMs;
+
 function overLimit(app: FastifyInstance, request: FastifyRequest, recipient: string, now: number): boolean {
   const { db, settings } = app.ctx;
   const sent = countSentMails(db, { recipient, address: request.ip, since: now - mailLimitWindowMs });
@@ -23,9 +26,22 @@ export function checkMailQuota(app: FastifyInstance, request: FastifyRequest, re
 export function takeMailQuota(app: FastifyInstance, request: FastifyRequest, mail: { kind: string; to: string }, now = Date.now()): void {
   const recipient = mail.to.trim().toLowerCase();
   app.ctx.db.transaction(() => {
-    // Kept as long as deliverMail keeps its rows: the limit window and the registration codes' hour.
-    pruneMailRecords(app.ctx.db, now - 2 * mailLimitWindowMs);
+    pruneMailRecords(app.ctx.db, now - mailMemoryMs);
     if (overLimit(app, request, recipient, now)) throw failure(429, mailTexts.tooManyMails, mailLimitWindowMs / 1000);
     insertSentMail(app.ctx.db, { kind: mail.kind, recipient, address: request.ip, now });
+  })();
+}
+
+/**
+ * Counts one answer that mails nothing against the address's limit only, or answers 429 when the address
+ * is over it. No recipient is charged: a stranger's probing must not use up the mails a real account needs.
+ */
+export function takeAddressQuota(app: FastifyInstance, request: FastifyRequest, kind: string, now = Date.now()): void {
+  const { db, settings } = app.ctx;
+  db.transaction(() => {
+    pruneMailRecords(db, now - mailMemoryMs);
+    const sent = countSentMails(db, { recipient: "", address: request.ip, since: now - mailLimitWindowMs });
+    if (sent.fromAddress >= settings.mailLimitPerAddress) throw failure(429, mailTexts.tooManyMails, mailLimitWindowMs / 1000);
+    insertSentMail(db, { kind, recipient: "", address: request.ip, now });
   })();
 }

@@ -7,7 +7,7 @@ import { inviteTexts } from "../invites/inviteTexts";
 import { adminTexts } from "./adminTexts";
 import { isCompanyOwner, ownerIdOf } from "./staffList";
 
-export type StaffChanges = { name?: string; email?: string; status?: string; role?: string };
+export type StaffChanges = { name?: string; email?: string; status?: string; role?: string; password?: string };
 
 /** Roles an administrator may hand out in an invitation or an edit. "OWNER" never; "ADMIN" only kept. */
 export const grantableRoles: readonly Role[] = ["COMPANY_ADMIN", "MANAGER", "DRIVER", "INSTALLER", "SURVEYOR"];
@@ -38,6 +38,12 @@ export function editStaffUser(
   const name = changes.name === undefined ? undefined : changes.name.trim();
   if (name !== undefined && !isValidName(name)) throw failure(400, adminTexts.invalidName);
   const email = changes.email === undefined ? undefined : checkedEmail(changes.email, adminTexts.invalidEmail, holderOf, user.id);
+  // Whoever controls the owner's e-mail controls the company through a password reset.
+  if (isOwner && user.id !== actorId) {
+    const renamed = name !== undefined && name !== String(user.name ?? "").trim();
+    const readdressed = email !== undefined && email !== normaliseEmail(String(user.email ?? ""));
+    if (renamed || readdressed || changes.password !== undefined) throw failure(403, adminTexts.ownerDetailsKept);
+  }
 
   const status = changes.status;
   if (status !== undefined && status !== "ACTIVE" && status !== "BLOCKED") throw failure(400, adminTexts.invalidStatus);

@@ -92,10 +92,35 @@ describe("PATCH /admin/managers/:id", () => {
     expect(f.head()).toEqual(head);
   });
 
-  it("keeps the owner's role when the screen sends it unchanged, and an ADMIN keeps ADMIN", async () => {
-    const response = await edit("owner-a", { name: "Ольга Петровна", email: "owner@a.ru", status: "ACTIVE", role: "ADMIN" });
+  it("takes the owner's own edit of their name and e-mail, and an ADMIN keeps ADMIN", async () => {
+    const response = await f.call({
+      method: "PATCH",
+      url: "/admin/managers/owner-a",
+      headers: f.sessionOf(staffA.owner.id),
+      payload: { adminUserId: staffA.owner.id, name: "Ольга Петровна", email: "olga@a.ru", status: "ACTIVE", role: "ADMIN" },
+    });
     expect(response.statusCode).toBe(200);
-    expect(userIn("owner-a")).toMatchObject({ name: "Ольга Петровна", role: "ADMIN" });
+    expect(userIn("owner-a")).toMatchObject({ name: "Ольга Петровна", email: "olga@a.ru", role: "ADMIN" });
+  });
+
+  it("lets another administrator send the owner's details back unchanged, as the edit form does", async () => {
+    const response = await edit("owner-a", { name: " Ольга Владелец ", email: "Owner@A.ru", status: "ACTIVE", role: "ADMIN" });
+    expect(response.statusCode).toBe(200);
+    expect(userIn("owner-a")).toMatchObject({ name: "Ольга Владелец", email: "owner@a.ru" });
+  });
+
+  it.each([
+    ["e-mail", { email: "thief@evil.ru" }],
+    ["name", { name: "Кто-то Другой" }],
+    ["password", { password: "Stolen123" }],
+    ["e-mail beside unchanged fields", { name: "Ольга Владелец", email: "thief@evil.ru", status: "ACTIVE", role: "ADMIN" }],
+  ])("refuses another administrator's change of the owner's %s with 403", async (_case, fields) => {
+    const before = f.storedText();
+    const response = await edit("owner-a", fields);
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toEqual({ ok: false, message: adminTexts.ownerDetailsKept, error: adminTexts.ownerDetailsKept });
+    expect(f.storedText()).toBe(before);
+    expect(findAccountByEmail(f.app.ctx.db, "thief@evil.ru")).toBeNull();
   });
 
   it("ends every session of a blocked user, and an unblock revives none", async () => {

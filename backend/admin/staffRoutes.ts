@@ -26,6 +26,8 @@ const editBody = z.object({
   email: z.string().max(320).optional(),
   status: z.string().max(50).optional(),
   role: z.string().max(50).optional(),
+  // Never applied here; named only so that an attempt on the owner's is refused rather than dropped.
+  password: z.string().max(1024).optional(),
 });
 
 const listPaths: Record<StaffListKind, string> = {

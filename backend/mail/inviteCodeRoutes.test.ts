@@ -1,11 +1,14 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { buildTestApp, seedCompany, testUser, type TestApp } from "../accounts/buildTestApp";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { buildTestApp, mailAndConfirmRegistrationCode, seedCompany, testUser, type TestApp } from "../accounts/buildTestApp";
+import { findAccountByEmail } from "../store/companyStore";
+import { mailTexts } from "./mailTexts";
 import { readOutboxMails } from "./outbox";
-import { hasRecentRegistrationCode, registrationCodeLifetimeMs } from "./registrationCodes";
+import { hasRecentRegistrationCode, registrationCodeAttempts, registrationCodeLifetimeMs } from "./registrationCodes";
 
 let t: TestApp | null = null;
 
 afterEach(async () => {
+  vi.useRealTimers();
   await t?.close();
   t = null;
 });
@@ -30,7 +33,7 @@ function send(app: TestApp, body: unknown, headers: Record<string, string> = {})
 }
 
 describe("POST /notify/invite-code", () => {
-  it("mails the code with escaped values and our own link, and remembers the code for the registration", async () => {
+  it("mails the code with escaped values and our own link", async () => {
     const app = await start({ PUBLIC_ORIGIN: "https://crm.example.ru/" });
     const response = await send(app, payload({ email: "  New@Example.RU " }));
     expect(response.statusCode).toBe(200);
@@ -44,10 +47,6 @@ describe("POST /notify/invite-code", () => {
     expect(mail.html).toContain("Окна &lt;b&gt;&amp;&lt;/b&gt; Двери");
     expect(mail.html).not.toContain("<b>");
     expect(mail.text + mail.html).not.toContain("evil.example");
-
-    const now = Date.now();
-    expect(hasRecentRegistrationCode(app.app.ctx.db, "NEW@example.ru", now)).toBe(true);
-    expect(hasRecentRegistrationCode(app.app.ctx.db, "new@example.ru", now + registrationCodeLifetimeMs + 1)).toBe(false);
   });
 
   it("builds the link from the request's own origin without PUBLIC_ORIGIN, and names no role of the sender's choosing", async () => {
@@ -66,7 +65,19 @@ describe("POST /notify/invite-code", () => {
     const sentence = "Пользователь с таким email уже существует.";
     expect(response.json()).toEqual({ ok: false, message: sentence, error: sentence });
     expect(readOutboxMails(app.dataDir)).toHaveLength(0);
-    expect(hasRecentRegistrationCode(app.app.ctx.db, "owner@one.ru", Date.now())).toBe(false);
+    expect((await verify(app, "owner@one.ru", "482913")).json().message).toBe(mailTexts.codeNotValid);
+  });
+
+  it("counts the refusals of taken e-mails against the address's mail limit, but not against the account's", async () => {
+    const app = await start({ MAIL_LIMIT_PER_ADDRESS: "8" });
+    const probe = (email: string) => app.app.inject({ method: "POST", url: "/notify/invite-code", payload: payload({ email }), remoteAddress: "10.6.6.6" });
+    for (let i = 0; i < 8; i++) expect((await probe("owner@one.ru")).statusCode).toBe(409);
+    expect((await probe("owner@one.ru")).statusCode).toBe(429);
+    expect((await probe("free@example.ru")).statusCode).toBe(429);
+    // The owner can still be mailed, say a password reset asked for from elsewhere.
+    const reset = await app.app.inject({ method: "POST", url: "/api/auth/reset-password", payload: { action: "request", email: "owner@one.ru" }, remoteAddress: "10.7.7.7" });
+    expect(reset.statusCode).toBe(200);
+    expect((await send(app, payload({ email: "free@example.ru" }))).statusCode).toBe(200);
   });
 
   it.each([
@@ -106,6 +117,96 @@ describe("POST /notify/invite-code", () => {
     const response = await send(app, payload());
     expect(response.statusCode).toBe(502);
     expect(response.json().error).toBe("Не удалось отправить письмо.");
+    expect((await verify(app, "new@example.ru", "482913")).json().message).toBe(mailTexts.codeNotValid);
+  });
+});
+
+function verify(app: TestApp, email: string, code: string) {
+  return app.app.inject({ method: "POST", url: "/notify/invite-code/verify", payload: { email, code } });
+}
+
+/** An anonymous push that registers a company for the e-mail, as the login screen's device sends it. */
+function registrationPush(app: TestApp, email: string) {
+  const owner = { ...testUser({ id: "owner-new", email, companyId: "company-new", role: "ADMIN" }), password: "found3r" };
+  const company = { id: "company-new", name: "Новая", legalType: "LEGAL_ENTITY", ownerUserId: "owner-new", createdAt: "2026-01-10T08:00:00.000Z" };
+  return app.app.inject({ method: "POST", url: "/sync/push", payload: { state: { users: [owner], companies: [company] }, deviceId: "device-x" } });
+}
+
+describe("POST /notify/invite-code/verify", () => {
+  it("keeps only a salted hash of the mailed code", async () => {
+    const app = await start();
+    await send(app, payload());
+    await send(app, payload({ email: "other@example.ru" }));
+    const rows = app.app.ctx.db.prepare("SELECT * FROM registration_codes").all() as { code_hash: string; code_salt: string }[];
+    expect(rows).toHaveLength(2);
+    expect(JSON.stringify(rows)).not.toContain("482913");
+    // The same code for two e-mails hashes differently.
+    expect(rows[0].code_hash).not.toBe(rows[1].code_hash);
+  });
+
+  it("lets an anonymous push register a company only for an e-mail whose mailed code was confirmed", async () => {
+    const app = await start();
+    expect((await send(app, payload({ email: "victim@example.ru" }))).statusCode).toBe(200);
+    expect((await registrationPush(app, "victim@example.ru")).statusCode).toBe(401);
+    expect(findAccountByEmail(app.app.ctx.db, "victim@example.ru")).toBeNull();
+
+    expect((await verify(app, " Victim@Example.ru ", "482913")).json()).toEqual({ ok: true });
+    expect((await registrationPush(app, "victim@example.ru")).statusCode).toBe(200);
+    expect(findAccountByEmail(app.app.ctx.db, "victim@example.ru")?.user.id).toBe("owner-new");
+    // Once registered, the code proves nothing more about the e-mail.
+    const again = await verify(app, "victim@example.ru", "482913");
+    expect(again.statusCode).toBe(409);
+    expect(again.json().message).toBe("Пользователь с таким email уже существует.");
+  });
+
+  it.each([
+    ["a wrong code", async (app: TestApp) => verify(app, "new@example.ru", "111111"), 400, mailTexts.wrongCode],
+    ["an e-mail that was sent no code", async (app: TestApp) => verify(app, "owner@one.ru", "482913"), 400, mailTexts.codeNotValid],
+    [
+      "the code of an older mail once a newer one went out",
+      async (app: TestApp) => {
+        await send(app, payload({ verificationCode: "705511" }));
+        return verify(app, "new@example.ru", "482913");
+      },
+      400,
+      mailTexts.wrongCode,
+    ],
+    [
+      "the right code after its hour",
+      async (app: TestApp) => {
+        vi.setSystemTime(Date.now() + registrationCodeLifetimeMs + 1);
+        return verify(app, "new@example.ru", "482913");
+      },
+      400,
+      mailTexts.codeNotValid,
+    ],
+  ])("refuses %s and confirms nothing", async (_case, act, status, message) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const app = await start();
+    await send(app, payload());
+    const response = await act(app);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ ok: false, message, error: message });
     expect(hasRecentRegistrationCode(app.app.ctx.db, "new@example.ru", Date.now())).toBe(false);
+  });
+
+  it("takes 5 wrong codes, then refuses even the right one until a new code is mailed", async () => {
+    const app = await start();
+    await send(app, payload());
+    for (let i = 1; i < registrationCodeAttempts; i++) expect((await verify(app, "new@example.ru", `00000${i}`)).statusCode).toBe(400);
+    const last = await verify(app, "new@example.ru", "000009");
+    expect(last.statusCode).toBe(429);
+    expect(last.json().message).toBe(mailTexts.tooManyWrongCodes);
+    expect((await verify(app, "new@example.ru", "482913")).statusCode).toBe(429);
+
+    await send(app, payload({ verificationCode: "705511" }));
+    expect((await verify(app, "new@example.ru", "705511")).statusCode).toBe(200);
+  });
+
+  it("keeps a confirmed code good for the hour of its mail only", async () => {
+    const app = await start();
+    expect((await mailAndConfirmRegistrationCode(app.app, "helper@example.ru")).statusCode).toBe(200);
+    expect(hasRecentRegistrationCode(app.app.ctx.db, "HELPER@example.ru", Date.now())).toBe(true);
+    expect(hasRecentRegistrationCode(app.app.ctx.db, "helper@example.ru", Date.now() + registrationCodeLifetimeMs + 1)).toBe(false);
   });
 });

@@ -3,15 +3,17 @@ import { z } from "zod";
 import { roleLabels } from "../../src/core/vocabulary";
 import { isMailableAddress } from "../accounts/emailRules";
 import { accountTexts } from "../accounts/accountTexts";
+import { takeAddressQuota } from "../admin/mailQuota";
 import { isEmailTaken } from "../store/companyStore";
 import { failure, parseInput } from "../web/failure";
 import { deliverMail } from "./deliverMail";
 import { registrationCodeMail } from "./mailTemplates";
 import { mailTexts } from "./mailTexts";
 import { publicOrigin } from "./publicOrigin";
-import { normaliseEmail, rememberRegistrationCode } from "./registrationCodes";
+import { confirmRegistrationCode, normaliseEmail, rememberRegistrationCode, type RegistrationCodeCheck } from "./registrationCodes";
 
 export const registrationCodeMailKind = "registration-code";
+const takenEmailKind = "registration-code-taken";
 const ownerRoleLabel = "владелец компании";
 // The mail names a role only from our own list, so the sender cannot put words of its own there.
 const knownRoleLabels = new Set<string>([ownerRoleLabel, ...Object.values(roleLabels)]);
@@ -25,6 +27,17 @@ const inviteCodeBody = z.object({
   inviteUrl: z.unknown().optional(),
 });
 
+const verifyBody = z.object({
+  email: z.string().max(320),
+  code: z.string().max(50),
+});
+
+const refusals: Record<Exclude<RegistrationCodeCheck, "confirmed">, { status: number; message: string }> = {
+  notValid: { status: 400, message: mailTexts.codeNotValid },
+  wrong: { status: 400, message: mailTexts.wrongCode },
+  tooMany: { status: 429, message: mailTexts.tooManyWrongCodes },
+};
+
 export function registerInviteCodeRoutes(app: FastifyInstance): void {
   const { db, settings } = app.ctx;
 
@@ -32,7 +45,11 @@ export function registerInviteCodeRoutes(app: FastifyInstance): void {
     const body = parseInput(inviteCodeBody, request.body, mailTexts.invalidCodeRequest);
     const email = normaliseEmail(body.email);
     if (!isMailableAddress(email)) throw failure(400, accountTexts.invalidEmail);
-    if (isEmailTaken(db, email)) throw failure(409, accountTexts.emailTaken);
+    if (isEmailTaken(db, email)) {
+      // Each answer tells whether an account exists, so a stranger gets no more of them than of mails.
+      takeAddressQuota(app, request, takenEmailKind);
+      throw failure(409, accountTexts.emailTaken);
+    }
 
     const roleLabel = body.roleLabel?.trim() ?? "";
     const companyName = body.companyName?.trim() ?? "";
@@ -43,7 +60,19 @@ export function registerInviteCodeRoutes(app: FastifyInstance): void {
       loginUrl: `${publicOrigin(settings, request)}/login`,
     });
     await deliverMail(app, request, { kind: registrationCodeMailKind, to: email, ...content });
-    rememberRegistrationCode(db, email, request.ip, Date.now());
+    rememberRegistrationCode(db, { email, code: body.verificationCode, address: request.ip, now: Date.now() });
+    return { ok: true };
+  });
+
+  // The device asks before its registration push: only an e-mail whose code was confirmed may register.
+  app.post("/notify/invite-code/verify", async (request, reply) => {
+    reply.header("Cache-Control", "no-store");
+    const body = parseInput(verifyBody, request.body, mailTexts.invalidCodeRequest);
+    const email = normaliseEmail(body.email);
+    const check = confirmRegistrationCode(db, email, body.code.trim(), Date.now());
+    if (check !== "confirmed") throw failure(refusals[check].status, refusals[check].message);
+    // Asked only once the code is right, so that this answer tells a stranger nothing.
+    if (isEmailTaken(db, email)) throw failure(409, accountTexts.emailTaken);
     return { ok: true };
   });
 }

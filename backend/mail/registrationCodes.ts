@@ -1,16 +1,64 @@
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { Db } from "../store/database";
-import { hasRegistrationCodeSince, insertRegistrationCode } from "../store/accountStore";
+import {
+  findLatestRegistrationCode,
+  hasConfirmedRegistrationCodeSince,
+  markRegistrationCodeConfirmed,
+  recordWrongRegistrationCode,
+  replaceRegistrationCode,
+} from "../store/accountStore";
 import { normaliseEmail } from "../store/companyStore";
 
 export { normaliseEmail };
 
 export const registrationCodeLifetimeMs = 60 * 60 * 1000;
+/** Wrong codes one mailed code takes before a new one must be asked for. */
+export const registrationCodeAttempts = 5;
 
-/** True when a registration code was mailed to this e-mail within the last hour. */
-export function hasRecentRegistrationCode(db: Db, email: string, now: number): boolean {
-  return hasRegistrationCodeSince(db, normaliseEmail(email), now - registrationCodeLifetimeMs);
+export type RegistrationCodeCheck = "confirmed" | "notValid" | "wrong" | "tooMany";
+
+function hashCode(salt: string, code: string): string {
+  return createHash("sha256").update(`${salt}:${code}`, "utf8").digest("hex");
 }
 
-export function rememberRegistrationCode(db: Db, email: string, address: string, now: number): void {
-  insertRegistrationCode(db, normaliseEmail(email), address, now);
+function sameHash(a: string, b: string): boolean {
+  const left = Buffer.from(a, "hex");
+  const right = Buffer.from(b, "hex");
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+/**
+ * True when the code mailed to this e-mail within the last hour was confirmed: only then may an
+ * anonymous push register a company for it, and only then does a sign-in wait for that push.
+ */
+export function hasRecentRegistrationCode(db: Db, email: string, now: number): boolean {
+  return hasConfirmedRegistrationCodeSince(db, normaliseEmail(email), now - registrationCodeLifetimeMs);
+}
+
+/** Keeps a salted hash of the mailed code, never the code; it replaces any earlier code of the e-mail. */
+export function rememberRegistrationCode(db: Db, mail: { email: string; code: string; address: string; now: number }): void {
+  const codeSalt = randomBytes(16).toString("hex");
+  replaceRegistrationCode(db, {
+    email: normaliseEmail(mail.email),
+    address: mail.address,
+    codeSalt,
+    codeHash: hashCode(codeSalt, mail.code),
+    now: mail.now,
+  });
+}
+
+/** Checks a typed code against the newest one mailed; a wrong one is counted in the same write. */
+export function confirmRegistrationCode(db: Db, email: string, code: string, now: number): RegistrationCodeCheck {
+  return db
+    .transaction((): RegistrationCodeCheck => {
+      const stored = findLatestRegistrationCode(db, normaliseEmail(email));
+      if (!stored?.codeSalt || !stored.codeHash || stored.sentAt < now - registrationCodeLifetimeMs) return "notValid";
+      if (stored.failedAttempts >= registrationCodeAttempts) return "tooMany";
+      if (!sameHash(stored.codeHash, hashCode(stored.codeSalt, code))) {
+        return recordWrongRegistrationCode(db, stored.id) >= registrationCodeAttempts ? "tooMany" : "wrong";
+      }
+      markRegistrationCodeConfirmed(db, stored.id, now);
+      return "confirmed";
+    })
+    .immediate();
 }

@@ -82,6 +82,23 @@ describe("computeStatistics on the fixture week", () => {
     expect(empty.extra).toMatchObject({ avgCompletionMinutes: null, fastest: null, weakest: null, delaysCount: 0 });
     expect(empty.top).toEqual({ managers: [], installers: [], drivers: [] });
   });
+
+  it("counts routes with more legs than a call takes arguments", () => {
+    const many = 300_000;
+    const time = (hour: string) => `2026-03-03T${hour}:00.000Z`;
+    const doneLegs = Array.from({ length: many }, (_, index) => ({
+      status: "COMPLETED",
+      endTime: time("11:00"),
+      actualStartedAt: index === many - 1 ? time("09:00") : time("10:00"),
+      actualCompletedAt: index === 0 ? time("11:30") : time("10:30"),
+    }));
+    const done = { id: "long", manager: { id: "m1" }, driver: { id: "d1", name: "Дмитрий" }, startTime: time("09:00"), legs: doneLegs };
+    // No planned end of its own: its last leg's end is the route's.
+    const open = { id: "open", manager: { id: "m1" }, startTime: time("09:00"), legs: Array.from({ length: many }, () => ({ endTime: time("12:00") })) };
+    const stats = computeStatistics({ ...document, deliveryOrders: [done, open], installationOrders: [] }, "c", week, "day", statsNow);
+    expect(stats.kpi).toMatchObject({ total: 2, completed: 1, overdue: 2 });
+    expect(stats.extra).toMatchObject({ avgCompletionMinutes: 150, delaysCount: many + 1 });
+  });
 });
 
 describe("resolveStatsPeriod", () => {

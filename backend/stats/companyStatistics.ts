@@ -97,26 +97,28 @@ function routeFacts(order: Json, names: ReadonlyMap<string, string>): OrderFacts
   // A completed leg is late when it was done after its end; an open one once its end has passed.
   let delaysFixed = 0;
   const delayAfter: number[] = [];
-  if (!canceled) {
-    for (const leg of legs) {
-      const end = timeOf(leg.endTime);
-      if (end === null) continue;
-      if (leg.status !== "COMPLETED") delayAfter.push(end);
-      else {
-        const done = timeOf(leg.actualCompletedAt);
-        if (done !== null && done > end) delaysFixed += 1;
-      }
-    }
+  // Loops, not spread arguments: a route may hold more legs than a call takes arguments.
+  let lastLegEnd = -Infinity;
+  let firstStart = Infinity;
+  let lastDone = -Infinity;
+  let everyLegDone = legs.length > 0;
+  for (const leg of legs) {
+    const end = timeOf(leg.endTime);
+    const started = timeOf(leg.actualStartedAt);
+    const done = timeOf(leg.actualCompletedAt);
+    if (end !== null && end > lastLegEnd) lastLegEnd = end;
+    if (started !== null && started < firstStart) firstStart = started;
+    if (done === null) everyLegDone = false;
+    else if (done > lastDone) lastDone = done;
+    if (canceled || end === null) continue;
+    if (leg.status !== "COMPLETED") delayAfter.push(end);
+    else if (done !== null && done > end) delaysFixed += 1;
   }
-  const plannedEnd = timeOf(order.endTime) ?? Math.max(...legs.map((leg) => timeOf(leg.endTime) ?? -Infinity));
+  const plannedEnd = timeOf(order.endTime) ?? lastLegEnd;
   // A completed route has no open leg, so its lateness is fixed.
   const overdueFixed = !canceled && completed && delaysFixed > 0;
   const overdueAfter = !canceled && !completed && Number.isFinite(plannedEnd) ? plannedEnd : Infinity;
-  const starts = legs.map((leg) => timeOf(leg.actualStartedAt)).filter((time): time is number => time !== null);
-  const ends = legs.map((leg) => timeOf(leg.actualCompletedAt));
-  const everyEnd = ends.every((time) => time !== null) && ends.length > 0;
-  const completionMinutes =
-    completed && starts.length > 0 && everyEnd ? minutesBetween(Math.min(...starts), Math.max(...(ends as number[]))) : null;
+  const completionMinutes = completed && Number.isFinite(firstStart) && everyLegDone ? minutesBetween(firstStart, lastDone) : null;
   return {
     kind: "route",
     placedAt,

@@ -53,4 +53,15 @@ export const accountMigrations: Migration[] = [
       CREATE INDEX sent_mails_sent_at ON sent_mails (sent_at);
     `,
   },
+  {
+    version: 52,
+    sql: `
+      -- A registration must prove its mailed code; only a salted hash of the code is kept.
+      -- Rows from before this version have no hash and confirm nothing.
+      ALTER TABLE registration_codes ADD COLUMN code_salt TEXT;
+      ALTER TABLE registration_codes ADD COLUMN code_hash TEXT;
+      ALTER TABLE registration_codes ADD COLUMN failed_attempts INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE registration_codes ADD COLUMN confirmed_at INTEGER;
+    `,
+  },
 ];

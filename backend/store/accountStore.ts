@@ -79,8 +79,13 @@ export function pruneSessions(db: Db, endedBefore: number): void {
   );
 }
 
-export function recordFailedSignIn(db: Db, email: string, address: string, now: number): void {
-  db.prepare("INSERT INTO failed_sign_ins (email, address, at) VALUES (?, ?, ?)").run(email, address, now);
+/** Answers the row's id, so that an attempt counted before its check can be taken back. */
+export function recordFailedSignIn(db: Db, email: string, address: string, now: number): number {
+  return Number(db.prepare("INSERT INTO failed_sign_ins (email, address, at) VALUES (?, ?, ?)").run(email, address, now).lastInsertRowid);
+}
+
+export function forgetFailedSignIn(db: Db, id: number): void {
+  db.prepare("DELETE FROM failed_sign_ins WHERE id = ?").run(id);
 }
 
 export type FailureCounts = { emailCount: number; emailLast: number | null; addressCount: number };
@@ -107,12 +112,76 @@ export function pruneFailedSignIns(db: Db, before: number): void {
   db.prepare("DELETE FROM failed_sign_ins WHERE at < ?").run(before);
 }
 
-export function insertRegistrationCode(db: Db, email: string, address: string, now: number): void {
-  db.prepare("INSERT INTO registration_codes (email, address, sent_at) VALUES (?, ?, ?)").run(email, address, now);
+export type StoredRegistrationCode = {
+  id: number;
+  email: string;
+  codeSalt: string | null;
+  codeHash: string | null;
+  sentAt: number;
+  failedAttempts: number;
+  confirmedAt: number | null;
+};
+
+type RegistrationCodeRow = {
+  id: number;
+  email: string;
+  code_salt: string | null;
+  code_hash: string | null;
+  sent_at: number;
+  failed_attempts: number;
+  confirmed_at: number | null;
+};
+
+/** A newer code replaces every earlier one of the e-mail: only the newest mail counts. */
+export function replaceRegistrationCode(
+  db: Db,
+  code: { email: string; address: string; codeSalt: string; codeHash: string; now: number },
+): void {
+  db.transaction(() => {
+    db.prepare("DELETE FROM registration_codes WHERE email = ?").run(code.email);
+    db.prepare("INSERT INTO registration_codes (email, address, sent_at, code_salt, code_hash) VALUES (?, ?, ?, ?, ?)").run(
+      code.email,
+      code.address,
+      code.now,
+      code.codeSalt,
+      code.codeHash,
+    );
+  })();
 }
 
-export function hasRegistrationCodeSince(db: Db, email: string, since: number): boolean {
-  return db.prepare("SELECT 1 FROM registration_codes WHERE email = ? AND sent_at >= ? LIMIT 1").get(email, since) !== undefined;
+export function findLatestRegistrationCode(db: Db, email: string): StoredRegistrationCode | null {
+  const row = db
+    .prepare("SELECT * FROM registration_codes WHERE email = ? ORDER BY sent_at DESC, id DESC LIMIT 1")
+    .get(email) as RegistrationCodeRow | undefined;
+  if (!row) return null;
+  return {
+    id: row.id,
+    email: row.email,
+    codeSalt: row.code_salt,
+    codeHash: row.code_hash,
+    sentAt: row.sent_at,
+    failedAttempts: row.failed_attempts,
+    confirmedAt: row.confirmed_at,
+  };
+}
+
+export function recordWrongRegistrationCode(db: Db, id: number): number {
+  const row = db
+    .prepare("UPDATE registration_codes SET failed_attempts = failed_attempts + 1 WHERE id = ? RETURNING failed_attempts")
+    .get(id) as { failed_attempts: number } | undefined;
+  return row?.failed_attempts ?? 0;
+}
+
+export function markRegistrationCodeConfirmed(db: Db, id: number, now: number): void {
+  db.prepare("UPDATE registration_codes SET confirmed_at = ? WHERE id = ? AND confirmed_at IS NULL").run(now, id);
+}
+
+export function hasConfirmedRegistrationCodeSince(db: Db, email: string, sentSince: number): boolean {
+  return (
+    db
+      .prepare("SELECT 1 FROM registration_codes WHERE email = ? AND sent_at >= ? AND confirmed_at IS NOT NULL LIMIT 1")
+      .get(email, sentSince) !== undefined
+  );
 }
 
 export function insertSentMail(db: Db, mail: { kind: string; recipient: string; address: string; now: number }): void {

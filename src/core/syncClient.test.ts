@@ -159,6 +159,25 @@ describe("pushStateWithRetry", () => {
     expect(times).toEqual([0, 600, 1_800]);
   });
 
+  it("waits as long as a busy server's Retry-After asks, and keeps the work marked until a push is taken", async () => {
+    addCompany("Окна");
+    resetSyncClient();
+    calls = [];
+    const answers = [503, 503, 200];
+    setRequestHandler(async (url, init) => {
+      calls.push({ url, method: init?.method ?? "GET", at: Date.now(), body: null });
+      return new Response(null, { status: answers.shift() ?? 200, headers: { "Retry-After": "5" } });
+    });
+    const result = pushStateWithRetry(loadState());
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(pushes()).toHaveLength(1);
+    expect(hasUnpushedWork()).toBe(true);
+    await vi.advanceTimersByTimeAsync(10_001);
+    expect(await result).toBe(true);
+    expect(pushes().map((call) => call.at - pushes()[0].at)).toEqual([0, 5_000, 10_000]);
+    expect(hasUnpushedWork()).toBe(false);
+  });
+
   it("stops at the first success", async () => {
     let answers = [500, 200];
     setRequestHandler(async (url, init) => {

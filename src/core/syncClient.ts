@@ -16,6 +16,8 @@ export const syncBaseUpdatedAtKey = "kestrova.sync-base-updated-at.v1";
 export const syncPlatform = "web-or-android";
 export const pushDebounceMs = 1200;
 export const pushRetryStepMs = 600;
+/** The longest wait a server's Retry-After may ask of a retry. */
+export const pushRetryAfterCapMs = 60_000;
 
 export type PushBody = {
   state: OfflineState;
@@ -46,10 +48,16 @@ export function isPullInFlight(): boolean {
   return pullInFlight;
 }
 
-/** Sends the whole document; true on a 2xx answer. Never fails. */
-export async function pushState(document: OfflineState): Promise<boolean> {
+type PushOutcome = { ok: boolean; retryAfterMs: number };
+
+function retryAfterMs(response: Response): number {
+  const seconds = Number(response.headers.get("Retry-After"));
+  return Number.isFinite(seconds) && seconds > 0 ? Math.min(pushRetryAfterCapMs, seconds * 1000) : 0;
+}
+
+async function sendPush(document: OfflineState): Promise<PushOutcome> {
   const address = syncAddress(syncPushPath);
-  if (!address) return false;
+  if (!address) return { ok: false, retryAfterMs: 0 };
   try {
     const body: PushBody = {
       state: document,
@@ -62,12 +70,17 @@ export async function pushState(document: OfflineState): Promise<boolean> {
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify(body),
     });
-    if (!response.ok) return false;
+    if (!response.ok) return { ok: false, retryAfterMs: retryAfterMs(response) };
     settleUnpushedWork(document);
-    return true;
+    return { ok: true, retryAfterMs: 0 };
   } catch {
-    return false;
+    return { ok: false, retryAfterMs: 0 };
   }
+}
+
+/** Sends the whole document; true on a 2xx answer. Never fails. */
+export async function pushState(document: OfflineState): Promise<boolean> {
+  return (await sendPush(document)).ok;
 }
 
 /** Pushes this document 1,200 ms from now, replacing a push still pending. */
@@ -89,11 +102,15 @@ function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** Up to retries + 1 attempts, waiting 600 ms, then 1,200 ms, … between them. */
+/**
+ * Up to retries + 1 attempts, waiting 600 ms, then 1,200 ms, … between them, or longer when a busy server
+ * names its Retry-After; the unpushed mark stays until one is taken.
+ */
 export async function pushStateWithRetry(document: OfflineState, retries = 2): Promise<boolean> {
   for (let attempt = 0; attempt <= retries; attempt += 1) {
-    if (await pushState(document)) return true;
-    if (attempt < retries) await pause(pushRetryStepMs * (attempt + 1));
+    const outcome = await sendPush(document);
+    if (outcome.ok) return true;
+    if (attempt < retries) await pause(Math.max(pushRetryStepMs * (attempt + 1), outcome.retryAfterMs));
   }
   return false;
 }

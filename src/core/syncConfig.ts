@@ -49,6 +49,7 @@ export function syncAddress(path: string): string {
 export const syncPushPath = "/sync/push";
 export const syncPullPath = "/sync/pull";
 export const inviteCodePath = "/notify/invite-code";
+export const inviteCodeVerifyPath = "/notify/invite-code/verify";
 
 /** Where the sync server mails e-mail codes; "" when sync is disabled. */
 export function emailCodeUrl(): string {

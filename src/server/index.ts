@@ -3,3 +3,4 @@ export * from "./request";
 export * from "./sessionApi";
 export * from "./inviteApi";
 export * from "./resetApi";
+export * from "./registrationCodeApi";

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useNavigate, useSearchParams } from "react-router";
 import { pullState, registerCompanyOwner, sendEmailCode, type ClientEntityType } from "../../core";
-import { acceptInvite, confirmPasswordReset, lookupInvite, requestPasswordReset } from "../../server";
+import { acceptInvite, confirmPasswordReset, lookupInvite, requestPasswordReset, verifyRegistrationCode } from "../../server";
 import { callbackPathFrom, signedInLoginTarget } from "../cabinetAccess";
 import { useSession } from "../SessionProvider";
 import { signIn } from "../signIn";
@@ -191,6 +191,13 @@ export function useLoginScreen() {
     const problem = checkRegistrationCode(code, registration.code);
     if (problem) throw new Error(problem);
     const email = normaliseEmail(registration.email);
+    // The server takes the registration push only for an e-mail whose code it has confirmed.
+    const confirmed = await verifyRegistrationCode(email, registration.code.trim());
+    if (!confirmed.ok) {
+      // A code the server refused (replaced, expired, used up) needs a new mail: the button asks for one again.
+      if (confirmed.status >= 400 && confirmed.status < 500) setSentCode(null);
+      throw new Error(confirmed.status === 0 || !confirmed.message ? loginMessages.codeCheckFailed : confirmed.message);
+    }
     const created = await registerCompanyOwner({
       name: registration.name.trim(),
       email,
