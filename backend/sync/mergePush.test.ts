@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { legStatusLabels } from "../../src/core/vocabulary";
 import { mergePush, recordKey, toMergeRecord, type DeviceKind, type MergeInput, type ServerCopy } from "./mergePush";
 import { recordFingerprint } from "./recordFingerprint";
 
@@ -34,7 +35,13 @@ const order = (id: string, extra: Json = {}): Json => ({
   attachments: [],
   ...extra,
 });
-const log = (id: string, orderId: string, action = "TASK_UPDATED"): Json => ({ id, action, createdAt: "2026-01-10T10:00:00.000Z", order: { id: orderId } });
+const log = (id: string, orderId: string, action = "TASK_UPDATED", authorId: string | null = "manager-1"): Json => ({
+  id,
+  action,
+  createdAt: "2026-01-10T10:00:00.000Z",
+  ...(authorId === null ? {} : { user: { id: authorId, name: "Автор", role: "MANAGER" } }),
+  order: { id: orderId },
+});
 
 function copy(kind: DeviceKind, record: Json): ServerCopy {
   const data = JSON.stringify(record);
@@ -49,6 +56,7 @@ function input(options: {
   previous?: Entries | null;
   deleteByAbsence?: boolean;
   actor?: MergeInput["actor"];
+  refusedKeys?: readonly string[];
 }): MergeInput {
   const previous = options.previous === undefined ? options.server ?? [] : options.previous;
   return {
@@ -57,6 +65,7 @@ function input(options: {
     current: new Map((options.server ?? []).map(([kind, record]) => [recordKey(kind, record.id as string), copy(kind, record)])),
     previous: previous === null ? null : new Map(previous.map(([kind, record]) => [recordKey(kind, record.id as string), recordFingerprint(kind, record)])),
     deleteByAbsence: options.deleteByAbsence ?? true,
+    refusedKeys: new Set(options.refusedKeys ?? []),
   };
 }
 
@@ -93,6 +102,12 @@ describe("mergePush", () => {
     {
       name: "keeps a record the device dropped when the server's copy changed since",
       options: { previous: [["clients", client("a")]], server: [["clients", client("a", "Сидоров")]], pushed: [] },
+      expected: {},
+      notes: [],
+    },
+    {
+      name: "keeps a record whose pushed version the server refused",
+      options: { previous: [["clients", client("a")]], server: [["clients", client("a")]], pushed: [], refusedKeys: ["clients/a"] },
       expected: {},
       notes: [],
     },
@@ -178,6 +193,19 @@ describe("mergePush", () => {
       expect(written(result)).toEqual({ "deliveryLogs/l2": log("l2", "r1") });
       expect(result.notes.map((note) => [note.reason, note.id])).toEqual([["REFUSED_JOURNAL", "l3"]]);
     });
+
+    it.each([
+      ["a manager's own entry", manager, "manager-1", true],
+      ["a manager's entry in the owner's name", manager, "owner-1", false],
+      ["a driver's own entry about its route", driver, "driver-1", true],
+      ["a driver's cancellation in the owner's name", driver, "owner-1", false],
+      ["an entry naming nobody", manager, null, false],
+    ] as const)("takes %s only from its author", (_name, actor, authorId, taken) => {
+      const entry = log("l1", "r1", "ORDER_CANCELED", authorId);
+      const result = mergePush(input({ actor, server: [["deliveryOrders", route("r1")]], pushed: [["deliveryOrders", route("r1")], ["deliveryLogs", entry]] }));
+      expect(written(result)).toEqual(taken ? { "deliveryLogs/l1": entry } : {});
+      expect(result.notes.map((note) => note.reason)).toEqual(taken ? [] : ["REFUSED_AUTHOR"]);
+    });
   });
 
   describe("a field worker's push", () => {
@@ -192,12 +220,14 @@ describe("mergePush", () => {
     it("takes a leg status of the driver's own route and nothing else of it", () => {
       const pushed = route("r1", {
         cargoDescription: "Переименовано",
-        legs: [leg("r1-leg", "ON_ROUTE", { actualStartedAt: "2026-01-10T09:00:00.000Z", title: "Чужое" })],
+        legs: [leg("r1-leg", "ON_ROUTE", { actualStartedAt: "2026-01-10T09:00:00.000Z", title: "Чужое", statusLabel: "Взлом" })],
       });
       const result = mergePush(input({ actor: driver, server, pushed: [["deliveryOrders", pushed], ["deliveryOrders", theirs], ["clients", client("a")]] }));
       const after = written(result)["deliveryOrders/r1"]!;
       expect(after.cargoDescription).toBe("Окна");
-      expect(after.legs).toEqual([{ ...leg("r1-leg", "ON_ROUTE"), actualStartedAt: "2026-01-10T09:00:00.000Z" }]);
+      expect(after.legs).toEqual([
+        expect.objectContaining({ ...leg("r1-leg", "ON_ROUTE"), actualStartedAt: "2026-01-10T09:00:00.000Z", statusLabel: legStatusLabels.ON_ROUTE }),
+      ]);
       expect(after.isCompleted).toBe(false);
       expect(result.notes.map((note) => [note.reason, note.id])).toEqual([["REFUSED_ROLE", "r1"]]);
     });
@@ -213,31 +243,51 @@ describe("mergePush", () => {
       expect(result.notes.map((note) => note.reason)).toEqual(["REFUSED_ROLE"]);
     });
 
-    it.each([
-      ["answers a route waiting for its consent", { requiresDriverApproval: true, driverApprovalStatus: "PENDING" }, true],
-      ["cannot cancel a route that waits for nobody", { requiresDriverApproval: false, driverApprovalStatus: "APPROVED" }, false],
-    ])("a driver %s", (_name, fields, taken) => {
-      const waiting = route("r1", { ...fields, isCanceled: false, canceledAt: null });
-      const rejected = { ...waiting, driverApprovalStatus: "REJECTED", isCanceled: true, canceledAt: "2026-01-10T09:00:00.000Z" };
-      const result = mergePush(input({ actor: driver, server: [["deliveryOrders", waiting]], pushed: [["deliveryOrders", rejected]] }));
-      expect(written(result)["deliveryOrders/r1"]?.driverApprovalStatus).toBe(taken ? "REJECTED" : undefined);
-    });
-
     it("adds journal entries about its own route only", () => {
       const result = mergePush(
-        input({ actor: driver, server, pushed: [...server, ["deliveryLogs", log("l1", "r1")], ["deliveryLogs", log("l2", "r2")]] }),
+        input({ actor: driver, server, pushed: [...server, ["deliveryLogs", log("l1", "r1", "TASK_UPDATED", "driver-1")], ["deliveryLogs", log("l2", "r2", "TASK_UPDATED", "driver-1")]] }),
       );
       expect(Object.keys(written(result))).toEqual(["deliveryLogs/l1"]);
     });
 
-    it("lets an installer advance its own order", () => {
-      const planned = order("o1");
-      const accepted = order("o1", { status: "ACCEPTED", acceptedAt: "2026-01-10T09:00:00.000Z", statusLabel: "Подтверждено" });
-      const result = mergePush(
-        input({ actor: { userId: "installer-1", role: "INSTALLER" }, server: [["installationOrders", planned]], pushed: [["installationOrders", accepted]] }),
-      );
-      expect(written(result)["installationOrders/o1"]).toEqual(accepted);
-      expect(result.notes).toEqual([]);
+    const at = (minute: number) => `2026-01-10T09:${String(minute).padStart(2, "0")}:00.000Z`;
+    const installer = { userId: "installer-1", role: "INSTALLER" };
+    const waiting = route("r1", { requiresDriverApproval: true, driverApprovalStatus: "PENDING", isCanceled: false, canceledAt: null });
+    const rejection = { driverApprovalStatus: "REJECTED", rejectionReason: null, isCanceled: true, cancellationReason: "Отклонено водителем" };
+    const onLeg = (status: string, extra: Json = {}) => route("r1", { legs: [leg("r1-leg", status, extra)] });
+
+    // Each case: the server's copy, the device's, and what is stored after (null: nothing, the push is logged as refused).
+    it.each([
+      ["accepts a planned order", installer, "installationOrders", order("o1"), order("o1", { status: "ACCEPTED", acceptedAt: at(1) }), { status: "ACCEPTED", acceptedAt: at(1), statusLabel: "Подтверждено", isActive: true }],
+      ["accepts and completes offline", installer, "installationOrders", order("o1"), order("o1", { status: "COMPLETED", acceptedAt: at(1), startedAt: at(1), completedAt: at(2) }), { status: "COMPLETED", startedAt: at(1), completedAt: at(2), isCompleted: true }],
+      ["completes an accepted order", installer, "installationOrders", order("o1", { status: "ACCEPTED", acceptedAt: at(1) }), order("o1", { status: "COMPLETED", acceptedAt: at(1), startedAt: at(2), completedAt: at(3) }), { status: "COMPLETED", acceptedAt: at(1), completedAt: at(3) }],
+      ["sets an unknown status", installer, "installationOrders", order("o1"), order("o1", { status: "HACKED" }), null],
+      ["sets its order back to planned", installer, "installationOrders", order("o1", { status: "ACCEPTED", acceptedAt: at(1) }), order("o1", { status: "PLANNED", acceptedAt: at(1) }), null],
+      ["cancels its order", installer, "installationOrders", order("o1", { status: "ACCEPTED", acceptedAt: at(1) }), order("o1", { status: "CANCELED", acceptedAt: at(1), canceledAt: at(2) }), null],
+      ["accepts with a time that is no time", installer, "installationOrders", order("o1"), order("o1", { status: "ACCEPTED", acceptedAt: "not a time" }), null],
+      ["moves the time of a completed order", installer, "installationOrders", order("o1", { status: "COMPLETED", completedAt: at(1) }), order("o1", { status: "COMPLETED", completedAt: at(5) }), null],
+      ["accepts a canceled order", installer, "installationOrders", order("o1", { canceledAt: at(1) }), order("o1", { status: "ACCEPTED", acceptedAt: at(2), canceledAt: at(1) }), null],
+      ["starts a leg", driver, "deliveryOrders", onLeg("PLANNED"), onLeg("ON_ROUTE", { actualStartedAt: at(1) }), { legs: [{ status: "ON_ROUTE", actualStartedAt: at(1) }] }],
+      ["starts and completes a leg offline", driver, "deliveryOrders", onLeg("PLANNED"), onLeg("COMPLETED", { actualStartedAt: at(1), actualCompletedAt: at(2) }), { legs: [{ status: "COMPLETED", actualStartedAt: at(1), actualCompletedAt: at(2), isDelayed: false }], isCompleted: true }],
+      ["sets an unknown leg status", driver, "deliveryOrders", onLeg("ON_ROUTE", { actualStartedAt: at(1) }), onLeg("HACKED", { actualStartedAt: at(1) }), null],
+      ["completes a leg at a time that is no time", driver, "deliveryOrders", onLeg("ON_ROUTE", { actualStartedAt: at(1) }), onLeg("COMPLETED", { actualStartedAt: at(1), actualCompletedAt: "not a time" }), null],
+      ["skips a start with a time that is no time", driver, "deliveryOrders", onLeg("PLANNED"), onLeg("COMPLETED", { actualStartedAt: "вчера", actualCompletedAt: at(2) }), null],
+      ["sets a completed leg back to planned", driver, "deliveryOrders", onLeg("COMPLETED", { actualCompletedAt: at(1) }), onLeg("PLANNED", { actualCompletedAt: at(1) }), null],
+      ["moves the start of a started leg", driver, "deliveryOrders", onLeg("ON_ROUTE", { actualStartedAt: at(1) }), onLeg("ON_ROUTE", { actualStartedAt: at(7) }), null],
+      ["approves a route waiting for it", driver, "deliveryOrders", waiting, { ...waiting, driverApprovalStatus: "APPROVED" }, { driverApprovalStatus: "APPROVED", isAwaitingDriverApproval: false }],
+      ["rejects a route waiting for it", driver, "deliveryOrders", waiting, { ...waiting, ...rejection, canceledAt: at(1) }, { ...rejection, canceledAt: at(1), isCanceled: true }],
+      ["rejects at a time that is no time", driver, "deliveryOrders", waiting, { ...waiting, ...rejection, canceledAt: "not a time" }, null],
+      ["answers with an unknown decision", driver, "deliveryOrders", waiting, { ...waiting, driverApprovalStatus: "HACKED" }, null],
+      ["cancels a route that waits for nobody", driver, "deliveryOrders", route("r1", { requiresDriverApproval: false, driverApprovalStatus: "APPROVED" }), route("r1", { requiresDriverApproval: false, ...rejection, canceledAt: at(1) }), null],
+    ] as const)("a field worker %s", (_name, actor, kind, before, after, stored) => {
+      const id = before.id as string;
+      const result = mergePush(input({ actor, server: [[kind, before]], pushed: [[kind, after]] }));
+      if (stored === null) {
+        expect(result.changes).toEqual([]);
+        expect(result.notes.map((note) => note.reason)).toEqual(["REFUSED_ROLE"]);
+      } else {
+        expect(written(result)[recordKey(kind, id)]).toMatchObject(stored);
+      }
     });
   });
 });

@@ -1,4 +1,5 @@
 import { managerRoles } from "../../src/core/vocabulary";
+import { fieldWorkerVersion } from "./fieldWorkerChanges";
 import { recordFingerprint } from "./recordFingerprint";
 
 // The heart of "no edit lost": one company's device-owned records after a push, decided per record
@@ -29,10 +30,14 @@ export type MergeInput = {
   previous: ReadonlyMap<string, string> | null;
   /** Only with a known base revision may a record missing from the push be a deletion. */
   deleteByAbsence: boolean;
+  /** Keys (`kind/id`) of records the device sent but the server refused: not deleted for being absent. */
+  refusedKeys?: ReadonlySet<string>;
+  /** The clock the derived fields of a field worker's version are computed with. */
+  now?: number;
 };
 
 export type MergeChange = { kind: DeviceKind; id: string; data: string | null; fingerprint?: string };
-export type MergeNoteReason = "CONFLICT" | "REFUSED_ROLE" | "REFUSED_JOURNAL";
+export type MergeNoteReason = "CONFLICT" | "REFUSED_ROLE" | "REFUSED_JOURNAL" | "REFUSED_AUTHOR";
 export type MergeNote = { kind: DeviceKind; id: string; reason: MergeNoteReason; keptData: string | null; lostData: string | null };
 export type MergeResult = { changes: MergeChange[]; notes: MergeNote[] };
 
@@ -43,42 +48,6 @@ export function recordKey(kind: string, id: string): string {
 export function toMergeRecord(kind: DeviceKind, record: Json): MergeRecord {
   return { kind, id: record.id as string, record, fingerprint: recordFingerprint(kind, record) };
 }
-
-// What `updateLegStatus`, `respondToDriverApproval` and `advanceInstallationStatus` change, with the
-// fields derived from them (so the stored copy stays consistent until the devices derive them again).
-const routeFieldsOfDriver = [
-  "driverApprovalStatus",
-  "rejectionReason",
-  "isCanceled",
-  "canceledAt",
-  "cancellationReason",
-  "driverApprovalStatusLabel",
-  "isAwaitingDriverApproval",
-  "activeLeg",
-  "nextLeg",
-  "isCompleted",
-] as const;
-const legFieldsOfDriver = [
-  "status",
-  "actualStartedAt",
-  "actualArrivedAt",
-  "actualCompletedAt",
-  "statusLabel",
-  "effectiveEndTime",
-  "delayMinutes",
-  "isDelayed",
-] as const;
-const orderFieldsOfFieldWorker = [
-  "status",
-  "acceptedAt",
-  "startedAt",
-  "completedAt",
-  "statusLabel",
-  "effectiveEnd",
-  "isCompleted",
-  "isCanceled",
-  "isActive",
-] as const;
 
 function personId(value: unknown): string | null {
   return value && typeof value === "object" && typeof (value as Json).id === "string" ? ((value as Json).id as string) : null;
@@ -94,34 +63,6 @@ function isRestricted(role: string | null): boolean {
 function isOwnOrder(kind: "deliveryOrders" | "installationOrders", order: Json, userId: string | null): boolean {
   if (!userId) return false;
   return personId(kind === "deliveryOrders" ? order.driver : order.installer) === userId;
-}
-
-/** The server's copy with only what a field worker's operations change taken from the device's. */
-function fieldWorkerVersion(kind: "deliveryOrders" | "installationOrders", server: Json, pushed: Json): Json {
-  const result: Json = { ...server };
-  if (kind === "installationOrders") {
-    // A canceled order's status can no longer change.
-    if (server.status === "CANCELED" || server.canceledAt) return result;
-    for (const field of orderFieldsOfFieldWorker) if (field in pushed) result[field] = pushed[field];
-    return result;
-  }
-  // The driver answers only a route that waits for the driver's consent.
-  const awaitsDriver = server.requiresDriverApproval === true && server.driverApprovalStatus === "PENDING" && !server.canceledAt;
-  if (awaitsDriver) for (const field of routeFieldsOfDriver) if (field in pushed) result[field] = pushed[field];
-  const pushedLegs = new Map<string, Json>();
-  if (Array.isArray(pushed.legs)) {
-    for (const leg of pushed.legs as Json[]) if (leg && typeof leg.id === "string") pushedLegs.set(leg.id, leg);
-  }
-  if (Array.isArray(server.legs)) {
-    result.legs = (server.legs as Json[]).map((leg) => {
-      const mine = leg && typeof leg.id === "string" ? pushedLegs.get(leg.id) : undefined;
-      if (!mine) return leg;
-      const next: Json = { ...leg };
-      for (const field of legFieldsOfDriver) if (field in mine) next[field] = mine[field];
-      return next;
-    });
-  }
-  return result;
 }
 
 /** A device short of storage drops inline file data; the server's copy keeps it for the same attachment. */
@@ -153,10 +94,12 @@ function parse(data: string): Json {
  * Per record: changed or added by the device → the device's version; missing from the push but in the
  * previous copy → deleted, unless the server's copy changed since; untouched → the server's version.
  * Both changed since the previous copy → the push wins and the server's version is noted as a conflict.
- * Journals are only added to. A field worker changes only what its own operations change.
+ * Journals are only added to, by their own authors. A field worker changes only what its own operations change.
  */
 export function mergePush(input: MergeInput): MergeResult {
   const { actor, current, previous } = input;
+  const refusedKeys = input.refusedKeys ?? new Set<string>();
+  const now = input.now ?? Date.now();
   const restricted = isRestricted(actor.role);
   const changes: MergeChange[] = [];
   const notes: MergeNote[] = [];
@@ -193,7 +136,7 @@ export function mergePush(input: MergeInput): MergeResult {
         notes.push({ kind, id: item.id, reason: "REFUSED_ROLE", keptData: server?.data() ?? null, lostData: JSON.stringify(item.record) });
         continue;
       }
-      version = fieldWorkerVersion(kind, serverRecord, item.record);
+      version = fieldWorkerVersion(kind, serverRecord, item.record, now);
       if (recordFingerprint(kind, version) !== item.fingerprint) {
         notes.push({ kind, id: item.id, reason: "REFUSED_ROLE", keptData: null, lostData: JSON.stringify(item.record) });
       }
@@ -213,7 +156,7 @@ export function mergePush(input: MergeInput): MergeResult {
 
   if (previous && input.deleteByAbsence) {
     for (const [key, before] of previous) {
-      if (pushedKeys.has(key)) continue;
+      if (pushedKeys.has(key) || refusedKeys.has(key)) continue;
       const server = current.get(key);
       // Already gone, or changed by someone else since the device saw it: the newer copy stays.
       if (!server || server.fingerprint !== before) continue;
@@ -235,6 +178,11 @@ export function mergePush(input: MergeInput): MergeResult {
     const entry = item.record;
     if (typeof entry.action === "string" && serverOnlyJournalActions.includes(entry.action)) {
       notes.push({ kind: item.kind, id: item.id, reason: "REFUSED_JOURNAL", keptData: null, lostData: JSON.stringify(entry) });
+      continue;
+    }
+    // An entry speaks for its author: nobody writes one in another user's name.
+    if (personId(entry.user) !== actor.userId) {
+      notes.push({ kind: item.kind, id: item.id, reason: "REFUSED_AUTHOR", keptData: null, lostData: JSON.stringify(entry) });
       continue;
     }
     if (restricted) {

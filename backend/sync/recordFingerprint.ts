@@ -2,25 +2,25 @@ import { createHash } from "node:crypto";
 
 // Devices recompute these on every load (some with the clock), so two copies that differ only here are
 // the same record.
-const derivedRouteFields = new Set([
+export const derivedRouteFields: ReadonlySet<string> = new Set([
   "driverApprovalStatusLabel",
   "isAwaitingDriverApproval",
   "activeLeg",
   "nextLeg",
   "isCompleted",
 ]);
-const derivedLegFields = new Set(["legTypeLabel", "effectiveEndTime", "statusLabel", "delayMinutes", "isDelayed"]);
-const derivedInstallationFields = new Set(["effectiveEnd", "statusLabel", "isCompleted", "isCanceled", "isActive"]);
+export const derivedLegFields: ReadonlySet<string> = new Set(["legTypeLabel", "effectiveEndTime", "statusLabel", "delayMinutes", "isDelayed"]);
+export const derivedInstallationFields: ReadonlySet<string> = new Set(["effectiveEnd", "statusLabel", "isCompleted", "isCanceled", "isActive"]);
 const inlineFileFields = new Set(["dataUrl"]);
 
-function derivedFieldsOf(kind: string): Set<string> | null {
+function derivedFieldsOf(kind: string): ReadonlySet<string> | null {
   if (kind === "deliveryOrders") return derivedRouteFields;
   if (kind === "installationOrders") return derivedInstallationFields;
   return null;
 }
 
 /** Key-sorted JSON, so that two devices writing the same fields in another order agree. */
-function canonicalJson(value: unknown, skip: Set<string> | null = null, parentKey = ""): string {
+function canonicalJson(value: unknown, skip: ReadonlySet<string> | null = null, parentKey = ""): string {
   switch (typeof value) {
     case "string":
       return JSON.stringify(value);
