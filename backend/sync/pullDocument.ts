@@ -1,8 +1,9 @@
 import { randomBytes } from "node:crypto";
+import { Readable } from "node:stream";
 import bcrypt from "bcryptjs";
 import { offlineStateVersion } from "../../src/core/stateBasics";
 import type { Db } from "../store/database";
-import { readPlaceholderHashes, recordKinds, savePlaceholderHash, type RecordKind, type RecordRow } from "../store/companyStore";
+import { readPlaceholderHashes, recordKinds, savePlaceholderHash, type CompanySnapshot, type RecordKind } from "../store/companyStore";
 
 // What a pull hands out: the session company's document, in the device's key order, with no secret but
 // the caller's own password hash.
@@ -11,6 +12,11 @@ import { readPlaceholderHashes, recordKinds, savePlaceholderHash, type RecordKin
 const inviteSecretFields = ["verificationCode", "code", "token", "tokenHash", "inviteToken"];
 
 type Json = { [key: string]: unknown };
+
+/** The `updatedAt` of a company the server holds nothing of yet. */
+export const emptyUpdatedAt = "1970-01-01T00:00:00.000Z";
+// Bytes handed to the response at a time: few steps per pull, yet fifty pulls at once stay light.
+const pullChunkBytes = 256 * 1024;
 
 /**
  * Every user of the company gets a bcrypt hash of a random secret nobody knows, made once and kept, so a
@@ -31,64 +37,103 @@ export async function ensurePlaceholderHashes(db: Db, userIds: readonly string[]
   return hashes;
 }
 
-function createdAtOf(data: string): number {
-  const value = (JSON.parse(data) as Json).createdAt;
-  const time = typeof value === "string" ? Date.parse(value) : Number.NaN;
-  return Number.isFinite(time) ? time : 0;
+/** Newest first, as the devices keep their journals; equal or unreadable times keep the newer arrival first. */
+function journalOrder(stamps: readonly { position: number; createdAt: string | null }[]): number[] {
+  const timed = stamps.map((stamp, order) => {
+    const time = stamp.createdAt === null ? Number.NaN : Date.parse(stamp.createdAt);
+    return { position: stamp.position, at: Number.isFinite(time) ? time : 0, order };
+  });
+  timed.sort((a, b) => b.at - a.at || b.order - a.order);
+  return timed.map((entry) => entry.position);
 }
 
-export type PullParts = {
-  /** The company's users as stored; their passwords are replaced per caller. */
-  users: RecordRow[];
-  /** Every other list of the state, as JSON text after the users. */
-  rest: string;
-};
+const comma = Buffer.from(",");
 
-/** The parts of a pulled state that are the same for every caller of the company. */
-export function buildPullParts(rows: readonly RecordRow[]): PullParts {
-  const byKind = new Map<RecordKind, string[]>(recordKinds.map((kind) => [kind, []]));
-  const journals = new Map<RecordKind, { data: string; at: number; order: number }[]>([
-    ["deliveryLogs", []],
-    ["installationLogs", []],
-  ]);
-  const users: RecordRow[] = [];
-  rows.forEach((row, order) => {
-    if (row.kind === "passwordResetRequests") return;
-    if (row.kind === "users") {
-      users.push(row);
-      return;
-    }
-    if (row.kind === "invites") {
-      const invite = JSON.parse(row.data) as Json;
-      for (const field of inviteSecretFields) if (field in invite) invite[field] = null;
-      byKind.get("invites")!.push(JSON.stringify(invite));
-      return;
-    }
-    const journal = journals.get(row.kind);
-    if (journal) {
-      journal.push({ data: row.data, at: createdAtOf(row.data), order });
-      return;
-    }
-    byKind.get(row.kind)?.push(row.data);
-  });
-  for (const [kind, entries] of journals) {
-    // Newest first, as the devices keep their journals; equal times keep the newer arrival first.
-    entries.sort((a, b) => b.at - a.at || b.order - a.order);
-    byKind.set(kind, entries.map((entry) => entry.data));
+function* recordTexts(snapshot: CompanySnapshot, kind: RecordKind, users: readonly Buffer[]): Generator<Buffer> {
+  if (kind === "users") {
+    yield* users;
+    return;
   }
-  const rest = recordKinds
-    .filter((kind) => kind !== "users")
-    .map((kind) => `${JSON.stringify(kind)}:[${byKind.get(kind)!.join(",")}]`)
-    .join(",");
-  return { users, rest };
+  if (kind === "passwordResetRequests") return;
+  if (kind === "deliveryLogs" || kind === "installationLogs") {
+    for (const position of journalOrder(snapshot.createdAtTexts(kind))) {
+      const data = snapshot.readData(position);
+      if (data !== null) yield data;
+    }
+    return;
+  }
+  for (const row of snapshot.rows(kind)) {
+    if (kind !== "invites") {
+      yield row.data;
+      continue;
+    }
+    const invite = JSON.parse(row.data.toString("utf8")) as Json;
+    for (const field of inviteSecretFields) if (field in invite) invite[field] = null;
+    yield Buffer.from(JSON.stringify(invite), "utf8");
+  }
 }
 
-/** The pulled `state` as JSON text: stored records pass through as they are, unknown fields and all. */
-export function buildPullStateText(parts: PullParts, sessionUserId: string, placeholders: ReadonlyMap<string, string>): string {
-  const users = parts.users.map((row) => {
-    const user = JSON.parse(row.data) as Json;
+/** The company's users as the caller receives them: only the caller's own password hash is real. */
+export function pulledUsers(
+  rows: readonly { id: string; data: Buffer }[],
+  sessionUserId: string,
+  placeholders: ReadonlyMap<string, string>,
+): Buffer[] {
+  return rows.map((row) => {
+    const user = JSON.parse(row.data.toString("utf8")) as Json;
     if (row.id !== sessionUserId) user.password = placeholders.get(row.id) ?? "";
-    return JSON.stringify(user);
+    return Buffer.from(JSON.stringify(user), "utf8");
   });
-  return `{"version":${offlineStateVersion},"users":[${users.join(",")}],${parts.rest}}`;
+}
+
+/**
+ * The whole pull answer as JSON text in pieces, read from the snapshot as the pieces are asked for: stored
+ * records pass through as they are, unknown fields and all.
+ */
+export function* pullAnswerPieces(snapshot: CompanySnapshot, users: readonly Buffer[]): Generator<Buffer> {
+  const updatedAt = snapshot.head?.updatedAt ?? emptyUpdatedAt;
+  yield Buffer.from(`{"ok":true,"updatedAt":${JSON.stringify(updatedAt)},"state":{"version":${offlineStateVersion}`);
+  for (const kind of recordKinds) {
+    yield Buffer.from(`,${JSON.stringify(kind)}:[`);
+    let first = true;
+    for (const text of recordTexts(snapshot, kind, users)) {
+      if (!first) yield comma;
+      yield text;
+      first = false;
+    }
+    yield Buffer.from("]");
+  }
+  yield Buffer.from("}}");
+}
+
+/**
+ * A byte stream of the pieces, a chunk at a time as the reader asks; `onEnd` runs once whether the stream
+ * ends, fails or is dropped by its reader.
+ */
+export function pieceStream(pieces: Iterator<Buffer>, onEnd: () => void): Readable {
+  return new Readable({
+    read() {
+      try {
+        const chunk: Buffer[] = [];
+        let size = 0;
+        while (size < pullChunkBytes) {
+          const next = pieces.next();
+          if (next.done) {
+            if (size > 0) this.push(Buffer.concat(chunk, size));
+            this.push(null);
+            return;
+          }
+          chunk.push(next.value);
+          size += next.value.length;
+        }
+        this.push(Buffer.concat(chunk, size));
+      } catch (error) {
+        this.destroy(error as Error);
+      }
+    },
+    destroy(error, callback) {
+      onEnd();
+      callback(error);
+    },
+  });
 }

@@ -2,7 +2,7 @@ import { gunzipSync } from "node:zlib";
 import bcrypt from "bcryptjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { offlineStateKeys } from "../../src/core/stateMigration";
-import { buildTestApp, quickHash, seedCompany, testUser, type TestApp } from "../accounts/buildTestApp";
+import { buildTestApp, mailAndConfirmRegistrationCode, quickHash, seedCompany, testUser, type TestApp } from "../accounts/buildTestApp";
 import { applyServerChange, readCompanyDocument, readMergeLog, type StoredUser } from "../store/companyStore";
 import { pushBodyLimitBytes, registrationLimits } from "./syncRoutes";
 import { syncTexts } from "./syncTexts";
@@ -201,7 +201,7 @@ describe("POST /sync/push and GET /sync/pull", () => {
   it("serves journals newest first", async () => {
     const token = await signIn("manager@a.ru");
     const { base, state } = await deviceCopy(token);
-    const entry = (id: string, createdAt: string) => ({ id, action: "ORDER_CREATED", createdAt, order: { id: "route-1" } });
+    const entry = (id: string, createdAt: string) => ({ id, action: "ORDER_CREATED", createdAt, user: { id: "manager-a" }, order: { id: "route-1" } });
     state.deliveryOrders = [route("route-1")];
     state.deliveryLogs = [entry("log-1", "2026-01-10T08:00:00.000Z"), entry("log-3", "2026-01-12T08:00:00.000Z"), entry("log-2", "2026-01-11T08:00:00.000Z")];
     await push(token, state, { baseUpdatedAt: base });
@@ -362,7 +362,7 @@ describe("accounts and the company are the server's", () => {
         ? { ...order, cargoDescription: "Другое", legs: [{ ...(order.legs as Json[])[0], status: "ON_ROUTE", actualStartedAt: "2026-01-12T04:01:00.000Z" }] }
         : { ...order, cargoDescription: "Чужое" },
     );
-    copy.state.deliveryLogs = [{ id: "log-1", action: "TASK_UPDATED", createdAt: "2026-01-12T04:01:00.000Z", order: { id: "route-1" } }];
+    copy.state.deliveryLogs = [{ id: "log-1", action: "TASK_UPDATED", createdAt: "2026-01-12T04:01:00.000Z", user: { id: "driver-a" }, order: { id: "route-1" } }];
     copy.state.clients = [client("client-driver", "company-a")];
     await push(token, copy.state, { baseUpdatedAt: copy.base });
 
@@ -388,7 +388,7 @@ describe("registration", () => {
   };
 
   function sendCode(email: string) {
-    return t.app.inject({ method: "POST", url: "/notify/invite-code", payload: { email, verificationCode: "4821" } });
+    return mailAndConfirmRegistrationCode(t.app, email, "4821");
   }
 
   it("takes the new company and its owner, hashed, after a code mail, and nothing else", async () => {

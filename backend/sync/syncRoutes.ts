@@ -1,12 +1,13 @@
 import { createHash } from "node:crypto";
-import { promisify } from "node:util";
-import { gzip } from "node:zlib";
+import { pipeline, type Readable } from "node:stream";
+import { createGzip } from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { createRequestLimiter } from "../accounts/requestLimiter";
 import { readSession } from "../accounts/sessionAuth";
 import { hasRecentRegistrationCode } from "../mail/registrationCodes";
 import {
+  createSnapshotReader,
   findAccountById,
   findRevisionAt,
   isEmailTaken,
@@ -37,22 +38,20 @@ import {
   type AccountChecks,
 } from "./accountIntake";
 import { journalKinds, mergedKinds, mergePush, recordKey, type ServerCopy } from "./mergePush";
-import { buildPullParts, buildPullStateText, ensurePlaceholderHashes, type PullParts } from "./pullDocument";
+import { createMergeGate, gateRequests, mergeGateLimits } from "./mergeGate";
+import { emptyUpdatedAt, ensurePlaceholderHashes, pieceStream, pullAnswerPieces, pulledUsers } from "./pullDocument";
+import { pushLimits } from "./pushLimits";
 import { scopePushedRecords } from "./scopePushedRecords";
+import { listedRefusals, refusalLogEntries, refusedKeysOf, screenPush } from "./screenPush";
 import { syncTexts } from "./syncTexts";
 
-// Large enough for a company document that still carries its attachments inline.
-export const pushBodyLimitBytes = 64 * 1024 * 1024;
+export const pushBodyLimitBytes = pushLimits.bodyBytes;
 // Registrations one address may make in an hour; the code mail has its own limits.
 export const registrationLimits = { perAddress: 10, windowMs: 60 * 60 * 1000 } as const;
-// A pushed document may add a few accounts; each costs a bcrypt hash.
-const maxNewAccountsPerPush = 20;
 const pruneIntervalMs = 60 * 1000;
-const pullCacheCompanies = 8;
-const pullCacheMaxChars = 16 * 1024 * 1024;
-const emptyUpdatedAt = "1970-01-01T00:00:00.000Z";
+// Compressed bytes handed on at a time: fewer, larger steps keep a pull moving while merges hold the loop.
+const pullGzipChunkBytes = 64 * 1024;
 
-const gzipAsync = promisify(gzip);
 const list = z.array(z.unknown()).optional();
 const pushBody = z.object({
   state: z.looseObject({
@@ -114,10 +113,11 @@ function setPullHeaders(reply: FastifyReply, etag: string): FastifyReply {
     .header("Vary", [vary, "Cookie, Authorization, Accept-Encoding"].filter(Boolean).join(", "));
 }
 
-async function sendJsonText(request: FastifyRequest, reply: FastifyReply, text: string): Promise<FastifyReply> {
+function sendJsonStream(request: FastifyRequest, reply: FastifyReply, body: Readable): FastifyReply {
   reply.type("application/json; charset=utf-8");
-  if (!acceptsGzip(request)) return reply.send(text);
-  const compressed = await gzipAsync(Buffer.from(text, "utf8"));
+  if (!acceptsGzip(request)) return reply.send(body);
+  // A failure on either side destroys both, so the snapshot behind the body is always let go.
+  const compressed = pipeline(body, createGzip({ chunkSize: pullGzipChunkBytes }), () => {});
   return reply.header("Content-Encoding", "gzip").send(compressed);
 }
 
@@ -125,14 +125,11 @@ export function registerSyncRoutes(app: FastifyInstance): void {
   const { db } = app.ctx;
   const registrations = createRequestLimiter({ limit: app.ctx.settings.registrationLimitPerAddress, windowMs: registrationLimits.windowMs });
   const lastPrune = new Map<string, number>();
-  // After a change every device of the company pulls the same revision: build its shared part once.
-  const pullCache = new Map<string, { revision: number; parts: PullParts }>();
-  const rememberParts = (companyId: string, revision: number, parts: PullParts) => {
-    pullCache.delete(companyId);
-    if (parts.rest.length > pullCacheMaxChars) return;
-    pullCache.set(companyId, { revision, parts });
-    while (pullCache.size > pullCacheCompanies) pullCache.delete(pullCache.keys().next().value as string);
-  };
+  // Pulls are answered from the stored rows as they stream out, never built whole: fifty devices pulling a
+  // 10 MB company at once would otherwise hold fifty copies of it.
+  const snapshots = createSnapshotReader(db);
+  app.addHook("onClose", async () => snapshots.close());
+  gateRequests(app, "/sync/push", createMergeGate(mergeGateLimits), syncTexts.mergeBusy, mergeGateLimits.bodyDeadlineMs);
 
   const failedUpgrades = new Set<string>();
   const rememberFailedUpgrade = (key: string) => {
@@ -148,7 +145,9 @@ export function registerSyncRoutes(app: FastifyInstance): void {
 
   app.post("/sync/push", { bodyLimit: pushBodyLimitBytes }, async (request) => {
     const body = parseInput(pushBody, request.body, syncTexts.invalidPush);
-    const state = body.state as Json;
+    const { state, refused } = screenPush(body.state as Json, (list, id) => isRecordIdKnown(db, list, id));
+    const refusedKeys = refusedKeysOf(refused);
+    if (refused.length > 0) request.log.warn({ refused: refused.length, first: listedRefusals(refused).slice(0, 5) }, "push records refused");
     const deviceId = body.deviceId ?? null;
     const platform = body.platform ?? null;
     const session = readSession(app, request);
@@ -170,7 +169,7 @@ export function registerSyncRoutes(app: FastifyInstance): void {
     const secured = new Map<string, Json>();
     const upgrades = new Map<string, { hash: string; plain: string }>();
     if (session) {
-      const newAccounts = findNewFieldAccounts(state, session.companyId, actorRole, accountChecks(db, now)).slice(0, maxNewAccountsPerPush);
+      const newAccounts = findNewFieldAccounts(state, session.companyId, actorRole, accountChecks(db, now)).slice(0, pushLimits.newAccounts);
       for (const user of newAccounts) secured.set(String(user.id), await secureAccount(user));
       const storedUsers = new Map(
         readCompanyRows(db, session.companyId, ["users"]).map((row) => [row.id, JSON.parse(row.data) as Json]),
@@ -252,6 +251,8 @@ export function registerSyncRoutes(app: FastifyInstance): void {
         current,
         previous,
         deleteByAbsence: baseRevision !== null,
+        refusedKeys,
+        now: at,
       });
       const written = writeCompanyChanges(db, companyId, [...accountChanges, ...merged.changes], {
         reason: "push",
@@ -263,13 +264,21 @@ export function registerSyncRoutes(app: FastifyInstance): void {
       writeMergeLog(
         db,
         companyId,
-        merged.notes.map((note) => ({ kind: note.kind, recordId: note.id, reason: note.reason, keptData: note.keptData, lostData: note.lostData })),
+        [
+          ...merged.notes.map((note) => ({ kind: note.kind, recordId: note.id, reason: note.reason, keptData: note.keptData, lostData: note.lostData })),
+          ...refusalLogEntries(refused),
+        ],
         { revision: written?.revision ?? null, at: new Date(at).toISOString(), deviceId, userId: session.userId },
       );
       if (deviceId && headNow) {
         const recordHashes: Record<string, string> = {};
         for (const record of scoped) {
           if ((mergedKinds as readonly string[]).includes(record.kind)) recordHashes[recordKey(record.kind, record.id)] = record.fingerprint;
+        }
+        // A refused record stays as the device last had it accepted.
+        for (const key of refusedKeys) {
+          const before = previous?.get(key);
+          if (before !== undefined) recordHashes[key] = before;
         }
         saveDevicePush(db, {
           deviceId,
@@ -286,7 +295,7 @@ export function registerSyncRoutes(app: FastifyInstance): void {
     })();
 
     if (session) pruneNow(session.companyId, Date.now());
-    return { ok: true, updatedAt: answer?.updatedAt ?? emptyUpdatedAt };
+    return { ok: true, updatedAt: answer?.updatedAt ?? emptyUpdatedAt, refused: listedRefusals(refused) };
   });
 
   app.get("/sync/pull", async (request, reply) => {
@@ -296,21 +305,21 @@ export function registerSyncRoutes(app: FastifyInstance): void {
     // The ETag names the revision, so an unchanged pull is answered before the document is read.
     const early = pullEtag(companyId, userId, readCompanyHead(db, companyId));
     if (etagMatches(request.headers["if-none-match"], early)) return setPullHeaders(reply, early).code(304).send();
-    const { head, parts } = db.transaction(() => {
-      const head = readCompanyHead(db, companyId);
-      const cached = pullCache.get(companyId);
-      if (cached && head && cached.revision === head.revision) return { head, parts: cached.parts };
-      const parts = buildPullParts(readCompanyRows(db, companyId));
-      rememberParts(companyId, head?.revision ?? 0, parts);
-      return { head, parts };
-    })();
-    const etag = pullEtag(companyId, userId, head);
-    setPullHeaders(reply, etag);
-    if (etagMatches(request.headers["if-none-match"], etag)) return reply.code(304).send();
-
-    const others = parts.users.filter((row) => row.id !== userId).map((row) => row.id);
-    const placeholders = await ensurePlaceholderHashes(db, others);
-    const stateText = buildPullStateText(parts, userId, placeholders);
-    return sendJsonText(request, reply, `{"ok":true,"updatedAt":${JSON.stringify(head?.updatedAt ?? emptyUpdatedAt)},"state":${stateText}}`);
+    const snapshot = snapshots.open(companyId);
+    try {
+      const etag = pullEtag(companyId, userId, snapshot.head);
+      setPullHeaders(reply, etag);
+      if (etagMatches(request.headers["if-none-match"], etag)) {
+        snapshot.close();
+        return reply.code(304).send();
+      }
+      const userRows = [...snapshot.rows("users")];
+      const placeholders = await ensurePlaceholderHashes(db, userRows.filter((row) => row.id !== userId).map((row) => row.id));
+      const pieces = pullAnswerPieces(snapshot, pulledUsers(userRows, userId, placeholders));
+      return sendJsonStream(request, reply, pieceStream(pieces, snapshot.close));
+    } catch (error) {
+      snapshot.close();
+      throw error;
+    }
   });
 }
