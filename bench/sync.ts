@@ -162,7 +162,7 @@ async function benchCompany(routes: number): Promise<void> {
       changedMs += pushed.ms;
       currentBase = pushed.value.json().updatedAt as string;
 
-      // The first pull of a revision builds the document; the next ones reuse it (up to 16 MB).
+      // Each pull streams the stored rows of one read snapshot; nothing is kept between pulls.
       const raw = await timedAsync(() => app.inject({ method: "GET", url: "/sync/pull", headers }));
       pullMs += raw.ms;
       rawBytes = raw.value.rawPayload.length;
