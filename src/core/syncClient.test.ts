@@ -241,6 +241,31 @@ describe("pullState", () => {
     expect(storedCompanyName()).toBe("С сервера");
   });
 
+  it("judges pulls by the server's clock once everything is pushed, even from a device whose clock runs ahead", async () => {
+    // The device's clock says 09:00 but the server's says 08:00: its write is stamped in the server's future.
+    let pushAnswer = () => json({ ok: true, updatedAt: "2025-06-02T08:00:00.000Z" });
+    setRequestHandler(async (url, init) => {
+      calls.push({ url, method: init?.method ?? "GET", at: Date.now(), body: null });
+      return url.endsWith("/sync/push") ? pushAnswer() : pullAnswer();
+    });
+    const document = addCompany("На устройстве");
+    expect(await pushState(document)).toBe(true);
+    expect(storage.getItem(offlineStateUpdatedAtKey)).toBe("2025-06-02T08:00:00.000Z");
+    // Another device's change reaches the server at its 08:05: newer than ours by its clock, older by the device's.
+    pullAnswer = () => json({ ok: true, updatedAt: "2025-06-02T08:05:00.000Z", state: serverDocument("С сервера") });
+    await pullState();
+    expect(storedCompanyName()).toBe("С сервера");
+
+    // A write made while the push was on its way keeps the device's own stamp and its mark.
+    pushAnswer = () => {
+      addCompany("Пока шёл ответ");
+      return json({ ok: true, updatedAt: "2025-06-02T08:10:00.000Z" });
+    };
+    expect(await pushState(addCompany("Ещё раз"))).toBe(true);
+    expect(hasUnpushedWork()).toBe(true);
+    expect(storage.getItem(offlineStateUpdatedAtKey)).not.toBe("2025-06-02T08:10:00.000Z");
+  });
+
   it("makes no request for a pull triggered while another is in flight", async () => {
     let release: (response: Response) => void = () => undefined;
     pullAnswer = () => new Promise<Response>((resolve) => (release = resolve));

@@ -55,6 +55,20 @@ function retryAfterMs(response: Response): number {
   return Number.isFinite(seconds) && seconds > 0 ? Math.min(pushRetryAfterCapMs, seconds * 1000) : 0;
 }
 
+/**
+ * Everything local is on the server now: the device's stamp becomes the server's, so that the next pull
+ * is judged by one clock. A device clock running ahead would otherwise keep newer pulls from being adopted.
+ */
+async function adoptServerStamp(response: Response): Promise<void> {
+  try {
+    const body: unknown = await response.json();
+    const updatedAt = body !== null && typeof body === "object" ? (body as { updatedAt?: unknown }).updatedAt : null;
+    if (typeof updatedAt === "string" && parseTime(updatedAt) !== null && !hasUnpushedWork()) writeStamp(offlineStateUpdatedAtKey, updatedAt);
+  } catch {
+    // An answer without a readable stamp leaves the device's own.
+  }
+}
+
 async function sendPush(document: OfflineState): Promise<PushOutcome> {
   const address = syncAddress(syncPushPath);
   if (!address) return { ok: false, retryAfterMs: 0 };
@@ -72,6 +86,7 @@ async function sendPush(document: OfflineState): Promise<PushOutcome> {
     });
     if (!response.ok) return { ok: false, retryAfterMs: retryAfterMs(response) };
     settleUnpushedWork(document);
+    if (!hasUnpushedWork()) await adoptServerStamp(response);
     return { ok: true, retryAfterMs: 0 };
   } catch {
     return { ok: false, retryAfterMs: 0 };
