@@ -2,7 +2,6 @@
 // against the real service started as its own process on loopback. Prints throughput, latencies, answers
 // by status and the server's memory; asserts nothing.
 // BENCH_LOAD_DEVICES (50), BENCH_LOAD_SECONDS (60) and BENCH_LOAD_ROUTES (2000) change the run.
-import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -12,6 +11,7 @@ import { openDatabase } from "../backend/store/database";
 import { writeCompanyChanges, type RecordKind } from "../backend/store/companyStore";
 import { deriveState } from "../src/core/deriveState";
 import type { OfflineState } from "../src/core/types";
+import { startServer } from "../e2e/support/server";
 import { generateDocument } from "./companyDocument";
 
 type Json = Record<string, unknown>;
@@ -19,7 +19,6 @@ type Json = Record<string, unknown>;
 type Kind = "pull" | "push" | "push until taken";
 type Sample = { kind: Kind; status: number; ms: number };
 
-const repoRoot = path.resolve(import.meta.dirname, "..");
 const deviceCount = positive(process.env.BENCH_LOAD_DEVICES, 50);
 const seconds = positive(process.env.BENCH_LOAD_SECONDS, 60);
 const routes = positive(process.env.BENCH_LOAD_ROUTES, 2000);
@@ -53,52 +52,6 @@ function readMemory(pid: number): { rss: number; hwm: number } | null {
 function percentile(sorted: readonly number[], share: number): number {
   if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1))];
-}
-
-async function startServer(dataDir: string): Promise<{ origin: string; child: ChildProcess }> {
-  // `node --import tsx` keeps the service in this one process, so /proc shows its own memory.
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(repoRoot, "backend", "main.ts")], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      DATA_DIR: dataDir,
-      STATIC_DIR: path.join(dataDir, "no-build"),
-      MAIL_LIMIT_PER_ADDRESS: "10000",
-      REGISTRATION_LIMIT_PER_ADDRESS: "10000",
-    },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let output = "";
-    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 30_000);
-    child.stdout!.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /слушает (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.once("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the service exited with ${code}:\n${output}`));
-    });
-  });
-  return { origin, child };
-}
-
-function stopServer(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    const hard = setTimeout(() => child.kill("SIGKILL"), 10_000);
-    child.once("exit", () => {
-      clearTimeout(hard);
-      resolve();
-    });
-    child.kill("SIGTERM");
-  });
 }
 
 /** The company's staff and company record, written as an accepted registration and invitations leave them. */
@@ -211,8 +164,10 @@ async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "norvik-bench-load-"));
   const document = deriveState(generateDocument(routes) as unknown as OfflineState) as unknown as Json;
   const managers = seedStaff(dataDir, document);
-  const { origin, child } = await startServer(dataDir);
-  const pid = child.pid!;
+  // The service runs as its own process (`node --import tsx`), so /proc shows its own memory.
+  const server = await startServer({ dataDir, env: { STATIC_DIR: path.join(dataDir, "no-build") } });
+  const origin = server.baseURL;
+  const pid = server.process.pid!;
   try {
     const owner = managers[0];
     const ownerToken = await openSession(origin, String(owner.email));
@@ -268,7 +223,7 @@ async function main(): Promise<void> {
     console.log(`  failures               ${failed.length}${failures.size ? ` (${[...failures].map(([key, count]) => `${key}: ${count}`).join(", ")})` : ""}`);
     console.log(`  server memory          idle ${megabytes(idle?.rss ?? 0)}, peak RSS ${megabytes(peakRss)} (${(peakRss / (idle?.rss || 1)).toFixed(1)}× idle), VmHWM ${megabytes(last?.hwm ?? 0)}`);
   } finally {
-    await stopServer(child);
+    await server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,4 +1,5 @@
-import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { randomBytes } from "node:crypto";
+import { hashMailedCode, sameHash } from "../accounts/codeHashes";
 import type { Db } from "../store/database";
 import {
   findLatestRegistrationCode,
@@ -17,16 +18,6 @@ export const registrationCodeAttempts = 5;
 
 export type RegistrationCodeCheck = "confirmed" | "notValid" | "wrong" | "tooMany";
 
-function hashCode(salt: string, code: string): string {
-  return createHash("sha256").update(`${salt}:${code}`, "utf8").digest("hex");
-}
-
-function sameHash(a: string, b: string): boolean {
-  const left = Buffer.from(a, "hex");
-  const right = Buffer.from(b, "hex");
-  return left.length === right.length && timingSafeEqual(left, right);
-}
-
 /**
  * True when the code mailed to this e-mail within the last hour was confirmed: only then may an
  * anonymous push register a company for it, and only then does a sign-in wait for that push.
@@ -42,7 +33,7 @@ export function rememberRegistrationCode(db: Db, mail: { email: string; code: st
     email: normaliseEmail(mail.email),
     address: mail.address,
     codeSalt,
-    codeHash: hashCode(codeSalt, mail.code),
+    codeHash: hashMailedCode(codeSalt, mail.code),
     now: mail.now,
   });
 }
@@ -54,7 +45,7 @@ export function confirmRegistrationCode(db: Db, email: string, code: string, now
       const stored = findLatestRegistrationCode(db, normaliseEmail(email));
       if (!stored?.codeSalt || !stored.codeHash || stored.sentAt < now - registrationCodeLifetimeMs) return "notValid";
       if (stored.failedAttempts >= registrationCodeAttempts) return "tooMany";
-      if (!sameHash(stored.codeHash, hashCode(stored.codeSalt, code))) {
+      if (!sameHash(stored.codeHash, hashMailedCode(stored.codeSalt, code))) {
         return recordWrongRegistrationCode(db, stored.id) >= registrationCodeAttempts ? "tooMany" : "wrong";
       }
       markRegistrationCodeConfirmed(db, stored.id, now);

@@ -1,8 +1,8 @@
-import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { hashPassword, isValidPassword } from "../../src/core/passwords";
 import { normaliseEmail } from "../../src/core/teamRules";
+import { hashMailedCode, sameHash } from "../accounts/codeHashes";
 import { isMailableAddress, isPlausibleEmail } from "../accounts/emailRules";
 import { endAllSessionsOfUser } from "../accounts/sessionAuth";
 import { takeMailQuota } from "../admin/mailQuota";
@@ -30,16 +30,6 @@ const resetBody = z.discriminatedUnion("action", [
   }),
 ]);
 
-function hashResetCode(id: string, code: string): string {
-  return createHash("sha256").update(`${id}:${code}`, "utf8").digest("hex");
-}
-
-function sameHash(a: string, b: string): boolean {
-  const left = Buffer.from(a, "hex");
-  const right = Buffer.from(b, "hex");
-  return left.length === right.length && timingSafeEqual(left, right);
-}
-
 export function registerResetPasswordRoutes(app: FastifyInstance): void {
   const { db, settings } = app.ctx;
 
@@ -63,7 +53,7 @@ export function registerResetPasswordRoutes(app: FastifyInstance): void {
           userId: account.user.id,
           companyId: account.companyId,
           email,
-          codeHash: hashResetCode(id, code),
+          codeHash: hashMailedCode(id, code),
           expiresAt: now + resetCodeLifetimeMs,
           createdAt: now,
         });
@@ -79,7 +69,7 @@ export function registerResetPasswordRoutes(app: FastifyInstance): void {
     const stored = findLatestResetCode(db, email);
     if (!stored || stored.usedAt !== null || stored.expiresAt <= now) throw failure(400, resetTexts.codeNotValid);
     if (stored.failedAttempts >= resetCodeAttempts) throw failure(429, resetTexts.tooManyWrongCodes);
-    if (!sameHash(stored.codeHash, hashResetCode(stored.id, body.code.trim()))) {
+    if (!sameHash(stored.codeHash, hashMailedCode(stored.id, body.code.trim()))) {
       const attempts = recordWrongResetCode(db, stored.id);
       if (attempts >= resetCodeAttempts) throw failure(429, resetTexts.tooManyWrongCodes);
       throw failure(400, resetTexts.wrongCode);
