@@ -1,7 +1,7 @@
 import type { APIRequestContext, Browser, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { adminDashboardPage } from "./pages/admin";
-import { joinAs } from "./support/cabinet";
+import { bottomBar, joinAs } from "./support/cabinet";
 import { installFakeBridge } from "./support/fakeBridge";
 import type { RunningServer } from "./support/server";
 import { codeIn, createInvite, expectAccessible, expectNoSidewaysScroll, signInAsNewOwner, signInThroughLogin, waitForMail, type SignedInUser } from "./support/signIn";
@@ -145,6 +145,20 @@ test.describe("the admin dashboard", () => {
     await expect(dashboard.bucket("По неделям")).toHaveAttribute("aria-pressed", "true");
     await expect(dashboard.kpiValue("Всего заявок")).toHaveText("5");
 
+    // A year comes by months (13 points from the first of its first month), a quarter by weeks.
+    const monthly = page.waitForRequest((request) => request.url().includes("/stats/trends") && request.url().includes("period=1y") && request.url().includes("bucket=month"));
+    await dashboard.period("Год").click();
+    await monthly;
+    await expect(dashboard.bucket("По месяцам")).toHaveAttribute("aria-pressed", "true");
+    await expect(page.locator("path[data-series=total]")).toHaveAttribute("d", /^M0\.00,[\d.]+( L[\d.]+,[\d.]+){12}$/);
+    await expect(page.getByRole("img", { name: /^Динамика заявок: / })).toHaveAccessibleName(/^Динамика заявок: (янв|фев|март|апр|май|июнь|июль|авг|сент|окт|нояб|дек)\.? \d{4} — \d/);
+    await page.screenshot({ path: testInfo.outputPath("admin-year-desktop.png"), fullPage: true });
+    await page.setViewportSize(phone);
+    await page.screenshot({ path: testInfo.outputPath("admin-year-phone.png"), fullPage: true });
+    await page.setViewportSize(desktop);
+    await dashboard.period("3 месяца").click();
+    await expect(dashboard.bucket("По неделям")).toHaveAttribute("aria-pressed", "true");
+
     // Inside the phone shell the three sections start closed; a header button opens its section.
     const shell = await browser.newContext({ baseURL: server.baseURL, storageState: await page.context().storageState(), viewport: phone, locale: "ru-RU", timezoneId: zone });
     await shell.addInitScript(installFakeBridge, {});
@@ -202,6 +216,10 @@ test.describe("the admin dashboard", () => {
     await expect(driverPage).toHaveURL((url) => url.pathname === "/dashboard/driver");
     await page.reload();
     await expect(dashboard.person(dashboard.staffList("Все сотрудники"), "Пётр Водитель")).toContainText("Активен");
+    // The accepted invitation is the person now: one row, counted once.
+    await expect(dashboard.row(dashboard.staffList("Все сотрудники"), "Пётр Водитель")).toHaveCount(1);
+    await expect(dashboard.staffList("Все сотрудники")).not.toContainText("Использован");
+    await expect(dashboard.staffList("Все сотрудники")).toContainText("Всего: 2");
 
     // A manager is sent from the admin dashboard to the manager's own home.
     const manager = await joinAs(browser, server, page, user, "MANAGER");
@@ -304,5 +322,68 @@ test.describe("the admin dashboard", () => {
     await page.reload();
     await expect(adminDashboardPage(page).row(adminDashboardPage(page).staffList("Все сотрудники"), owner.name)).toContainText("Активен");
     await admin.page.context().close();
+  });
+});
+
+test.describe("a refused notification request", () => {
+  const askedKey = "kestrova.notifications.auto-requested.v1";
+
+  test("is a quiet note in the header's switch, for the owner and for a manager, never an error", async ({ page, browser, server }, testInfo) => {
+    // This device has never been asked: the header asks on the first dashboard load, and headless Chromium refuses.
+    await page.context().addInitScript((key) => window.localStorage.removeItem(key), askedKey);
+    await page.setViewportSize(desktop);
+    const { user } = await signInAsNewOwner(page, server);
+    await adminDashboardPage(page).loaded();
+    await expect.poll(() => page.evaluate((key) => window.localStorage.getItem(key), askedKey)).toBe("1");
+    const toggle = page.getByRole("banner").getByRole("switch", { name: "Уведомления" });
+    await expect(toggle).toContainText("Запрещены");
+    await expect(toggle).toHaveAttribute("aria-checked", "false");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(page.getByRole("alert")).toHaveCount(0);
+    await page.setViewportSize(phone);
+    await expect(page.getByRole("banner").getByRole("switch", { name: "Уведомления" })).toHaveAttribute("title", /^Запрещены\. /);
+    await page.screenshot({ path: testInfo.outputPath("notifications-refused-phone.png") });
+    await expectAccessible(page);
+
+    const manager = await joinAs(browser, server, page, user, "MANAGER", { viewport: desktop });
+    await manager.page.context().addInitScript((key) => window.localStorage.removeItem(key), askedKey);
+    await manager.page.reload();
+    await expect.poll(() => manager.page.evaluate((key) => window.localStorage.getItem(key), askedKey)).toBe("1");
+    await expect(manager.page.getByRole("banner").getByRole("switch", { name: "Уведомления" })).toContainText("Запрещены");
+    await expect(manager.page.getByRole("alert")).toHaveCount(0);
+    await manager.page.getByRole("button", { name: "Создать заявку" }).click();
+    await expect(manager.page.getByRole("dialog").getByText(/уведомления/i)).toHaveCount(0);
+    await manager.page.context().close();
+  });
+});
+
+test.describe("the admin dashboard on a phone", () => {
+  test.beforeEach(async ({ context }) => {
+    await context.addInitScript(() => window.localStorage.setItem("kestrova.notifications.auto-requested.v1", "1"));
+  });
+
+  test("opens at its top after registration, marks one item of the bar, shows the active tab whole and has the theme switch", async ({ page, server }, testInfo) => {
+    await page.setViewportSize(phone);
+    await signInAsNewOwner(page, server);
+    await adminDashboardPage(page).loaded();
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+
+    const bar = bottomBar(page);
+    await expect(bar.locator('[aria-current="page"]')).toHaveText(["Дашборд"]);
+    await expect(bar.getByRole("button", { name: /^(Светлая|Тёмная) тема$/ })).toBeVisible();
+    const tab = page.getByRole("navigation", { name: "Вкладки" }).getByRole("link", { name: "Админ" });
+    await expect(tab).toHaveAttribute("aria-current", "page");
+    const box = (await tab.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(phone.width);
+    await expectNoSidewaysScroll(page);
+    await page.screenshot({ path: testInfo.outputPath("admin-phone-top.png") });
+
+    await bar.getByRole("link", { name: "Команда" }).click();
+    await expect(page.locator("#team")).toBeInViewport();
+    await expect(bar.locator('[aria-current="page"]')).toHaveText(["Команда"]);
+    await bar.getByRole("link", { name: "Дашборд" }).click();
+    await expect(bar.locator('[aria-current="page"]')).toHaveText(["Дашборд"]);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
   });
 });

@@ -104,6 +104,12 @@ test.describe("attachment panel", () => {
     await expect(viewer.getByText("1 из 1", { exact: false })).toBeVisible();
     await expectAccessible(page);
     await viewer.getByRole("button", { name: "Удалить" }).click();
+    // Nothing is deleted before the question is answered.
+    const question = page.getByRole("dialog", { name: "Удалить файл «балкон-до.png»?" });
+    await expect(question).toBeVisible();
+    await expectAccessible(page);
+    expect(await serverFiles(page, entity)).toEqual(["балкон-до.png", "договор.pdf"]);
+    await question.getByRole("button", { name: "Удалить", exact: true }).click();
     await expect(viewer).toBeHidden();
     await expect(photo).toBeHidden();
     await page.reload();

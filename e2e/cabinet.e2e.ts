@@ -29,7 +29,7 @@ test.describe("the cabinet shell", () => {
 
     const nav = sidebar(page);
     await expect(nav.getByRole("link")).toHaveText(["Дашборд", "Заявки", "Клиенты", "Команда", "Синк"]);
-    await expect(activeItems(nav)).toHaveText(["Дашборд", "Команда"]);
+    await expect(activeItems(nav)).toHaveText(["Дашборд"]);
     await expect(page.getByText("Норвик CRM").first()).toBeVisible();
     await expect(bottomBar(page)).toBeHidden();
 
@@ -64,16 +64,17 @@ test.describe("the cabinet shell", () => {
     expect(await page.evaluate((key) => window.localStorage.getItem(key), `kestrova.avatar.${user.id}`)).toBe(`data:image/png;base64,${pixel.toString("base64")}`);
     await expect(page.getByRole("banner").locator('img[src^="data:image/png"]')).toBeVisible();
 
-    // "Синк" goes to the sync path, where the dashboard and team items stay active too.
+    // "Синк" goes to the sync path and is the one item marked there.
     await nav.getByRole("link", { name: "Синк" }).click();
     await expect(page).toHaveURL((url) => url.pathname === "/dashboard/admin/sync");
-    await expect(activeItems(nav)).toHaveText(["Дашборд", "Команда", "Синк"]);
+    await expect(activeItems(nav)).toHaveText(["Синк"]);
 
     // "Команда" lands on the team lists, far down the long admin page; the sidebar's column runs its whole
     // length and its items stay in view.
     await nav.getByRole("link", { name: "Команда" }).click();
     await expect(page).toHaveURL((url) => url.pathname === "/dashboard/admin" && url.hash === "#team");
     await expect(page.locator("#team")).toBeInViewport();
+    await expect(activeItems(nav)).toHaveText(["Команда"]);
     expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
     await expect(nav.getByRole("link", { name: "Команда" })).toBeInViewport();
     const [columnHeight, pageHeight] = await page.evaluate(() => [
@@ -87,7 +88,7 @@ test.describe("the cabinet shell", () => {
     await lookAtThemesAndWidths(page, testInfo, "cabinet-admin", { ready: (screen) => expect(screen.getByRole("heading", { level: 1 })).toBeVisible(), accessible: expectShellAccessible });
   });
 
-  test("a manager's navigation: two active items, a soon item that stays put, the bottom bar on a phone", async ({ page, server, browser }, testInfo) => {
+  test("a manager's navigation: one active item, the bottom bar with the theme switch on a phone", async ({ page, server, browser }, testInfo) => {
     const { user: admin } = await signInAsNewOwner(page, server);
     const manager = await joinAs(browser, server, page, admin, "MANAGER", { viewport: desktop });
     const device = manager.page;
@@ -95,20 +96,21 @@ test.describe("the cabinet shell", () => {
 
     await device.goto("/dashboard/manager/installers");
     const nav = sidebar(device);
-    await expect(nav.getByRole("link")).toHaveText(["Заявки", "Клиенты", "Монтажники", /^База знаний\s*Скоро$/]);
-    await expect(activeItems(nav)).toHaveText(["Заявки", "Монтажники"]);
-    // It is marked disabled for assistive technology; a pointer click on it still lands and does nothing.
-    await nav.getByRole("link", { name: /База знаний/ }).click({ force: true });
-    await expect(device).toHaveURL((url) => url.pathname === "/dashboard/manager/installers" && url.hash === "");
+    await expect(nav.getByRole("link")).toHaveText(["Заявки", "Клиенты", "Монтажники"]);
+    await expect(activeItems(nav)).toHaveText(["Монтажники"]);
 
     await device.setViewportSize(phone);
     await expect(sidebar(device)).toBeHidden();
     const bar = bottomBar(device);
     await expect(bar).toBeVisible();
-    await expect(bar.getByRole("link")).toHaveText(["Заявки", "Клиенты", "Монтажники", "База знаний"]);
-    await expect(bar.locator('[aria-current="page"]')).toHaveText(["Заявки", "Монтажники"]);
-    // No theme switch on a phone.
-    await expect(device.getByRole("button", { name: /тема/ })).toBeHidden();
+    await expect(bar.getByRole("link")).toHaveText(["Заявки", "Клиенты", "Монтажники"]);
+    await expect(bar.locator('[aria-current="page"]')).toHaveText(["Монтажники"]);
+    // The theme switch has its place in the bar on a phone.
+    const themeSwitch = bar.getByRole("button", { name: /^(Светлая|Тёмная) тема$/ });
+    await expect(themeSwitch).toHaveText("Тема");
+    const themeBefore = await device.evaluate(() => document.documentElement.classList.contains("dark"));
+    await themeSwitch.click();
+    await expect.poll(() => device.evaluate(() => document.documentElement.classList.contains("dark"))).toBe(!themeBefore);
     await bar.getByRole("link", { name: "Клиенты" }).click();
     await expect(device).toHaveURL((url) => url.pathname === "/dashboard/clients");
     await bar.getByRole("link", { name: "Заявки" }).click();

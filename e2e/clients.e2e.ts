@@ -132,6 +132,9 @@ test.describe("clients directory", () => {
     await signInThroughLogin(phone, owner.email, owner.password);
     await phone.goto("/e2e/pages/attachments.html?entity=route-picker");
     const picker = phone.getByRole("region", { name: "Клиент" });
+    // The picker starts as its search field; the list opens on request.
+    await expect(picker.getByRole("button", { name: /Кузнецов Павел/ })).toHaveCount(0);
+    await picker.getByRole("button", { name: "Показать клиентов" }).click();
     await expect(picker.getByRole("button", { name: /Кузнецов Павел/ })).toBeVisible({ timeout: 20_000 });
     await picker.getByLabel("Поиск клиента").fill("   ");
     await expect(picker.getByRole("button", { name: /Кузнецов Павел/ })).toBeVisible();
@@ -165,6 +168,8 @@ test.describe("clients directory", () => {
         await expect(clients.list.getByRole("listitem")).toHaveCount(2);
         await expectNoSidewaysScroll(page);
         await expectAccessible(page);
+        // The chosen chip ("Все") and one that is not: small text needs 4.5:1.
+        for (const chip of ["Все", "ИП"]) expect(await clients.chipCountContrast(chip), `${chip}, ${theme}`).toBeGreaterThanOrEqual(4.5);
         await page.screenshot({ path: testInfo.outputPath(`clients-${theme}-${width}.png`), fullPage: true });
       }
       await page.getByRole("button", { name: "Добавить" }).click();

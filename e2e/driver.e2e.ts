@@ -17,7 +17,12 @@ const desktop = { width: 1440, height: 900 };
 const updatedAtKey = "kestrova.offline-state-updated-at.v1";
 const unpushedKey = "kestrova.unpushed-work.v1";
 
-type PlannedRoute = { startTime: string; estimatedEndTime: string; points: { address: string; comment: string }[] };
+type PlannedRoute = {
+  startTime: string;
+  estimatedEndTime: string;
+  points: { address: string; comment: string }[];
+  clientSnapshot?: { id: string; entityType: "PERSON"; name: string; phone: string | null; email: null; address: null; contactPerson: null; inn: null; companyShortName: null };
+};
 type CreatedRoute = { id: string; cargoDescription: string };
 type LegState = { sequence: number | null; status: string | null; isCompleted: boolean };
 
@@ -198,6 +203,77 @@ test.describe("the road of one route", () => {
       await driver.page.context().close();
     });
   }
+});
+
+test.describe("a slip of the finger", () => {
+  test("a double tap on «Принял» only starts the leg, a completion is taken back within five minutes, and tomorrow's route waits for its day", async ({ page, browser, server }, testInfo) => {
+    test.setTimeout(120_000);
+    const { driver, desk } = await companyWithDriver(page, browser, server);
+    const cabinet = driverCabinet(driver.page);
+    // The device's clock agrees with the server's: the take-back is judged by both.
+    const now = Date.now();
+    const minutes = (count: number) => new Date(now + count * 60_000).toISOString();
+    await driver.page.clock.install({ time: now });
+    const client = { id: "client-e2e", entityType: "PERSON", name: "Иванов Пётр", phone: "+7 900 111-22-33", email: null, address: null, contactPerson: null, inn: null, companyShortName: null } as const;
+    const route = await desk.createRoute(driver.email, {
+      startTime: minutes(-5),
+      estimatedEndTime: minutes(175),
+      points: [{ address: "Екатеринбург, ул. Малышева, 51", comment: "Окна для Иванова" }],
+      clientSnapshot: client,
+    });
+    const tomorrow = await desk.createRoute(driver.email, {
+      startTime: minutes(24 * 60),
+      estimatedEndTime: minutes(25 * 60),
+      points: [{ address: "Екатеринбург, ул. Ленина, 24", comment: "Двери на завтра" }],
+    });
+    await cabinet.open();
+    await expect(async () => {
+      await driver.page.clock.fastForward("00:16");
+      await expect(cabinet.trip(route.cargoDescription)).toBeVisible({ timeout: 2_000 });
+    }).toPass({ timeout: 45_000 });
+
+    // A three-hour route is one card on the phone, with its client to call and its address for the maps.
+    await expect(driver.page.getByRole("button").filter({ hasText: route.cargoDescription }).filter({ visible: true })).toHaveCount(1);
+    const card = driver.page.getByRole("listitem").filter({ hasText: route.cargoDescription });
+    await expect(card).toContainText("Иванов Пётр");
+    await expect(card.getByRole("link", { name: "Позвонить: +7 900 111-22-33" })).toHaveAttribute("href", "tel:+79001112233");
+    await expect(card.getByRole("button", { name: "Открыть в картах" })).toBeVisible();
+    await expectNoSidewaysScroll(driver.page);
+
+    await cabinet.openTrip(route.cargoDescription);
+    await cabinet.dialog.getByRole("button", { name: "Принял", exact: true }).dblclick();
+    await expect(cabinet.dialog.getByRole("button", { name: "Выполнено", exact: true })).toBeVisible();
+    await cabinet.expectLeg(1, 2);
+    await waitUntilPushed(driver.page);
+    expect(await desk.routeState(route.id, now)).toMatchObject({ sequence: 1, status: "ON_ROUTE" });
+
+    await driver.page.waitForTimeout(700);
+    await cabinet.press("Выполнено");
+    await cabinet.expectLeg(2, 2);
+    const undo = cabinet.dialog.getByRole("button", { name: "Отменить", exact: true });
+    await expect(undo).toBeVisible();
+    for (const theme of ["light", "dark"] as const) {
+      await useTheme(driver.page, theme);
+      await cabinet.openTrip(route.cargoDescription);
+      await expect(undo).toBeVisible();
+      await expectAccessible(driver.page);
+      await driver.page.screenshot({ path: testInfo.outputPath(`driver-take-back-${theme}.png`) });
+    }
+    await undo.click();
+    await cabinet.expectLeg(1, 2);
+    await expect(cabinet.dialog.getByRole("button", { name: "Выполнено", exact: true })).toBeVisible();
+    await waitUntilPushed(driver.page);
+    // The server took the step back: start, completion, take-back in the journal.
+    expect(await desk.routeState(route.id, now)).toMatchObject({ sequence: 1, status: "ON_ROUTE", journal: 3 });
+    await cabinet.close();
+
+    await driver.page.getByRole("button", { name: "Вперёд" }).first().click();
+    await cabinet.openTrip(tomorrow.cargoDescription);
+    await expect(cabinet.dialog.getByRole("button", { name: "Принял", exact: true })).toBeDisabled();
+    await expect(cabinet.dialog).toContainText("Отмечать заявку можно только в день работ:");
+    await expectAccessible(driver.page);
+    await driver.page.context().close();
+  });
 });
 
 test.describe("a late leg", () => {

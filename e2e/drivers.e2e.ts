@@ -5,7 +5,7 @@ import { localToday, driversScreen } from "./pages/drivers";
 import { ClientsPage } from "./pages/clients";
 import { joinAs } from "./support/cabinet";
 import { installFakeBridge } from "./support/fakeBridge";
-import { driverCabinet } from "./pages/driver";
+import { driverCabinet, openCorePage } from "./pages/driver";
 import { expectNoSidewaysScroll, signInAsNewOwner, signInThroughLogin } from "./support/signIn";
 import type { RunningServer } from "./support/server";
 import { desktop, lookAtThemesAndWidths, phone } from "./support/lookAt";
@@ -253,6 +253,118 @@ test.describe("routes on the drivers screen", () => {
     await expectAccessible(shellPage);
     await shellPage.screenshot({ path: testInfo.outputPath("calendar-phone-shell.png"), fullPage: true });
     await shell.close();
+  });
+});
+
+test.describe("the route form keeps the manager's work", () => {
+  test("after hours the toolbar opens tomorrow 08:00; a refused bound is told in Russian; a cleared point keeps the later ones; the client list starts collapsed", async ({ page, server }, testInfo) => {
+    await page.setViewportSize(desktop);
+    const { screen } = await setUpCompany(page, server);
+    await seedClient(page);
+    await page.clock.setFixedTime(localToday(23, 31));
+    await page.reload();
+    await screen.settled();
+
+    await page.getByRole("button", { name: "Создать заявку" }).click();
+    const form = screen.createDialog;
+    await expect(form.getByText(/Старт выбран на \d+ \S+ 08:00/)).toBeVisible();
+    await expect(form.getByLabel("Старт маршрута")).toHaveValue(fieldTime(1, 8));
+    await expect(form.getByLabel("Примерное завершение")).toHaveValue(fieldTime(1, 10));
+
+    // The picker shows the search field only, until the manager types or asks for the list.
+    await expect(form.getByRole("button", { name: /Анна Клиентова/ })).toHaveCount(0);
+    await form.getByRole("button", { name: "Показать клиентов" }).click();
+    await expect(form.getByRole("button", { name: /Анна Клиентова/ })).toBeVisible();
+    await form.getByRole("button", { name: "Скрыть список" }).click();
+    await expect(form.getByRole("button", { name: /Анна Клиентова/ })).toHaveCount(0);
+
+    await screen.fillPoints([["ул. Ленина 5", "Окна"], ["пр. Мира 10", "Откосы"], ["ул. Садовая 7", "Подоконники"]]);
+    await form.getByLabel("1-я точка: адрес").fill("");
+    await expect(form.getByLabel("2-я точка: адрес")).toHaveValue("пр. Мира 10");
+    await expect(form.getByLabel("3-я точка: комментарий")).toHaveValue("Подоконники");
+    await form.getByLabel("1-я точка: комментарий").fill("");
+
+    await form.getByLabel("Примерное завершение").fill(fieldTime(1, 17, 30));
+    await form.getByRole("button", { name: "Создать маршрут" }).click();
+    await expect(form.getByText(/^Завершение можно выбрать только \d+ \S+, с 08:01 до 17:00\.$/)).toBeVisible();
+    await expect(form.getByLabel("Примерное завершение")).toHaveAttribute("aria-invalid", "true");
+    await expectAccessible(page);
+    await page.screenshot({ path: testInfo.outputPath("create-bounds-desktop.png"), fullPage: true });
+    await page.setViewportSize(phone);
+    await expectNoSidewaysScroll(page);
+    await page.screenshot({ path: testInfo.outputPath("create-bounds-phone.png"), fullPage: true });
+    await page.setViewportSize(desktop);
+
+    await form.getByLabel("Примерное завершение").fill(fieldTime(1, 10));
+    await form.getByRole("button", { name: "Создать маршрут" }).click();
+    await expect(form).toBeHidden();
+    const [route] = await page.evaluate(() => JSON.parse(window.localStorage.getItem("kestrova.offline-state.v1") ?? "{}").deliveryOrders as { legs: { addressTo: string; cargoDescription: string }[] }[]);
+    expect(route.legs.map((leg) => leg.cargoDescription)).toEqual(["Откосы", "Подоконники", "Вернуться на базу"]);
+    expect(route.legs.slice(0, 2).map((leg) => leg.addressTo)).toEqual(["пр. Мира 10", "ул. Садовая 7"]);
+  });
+
+  test("a route the driver finished opens read-only with its legs' times, files and journal", async ({ page, server, browser }, testInfo) => {
+    await page.setViewportSize(desktop);
+    const { screen, driverEmail } = await setUpCompany(page, server);
+    await page.getByRole("button", { name: "Создать заявку" }).click();
+    await screen.setTimes(screen.createDialog, fieldTime(0, 11), fieldTime(0, 13));
+    await screen.fillPoints([["ул. Ленина 5", "Окна в квартиру"]]);
+    await screen.createDialog.getByRole("button", { name: "Создать маршрут" }).click();
+    await expect(screen.createDialog).toBeHidden();
+    await waitUntilPushed(page);
+
+    const driverPage = await newDevice(browser, server);
+    await driverPage.clock.setFixedTime(localToday(11, 20));
+    await signInThroughLogin(driverPage, driverEmail, "Driver123");
+    // The driver's device reports both legs through the same operation its cabinet calls.
+    await openCorePage(driverPage);
+    await driverPage.evaluate(async (email) => {
+      const core = window.norvikCore;
+      await core.pullState(true);
+      const driver = core.loadState().users.find((user) => user.email === email)!;
+      const actor = { id: driver.id, name: driver.name, role: driver.role };
+      const route = core.loadState().deliveryOrders[0];
+      for (const leg of route.legs) {
+        for (const status of ["ON_ROUTE", "COMPLETED"] as const) {
+          const result = core.updateLegStatus(actor, leg.id, status);
+          if (!result.ok) throw new Error(result.message);
+        }
+      }
+    }, driverEmail);
+    await expect.poll(async () => (await storedLegs(driverPage, "Окна в квартиру")).every((leg) => leg.status === "COMPLETED"), { timeout: 15_000 }).toBe(true);
+    await waitUntilPushed(driverPage);
+    await driverPage.context().close();
+
+    await page.reload();
+    await screen.settled();
+    await expect(async () => {
+      expect((await storedLegs(page, "Окна в квартиру")).map((leg) => leg.status)).toEqual(["COMPLETED", "COMPLETED"]);
+    }).toPass({ timeout: 20_000 });
+    await page.reload();
+    await screen.settled();
+    await screen.grid().getByRole("row").filter({ hasText: "до 13:00" }).getByRole("button").click();
+    const view = page.getByRole("dialog", { name: "Просмотр заявки" });
+    await expect(view).toContainText("Маршрут завершён");
+    await expect(view).toContainText("План: 11:00—12:00");
+    await expect(view).toContainText(/Факт: выезд \d\d:\d\d, .*завершение \d\d:\d\d/);
+    await expect(view.getByRole("heading", { name: "Журнал" })).toBeVisible();
+    await expect(view).toContainText("Создан маршрут");
+    await expect(view.getByRole("button", { name: "Сохранить изменения" })).toHaveCount(0);
+    await expect(view.getByRole("textbox")).toHaveCount(0);
+    await expect(screen.editDialog).toHaveCount(0);
+    await expectAccessible(page);
+    for (const theme of ["light", "dark"] as const) {
+      await page.evaluate((value) => {
+        document.documentElement.classList.remove("light", "dark");
+        document.documentElement.classList.add(value);
+      }, theme);
+      for (const [label, viewport] of [["phone", phone], ["desktop", desktop]] as const) {
+        await page.setViewportSize(viewport);
+        await expectNoSidewaysScroll(page);
+        await page.screenshot({ path: testInfo.outputPath(`route-view-${label}-${theme}.png`) });
+        await expectAccessible(page);
+      }
+    }
   });
 });
 

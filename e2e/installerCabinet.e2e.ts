@@ -122,7 +122,7 @@ test.describe("installer and surveyor cabinet", () => {
     await expect(cabinet.stamp("Монтаж днём", "Выполнил")).toHaveText("—");
     await lookAt(installer.page, testInfo, "installer-desktop");
 
-    await cabinet.action("Монтаж днём", "Выполнил").click();
+    await cabinet.press("Монтаж днём", "Выполнил");
     await expect(cabinet.stamp("Монтаж днём", "Выполнил")).toHaveText(/^10:\d\d$/);
     await expect(cabinet.stamp("Монтаж днём", "Принял")).toHaveText(/^10:\d\d$/);
     await expect(cabinet.card("Монтаж днём").getByRole("button", { name: /Принял|Выполнил/ })).toHaveCount(0);
@@ -166,7 +166,7 @@ test.describe("installer and surveyor cabinet", () => {
     await expect(cabinet.unfinished.getByRole("article")).toHaveAccessibleName("Забытый монтаж");
     await lookAt(installer.page, testInfo, "installer-unfinished");
     await cabinet.action("Забытый монтаж", "Принял").click();
-    await cabinet.action("Забытый монтаж", "Выполнил").click();
+    await cabinet.press("Забытый монтаж", "Выполнил");
     await expect(cabinet.unfinished).toHaveCount(0);
     await expect.poll(async () => (await serverOrder(page, oldId))?.status, { timeout: 15_000 }).toBe("COMPLETED");
     await installer.page.context().close();

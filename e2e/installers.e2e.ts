@@ -118,7 +118,11 @@ test.describe("the manager's installer calendar", () => {
     await page.getByRole("button", { name: /08:00 — 09:00/ }).first().click();
     const sheet = calendar.sheet;
     await expect(sheet).toContainText("Монтажник: Иван Монтажник");
+    await expect(sheet.getByRole("button", { name: /Ольга Клиентова/ })).toHaveCount(0);
+    await sheet.getByLabel("Поиск клиента").fill("Ольга");
     await sheet.getByRole("button", { name: /Ольга Клиентова/ }).click();
+    await expect(sheet.getByLabel("Поиск клиента")).toHaveValue("");
+    await expect(sheet.getByRole("button", { name: /Ольга Клиентова/ })).toHaveCount(0);
     await expect(sheet.getByLabel("Адрес работ")).toHaveValue("ул. Малышева, 10");
     await expect(sheet.getByLabel("Контакт на объекте")).toHaveValue("Ольга Клиентова");
     await expect(sheet.getByLabel("Телефон контакта")).toHaveValue("+79120000001");
@@ -256,6 +260,50 @@ test.describe("the manager's installer calendar", () => {
     ]);
     expect(survey.scheduledStart).toBe(localToday(10, 0, 1).toISOString());
     await expect(page.getByRole("region", { name: "Неделя" }).getByText("Замер балкона")).toBeVisible();
+
+    // The survey opens in its own fields with the answers it was booked with, and saves them back.
+    await page.getByRole("region", { name: "Неделя" }).getByRole("button", { name: "Открыть" }).click();
+    const surveyEdit = page.getByRole("dialog", { name: "Редактировать заявку на замер" });
+    await expect(surveyEdit.getByLabel("Тип замера")).toHaveValue("BALCONY");
+    await expect(surveyEdit.getByLabel("Адрес объекта")).toHaveValue("ул. Мира, 5");
+    await expect(surveyEdit.getByRole("checkbox", { name: "Нужен предварительный звонок" })).toBeChecked();
+    await expect(surveyEdit.getByRole("checkbox", { name: "Откосы" })).toBeChecked();
+    await expect(surveyEdit.getByRole("checkbox", { name: "Балкон" })).not.toBeChecked();
+    await expect(surveyEdit.getByLabel("Комментарий")).toHaveValue("");
+    await expect(surveyEdit.getByLabel("Бригада")).toHaveCount(0);
+    await expect(surveyEdit.getByText("Перед монтажом нужен демонтаж")).toHaveCount(0);
+    await surveyEdit.getByRole("checkbox", { name: "Срочная заявка" }).check();
+    await surveyEdit.getByRole("checkbox", { name: "Подоконники" }).check();
+    await surveyEdit.getByLabel("Комментарий").fill("Ключи у консьержа");
+    await expectAccessible(page);
+    await page.screenshot({ path: testInfo.outputPath("survey-edit-desktop.png"), fullPage: true });
+    await surveyEdit.getByRole("button", { name: "Сохранить изменения" }).click();
+    await expect(surveyEdit).toBeHidden();
+    const [edited] = await calendar.storedOrders();
+    expect(edited.materials).toBe("Окна, Откосы, Подоконники");
+    expect(edited.comment.split("\n")).toEqual([
+      "Ключи у консьержа",
+      "Тип замера: Балкон",
+      "Нужен предварительный звонок: да",
+      "Срочная заявка: да",
+      "Повторный выезд: нет",
+      "Что замерить: Окна, Откосы, Подоконники",
+    ]);
+    for (const theme of ["light", "dark"] as const) {
+      await page.evaluate((value) => {
+        document.documentElement.classList.remove("light", "dark");
+        document.documentElement.classList.add(value);
+      }, theme);
+      await page.getByRole("region", { name: "Неделя" }).getByRole("button", { name: "Открыть" }).click();
+      for (const [label, viewport] of [["phone", phone], ["desktop", desktop]] as const) {
+        await page.setViewportSize(viewport);
+        await page.waitForTimeout(300); // the dialog's fade-in
+        await expectNoSidewaysScroll(page);
+        await page.screenshot({ path: testInfo.outputPath(`survey-edit-${label}-${theme}.png`) });
+        await expectAccessible(page);
+      }
+      await surveyEdit.getByRole("button", { name: "Закрыть", exact: true }).click();
+    }
 
     // The same manager inside the phone shell: the compact day view of tomorrow.
     const shell = await browser.newContext({ baseURL: server.baseURL, storageState: await page.context().storageState(), viewport: phone, locale: "ru-RU", timezoneId: "Asia/Yekaterinburg" });

@@ -49,7 +49,7 @@ test.describe("the join page", () => {
     const device = await (await page.context().browser()!.newContext({ baseURL: server.baseURL })).newPage();
     await device.goto(`/join?invite=${encodeURIComponent(invite.token)}`);
     await expect(device.getByText("Приглашение в компанию")).toBeVisible();
-    await expect(device.getByRole("heading", { level: 1 })).toHaveText("Вас приглашают как INSTALLER");
+    await expect(device.getByRole("heading", { level: 1 })).toHaveText("Вас приглашают на роль «Монтажник»");
     await expect(device.getByText("Компания: Окна Севера")).toBeVisible();
     await expect(device.getByLabel("Имя")).toHaveValue("Игорь Монтажник");
     await expect(device.getByLabel("Email", { exact: true })).toHaveValue(email);
@@ -77,7 +77,7 @@ test.describe("the join page", () => {
     const invite = await createInvite(page.request, admin, { recipientName: "Денис", email, role: "DRIVER" });
     const device = await (await page.context().browser()!.newContext({ baseURL: server.baseURL })).newPage();
     await device.goto(`/join?invite=${encodeURIComponent(invite.token)}`);
-    await expect(device.getByRole("heading", { level: 1 })).toHaveText("Вас приглашают как DRIVER");
+    await expect(device.getByRole("heading", { level: 1 })).toHaveText("Вас приглашают на роль «Водитель»");
     await device.getByLabel("Пароль").fill("Driver12");
     const wrong = invite.verificationCode === "000000" ? "111111" : "000000";
     await device.getByLabel("Код из приглашения").fill(wrong);

@@ -147,3 +147,37 @@ test.describe("the landing page", () => {
     expect(overflow).toBe(0);
   });
 });
+
+test.describe("an address that is no screen", () => {
+  test("the server answers 404 in Russian with the way back to the start", async ({ page }) => {
+    const answer = await page.goto("/nope");
+    expect(answer?.status()).toBe(404);
+    await expect(page.getByRole("heading", { name: "404", level: 1 })).toBeVisible();
+    await expect(page.getByText("Страница не найдена")).toBeVisible();
+    await page.getByRole("link", { name: "На главную" }).click();
+    await expectLandingShown(page);
+  });
+
+  test("the screens' own 404 page says the same and leads to the start, in both themes and widths", async ({ page }, testInfo) => {
+    for (const theme of ["light", "dark"] as const) {
+      for (const [label, viewport] of [["phone", { width: 390, height: 844 }], ["desktop", { width: 1440, height: 900 }]] as const) {
+        await storeOnOrigin(page, { "kestrova-theme": theme });
+        await page.setViewportSize(viewport);
+        await page.goto("/");
+        await expectLandingShown(page);
+        // Moved within the application: the server never sees the address.
+        await page.evaluate(() => {
+          window.history.pushState({}, "", "/no-such-screen");
+          window.dispatchEvent(new PopStateEvent("popstate"));
+        });
+        await expect(page.getByText("Страница не найдена")).toBeVisible();
+        await expect(page.getByText("This page could not be found.")).toHaveCount(0);
+        await page.screenshot({ path: testInfo.outputPath(`not-found-${label}-${theme}.png`) });
+        const { violations } = await new AxeBuilder({ page }).analyze();
+        expect(violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical").map((violation) => violation.id)).toEqual([]);
+      }
+    }
+    await page.getByRole("link", { name: "На главную" }).click();
+    await expectLandingShown(page);
+  });
+});

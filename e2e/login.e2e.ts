@@ -1,5 +1,6 @@
 import type { Browser, Page, TestInfo } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { joinAs } from "./support/cabinet";
 import { installFakeBridge } from "./support/fakeBridge";
 import {
   codeIn,
@@ -69,6 +70,33 @@ test.describe("the login screen", () => {
     await dialog.getByRole("button", { name: "Попробовать снова" }).click();
     await expect(dialog).toBeHidden();
     expect(await storedSessionUser(page)).toBeNull();
+  });
+
+  test("a blocked user hears so after the right password, and only «Неверный email или пароль.» after a wrong one", async ({ page, browser, server }) => {
+    const { user } = await signInAsNewOwner(page, server);
+    const driver = await joinAs(browser, server, page, user, "DRIVER");
+    const driverId = (await storedSessionUser(driver.page))!.id;
+    await driver.page.context().close();
+    const blocked = await page.request.patch(`/admin/managers/${driverId}`, { headers: { "X-Actor-User-Id": user.id }, data: { adminUserId: user.id, status: "BLOCKED" } });
+    expect(blocked.status(), await blocked.text()).toBeLessThan(300);
+
+    // A device that never held the account: only the server can tell.
+    const device = await newDevice(browser, server.baseURL);
+    await device.goto("/login");
+    for (const [password, sentence, other] of [
+      [driver.password, "Пользователь заблокирован.", "Неверный email или пароль."],
+      ["Wrong123", "Неверный email или пароль.", "Пользователь заблокирован."],
+    ] as const) {
+      await device.getByLabel("Email", { exact: true }).fill(driver.email);
+      await device.getByLabel("Пароль", { exact: true }).fill(password);
+      await device.getByRole("button", { name: "Войти" }).click();
+      const dialog = device.getByRole("dialog", { name: "Ошибка входа" });
+      await expect(dialog).toContainText(sentence);
+      await expect(dialog).not.toContainText(other);
+      await dialog.getByRole("button", { name: "Попробовать снова" }).click();
+      expect(await storedSessionUser(device)).toBeNull();
+    }
+    await device.context().close();
   });
 
   test("registers a company with the mailed code and lands signed in on the admin home", async ({ page, server }, testInfo) => {

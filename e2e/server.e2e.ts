@@ -14,7 +14,8 @@ test.describe("the service", () => {
 
     const missing = await request.get("/nope");
     expect(missing.status()).toBe(404);
-    expect(await missing.text()).toContain("This page could not be found.");
+    expect(await missing.text()).toContain("Страница не найдена");
+    expect(await missing.text()).toContain('<a href="/">На главную</a>');
     expect(await missing.text()).not.toContain("Норвик");
 
     const apk = await request.get("/downloads/norvik-crm.apk");

@@ -48,6 +48,8 @@ test.describe("sync status, backups and export", () => {
     await expect(screen.cardValue("Копии")).toHaveText("0");
     await expect(screen.cardLine("Копии")).toHaveText("Последняя копия: —");
     await expect(page.getByText("Резервные копии пока не созданы.")).toBeVisible();
+    await expect(screen.reason).toHaveValue("Ручная копия");
+    await expect(page.getByRole("main")).not.toContainText(/backup|restore|manual/i);
     await lookAtThemesAndWidths(page, testInfo, "sync-empty", { ready: (screen) => syncStatusPage(screen).loaded() });
 
     await screen.reason.fill("перед импортом");
@@ -191,14 +193,15 @@ test.describe("sync status, backups and export", () => {
     await expect(changedRow).toContainText("изменено");
     await expect(conflict).toContainText(`Кто: Сотрудник MANAGER`);
     // Each side names its own device: the losing one is the manager's first, not the winner's.
+    // A device reads as its platform; its code is only in the tooltip.
     const sideDevices = conflict.getByText(/^Устройство: /);
-    await expect(sideDevices).toHaveCount(2);
-    const [keptDevice, lostDevice] = await sideDevices.allTextContents();
-    expect(lostDevice).not.toBe("Устройство: —");
+    await expect(sideDevices).toHaveText(["Устройство: Браузер или Android", "Устройство: Браузер или Android"]);
+    const [keptDevice, lostDevice] = await Promise.all([sideDevices.nth(0).getAttribute("title"), sideDevices.nth(1).getAttribute("title")]);
+    expect(lostDevice).toMatch(/^Код устройства: \S+/);
     expect(lostDevice).not.toBe(keptDevice);
-    await expect(
-      screen.devices.getByRole("listitem", { name: `Устройство ${lostDevice.replace("Устройство: ", "")}`, exact: true }),
-    ).toContainText("Сотрудник MANAGER");
+    await expect(screen.devices.getByRole("listitem").filter({ has: page.getByTitle(lostDevice!, { exact: true }) })).toContainText("Сотрудник MANAGER");
+    await expect(screen.devices).not.toContainText(lostDevice!.replace("Код устройства: ", ""));
+    await expect(screen.devices).not.toContainText("web-or-android");
     // Every device that pushed: the owner's and both of the manager's, each with the user of its session.
     await expect(screen.devices.getByRole("listitem")).toHaveCount(3);
     await expect(screen.devices.getByRole("listitem").filter({ hasText: "Сотрудник MANAGER" })).toHaveCount(2);

@@ -1,32 +1,54 @@
-import { StrictMode } from "react";
+import { StrictMode, Suspense } from "react";
 import { createRoot } from "react-dom/client";
-import { createBrowserRouter, matchRoutes } from "react-router";
-import { RouterProvider } from "react-router/dom";
-import { appRoutes } from "./routes";
-import { installRequestHandler } from "./server";
-import { Providers, applyTheme, readStoredTheme, setScreenPreloader } from "./ui";
+import { BrowserRouter, useLocation, useRoutes } from "react-router";
+// Named files rather than the folders' index: an index would pull every screen's shared code into the first chunk.
+import { appRoutes, loadScreenAt } from "./routes";
+import { installRequestHandler } from "./server/request";
+import { setScreenPreloader } from "./ui/NavTabs";
+import { loadBackgroundWorkAhead, Providers } from "./ui/Providers";
+import { ScreenErrorBoundary, ScreenLoading } from "./ui/ScreenLoading";
+import { applyTheme, readStoredTheme } from "./ui/theme";
+import { followThemeColour } from "./ui/themeColour";
+import { UpdateNotice } from "./ui/UpdateNotice";
 import "./index.css";
 
 // The stored theme is on the root element before the first screen is drawn.
 applyTheme(readStoredTheme());
+followThemeColour();
 // Every call to our servers carries the session's credentials and ends a session the server refuses.
 installRequestHandler();
 
-const router = createBrowserRouter(appRoutes);
-
-// Tabs load a lazily built screen's code before the switch.
+// Tabs load a screen's code before the switch.
 setScreenPreloader((href) => {
-  const pathname = new URL(href, window.location.href).pathname;
-  for (const match of matchRoutes(appRoutes, pathname) ?? []) {
-    const lazy = match.route.lazy;
-    if (typeof lazy === "function") void lazy();
-  }
+  void loadScreenAt(new URL(href, window.location.href).pathname).catch(() => undefined);
 });
 
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <Providers>
-      <RouterProvider router={router} />
-    </Providers>
-  </StrictMode>,
-);
+function Screens() {
+  const { pathname } = useLocation();
+  const screen = useRoutes(appRoutes);
+  return (
+    <ScreenErrorBoundary resetKey={pathname}>
+      <Suspense fallback={<ScreenLoading />}>{screen}</Suspense>
+    </ScreenErrorBoundary>
+  );
+}
+
+function Application() {
+  return (
+    <StrictMode>
+      <Providers>
+        <BrowserRouter>
+          <Screens />
+        </BrowserRouter>
+        <UpdateNotice />
+      </Providers>
+    </StrictMode>
+  );
+}
+
+const root = createRoot(document.getElementById("root")!);
+// The first screen draws once its code is in: a loading state shown for a moment would only hold
+// the screen back (React keeps a shown fallback up for a while before revealing what replaces it).
+void Promise.all([loadScreenAt(window.location.pathname), loadBackgroundWorkAhead()])
+  .catch(() => undefined)
+  .then(() => root.render(<Application />));

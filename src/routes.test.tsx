@@ -1,7 +1,9 @@
+import { act, Suspense } from "react";
+import { createRoot } from "react-dom/client";
 import { describe, expect, it } from "vitest";
-import { matchRoutes } from "react-router";
+import { matchRoutes, MemoryRouter, useRoutes } from "react-router";
 import { clientsPath, dashboardRedirectPath, joinPath, routePaths } from "./core";
-import { appRoutes } from "./routes";
+import { appRoutes, loadScreenAt } from "./routes";
 
 const screenAddresses = [...Object.values(routePaths), dashboardRedirectPath, clientsPath, joinPath];
 
@@ -19,5 +21,30 @@ describe("appRoutes", () => {
   it("has one entry per path", () => {
     const paths = appRoutes.map((route) => route.path);
     expect(new Set(paths).size).toBe(paths.length);
+  });
+});
+
+describe("screen chunks", () => {
+  it("draws a screen whose code was loaded ahead at once, without the loading state", async () => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+    await loadScreenAt(routePaths.home);
+    const container = document.createElement("div");
+    const root = createRoot(container);
+    function Screens() {
+      return useRoutes(appRoutes);
+    }
+    // A synchronous render: anything still to load would show the fallback.
+    act(() =>
+      root.render(
+        <MemoryRouter initialEntries={[routePaths.home]}>
+          <Suspense fallback={<p>загрузка</p>}>
+            <Screens />
+          </Suspense>
+        </MemoryRouter>,
+      ),
+    );
+    expect(container.textContent).not.toContain("загрузка");
+    expect(container.querySelector("h1")).not.toBeNull();
+    act(() => root.unmount());
   });
 });

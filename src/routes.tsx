@@ -1,15 +1,25 @@
-import type { RouteObject } from "react-router";
-import { clientsPath, dashboardRedirectPath, joinPath, routePaths } from "./core";
-import { LandingPage } from "./public/LandingPage";
-import { ClientsScreen } from "./screens/clients/ClientsScreen";
-import { DriverCabinetScreen } from "./screens/field/driver/DriverCabinetScreen";
-import { InstallerCabinetScreen } from "./screens/field/installer/InstallerCabinetScreen";
-import { NotFoundPage } from "./public/NotFoundPage";
-import { ManagerDriversScreen } from "./screens/manager/ManagerDriversScreen";
-import { InstallerCalendarRoute } from "./screens/manager/installers/InstallerCalendarRoute";
-import { DashboardRedirectScreen, JoinScreen, LoginScreen } from "./session";
-import { AdminDashboardScreen } from "./screens/admin/AdminDashboardScreen";
-import { SyncStatusScreen } from "./screens/admin/sync/SyncStatusScreen";
+import { use, type ComponentType } from "react";
+import { matchRoutes, type RouteObject } from "react-router";
+import { clientsPath, dashboardRedirectPath, joinPath, routePaths } from "./core/vocabulary";
+import { trackedLoad } from "./ui/trackedLoad";
+
+type ScreenEntry = { load: () => Promise<ComponentType> };
+
+/** Draws the screen once its chunk is in; a chunk loaded ahead draws at once, without the loading state. */
+function LazyScreen({ entry }: { entry: ScreenEntry }) {
+  const Screen = use(entry.load());
+  return <Screen />;
+}
+
+const entries = new WeakMap<RouteObject, ScreenEntry>();
+
+/** A screen whose code is its own chunk, fetched when its path is first drawn or a tab points at it. */
+function screen(path: string, load: () => Promise<ComponentType>): RouteObject {
+  const entry = { load: trackedLoad(load) };
+  const route: RouteObject = { path, element: <LazyScreen entry={entry} /> };
+  entries.set(route, entry);
+  return route;
+}
 
 /**
  * Every screen by its path, one entry each; any other address is the 404 page.
@@ -17,17 +27,32 @@ import { SyncStatusScreen } from "./screens/admin/sync/SyncStatusScreen";
  * cabinet is one screen at the installer's and the surveyor's own paths.
  */
 export const appRoutes: RouteObject[] = [
-  { path: routePaths.home, element: <LandingPage /> },
-  { path: routePaths.login, element: <LoginScreen /> },
-  { path: joinPath, element: <JoinScreen /> },
-  { path: dashboardRedirectPath, element: <DashboardRedirectScreen /> },
-  { path: routePaths.adminDashboard, element: <AdminDashboardScreen /> },
-  { path: routePaths.adminSyncDashboard, element: <SyncStatusScreen /> },
-  { path: routePaths.managerDashboard, element: <ManagerDriversScreen /> },
-  { path: routePaths.managerInstallersDashboard, element: <InstallerCalendarRoute /> },
-  { path: routePaths.driverDashboard, element: <DriverCabinetScreen /> },
-  { path: routePaths.installerDashboard, element: <InstallerCabinetScreen /> },
-  { path: routePaths.surveyorDashboard, element: <InstallerCabinetScreen /> },
-  { path: clientsPath, element: <ClientsScreen /> },
-  { path: "*", element: <NotFoundPage /> },
+  screen(routePaths.home, () => import("./public/LandingPage").then((module) => module.LandingPage)),
+  screen(routePaths.login, () => import("./session/login/LoginScreen").then((module) => module.LoginScreen)),
+  screen(joinPath, () => import("./session/join/JoinScreen").then((module) => module.JoinScreen)),
+  screen(dashboardRedirectPath, () => import("./session/DashboardRedirectScreen").then((module) => module.DashboardRedirectScreen)),
+  screen(routePaths.adminDashboard, () => import("./screens/admin/AdminDashboardScreen").then((module) => module.AdminDashboardScreen)),
+  screen(routePaths.adminSyncDashboard, () => import("./screens/admin/sync/SyncStatusScreen").then((module) => module.SyncStatusScreen)),
+  screen(routePaths.managerDashboard, () => import("./screens/manager/ManagerDriversScreen").then((module) => module.ManagerDriversScreen)),
+  screen(routePaths.managerInstallersDashboard, () =>
+    import("./screens/manager/installers/InstallerCalendarRoute").then((module) => module.InstallerCalendarRoute),
+  ),
+  screen(routePaths.driverDashboard, () => import("./screens/field/driver/DriverCabinetScreen").then((module) => module.DriverCabinetScreen)),
+  screen(routePaths.installerDashboard, () =>
+    import("./screens/field/installer/InstallerCabinetScreen").then((module) => module.InstallerCabinetScreen),
+  ),
+  screen(routePaths.surveyorDashboard, () =>
+    import("./screens/field/installer/InstallerCabinetScreen").then((module) => module.InstallerCabinetScreen),
+  ),
+  screen(clientsPath, () => import("./screens/clients/ClientsScreen").then((module) => module.ClientsScreen)),
+  screen("*", () => import("./public/NotFoundPage").then((module) => module.NotFoundPage)),
 ];
+
+/** Fetches the code of the screen at that address, so drawing it needs no wait. */
+export function loadScreenAt(pathname: string): Promise<unknown> {
+  const loads = (matchRoutes(appRoutes, pathname) ?? []).flatMap(({ route }) => {
+    const entry = entries.get(route);
+    return entry ? [entry.load()] : [];
+  });
+  return Promise.all(loads);
+}

@@ -67,6 +67,25 @@ describe("buildStaffList", () => {
     expect(ids("staff", search)).toEqual(expected);
   });
 
+  describe("an accepted invitation is listed once, as its person", () => {
+    const accepted = { companyId: "company-a", createdByUserId: "owner-a", verificationCode: null, role: "MANAGER", status: "USED", createdAt: "2026-02-20T08:00:00.000Z", expiresAt: "2026-02-27T08:00:00.000Z" };
+    it.each([
+      ["names the account it made", { id: "inv", recipientName: "Мария", email: "manager@a.ru", usedByUserId: "manager-a" }, false],
+      ["matches an account by e-mail in another letter case (older data)", { id: "inv", recipientName: "Мария", email: " Manager@A.ru" }, false],
+      ["is marked used by its time only", { id: "inv", recipientName: "Мария", email: "manager@a.ru", status: "INVITED", usedAt: "2026-02-21T08:00:00.000Z" }, false],
+      ["lost its account to a removal", { id: "inv", recipientName: "Ушедший", email: "gone@a.ru", usedByUserId: "gone" }, true],
+      ["shares its e-mail with another company's account", { id: "inv", recipientName: "Вера", email: "taken@b.ru", usedByUserId: "manager-b" }, true],
+      ["still waits, for an e-mail that has an account", { id: "inv", recipientName: "Мария", email: "manager@a.ru", status: "INVITED", expiresAt: "2026-03-07T08:00:00.000Z" }, true],
+    ])("when it %s", (_case, invite, listed) => {
+      const document = documentA();
+      document.users.push({ ...staffA.manager, id: "manager-b", email: "taken@b.ru", companyId: "company-b" });
+      document.invites.push({ ...accepted, ...invite } as CompanyDocument["invites"][number]);
+      const list = buildStaffList(document, "company-a", "managers", "", now);
+      expect(list.items.some((item) => item.id === "inv")).toBe(listed);
+      expect(list.total).toBe(listed ? 5 : 4);
+    });
+  });
+
   it("leaves out people and invitations of other companies", () => {
     const document = documentA();
     document.users.push({ ...staffA.manager, id: "stranger", companyId: "company-b" });

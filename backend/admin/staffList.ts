@@ -134,6 +134,13 @@ function createdAtOf(record: object): number {
   return Number.isFinite(time) ? time : 0;
 }
 
+/** An accepted invitation whose account is still there: the person's own row stands for it. */
+function becameAccount(invite: StoredInvite, ids: ReadonlySet<string>, emails: ReadonlySet<string>, now: number): boolean {
+  if (inviteStatus(invite, now) !== "USED") return false;
+  const email = searchable(text(invite.email).trim());
+  return ids.has(text(invite.usedByUserId)) || (email !== "" && emails.has(email));
+}
+
 type StaffRecords = Pick<CompanyDocument, "users" | "companies" | "invites">;
 
 function staffListOf(
@@ -151,8 +158,10 @@ function staffListOf(
   const users = records.users
     .filter((user) => user.companyId === companyId && fits(user.role))
     .sort((a, b) => Number(isCompanyOwner(b, ownerId)) - Number(isCompanyOwner(a, ownerId)) || createdAtOf(a) - createdAtOf(b));
+  const accountIds = new Set(records.users.filter((user) => user.companyId === companyId).map((user) => user.id));
+  const accountEmails = new Set(records.users.filter((user) => user.companyId === companyId).map((user) => searchable(text(user.email).trim())));
   const invites = records.invites
-    .filter((invite) => invite.companyId === companyId && fits(invite.role))
+    .filter((invite) => invite.companyId === companyId && fits(invite.role) && !becameAccount(invite, accountIds, accountEmails, now))
     .sort((a, b) => createdAtOf(b) - createdAtOf(a));
 
   const needle = searchable(search.trim());
@@ -165,7 +174,7 @@ function staffListOf(
 
 /**
  * One list of the team screen: the company's accounts (the owner first, then oldest first) and then its
- * invitations (newest first), limited to the list's roles and to the search text (name, e-mail, role or
+ * invitations (newest first; an accepted one only when its account is gone), limited to the list's roles and to the search text (name, e-mail, role or
  * status, in any letter case). `total` counts the rows answered.
  */
 export function buildStaffList(

@@ -6,20 +6,18 @@ import { multipartBody } from "./multipartBody";
 
 describe("mayDeleteFile", () => {
   it.each([
-    ["a manager, any file", "MANAGER", "someone", null, true],
-    ["an owner, any file", "OWNER", "someone", null, true],
-    ["an administrator, any file", "ADMIN", "someone", "driver-1", true],
-    ["a company administrator, any file", "COMPANY_ADMIN", "someone", null, true],
-    ["a driver, a file of the own route", "DRIVER", "manager", "me", true],
-    ["an installer, a file of the own order", "INSTALLER", "manager", "me", true],
-    ["a surveyor, an own upload to an order the server does not hold", "SURVEYOR", "me", null, true],
-    ["an installer, an own upload to another's order", "INSTALLER", "me", "other", true],
-    ["a driver, another's file of another's route", "DRIVER", "manager", "other", false],
-    ["an installer, another's file of an order the server does not hold", "INSTALLER", "manager", null, false],
-    ["an unknown role, an own upload", "GUEST", "me", "me", false],
-    ["no role", undefined, "me", "me", false],
-  ])("%s: %s", (_case, role, uploadedByUserId, assigneeId, allowed) => {
-    expect(mayDeleteFile({ role, userId: "me", uploadedByUserId, assigneeId })).toBe(allowed);
+    ["a manager, any file", "MANAGER", "someone", true],
+    ["an owner, any file", "OWNER", "someone", true],
+    ["an administrator, any file", "ADMIN", "driver-1", true],
+    ["a company administrator, any file", "COMPANY_ADMIN", "someone", true],
+    ["a surveyor, an own upload", "SURVEYOR", "me", true],
+    ["a driver, an own upload", "DRIVER", "me", true],
+    ["an installer, the manager's file", "INSTALLER", "manager", false],
+    ["a driver, a file without an uploader", "DRIVER", null, false],
+    ["an unknown role, an own upload", "GUEST", "me", false],
+    ["no role", undefined, "me", false],
+  ])("%s", (_case, role, uploadedByUserId, allowed) => {
+    expect(mayDeleteFile({ role, userId: "me", uploadedByUserId })).toBe(allowed);
   });
 });
 
@@ -44,8 +42,9 @@ describe("DELETE /api/attachments/:fileId by role", () => {
 
   // The fixture's company holds route-1 of driver-a and inst-1 of installer-a; "inst-new" has not reached the server.
   it.each([
-    ["the installer of the order deletes the manager's photo", staffA.manager.id, "installation_order", "inst-1", staffA.installer.id, 200],
-    ["the driver of the route deletes the manager's photo", staffA.manager.id, "delivery_order", "route-1", staffA.driver.id, 200],
+    ["the installer of the order deletes the manager's photo", staffA.manager.id, "installation_order", "inst-1", staffA.installer.id, 403],
+    ["the driver of the route deletes the manager's photo", staffA.manager.id, "delivery_order", "route-1", staffA.driver.id, 403],
+    ["the driver of the route deletes an own photo", staffA.driver.id, "delivery_order", "route-1", staffA.driver.id, 200],
     ["the installer deletes an own photo of an order not on the server yet", staffA.installer.id, "installation_order", "inst-new", staffA.installer.id, 200],
     ["a company administrator deletes a driver's photo", staffA.driver.id, "delivery_order", "route-1", staffA.admin.id, 200],
     ["a manager deletes an installer's photo", staffA.installer.id, "installation_order", "inst-1", staffA.manager.id, 200],

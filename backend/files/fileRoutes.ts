@@ -12,7 +12,7 @@ import { deleteFileRow, findFile, insertFile, listEntityFiles, type StoredFile }
 import { failure, parseInput, RequestFailure } from "../web/failure";
 import { fileSigningKey, isValidFileSignature, signedFileAddress } from "./fileAddresses";
 import { cleanMimeType, cleanOriginalName, contentDisposition, isRasterImage, storedNameFor } from "./fileNames";
-import { findFileAssignee, mayDeleteFile } from "./fileDeleteRule";
+import { mayDeleteFile } from "./fileDeleteRule";
 import { fileTexts } from "./fileTexts";
 
 /** 50 × 1024 × 1024: a file of exactly this size is accepted. */
@@ -203,8 +203,7 @@ export function registerFileRoutes(app: FastifyInstance): void {
     // Another company's file answers like a missing one: its existence is not told.
     if (!file || file.companyId !== session.companyId) throw failure(404, fileTexts.notFound);
     const actor = findAccountById(app.ctx.db, session.userId);
-    const assigneeId = findFileAssignee(app.ctx.db, session.companyId, file.entityType, file.entityId);
-    if (!mayDeleteFile({ role: actor?.user.role, userId: session.userId, uploadedByUserId: file.uploadedByUserId, assigneeId })) {
+    if (!mayDeleteFile({ role: actor?.user.role, userId: session.userId, uploadedByUserId: file.uploadedByUserId })) {
       throw failure(403, fileTexts.deleteForbidden);
     }
     // The order's own list must drop the record too, or the next pull would bring the file back.

@@ -200,10 +200,8 @@ describe("POST /api/invites/accept", () => {
     const again = await accept(token, { code: created.invite.verificationCode, email: "other@new.ru" });
     expect(again.statusCode).toBe(404);
     const staff = await f.call({ method: "GET", url: `/admin/staff?adminUserId=${staffA.admin.id}&search=new.ru`, headers: admin });
-    expect(staff.json().items.map((item: { entityType: string; status: string }) => `${item.entityType}:${item.status}`)).toEqual([
-      "USER:ACTIVE",
-      "INVITE:USED",
-    ]);
+    // The accepted invitation is now the person's own row.
+    expect(staff.json().items.map((item: { entityType: string; status: string }) => `${item.entityType}:${item.status}`)).toEqual(["USER:ACTIVE"]);
   });
 
   it(`locks the invitation after ${inviteCodeAttempts} wrong codes, even for the right one`, async () => {

@@ -116,6 +116,29 @@ describe("resolveStatsPeriod", () => {
     expect(resolveStatsPeriod(input, statsNow)).toMatchObject({ from, to, defaulted });
   });
 
+  it("groups a year by calendar months, from the first of its first month to the current one", () => {
+    const year = resolveStatsPeriod({ period: "1y" }, statsNow);
+    const keys = bucketRanges(year, "month").map((bucket) => bucket.key);
+    expect(keys).toHaveLength(13);
+    expect([keys[0], keys[1], keys[11], keys[12]]).toEqual(["2025-03-01", "2025-04-01", "2026-02-01", "2026-03-01"]);
+  });
+
+  it("puts each order into its own month, however long the month, at the edges too", () => {
+    const placed = (id: string, startTime: string) => ({ ...statsRoutes[1], id, startTime, endTime: startTime });
+    const months = { ...document, installationOrders: [], deliveryOrders: [
+      placed("jan-last", "2026-01-31T23:59:59.000Z"),
+      placed("feb-first", "2026-02-01T00:00:00.000Z"),
+      placed("feb-last", "2026-02-28T23:59:59.000Z"),
+      placed("mar-first", "2026-03-01T00:00:00.000Z"),
+    ] };
+    const range = resolveStatsPeriod({ period: "custom", from: "2026-01-15", to: "2026-03-10" }, statsNow);
+    expect(computeStatistics(months, "c", range, "month", statsNow).trends.items.map((item) => [item.key, item.dateStart, item.total])).toEqual([
+      ["2026-01-01", "2026-01-01T00:00:00.000Z", 1],
+      ["2026-02-01", "2026-02-01T00:00:00.000Z", 2],
+      ["2026-03-01", "2026-03-01T00:00:00.000Z", 1],
+    ]);
+  });
+
   it("starts week buckets on the Monday on or before the period's start", () => {
     const range = resolveStatsPeriod({ period: "custom", from: "2026-03-04", to: "2026-03-10" }, statsNow);
     expect(bucketRanges(range, "week").map((bucket) => bucket.key)).toEqual(["2026-03-02", "2026-03-09"]);
@@ -147,6 +170,7 @@ describe("statistics endpoints", () => {
     const overview = (await get("/stats/overview", staffA.owner.id, query)).json();
     expect(overview).toMatchObject({ ok: true, company: { name: "Компания company-a", legalType: "LEGAL_ENTITY" }, kpi: { total: 8, completed: 4 } });
     expect((await get("/stats/trends", staffA.owner.id, `${query}&bucket=week`)).json()).toMatchObject({ bucket: "week", items: [{ total: 8 }] });
+    expect((await get("/stats/trends", staffA.owner.id, `${query}&bucket=month`)).json()).toMatchObject({ bucket: "month", items: [{ key: "2026-03-01", total: 8 }] });
     expect((await get("/stats/results", staffA.owner.id, query)).json()).toMatchObject({ total: 8 });
     expect((await get("/stats/top", staffA.owner.id, query)).json().drivers).toHaveLength(2);
     expect((await get("/stats/extra", staffA.owner.id, query)).json()).toMatchObject({ delaysCount: 3 });
@@ -164,7 +188,7 @@ describe("statistics endpoints", () => {
   it.each([
     ["a manager", staffA.manager.id, "period=7d", 403],
     ["an unknown period", staffA.owner.id, "period=2w", 400],
-    ["an unknown bucket", staffA.owner.id, "bucket=month", 400],
+    ["an unknown bucket", staffA.owner.id, "bucket=quarter", 400],
   ])("refuses %s", async (_case, userId, query, status) => {
     const answer = await get("/stats/trends", userId, query);
     expect(answer.statusCode).toBe(status);

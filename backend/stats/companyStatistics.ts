@@ -1,4 +1,4 @@
-import { bucketRanges, type Bucket, type StatsPeriod } from "./statsPeriod";
+import { bucketRanges, type Bucket, type BucketRange, type StatsPeriod } from "./statsPeriod";
 
 // The figures of the admin dashboard, computed from the company's delivery routes and installation
 // (and survey) orders. Every rule is here, once:
@@ -213,17 +213,26 @@ export function orderFactsOf(document: Pick<StatsDocument, "users" | "deliveryOr
 
 export type TrendItem = { key: string; dateStart: string; total: number; completed: number; canceled: number };
 
-/** The period's orders per bucket; the buckets are back to back and of one length, so each order finds its own. */
+/** The index of the range holding `time` among ranges back to back in time order, or -1. */
+function rangeIndexOf(ranges: readonly BucketRange[], time: number): number {
+  let low = 0;
+  let high = ranges.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    if (time < ranges[middle].start) high = middle - 1;
+    else if (time >= ranges[middle].end) low = middle + 1;
+    else return middle;
+  }
+  return -1;
+}
+
+/** The period's orders per bucket; the buckets are back to back (months differ in length), so each order finds its own. */
 export function trendItems(orders: readonly OrderFacts[], range: StatsPeriod, bucket: Bucket): TrendItem[] {
   const ranges = bucketRanges(range, bucket);
   const items = ranges.map((range) => ({ key: range.key, dateStart: new Date(range.start).toISOString(), total: 0, completed: 0, canceled: 0 }));
-  if (ranges.length === 0) return items;
-  const first = ranges[0].start;
-  const step = ranges[0].end - ranges[0].start;
   for (const order of orders) {
-    const index = Math.floor((order.placedAt - first) / step);
-    const item = items[index];
-    if (!item || order.placedAt < ranges[index].start || order.placedAt >= ranges[index].end) continue;
+    const item = items[rangeIndexOf(ranges, order.placedAt)];
+    if (!item) continue;
     item.total += 1;
     if (order.completed) item.completed += 1;
     if (order.canceled) item.canceled += 1;

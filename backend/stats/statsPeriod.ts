@@ -53,17 +53,30 @@ export function resolveStatsPeriod(input: { period?: PeriodName; from?: string; 
   return period(name, today - (lengths[name] - 1) * dayMs, today + dayMs, false);
 }
 
-export type Bucket = "day" | "week";
+export type Bucket = "day" | "week" | "month";
 export type BucketRange = { key: string; start: number; end: number };
 
-/** Day buckets, or weeks from Monday (the first one starts on the Monday on or before the period's start). */
+/**
+ * Day buckets, weeks from Monday (the first one starts on the Monday on or before the period's start), or
+ * calendar months (the first one starts on the first of the period's first month). A year by days would
+ * crowd 365 points into the chart; the screen asks a year by months and a quarter by weeks.
+ */
 export function bucketRanges(range: StatsPeriod, bucket: Bucket): BucketRange[] {
   const start = range.start.getTime();
   const end = range.end.getTime();
+  const ranges: BucketRange[] = [];
+  if (bucket === "month") {
+    const first = new Date(start);
+    for (let month = first.getUTCMonth(), at = Date.UTC(first.getUTCFullYear(), month, 1); at < end; month += 1) {
+      const next = Date.UTC(first.getUTCFullYear(), month + 1, 1);
+      ranges.push({ key: dayText(new Date(at)), start: at, end: next });
+      at = next;
+    }
+    return ranges;
+  }
   const step = bucket === "day" ? dayMs : 7 * dayMs;
   const weekday = (new Date(start).getUTCDay() + 6) % 7;
   const first = bucket === "day" ? start : start - weekday * dayMs;
-  const ranges: BucketRange[] = [];
   for (let at = first; at < end; at += step) ranges.push({ key: dayText(new Date(at)), start: at, end: at + step });
   return ranges;
 }

@@ -25,7 +25,7 @@ const statsQuery = z.object({
   // A cleared date field arrives empty: the period then falls back to its default instead of failing.
   from: z.string().max(40).optional(),
   to: z.string().max(40).optional(),
-  bucket: z.enum(["day", "week"]).optional(),
+  bucket: z.enum(["day", "week", "month"]).optional(),
 });
 type StatsQuery = z.infer<typeof statsQuery>;
 

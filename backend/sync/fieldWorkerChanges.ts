@@ -1,4 +1,5 @@
 import { deriveDeliveryOrderAt, deriveInstallationOrder } from "../../src/core/deriveState";
+import { isLegTakeBackOpen } from "../../src/core/fieldSteps";
 import { parseTime } from "../../src/core/stateBasics";
 import { isSetValue } from "../../src/core/stateMigration";
 import type { DeliveryOrder, InstallationOrder } from "../../src/core/types";
@@ -7,7 +8,8 @@ import { derivedInstallationFields, derivedLegFields, derivedRouteFields } from 
 
 // What a field worker's push may change: only the steps `updateLegStatus`, `respondToDriverApproval` and
 // `advanceInstallationStatus` take, each with the real times it stamps. A step the operations never take
-// (an unknown status, a step back, a time that does not parse) leaves the server's copy as it is.
+// (an unknown status, a step back, a time that does not parse) leaves the server's copy as it is. The one step
+// back taken is the driver's take-back of a completion within its few minutes.
 
 type Json = { [key: string]: unknown };
 
@@ -63,6 +65,21 @@ export function advancedLeg(server: Json, pushed: Json): Json | null {
     if (step < to && value === server[field]) continue;
     if (!isRealTime(value)) return null;
     result[field] = value;
+  }
+  return result;
+}
+
+/** The leg after the driver took its completion back in time (`updateLegStatus` to an earlier status), or null. */
+export function takenBackLeg(server: Json, pushed: Json, now: number): Json | null {
+  const to = legStatuses.indexOf(pushed.status as (typeof legStatuses)[number]);
+  if (server.status !== "COMPLETED" || to < 0 || to >= legStatuses.indexOf("COMPLETED")) return null;
+  if (!isLegTakeBackOpen(server.actualCompletedAt as string, now) || pushed.actualCompletedAt !== null) return null;
+  const result: Json = { ...server, status: legStatuses[to], actualCompletedAt: null };
+  // The earlier stamps stay; only a start the leg never had may be stamped on the way back.
+  const startField = legTimeOfStatus[legStatuses[to]];
+  if (startField && !isSetValue(server[startField])) {
+    if (!isRealTime(pushed[startField])) return null;
+    result[startField] = pushed[startField];
   }
   return result;
 }
@@ -131,7 +148,7 @@ export function fieldWorkerVersion(kind: "deliveryOrders" | "installationOrders"
   if (Array.isArray(server.legs)) {
     result.legs = (server.legs as Json[]).map((leg) => {
       const mine = leg && typeof leg.id === "string" ? pushedLegs.get(leg.id) : undefined;
-      return (mine && advancedLeg(leg, mine)) ?? leg;
+      return (mine && (advancedLeg(leg, mine) ?? takenBackLeg(leg, mine, now))) ?? leg;
     });
   }
   return withDerivedFields(kind, result, now);

@@ -57,6 +57,7 @@ function input(options: {
   deleteByAbsence?: boolean;
   actor?: MergeInput["actor"];
   refusedKeys?: readonly string[];
+  now?: number;
 }): MergeInput {
   const previous = options.previous === undefined ? options.server ?? [] : options.previous;
   return {
@@ -66,6 +67,7 @@ function input(options: {
     previous: previous === null ? null : new Map(previous.map(([kind, record]) => [recordKey(kind, record.id as string), recordFingerprint(kind, record)])),
     deleteByAbsence: options.deleteByAbsence ?? true,
     refusedKeys: new Set(options.refusedKeys ?? []),
+    now: options.now,
   };
 }
 
@@ -273,6 +275,9 @@ describe("mergePush", () => {
       ["completes a leg at a time that is no time", driver, "deliveryOrders", onLeg("ON_ROUTE", { actualStartedAt: at(1) }), onLeg("COMPLETED", { actualStartedAt: at(1), actualCompletedAt: "not a time" }), null],
       ["skips a start with a time that is no time", driver, "deliveryOrders", onLeg("PLANNED"), onLeg("COMPLETED", { actualStartedAt: "вчера", actualCompletedAt: at(2) }), null],
       ["sets a completed leg back to planned", driver, "deliveryOrders", onLeg("COMPLETED", { actualCompletedAt: at(1) }), onLeg("PLANNED", { actualCompletedAt: at(1) }), null],
+      ["takes a completion back within five minutes", driver, "deliveryOrders", onLeg("COMPLETED", { actualStartedAt: at(1), actualCompletedAt: at(6) }), onLeg("ON_ROUTE", { actualStartedAt: at(1), actualCompletedAt: null }), { legs: [{ status: "ON_ROUTE", actualStartedAt: at(1), actualCompletedAt: null }], isCompleted: false }],
+      ["takes a completion back and keeps the start it had", driver, "deliveryOrders", onLeg("COMPLETED", { actualStartedAt: at(1), actualCompletedAt: at(6) }), onLeg("ON_ROUTE", { actualStartedAt: at(5), actualCompletedAt: null }), { legs: [{ status: "ON_ROUTE", actualStartedAt: at(1), actualCompletedAt: null }] }],
+      ["takes a completion back after five minutes", driver, "deliveryOrders", onLeg("COMPLETED", { actualStartedAt: at(1), actualCompletedAt: at(4) }), onLeg("ON_ROUTE", { actualStartedAt: at(1), actualCompletedAt: null }), null],
       ["moves the start of a started leg", driver, "deliveryOrders", onLeg("ON_ROUTE", { actualStartedAt: at(1) }), onLeg("ON_ROUTE", { actualStartedAt: at(7) }), null],
       ["approves a route waiting for it", driver, "deliveryOrders", waiting, { ...waiting, driverApprovalStatus: "APPROVED" }, { driverApprovalStatus: "APPROVED", isAwaitingDriverApproval: false }],
       ["rejects a route waiting for it", driver, "deliveryOrders", waiting, { ...waiting, ...rejection, canceledAt: at(1) }, { ...rejection, canceledAt: at(1), isCanceled: true }],
@@ -281,7 +286,7 @@ describe("mergePush", () => {
       ["cancels a route that waits for nobody", driver, "deliveryOrders", route("r1", { requiresDriverApproval: false, driverApprovalStatus: "APPROVED" }), route("r1", { requiresDriverApproval: false, ...rejection, canceledAt: at(1) }), null],
     ] as const)("a field worker %s", (_name, actor, kind, before, after, stored) => {
       const id = before.id as string;
-      const result = mergePush(input({ actor, server: [[kind, before]], pushed: [[kind, after]] }));
+      const result = mergePush(input({ actor, server: [[kind, before]], pushed: [[kind, after]], now: Date.parse(at(10)) }));
       if (stored === null) {
         expect(result.changes).toEqual([]);
         expect(result.notes.map((note) => note.reason)).toEqual(["REFUSED_ROLE"]);

@@ -81,7 +81,7 @@ function workedDocument(): Json {
         attachments: [{ dataUrl: `data:image/png;base64,${"A".repeat(pushLimits.textChars * 3)}`, name: "фото.png", mimeType: "image/png", size: 225_000 }],
       }),
     );
-  const installation = order("installer-a", 1);
+  const installation = order("installer-a", 0);
   dataOf(advanceInstallationStatus("installer-a", installation.id));
   dataOf(advanceInstallationStatus("installer-a", installation.id));
   dataOf(cancelInstallationOrder(order("surveyor-a", 2).id, "manager-a", "Перенос"));

@@ -4,13 +4,16 @@ import type { FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { isScreenPath } from "./screenPaths";
 
-export const notFoundText = "This page could not be found.";
+// The same words as the screens' own 404 page (src/public/NotFoundPage.tsx), which the server cannot import.
+export const notFoundText = "Страница не найдена";
+export const notFoundHomeLink = "На главную";
 
 const notFoundPage = `<!DOCTYPE html><html lang="ru"><head><meta charset="utf-8"><title>404</title>` +
   `<meta name="viewport" content="width=device-width, initial-scale=1"></head>` +
   `<body style="font-family:system-ui,sans-serif;display:flex;min-height:100vh;align-items:center;justify-content:center;margin:0">` +
   `<main><h1 style="display:inline-block;margin:0 20px 0 0;padding-right:23px;border-right:1px solid;font-size:24px;font-weight:500">404</h1>` +
-  `<p style="display:inline-block;margin:0;font-size:14px">${notFoundText}</p></main></body></html>`;
+  `<p style="display:inline-block;margin:0;font-size:14px">${notFoundText}</p>` +
+  `<p style="margin:16px 0 0;font-size:14px"><a href="/">${notFoundHomeLink}</a></p></main></body></html>`;
 
 const apkMissingPage = `<!DOCTYPE html><html lang="ru"><head><meta charset="utf-8"><title>Норвик CRM</title>` +
   `<meta name="viewport" content="width=device-width, initial-scale=1"></head>` +

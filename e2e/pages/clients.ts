@@ -55,6 +55,31 @@ export class ClientsPage {
     return this.page.getByRole("group", { name: "Тип клиента" }).getByRole("button", { name: new RegExp(`^${label}\\s*\\d+$`) });
   }
 
+  /**
+   * The contrast of the count inside a filter chip against the chip, as drawn: the text colour and every
+   * opacity on the way up to the chip blended over the chip's own background (axe leaves faded text unjudged).
+   */
+  async chipCountContrast(label: string): Promise<number> {
+    return this.filter(label).evaluate((chip) => {
+      const count = chip.querySelector("span")!;
+      const rgba = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
+      const [r, g, b, a = 1] = rgba(getComputedStyle(count).color);
+      let alpha = a;
+      for (let node: Element | null = count; node && node !== chip.parentElement; node = node.parentElement) alpha *= Number(getComputedStyle(node).opacity);
+      const [br, bg, bb] = rgba(getComputedStyle(chip).backgroundColor);
+      const blend = [r * alpha + br * (1 - alpha), g * alpha + bg * (1 - alpha), b * alpha + bb * (1 - alpha)];
+      const luminance = ([x, y, z]: number[]) => {
+        const [lx, ly, lz] = [x, y, z].map((value) => {
+          const c = value / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * lx + 0.7152 * ly + 0.0722 * lz;
+      };
+      const [high, low] = [luminance(blend), luminance([br, bg, bb])].sort((x, y) => y - x);
+      return (high + 0.05) / (low + 0.05);
+    });
+  }
+
   get search(): Locator {
     return this.page.getByRole("searchbox", { name: "Поиск клиентов" });
   }

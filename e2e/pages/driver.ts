@@ -24,6 +24,8 @@ export function driverCabinet(page: Page) {
     },
     /** Presses the card's one button and waits until it shows `next` (another button or the badge). */
     async press(label: "Принял" | "Выполнено"): Promise<void> {
+      // A button that just took another's place ignores presses for 600 ms, as it would a double tap's second one.
+      await page.waitForTimeout(650);
       await dialog.getByRole("button", { name: label, exact: true }).click();
     },
     async expectLeg(sequence: number, total: number): Promise<void> {

@@ -19,6 +19,11 @@ export function installerCabinetPage(page: Page) {
     /** The card's time stamp under "Принял" or "Выполнил". */
     stamp: (title: string, label: "Принял" | "Выполнил") => card(title).locator("dt", { hasText: label }).locator("xpath=following-sibling::dd[1]"),
     action: (title: string, label: "Принял" | "Выполнил") => card(title).getByRole("button", { name: label, exact: true }),
+    /** Presses the card's button once it has stood its 600 ms: "Выполнил" takes the place of "Принял" under the finger. */
+    async press(title: string, label: "Принял" | "Выполнил"): Promise<void> {
+      await page.waitForTimeout(650);
+      await card(title).getByRole("button", { name: label, exact: true }).click();
+    },
     async open(path = "/dashboard/installer"): Promise<void> {
       await page.goto(path);
       await expect(page.getByRole("heading", { level: 1 })).toBeVisible({ timeout: 15_000 });

@@ -11,7 +11,7 @@ export function syncStatusPage(page: Page) {
       await this.loaded();
     },
     async loaded(): Promise<void> {
-      await expect(page.getByRole("heading", { name: "Резервные копии, restore и экспорт", level: 1 })).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByRole("heading", { name: "Резервные копии, восстановление и экспорт", level: 1 })).toBeVisible({ timeout: 15_000 });
       await expect(page.getByRole("button", { name: "Обновить" })).toBeEnabled({ timeout: 15_000 });
     },
     card,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getDriverDayBoard, getDriverMonthAvailability, listDriverOrders } from "./deliveryQueries";
+import { getDriverDayBoard, getDriverMonthAvailability, listDeliveryOrderLogs, listDriverOrders } from "./deliveryQueries";
 import { cancelDeliveryRoute, createDeliveryRoute, type DeliveryRouteInput } from "./deliveryRoutes";
 import { dayKey } from "./stateBasics";
 import { dataOf, setUpOperationTestBed, tearDownOperationTestBed, type OperationTestBed } from "./operationTestBed";
@@ -108,5 +108,20 @@ describe("listDriverOrders", () => {
     plan("manager-a", "driver-a2", "vehicle-a2", "2026-03-10T09:00", "2026-03-10T10:00");
     expect(listDriverOrders("driver-a").map((route) => route.id)).toEqual([early, late]);
     expect(bed.stored().deliveryOrders).toHaveLength(3);
+  });
+});
+
+describe("listDeliveryOrderLogs", () => {
+  it("gives one route's journal, across days, newest first, and none of another route's", () => {
+    vi.setSystemTime(new Date("2026-03-09T12:00"));
+    const kept = plan("manager-a", "driver-a", "vehicle-a", "2026-03-10T09:00", "2026-03-10T10:00", "окна");
+    plan("manager-a", "driver-a", "vehicle-a", "2026-03-10T11:00", "2026-03-10T12:00", "двери");
+    vi.setSystemTime(new Date("2026-03-10T08:00"));
+    dataOf(cancelDeliveryRoute(kept, "manager-a", "Клиент перенёс"));
+    expect(listDeliveryOrderLogs(kept).map((entry) => [entry.action, entry.order.id])).toEqual([
+      ["ORDER_CANCELED", kept],
+      ["ORDER_CREATED", kept],
+    ]);
+    expect(listDeliveryOrderLogs("route-unknown")).toEqual([]);
   });
 });

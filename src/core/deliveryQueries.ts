@@ -133,3 +133,8 @@ export function listDriverOrders(driverId: string): DeliveryOrder[] {
     .sort((a, b) => (start(a) < start(b) ? -1 : start(a) > start(b) ? 1 : 0))
     .map(copyOfStored);
 }
+
+/** The journal of one route, newest first (the read-only view of a closed route shows it). */
+export function listDeliveryOrderLogs(orderId: string): DeliveryLog[] {
+  return newestFirst(loadSharedState().deliveryLogs.filter((entry) => entry.order?.id === orderId).map(copyOfStored));
+}

@@ -384,6 +384,57 @@ describe("updateLegStatus", () => {
   });
 });
 
+describe("updateLegStatus by the driver: the job's day and taking a completion back", () => {
+  it.each([
+    ["the day before, late evening", "2026-03-10T23:59", false],
+    ["the day itself, just after midnight", "2026-03-11T00:00", true],
+    ["a day later", "2026-03-12T10:00", true],
+  ])("starts tomorrow's route on %s: %s", async (_case, now, allowed) => {
+    const route = create({ startTime: "2026-03-11T09:00", estimatedEndTime: "2026-03-11T12:00" });
+    await vi.advanceTimersByTimeAsync(2000);
+    vi.setSystemTime(new Date(now));
+    if (allowed) expect(updateLegStatus(driver, route.legs[0].id, "ON_ROUTE")).toEqual({ ok: true, data: null });
+    else await bed.expectRefused(() => updateLegStatus(driver, route.legs[0].id, "ON_ROUTE"), "Отмечать заявку можно только в день работ: 11 марта.");
+  });
+
+  it("lets the manager mark a leg of a later day", () => {
+    const route = create({ startTime: "2026-03-11T09:00", estimatedEndTime: "2026-03-11T12:00" });
+    expect(updateLegStatus(manager, route.legs[0].id, "COMPLETED").ok).toBe(true);
+  });
+
+  it("takes a completion back within five minutes, keeps the start and writes it to the journal", () => {
+    const route = create();
+    vi.setSystemTime(new Date("2026-03-10T09:10"));
+    dataOf(updateLegStatus(driver, route.legs[0].id, "ON_ROUTE"));
+    vi.setSystemTime(new Date("2026-03-10T09:20"));
+    dataOf(updateLegStatus(driver, route.legs[0].id, "COMPLETED"));
+    vi.setSystemTime(new Date("2026-03-10T09:25"));
+    dataOf(updateLegStatus(driver, route.legs[0].id, "ON_ROUTE"));
+    const stored = bed.stored();
+    expect(stored.deliveryOrders[0].legs[0]).toMatchObject({ status: "ON_ROUTE", actualStartedAt: iso("2026-03-10T09:10"), actualCompletedAt: null });
+    expect(stored.deliveryOrders[0].activeLeg?.id).toBe(route.legs[0].id);
+    expect(stored.deliveryLogs[0]).toMatchObject({
+      action: "TASK_UPDATED",
+      actionLabel: "Выполнение отменено",
+      message: 'Дмитрий Водитель отменил выполнение этапа "Точка 1", этап снова в статусе "В пути".',
+      user: driver,
+    });
+  });
+
+  it.each([
+    ["after five minutes", "2026-03-10T09:25:01", false, "Выполнение этапа можно отменить только в течение 5 минут."],
+    ["once the next leg is on its way", "2026-03-10T09:21", true, "Следующий этап уже начат, выполнение этого этапа отменить нельзя."],
+  ])("refuses the take-back %s", async (_case, now, nextStarted, message) => {
+    const route = create();
+    vi.setSystemTime(new Date("2026-03-10T09:20"));
+    dataOf(updateLegStatus(driver, route.legs[0].id, "COMPLETED"));
+    if (nextStarted) dataOf(updateLegStatus(driver, route.legs[1].id, "ON_ROUTE"));
+    await vi.advanceTimersByTimeAsync(2000);
+    vi.setSystemTime(new Date(now));
+    await bed.expectRefused(() => updateLegStatus(driver, route.legs[0].id, "ON_ROUTE"), message);
+  });
+});
+
 describe("respondToDriverApproval", () => {
   let routeId = "";
   beforeEach(async () => {

@@ -1,5 +1,6 @@
 // Planning, editing and cancelling delivery routes, and the driver's steps on them.
 import { textOrFallback } from "./clientLink";
+import { beforeJobDayMessage, isJobDayReached, isLegTakeBackOpen, legTakeBackAfterNextMessage, legTakeBackClosedMessage } from "./fieldSteps";
 import { notifyUsers } from "./notifyUsers";
 import { failOperation, runOperation } from "./operationResult";
 import { deriveDeliveryOrder, mutateState } from "./offlineStore";
@@ -379,18 +380,33 @@ export function updateLegStatus(actor: UserSummary, legId: string, status: LegSt
       if (!route) failOperation("Этап маршрута не найден.");
       if (actor.role === "DRIVER" && route.driver?.id !== actor.id) failOperation("Нельзя менять чужой маршрут.");
       const leg = route.legs.find((candidate) => candidate.id === legId) as DeliveryLeg;
+      const now = nowIso();
+      const takingBack = leg.status === "COMPLETED" && status !== "COMPLETED";
+      if (actor.role === "DRIVER") {
+        if (takingBack && !isLegTakeBackOpen(leg.actualCompletedAt, parseTime(now) ?? 0)) failOperation(legTakeBackClosedMessage);
+        if (takingBack && route.legs.some((other) => other.sequence > leg.sequence && other.status !== "PLANNED")) failOperation(legTakeBackAfterNextMessage);
+        if (!takingBack && !isJobDayReached(route.startTime, parseTime(now) ?? 0)) failOperation(beforeJobDayMessage(route.startTime));
+      }
       leg.status = status;
+      if (takingBack) leg.actualCompletedAt = null;
       const timeField = actualTimeField[status];
-      if (timeField) leg[timeField] = nowIso();
+      if (timeField && !(takingBack && leg[timeField])) leg[timeField] = now;
       managerId = route.manager?.id ?? "";
       state.deliveryLogs.unshift(
         routeLog(
-          {
-            action: "TASK_UPDATED",
-            actionLabel: "Этап обновлен",
-            actionTone: status === "COMPLETED" ? "success" : "neutral",
-            message: `${actor.name} перевел этап "${leg.title}" в статус "${statusLabel}".`,
-          },
+          takingBack
+            ? {
+                action: "TASK_UPDATED",
+                actionLabel: "Выполнение отменено",
+                actionTone: "neutral",
+                message: `${actor.name} отменил выполнение этапа "${leg.title}", этап снова в статусе "${statusLabel}".`,
+              }
+            : {
+                action: "TASK_UPDATED",
+                actionLabel: "Этап обновлен",
+                actionTone: status === "COMPLETED" ? "success" : "neutral",
+                message: `${actor.name} перевел этап "${leg.title}" в статус "${statusLabel}".`,
+              },
           actor,
           route,
           route.driver?.name ?? "",

@@ -54,8 +54,8 @@ describe("addVehicle", () => {
   });
 
   it.each([
-    ["a short model", "manager-a", { model: " Г ", plateNumber: "x" }, "Укажи модель автомобиля."],
-    ["a short plate", "manager-a", { plateNumber: " a1 " }, "Укажи номер автомобиля."],
+    ["a short model", "manager-a", { model: " Г ", plateNumber: "x" }, "Укажите модель автомобиля."],
+    ["a short plate", "manager-a", { plateNumber: " a1 " }, "Укажите номер автомобиля."],
     ["an unknown acting user", "nobody", {}, "Менеджер не найден."],
     ["a driver as acting user", "driver-a", {}, "Добавлять автомобили может только менеджер или админ."],
     ["a plate the company has, in lower case", "manager-a", { plateNumber: "а123вс" }, "Автомобиль с таким номером уже существует."],
@@ -100,8 +100,8 @@ describe("updateVehicle", () => {
 
   it.each([
     ["a blank vehicle id", "manager-a", " ", {}, "Автомобиль не найден."],
-    ["a short model", "manager-a", "vehicle-a", { model: "Г" }, "Укажи модель автомобиля."],
-    ["a short plate", "manager-a", "vehicle-a", { plateNumber: "AB" }, "Укажи номер автомобиля."],
+    ["a short model", "manager-a", "vehicle-a", { model: "Г" }, "Укажите модель автомобиля."],
+    ["a short plate", "manager-a", "vehicle-a", { plateNumber: "AB" }, "Укажите номер автомобиля."],
     ["an unknown acting user", "nobody", "vehicle-a", {}, "Менеджер не найден."],
     ["an installer as acting user", "installer-a", "vehicle-a", {}, "Редактировать автомобили может только менеджер или админ."],
     ["an unknown vehicle", "manager-a", "vehicle-x", {}, "Автомобиль не найден."],

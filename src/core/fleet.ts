@@ -18,8 +18,8 @@ function trimmed(value: unknown): string {
 }
 
 function checkVehicleInput(input: VehicleInput): void {
-  if (!isValidVehicleModel(input.model)) failOperation("Укажи модель автомобиля.");
-  if (!isValidPlateNumber(input.plateNumber)) failOperation("Укажи номер автомобиля.");
+  if (!isValidVehicleModel(input.model)) failOperation("Укажите модель автомобиля.");
+  if (!isValidPlateNumber(input.plateNumber)) failOperation("Укажите номер автомобиля.");
 }
 
 function actingManager(

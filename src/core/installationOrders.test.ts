@@ -11,6 +11,7 @@ import {
   getInstallerDayBoard,
   getInstallerMonthAvailability,
   listInstallerOrders,
+  listInstallationOrderLogs,
   listInstallerOrdersForDay,
 } from "./installationQueries";
 import { dataOf, setUpOperationTestBed, tearDownOperationTestBed, type OperationTestBed } from "./operationTestBed";
@@ -367,6 +368,22 @@ describe("advanceInstallationStatus", () => {
   });
 });
 
+describe("advanceInstallationStatus before the order's day", () => {
+  it.each([
+    ["refuses to accept it the evening before", "2026-03-10T23:59", null],
+    ["accepts it from midnight of its day", "2026-03-11T00:00", "ACCEPTED"],
+  ])("%s", async (_case, now, status) => {
+    const order = create({ scheduledStart: "2026-03-11T09:00", scheduledEnd: "2026-03-11T11:00" });
+    await vi.advanceTimersByTimeAsync(2000);
+    vi.setSystemTime(new Date(now));
+    if (status === null) await bed.expectRefused(() => advanceInstallationStatus("installer-a", order.id), "Отмечать заявку можно только в день работ: 11 марта.");
+    else {
+      dataOf(advanceInstallationStatus("installer-a", order.id));
+      expect(bed.stored().installationOrders[0].status).toBe(status);
+    }
+  });
+});
+
 describe("installer queries", () => {
   beforeEach(() => {
     create({ title: "A" });
@@ -403,5 +420,19 @@ describe("installer queries", () => {
     expect(listInstallerOrdersForDay(new Date("2026-03-10T20:00"), "installer-a").orders.map((order) => order.title)).toEqual(["D", "A"]);
     expect(listInstallerOrdersForDay(new Date("2026-03-11T10:00"), "installer-a").orders).toEqual([]);
     expect(listInstallerOrders("installer-b").map((order) => order.title)).toEqual(["E"]);
+  });
+});
+
+describe("listInstallationOrderLogs", () => {
+  it("gives one order's journal newest first, without another order's entries", () => {
+    vi.setSystemTime(new Date("2026-03-09T12:00"));
+    const order = create();
+    create({ scheduledStart: "2026-03-10T13:00", scheduledEnd: "2026-03-10T14:00" });
+    vi.setSystemTime(new Date("2026-03-09T13:00"));
+    dataOf(cancelInstallationOrder(order.id, "manager-a", "Перенос"));
+    expect(listInstallationOrderLogs(order.id).map((entry) => [entry.action, entry.installationOrder.id])).toEqual([
+      ["INSTALLATION_CANCELED", order.id],
+      ["INSTALLATION_CREATED", order.id],
+    ]);
   });
 });

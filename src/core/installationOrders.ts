@@ -1,5 +1,6 @@
 // Planning, editing and cancelling installation and survey orders, and the assignee's two steps.
 import { isAttachmentStage, normaliseAttachment, type Attachment, type AttachmentContext, type AttachmentStage } from "./attachments";
+import { beforeJobDayMessage, isJobDayReached } from "./fieldSteps";
 import { notifyUsers } from "./notifyUsers";
 import { failOperation, runOperation } from "./operationResult";
 import { mutateState } from "./offlineStore";
@@ -317,6 +318,7 @@ export function advanceInstallationStatus(userId: string, orderId: string): Oper
       const now = nowIso();
       // A canceled order may still carry an old status next to its cancellation time.
       if (order.isCanceled) failOperation("Статус этой заявки больше нельзя изменить.");
+      if (!isJobDayReached(order.scheduledStart, parseTime(now) ?? 0)) failOperation(beforeJobDayMessage(order.scheduledStart));
       if (order.status === "PLANNED") {
         order.status = "ACCEPTED";
         order.acceptedAt = now;

@@ -64,3 +64,8 @@ export function listInstallerOrdersForDay(day: Date | string, installerId: strin
   const key = dayKey(day);
   return { orders: listInstallerOrders(installerId).filter((order) => dayKey(order.scheduledStart) === key) };
 }
+
+/** The journal of one installation or survey order, newest first. */
+export function listInstallationOrderLogs(orderId: string): InstallationLog[] {
+  return newestFirst(loadSharedState().installationLogs.filter((entry) => entry.installationOrder?.id === orderId).map(copyOfStored));
+}

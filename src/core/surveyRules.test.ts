@@ -5,6 +5,7 @@ import {
   measureItemListOf,
   measureItemsText,
   measureTypeLabelOf,
+  readSurveyAnswers,
   readSurveyComment,
   writeSurveyComment,
   type SurveyAnswers,
@@ -97,5 +98,29 @@ describe("hasMeasureItemsLine", () => {
     ["", false],
   ])("%j → %s", (comment, expected) => {
     expect(hasMeasureItemsLine(comment)).toBe(expected);
+  });
+});
+
+describe("readSurveyAnswers", () => {
+  const answers: SurveyAnswers = {
+    comment: "Домофон не работает\nЗвонить после 9",
+    measureType: "BALCONY",
+    needCallback: true,
+    urgent: false,
+    repeatVisit: true,
+    measureItems: { ...initialMeasureItems(), slopes: true, windowSills: true },
+  };
+
+  it("reads back what writeSurveyComment wrote, the free comment's lines included", () => {
+    expect(readSurveyAnswers(writeSurveyComment(answers))).toEqual(answers);
+  });
+
+  it.each<[string, string, string | null, Partial<SurveyAnswers>]>([
+    ["codes and other letter case", "ТИП ЗАМЕРА: doors\nсрочная заявка: Да\nчто замерить: windows, Mosquitonets", null, { measureType: "DOORS", urgent: true, measureItems: { ...initialMeasureItems(), mosquitoNets: true } }],
+    ["no items line: the items come from materials", "Тип замера: Окна", "Двери, Откосы", { measureItems: { ...initialMeasureItems(), windows: false, doors: true, slopes: true } }],
+    ["an unknown type is Другое, the free text stays", "Привезти образцы\nТип замера: Витражи", null, { measureType: "OTHER", comment: "Привезти образцы" }],
+    ["no comment at all", "", null, { measureType: "WINDOWS", comment: "", needCallback: false, measureItems: { ...initialMeasureItems(), windows: false } }],
+  ])("%s", (_case, comment, materials, expected) => {
+    expect(readSurveyAnswers(comment, materials)).toMatchObject(expected);
   });
 });

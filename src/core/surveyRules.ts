@@ -128,3 +128,38 @@ export function readSurveyComment(comment: string | null | undefined): string {
 export function hasMeasureItemsLine(comment: string | null | undefined): boolean {
   return (comment ?? "").split(/\r?\n/).some((line) => /^что замерить:/i.test(line.trim()));
 }
+
+const answerLines: readonly [keyof typeof surveyLinePrefixes, RegExp][] = (Object.keys(surveyLinePrefixes) as (keyof typeof surveyLinePrefixes)[]).map((key) => [
+  key,
+  new RegExp(`^${surveyLinePrefixes[key].trim().replace(/:$/, "")}:\\s*(.*)$`, "i"),
+]);
+
+const measureTypeByName = new Map<string, MeasureType>(measureTypes.flatMap((code) => [[code.toLowerCase(), code], [measureTypeLabels[code].toLowerCase(), code]]));
+const itemKeyByName = new Map<string, MeasureItemKey>(measureItemKeys.flatMap((key) => [[key.toLowerCase(), key], [measureItemLabels[key].toLowerCase(), key]]));
+
+/**
+ * The answers a survey comment holds, so the order can be edited with the survey's own fields: the lines
+ * `writeSurveyComment` writes (any letter case), the other lines as the free comment. Without a
+ * "Что замерить" line the items are read from `materials`; an unknown type reads as "Другое".
+ */
+export function readSurveyAnswers(comment: string | null | undefined, materials?: string | null): SurveyAnswers {
+  const free: string[] = [];
+  const found: Partial<Record<keyof typeof surveyLinePrefixes, string>> = {};
+  for (const raw of (comment ?? "").split(/\r?\n/)) {
+    const line = raw.trim();
+    const answer = answerLines.find(([, pattern]) => pattern.test(line));
+    if (answer && found[answer[0]] === undefined) found[answer[0]] = (answer[1].exec(line)?.[1] ?? "").trim();
+    else free.push(raw.trimEnd());
+  }
+  const itemsText = found.measureItems ?? materials ?? "";
+  const ticked = new Set(itemsText.split(/[,;]+/).map((part) => itemKeyByName.get(part.trim().toLowerCase())).filter(Boolean));
+  const typeText = (found.measureType ?? "").toLowerCase();
+  return {
+    comment: free.join("\n").trim(),
+    measureType: typeText === "" ? "WINDOWS" : (measureTypeByName.get(typeText) ?? "OTHER"),
+    needCallback: /^да$/i.test(found.needCallback ?? ""),
+    urgent: /^да$/i.test(found.urgent ?? ""),
+    repeatVisit: /^да$/i.test(found.repeatVisit ?? ""),
+    measureItems: Object.fromEntries(measureItemKeys.map((key) => [key, ticked.has(key)])) as MeasureItems,
+  };
+}

@@ -288,6 +288,16 @@ describe("pullState", () => {
     expect(storedCompanyName()).toBe("Из слушателя");
     expect(pushes()).toHaveLength(0);
   });
+
+  it("drops a debounced push whose write a pull already pushed, so its stale document never goes out on the adopted base", async () => {
+    addCompany("Офлайн");
+    await vi.advanceTimersByTimeAsync(100);
+    await pullState(false);
+    expect(pushes()).toHaveLength(1);
+    expect(storedCompanyName()).toBe("С сервера");
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(pushes()).toHaveLength(1);
+  });
 });
 
 describe("unpushed work", () => {

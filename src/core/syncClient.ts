@@ -8,6 +8,7 @@ import { generateId, parseTime } from "./stateBasics";
 import { syncAddress, syncPullPath, syncPushPath } from "./syncConfig";
 import { dataChangedEvent, offlineStateStorageKey, offlineStateUpdatedAtKey, storeStateText, writeStamp } from "./stateText";
 import type { OfflineState } from "./types";
+import { noteConnectionFailure, noteServerReached, noteSyncSuccess, readSyncStatus, resetSyncStatus } from "./syncStatus";
 import { hasUnpushedWork, settleUnpushedWork } from "./unpushedWork";
 
 export const deviceIdKey = "kestrova.device-id.v1";
@@ -18,6 +19,8 @@ export const pushDebounceMs = 1200;
 export const pushRetryStepMs = 600;
 /** The longest wait a server's Retry-After may ask of a retry. */
 export const pushRetryAfterCapMs = 60_000;
+/** Announced after a pulled document replaced the device's: the merged data is on the device now. */
+export const pullAdoptedEvent = "kestrova:pull-adopted";
 
 export type PushBody = {
   state: OfflineState;
@@ -28,6 +31,7 @@ export type PushBody = {
 
 let pendingPush: { timer: ReturnType<typeof setTimeout>; document: OfflineState } | null = null;
 let pullInFlight = false;
+let pullRun: Promise<void> | null = null;
 let applyingPull = false;
 
 /** The stored device id, trimmed; a new one is made and stored when there is none. */
@@ -55,6 +59,16 @@ function retryAfterMs(response: Response): number {
   return Number.isFinite(seconds) && seconds > 0 ? Math.min(pushRetryAfterCapMs, seconds * 1000) : 0;
 }
 
+/** A request to the sync server; one that cannot reach it is noted for the sync indicator and rethrown. */
+async function syncRequest(address: string, init: RequestInit): Promise<Response> {
+  try {
+    return await platformRequest(address, init);
+  } catch (error) {
+    noteConnectionFailure();
+    throw error;
+  }
+}
+
 /**
  * Everything local is on the server now: the device's stamp becomes the server's, so that the next pull
  * is judged by one clock. A device clock running ahead would otherwise keep newer pulls from being adopted.
@@ -79,7 +93,7 @@ async function sendPush(document: OfflineState): Promise<PushOutcome> {
       platform: syncPlatform,
       baseUpdatedAt: readStorage(syncBaseUpdatedAtKey),
     };
-    const response = await platformRequest(address, {
+    const response = await syncRequest(address, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify(body),
@@ -87,6 +101,7 @@ async function sendPush(document: OfflineState): Promise<PushOutcome> {
     if (!response.ok) return { ok: false, retryAfterMs: retryAfterMs(response) };
     settleUnpushedWork(document);
     if (!hasUnpushedWork()) await adoptServerStamp(response);
+    noteSyncSuccess();
     return { ok: true, retryAfterMs: 0 };
   } catch {
     return { ok: false, retryAfterMs: 0 };
@@ -139,7 +154,7 @@ export async function pushUnpushedWork(): Promise<boolean> {
 type PullAnswer = { updatedAt: string; state: OfflineState };
 
 async function fetchPull(address: string): Promise<PullAnswer | null> {
-  const response = await platformRequest(address, { method: "GET" });
+  const response = await syncRequest(address, { method: "GET" });
   if (!response.ok) return null;
   const body: unknown = await response.json();
   if (body === null || typeof body !== "object") return null;
@@ -158,6 +173,12 @@ function deviceIsAsNew(serverUpdatedAt: string): boolean {
 }
 
 function adopt(answer: PullAnswer): void {
+  // Nothing is unpushed when a pull is adopted, so a debounced push holds only work the server has;
+  // sent later, it would carry the adopted base and delete what the merge just brought.
+  if (pendingPush) {
+    clearTimeout(pendingPush.timer);
+    pendingPush = null;
+  }
   applyingPull = true;
   try {
     const document = deriveState(answer.state);
@@ -171,6 +192,7 @@ function adopt(answer: PullAnswer): void {
   } finally {
     applyingPull = false;
   }
+  announce(pullAdoptedEvent);
 }
 
 /**
@@ -178,10 +200,19 @@ function adopt(answer: PullAnswer): void {
  * always when forced. Local work not yet pushed is pushed first; without that push's success nothing
  * is adopted. At most one pull runs at a time. Completes without a result and never fails.
  */
-export async function pullState(force = false): Promise<void> {
+export function pullState(force = false): Promise<void> {
   const address = syncAddress(syncPullPath);
-  if (!address || pullInFlight) return;
+  if (!address || pullInFlight) return Promise.resolve();
   pullInFlight = true;
+  const run = runPull(address, force).finally(() => {
+    pullInFlight = false;
+    pullRun = null;
+  });
+  pullRun = run;
+  return run;
+}
+
+async function runPull(address: string, force: boolean): Promise<void> {
   try {
     let adoptAnyway = force;
     if (hasUnpushedWork()) {
@@ -191,15 +222,39 @@ export async function pullState(force = false): Promise<void> {
     }
     const answer = await fetchPull(address);
     if (!answer) return;
-    if (!adoptAnyway && deviceIsAsNew(answer.updatedAt)) return;
     // A write made while the answer was on its way must not be replaced.
-    if (hasUnpushedWork()) return;
+    if (hasUnpushedWork()) {
+      noteServerReached();
+      return;
+    }
+    // The device already holds everything the server has: that, too, is the two agreeing.
+    if (!adoptAnyway && deviceIsAsNew(answer.updatedAt)) {
+      noteSyncSuccess();
+      return;
+    }
     adopt(answer);
+    noteSyncSuccess();
   } catch {
     // Transport, parse or derivation failure: the device's document stays as it is.
-  } finally {
-    pullInFlight = false;
   }
+}
+
+/**
+ * The user's "sync now": the write a debounced push still holds goes out at once, then the device
+ * pulls (forced; unpushed work is pushed first). Waits for a pull already running. True when the
+ * server was reached and nothing is left unpushed. Never fails.
+ */
+export async function syncNow(): Promise<boolean> {
+  const pending = pendingPush;
+  if (pending) {
+    clearTimeout(pending.timer);
+    pendingPush = null;
+    if (!(await pushState(pending.document))) return false;
+  }
+  if (pullRun) await pullRun;
+  await pullState(true);
+  const status = readSyncStatus();
+  return !status.connectionFailed && !status.unpushed.pending;
 }
 
 /** For tests: forgets the pending push and the pull flags. */
@@ -207,5 +262,7 @@ export function resetSyncClient(): void {
   if (pendingPush) clearTimeout(pendingPush.timer);
   pendingPush = null;
   pullInFlight = false;
+  pullRun = null;
   applyingPull = false;
+  resetSyncStatus();
 }

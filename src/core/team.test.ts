@@ -59,9 +59,9 @@ describe("createDriver", () => {
   });
 
   it.each([
-    ["a short name", { name: " Ф " }, "Укажи имя водителя не короче 2 символов."],
-    ["an e-mail without @", { name: "", email: "fedor" }, "Укажи имя водителя не короче 2 символов."],
-    ["an e-mail without @ and a bad password", { email: " fedor ", password: "x" }, "Укажи корректный email водителя."],
+    ["a short name", { name: " Ф " }, "Укажите имя водителя не короче 2 символов."],
+    ["an e-mail without @", { name: "", email: "fedor" }, "Укажите имя водителя не короче 2 символов."],
+    ["an e-mail without @ and a bad password", { email: " fedor ", password: "x" }, "Укажите корректный email водителя."],
     ["a password without a digit", { password: "пароль" }, "Пароль водителя: минимум 6 символов, хотя бы 1 буква и 1 цифра."],
     ["an e-mail taken in another letter case", { email: "ANNA@example.test" }, "Пользователь с таким email уже существует."],
     ["an e-mail taken in another company", { email: "driver-b@example.test" }, "Пользователь с таким email уже существует."],
@@ -113,10 +113,10 @@ describe("createFieldWorker", () => {
 
   const input = { name: "Новый Сотрудник", email: "new@example.test", password: "abc123", role: "SURVEYOR" };
   it.each([
-    ["a surveyor's short name", "manager-a", { name: "Н" }, "Укажи имя замерщика не короче 2 символов."],
-    ["an installer's short name", "manager-a", { name: "Н", role: "INSTALLER" }, "Укажи имя монтажника не короче 2 символов."],
-    ["a surveyor's bad e-mail", "manager-a", { email: " " }, "Укажи корректный email замерщика."],
-    ["an installer's bad e-mail", "manager-a", { email: "new", role: "X" }, "Укажи корректный email монтажника."],
+    ["a surveyor's short name", "manager-a", { name: "Н" }, "Укажите имя замерщика не короче 2 символов."],
+    ["an installer's short name", "manager-a", { name: "Н", role: "INSTALLER" }, "Укажите имя монтажника не короче 2 символов."],
+    ["a surveyor's bad e-mail", "manager-a", { email: " " }, "Укажите корректный email замерщика."],
+    ["an installer's bad e-mail", "manager-a", { email: "new", role: "X" }, "Укажите корректный email монтажника."],
     ["a surveyor's bad password", "manager-a", { password: "αβγδεζ1" }, "Пароль замерщика: минимум 6 символов, хотя бы 1 буква и 1 цифра."],
     ["an installer's bad password", "manager-a", { password: "12345678", role: "INSTALLER" }, "Пароль монтажника: минимум 6 символов, хотя бы 1 буква и 1 цифра."],
     ["an unknown acting user", "nobody", {}, "Менеджер не найден."],

@@ -62,8 +62,8 @@ function checkDriverDocument(document: OfflineState, actingUserId: string, email
 
 export function createDriver(actingUserId: string, input: NewTeamMemberInput): Promise<OperationResult<SessionUser>> {
   return runOperation("Не удалось добавить водителя.", async () => {
-    if (!isValidName(input.name)) failOperation("Укажи имя водителя не короче 2 символов.");
-    if (!isValidEmail(input.email)) failOperation("Укажи корректный email водителя.");
+    if (!isValidName(input.name)) failOperation("Укажите имя водителя не короче 2 символов.");
+    if (!isValidEmail(input.email)) failOperation("Укажите корректный email водителя.");
     if (!isValidPassword(input.password)) failOperation("Пароль водителя: минимум 6 символов, хотя бы 1 буква и 1 цифра.");
     const email = normaliseEmail(input.email);
     // Every local check first, so that a refused input sends nothing to the server.
@@ -101,8 +101,8 @@ export function createFieldWorker(actingUserId: string, input: NewFieldWorkerInp
   return runOperation("Не удалось добавить сотрудника.", async () => {
     const role = input.role === "SURVEYOR" ? "SURVEYOR" : "INSTALLER";
     const word = fieldWorkerWord(role);
-    if (!isValidName(input.name)) failOperation(`Укажи имя ${word} не короче 2 символов.`);
-    if (!isValidEmail(input.email)) failOperation(`Укажи корректный email ${word}.`);
+    if (!isValidName(input.name)) failOperation(`Укажите имя ${word} не короче 2 символов.`);
+    if (!isValidEmail(input.email)) failOperation(`Укажите корректный email ${word}.`);
     if (!isValidPassword(input.password)) failOperation(`Пароль ${word}: минимум 6 символов, хотя бы 1 буква и 1 цифра.`);
     const email = normaliseEmail(input.email);
     checkFieldWorkerDocument(loadState(), actingUserId, email);

@@ -20,6 +20,16 @@ export function hasUnpushedWork(): boolean {
   return readStorage(unpushedWorkKey) !== null;
 }
 
+export type UnpushedWorkSummary = {
+  pending: boolean;
+  /** How many records wait; null while the mark is only a time stamp and cannot count them. */
+  changedRecords: number | null;
+};
+
+export function unpushedWorkSummary(): UnpushedWorkSummary {
+  return { pending: hasUnpushedWork(), changedRecords: null };
+}
+
 /**
  * Marks a local write made at `time` and returns the time recorded. Times only move forward, so a
  * document pushed before a write in the same millisecond cannot clear that write's mark.

@@ -7,6 +7,7 @@ import {
   findOverlappingRoute,
   installationOrdersOverlap,
   isWithinWorkday,
+  nextWorkdayStart,
   routesOverlap,
   workdayBounds,
   workdayEndHour,
@@ -69,6 +70,22 @@ describe("workdayBounds", () => {
       start: new Date(2026, 2, 10, 8, 0),
       end: new Date(2026, 2, 10, 17, 0),
     });
+  });
+});
+
+describe("nextWorkdayStart", () => {
+  it.each([
+    ["before the day: its 08:00", new Date(2026, 2, 10, 6, 40), new Date(2026, 2, 10, 8, 0)],
+    ["during the day: the moment itself", new Date(2026, 2, 10, 13, 25), new Date(2026, 2, 10, 13, 25)],
+    ["at 17:00: the next day's 08:00", new Date(2026, 2, 10, 17, 0), new Date(2026, 2, 11, 8, 0)],
+    ["late evening: the next day's 08:00", new Date(2026, 2, 10, 23, 31), new Date(2026, 2, 11, 8, 0)],
+    ["the last evening of a month", new Date(2026, 2, 31, 21, 0), new Date(2026, 3, 1, 8, 0)],
+  ])("%s", (_case, now, expected) => {
+    expect(nextWorkdayStart(now)).toEqual(expected);
+  });
+
+  it("gives an invalid date for a time that does not parse", () => {
+    expect(Number.isNaN(nextWorkdayStart("не время").getTime())).toBe(true);
   });
 });
 

@@ -49,6 +49,19 @@ export function defaultRouteEnd(start: TimeValue): Date {
   return new Date(Math.min(startTime + twoHours, atTime(startTime, workdayEndHour).getTime()));
 }
 
+/**
+ * Where a new job opened "now" starts: 08:00 of the day before the working day begins, the moment itself
+ * during it, and 08:00 of the next day from 17:00 on, so an evening form does not open after its own end.
+ */
+export function nextWorkdayStart(now: TimeValue): Date {
+  const time = toDate(now);
+  if (Number.isNaN(time.getTime())) return time;
+  const { start, end } = workdayBounds(time);
+  if (time < start) return start;
+  if (time < end) return time;
+  return new Date(time.getFullYear(), time.getMonth(), time.getDate() + 1, workdayStartHour, 0);
+}
+
 /** True when start < end, both on the start's local day, within 08:00–17:00; false for a time that does not parse. */
 export function isWithinWorkday(start: TimeValue, end: TimeValue): boolean {
   const startTime = parseTime(start);

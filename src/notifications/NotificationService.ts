@@ -3,6 +3,7 @@ import { platformRequest, readStorage, writeStorage } from "../core/platform";
 import { isNativeShell } from "../ui/isNativeShell";
 import { shellBridge, type ShellBridge } from "../ui/shellBridge";
 import { nextLocalNotificationId, type TextStorage } from "./localNotificationId";
+import { serviceWorkerPath } from "./serviceWorkerContract";
 
 export type NotificationResult = { ok: boolean; message: string };
 
@@ -17,7 +18,7 @@ export const notificationsEnabledKey = "kestrova.local-notifications.v2";
 export const notificationPermissionKey = "kestrova.local-notifications.permission.v2";
 export const nativePushTokenKey = "kestrova.native-push-token.v1";
 export const pushSubscriptionsPath = "/api/push-subscriptions";
-export const serviceWorkerPath = "/sw.js";
+export { serviceWorkerPath };
 /** Where the server hands out its public Web Push key (`publicKey`, base64url). */
 export const pushPublicKeyPath = "/api/push-subscriptions/key";
 

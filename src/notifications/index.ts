@@ -4,3 +4,4 @@ export * from "./OrderChangeWatcher";
 export * from "./localNotificationId";
 export * from "./reenableNotifications";
 export * from "./useCabinetNotifications";
+export * from "./overlapNotices";

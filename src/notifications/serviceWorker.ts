@@ -1,5 +1,5 @@
-// The service worker served as "/sw.js": it shows push messages and focuses the application on a click.
-// It keeps no cache and serves no requests. Built as a classic script, so it has no imports or exports.
+// The notification part of the service worker ("/sw.js", see ./sw.ts): it shows push messages and focuses
+// the application on a click. No imports or exports: the development server serves it alone, unbundled.
 
 type PushMessage = { title?: unknown; body?: unknown; url?: unknown };
 

@@ -1,24 +1,28 @@
 import fs from "node:fs";
 import path from "node:path";
 import { transformWithOxc, type Plugin } from "vite";
+import { serviceWorkerPath } from "./serviceWorkerContract";
 
 const sourceFile = path.join(import.meta.dirname, "serviceWorker.ts");
-export const serviceWorkerFileName = "sw.js";
 
-/** The worker as the classic script browsers load: its TypeScript stripped, nothing bundled. */
-export async function buildServiceWorkerScript(): Promise<string> {
+/** The notification handlers alone, as the classic script browsers load: TypeScript stripped, nothing bundled. */
+export async function buildDevelopmentServiceWorker(): Promise<string> {
   const source = fs.readFileSync(sourceFile, "utf8");
   const result = await transformWithOxc(source, sourceFile, { lang: "ts", sourcemap: false });
   return result.code;
 }
 
-/** Serves the worker at "/sw.js" in development and emits it there in the build. */
-export function serviceWorkerPlugin(): Plugin {
+/**
+ * Serves "/sw.js" on the development server with the notification handlers only: a worker that kept
+ * files there would hold on to code that changes on every save. The build's worker comes from sw.ts.
+ */
+export function developmentServiceWorkerPlugin(): Plugin {
   return {
-    name: "norvik-service-worker",
+    name: "norvik-development-service-worker",
+    apply: "serve",
     configureServer(server) {
-      server.middlewares.use(`/${serviceWorkerFileName}`, (_request, response, next) => {
-        buildServiceWorkerScript().then(
+      server.middlewares.use(serviceWorkerPath, (_request, response, next) => {
+        buildDevelopmentServiceWorker().then(
           (code) => {
             response.setHeader("Content-Type", "text/javascript; charset=utf-8");
             response.setHeader("Cache-Control", "no-cache");
@@ -27,9 +31,6 @@ export function serviceWorkerPlugin(): Plugin {
           next,
         );
       });
-    },
-    async generateBundle() {
-      this.emitFile({ type: "asset", fileName: serviceWorkerFileName, source: await buildServiceWorkerScript() });
     },
   };
 }

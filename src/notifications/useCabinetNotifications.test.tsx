@@ -12,11 +12,11 @@ import { useCabinetNotifications, type CabinetNotifications } from "./useCabinet
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-/** The phone shell's service over a fake bridge that grants everything. */
-function shellService(stored: Record<string, string> = {}) {
+/** The phone shell's service over a fake bridge that grants everything, or refuses when told to. */
+function shellService(stored: Record<string, string> = {}, answer: { value: "granted" | "denied" } = { value: "granted" }) {
   const values = new Map(Object.entries(stored));
   const sent: string[] = [];
-  const granted = async () => ({ display: "granted", receive: "granted" });
+  const granted = async () => ({ display: answer.value, receive: answer.value });
   const environment: NotificationEnvironment = {
     storage: { read: (key) => values.get(key) ?? null, write: (key, value) => void values.set(key, value) },
     isNativeShell: () => true,
@@ -41,9 +41,9 @@ function shellService(stored: Record<string, string> = {}) {
 let root: Root | null = null;
 let state: CabinetNotifications;
 
-async function mount(service: NotificationServiceApi): Promise<void> {
+async function mount(service: NotificationServiceApi, onError?: (message: string) => void): Promise<void> {
   function Probe() {
-    state = useCabinetNotifications({ service, rereadOnFocus: false });
+    state = useCabinetNotifications({ service, rereadOnFocus: false, onError });
     return null;
   }
   root = createRoot(document.createElement("div"));
@@ -93,6 +93,29 @@ describe("useCabinetNotifications", () => {
     expect(state.enabled).toBe(true);
     await act(async () => releaseFirst(null));
     expect(state.enabled).toBe(true);
+  });
+
+  it("keeps a refusal out of the screen's errors and holds it for the switch until a switch-on succeeds", async () => {
+    const onError = vi.fn();
+    const answer = { value: "denied" as "granted" | "denied" };
+    await mount(shellService({}, answer).service, onError);
+    await act(() => state.toggle());
+    expect(state).toMatchObject({ enabled: false, permission: "denied", refusal: "Телефон не разрешил уведомления. Разрешите их в настройках приложения." });
+    expect(onError).not.toHaveBeenCalled();
+
+    // Allowed later in the phone's settings: the same switch turns them on.
+    answer.value = "granted";
+    await act(() => state.toggle());
+    expect(state).toMatchObject({ enabled: true, permission: "granted", refusal: null });
+  });
+
+  it("still hands a failure that is no refusal to the screen", async () => {
+    const onError = vi.fn();
+    const { service } = shellService();
+    await mount({ ...service, enableNotifications: async () => ({ ok: false, message: "Не удалось получить ключ уведомлений с сервера." }) }, onError);
+    await act(() => state.toggle());
+    expect(onError).toHaveBeenCalledWith("Не удалось получить ключ уведомлений с сервера.");
+    expect(state.refusal).toBeNull();
   });
 
   it("stops listening when the screen closes", async () => {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import {
+  notificationMessages,
   NotificationService,
   type DevicePushSubscription,
   type NotificationPermissionState,
@@ -11,9 +12,14 @@ export type CabinetNotifications = {
   enabled: boolean;
   /** False until the first reading is done (so nothing is asked on a guess). */
   ready: boolean;
-  /** Turns notifications off when on, else on; a failure's sentence goes to `onError`. */
+  /** The sentence of the browser's or phone's refusal at the last switch-on, for the switch to show quietly. */
+  refusal: string | null;
+  /** Turns notifications off when on, else on; a failure's sentence goes to `onError`, a refusal to `refusal`. */
   toggle: () => Promise<void>;
 };
+
+// A refusal is the user's own choice, not a fault of the screen: no error for it.
+const refusals: readonly string[] = [notificationMessages.browserPermissionRefused, notificationMessages.phonePermissionRefused];
 
 export type CabinetNotificationOptions = {
   /** Screens that re-read the state when the window gains focus or the page becomes visible. */
@@ -31,6 +37,7 @@ export function useCabinetNotifications({ rereadOnFocus = true, onError, service
   const [permission, setPermission] = useState<NotificationPermissionState>("default");
   const [enabled, setEnabled] = useState(false);
   const [ready, setReady] = useState(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
   // Only the latest reading counts: an older one may finish after it.
   const readings = useRef(0);
 
@@ -84,8 +91,10 @@ export function useCabinetNotifications({ rereadOnFocus = true, onError, service
     const outcome = enabled ? await service.disableNotifications() : await service.enableNotifications();
     setPermission(service.getNotificationPermission());
     if (outcome.ok) setEnabled(!enabled);
-    else onError?.(outcome.message);
+    const refused = !outcome.ok && refusals.includes(outcome.message);
+    setRefusal(refused ? outcome.message : null);
+    if (!outcome.ok && !refused) onError?.(outcome.message);
   }, [enabled, onError, service]);
 
-  return { permission, enabled, ready, toggle };
+  return { permission, enabled, ready, refusal, toggle };
 }

@@ -171,10 +171,15 @@ describe("signIn with an account the device holds", () => {
     expect(fake.calls).toEqual(["session:anna@example.ru", "push"]);
   });
 
-  it("a blocked user the server refuses gets 401", async () => {
-    fake.document.users = [user({ status: "BLOCKED" })];
-    fake.session = async () => refused;
-    expect(await signIn("anna@example.ru", "secret1")).toEqual({ error: "CredentialsSignin", ok: false, status: 401, url: null });
+  it.each([
+    ["blocked on the device too", user({ status: "BLOCKED" })],
+    ["still active on the device", user({})],
+    ["only a colleague's placeholder on the device", user({ password: placeholderHash })],
+  ])("a user the server refuses as blocked hears so, %s", async (_case, stored) => {
+    fake.document.users = [stored];
+    fake.session = async () => ({ ok: false, status: 401, message: "Пользователь заблокирован.", user: null });
+    expect(await signIn("anna@example.ru", "secret1")).toEqual({ error: "Пользователь заблокирован.", ok: false, status: 401, url: null });
+    expect(readSessionUser()).toBeNull();
   });
 });
 

@@ -15,6 +15,8 @@ export const signInPullWaitMs = 2500;
 
 export const credentialsSignInError = "CredentialsSignin";
 export const serverSessionFallbackError = "Ошибка серверной сессии";
+/** The server's refusal of a blocked account; it answers so only after the password matched. */
+export const blockedUserSignInError = "Пользователь заблокирован.";
 
 const credentialsFailure: SignInResult = { error: credentialsSignInError, ok: false, status: 401, url: null };
 
@@ -89,6 +91,7 @@ export async function signIn(email?: string | null, password?: string | null, ca
   const local = await findUserByCredentials(typedEmail, typedPassword);
   const session = await openServerSession(typedEmail, typedPassword);
   if (!session.ok) {
+    if (session.status === 401 && session.message === blockedUserSignInError) return { ...credentialsFailure, error: blockedUserSignInError };
     if (!local && session.status === 401) return credentialsFailure;
     return { error: session.message || serverSessionFallbackError, ok: false, status: 503, url: null };
   }

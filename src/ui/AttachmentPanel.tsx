@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent } from "react";
+import { useCallback, useEffect, useId, useMemo, useRef, useState, type ChangeEvent } from "react";
 import { Clock, File, FileText, Image as ImageIcon, PencilRuler, X } from "lucide-react";
 import {
   attachmentDownloadUrl,
   attachmentPreviewUrl,
   attachmentStageLabel,
+  attachmentStageLabels,
   formatAttachmentDate,
   formatFileSize,
   groupAttachmentsByKind,
@@ -25,11 +26,14 @@ import {
   attachmentKey,
   canDeleteAttachment,
   emptyPanelList,
+  mayDeleteAs,
   panelUploader,
+  uploadStages,
   withoutAttachment,
   withServerRecords,
   withStoredRecords,
   type PanelList,
+  type UploadStage,
 } from "./attachmentPanelList";
 import { attachmentAccept, attachmentPanelTexts as texts, groupHeadings, maxAttachmentBytes } from "./attachmentPanelTexts";
 import { useNativeShell } from "./isNativeShell";
@@ -86,6 +90,8 @@ function PanelBody({ attachments = noAttachments, entityType, entityId, canUploa
   const [waiting, setWaiting] = useState<WaitingUpload[]>([]);
   const [deletingId, setDeletingId] = useState<string | null>(null);
   const [viewerIndex, setViewerIndex] = useState<number | null>(null);
+  const [stage, setStage] = useState<UploadStage>("other");
+  const stageId = useId();
   const [failedPreviews, setFailedPreviews] = useState<ReadonlySet<string>>(new Set());
   const alive = useRef(true);
   const chooser = useRef<HTMLInputElement>(null);
@@ -164,7 +170,7 @@ function PanelBody({ attachments = noAttachments, entityType, entityId, canUploa
         fileName: file.name,
         mimeType: file.type,
         fileRole: file.type.startsWith("image/") ? "photo" : "document",
-        stage: "other",
+        stage,
         comment: null,
       });
     }
@@ -201,7 +207,7 @@ function PanelBody({ attachments = noAttachments, entityType, entityId, canUploa
           }
           try {
             const record = await uploadAttachment(
-              { file, fileName: file.name, userId, companyId, entityType, entityId, fileRole: file.type.startsWith("image/") ? "photo" : "document", stage: "other" },
+              { file, fileName: file.name, userId, companyId, entityType, entityId, fileRole: file.type.startsWith("image/") ? "photo" : "document", stage },
               {
                 signal: row.controller.signal,
                 onProgress: ({ loaded, total }) => {
@@ -237,7 +243,7 @@ function PanelBody({ attachments = noAttachments, entityType, entityId, canUploa
 
   const remove = async (attachment: Attachment) => {
     setViewerIndex(null);
-    if (!canDeleteAttachment(list, attachment) || !userId || !attachment.fileId) return;
+    if (!canDeleteAttachment(list, attachment) || !mayDeleteAs(identity.user, attachment) || !userId || !attachment.fileId) return;
     const key = attachmentKey(attachment);
     setDeletingId(attachment.fileId);
     setError("");
@@ -264,9 +270,23 @@ function PanelBody({ attachments = noAttachments, entityType, entityId, canUploa
         {canUpload ? (
           <>
             <input ref={chooser} type="file" multiple accept={attachmentAccept} className="sr-only" tabIndex={-1} aria-hidden="true" onChange={(event) => void onChoose(event)} />
-            <Button variant="outline" disabled={uploading} onClick={() => chooser.current?.click()}>
-              {uploading ? texts.uploading : texts.addFiles}
-            </Button>
+            <div className="flex flex-wrap items-center gap-2">
+              <label htmlFor={stageId} className="text-sm font-medium">{texts.stage}</label>
+              <select
+                id={stageId}
+                value={stage}
+                disabled={uploading}
+                onChange={(event) => setStage(event.target.value as UploadStage)}
+                className="min-h-10 rounded-xl border border-border bg-surface px-3 text-sm text-foreground"
+              >
+                {uploadStages.map((each) => (
+                  <option key={each} value={each}>{attachmentStageLabels[each]}</option>
+                ))}
+              </select>
+              <Button variant="outline" disabled={uploading} onClick={() => chooser.current?.click()}>
+                {uploading ? texts.uploading : texts.addFiles}
+              </Button>
+            </div>
           </>
         ) : null}
       </div>
@@ -359,7 +379,7 @@ function PanelBody({ attachments = noAttachments, entityType, entityId, canUploa
           onIndexChange={setViewerIndex}
           onClose={() => setViewerIndex(null)}
           addressesOf={addressesOf}
-          canDelete={(photo) => canDelete && deletingId === null && canDeleteAttachment(list, photo)}
+          canDelete={(photo) => canDelete && deletingId === null && canDeleteAttachment(list, photo) && mayDeleteAs(identity.user, photo)}
           onDelete={(photo) => void remove(photo)}
           onOpen={open}
           onDownload={download}

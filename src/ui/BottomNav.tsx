@@ -1,13 +1,15 @@
 import { Link, useLocation } from "react-router";
-import { isNavigationItemActive, navigationForRole, type NavigationItem } from "./cabinetNavigation";
+import { activeNavigationKey, navigationForRole, type NavigationItem } from "./cabinetNavigation";
+import { ThemeToggle } from "./ThemeToggle";
 
-/** How many of the role's items fit the bottom bar. */
+/** How many of the role's items fit the bottom bar (the theme switch takes one more place). */
 export const bottomNavItemLimit = 5;
 
-/** Narrow screens: the bar fixed at the bottom with the role's first items. */
+/** Narrow screens: the bar fixed at the bottom with the role's first items and the theme switch. */
 export function BottomNav({ role }: { role: unknown }) {
-  const { pathname } = useLocation();
+  const { pathname, hash } = useLocation();
   const items = navigationForRole(role).slice(0, bottomNavItemLimit);
+  const active = activeNavigationKey(items, pathname, hash);
   return (
     <nav
       aria-label="Основные разделы"
@@ -16,9 +18,12 @@ export function BottomNav({ role }: { role: unknown }) {
       <ul className="mx-auto flex h-[88px] max-w-lg items-stretch">
         {items.map((item) => (
           <li key={item.key} className="flex min-w-0 flex-1">
-            <BottomLink item={item} active={isNavigationItemActive(item.href, pathname)} />
+            <BottomLink item={item} active={item.key === active} />
           </li>
         ))}
+        <li className="flex min-w-0 flex-1">
+          <ThemeToggle bar />
+        </li>
       </ul>
     </nav>
   );
@@ -28,27 +33,15 @@ const linkBase = "relative flex w-full min-w-0 flex-col items-center justify-cen
 
 function BottomLink({ item, active }: { item: NavigationItem; active: boolean }) {
   const Icon = item.icon;
-  const content = (
-    <>
-      {active ? <span aria-hidden="true" className="absolute top-0 h-1 w-10 rounded-b-full bg-primary" /> : null}
-      <Icon aria-hidden="true" className="size-6" />
-      <span className="max-w-full truncate">{item.label}</span>
-    </>
-  );
-  if (item.soon) {
-    return (
-      <a href="#" aria-disabled="true" onClick={(event) => event.preventDefault()} className={`${linkBase} text-muted-foreground opacity-60`}>
-        {content}
-      </a>
-    );
-  }
   return (
     <Link
       to={item.href}
       aria-current={active ? "page" : undefined}
       className={`${linkBase} ${active ? "text-accent" : "text-muted-foreground hover:text-foreground"}`}
     >
-      {content}
+      {active ? <span aria-hidden="true" className="absolute top-0 h-1 w-10 rounded-b-full bg-primary" /> : null}
+      <Icon aria-hidden="true" className="size-6" />
+      <span className="max-w-full truncate">{item.label}</span>
     </Link>
   );
 }

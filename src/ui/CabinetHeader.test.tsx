@@ -108,6 +108,28 @@ describe("CabinetHeader", () => {
     vi.restoreAllMocks();
   });
 
+  it.each([
+    ["compact", 390],
+    ["full", 1440],
+  ])("in the %s form the notification switch shows a refusal quietly and tries again when pressed", async (_form, width) => {
+    vi.spyOn(window, "innerWidth", "get").mockReturnValue(width);
+    localStorage.setItem(notificationsAutoRequestedKey, "1");
+    const onToggle = vi.fn();
+    await render(props({ onToggleNotifications: onToggle, notificationRefusal: "Браузер не разрешил уведомления. Разрешите их в настройках сайта." }));
+    const toggle = container.querySelector<HTMLButtonElement>('[role="switch"][aria-label="Уведомления"]')!;
+    expect(toggle.getAttribute("aria-checked")).toBe("false");
+    expect(document.getElementById(toggle.getAttribute("aria-describedby")!)?.textContent).toContain("Запрещены. Браузер не разрешил уведомления.");
+    expect(container.querySelector('[role="alert"]')).toBeNull();
+    await act(async () => toggle.click());
+    expect(onToggle).toHaveBeenCalledOnce();
+    vi.restoreAllMocks();
+  });
+
+  it("has no notification switch in a cabinet without one", async () => {
+    await render(props());
+    expect(container.querySelector('[role="switch"]')).toBeNull();
+  });
+
   it("opens the avatar picker, marks the current picture and hands over a chosen one", async () => {
     vi.spyOn(window, "innerWidth", "get").mockReturnValue(1440);
     const onAvatarChange = vi.fn();

@@ -3,10 +3,12 @@ import { LogOut, UserPlus } from "lucide-react";
 import { readStorage, writeStorage } from "../core/platform";
 import type { NotificationPermissionState } from "../notifications/NotificationService";
 import { AvatarPicker } from "./AvatarPicker";
+import { NotificationSwitch } from "./NotificationSwitch";
 import { buttonClassName } from "./Button";
 import { avatarInitial } from "./formatters";
 import { useCompactScreen } from "./isCompactScreen";
 import { shortCabinetTitle } from "./shortCabinetTitle";
+import { SyncIndicator } from "./SyncIndicator";
 
 export const notificationsAutoRequestedKey = "kestrova.notifications.auto-requested.v1";
 
@@ -30,6 +32,8 @@ export type CabinetHeaderProps = {
   onInvite?: () => void;
   pushEnabled: boolean;
   notificationPermission: NotificationPermissionState;
+  /** The sentence of a refused switch-on, shown quietly in the switch. */
+  notificationRefusal?: string | null;
   onToggleNotifications?: () => void;
 };
 
@@ -88,7 +92,7 @@ function Avatar({ avatarUrl, userName, size }: { avatarUrl: string | null; userN
   );
 }
 
-/** The head of every cabinet screen: title, tabs, the user with the avatar, invite and sign-out. */
+/** The head of every cabinet screen: title, tabs, the sync state, the user with the avatar, invite and sign-out. */
 export function CabinetHeader(props: CabinetHeaderProps) {
   const { notificationPermission, onToggleNotifications, pushEnabled } = props;
   useAutomaticNotificationRequest(notificationPermission, onToggleNotifications, pushEnabled);
@@ -102,13 +106,22 @@ export function CabinetHeader(props: CabinetHeaderProps) {
 
 type FormProps = CabinetHeaderProps & { onPick: () => void; picker: ReactNode };
 
-function CompactHeader({ title, navigation, userName, avatarUrl, onInvite, onSignOut, onPick, picker }: FormProps) {
+function Notifications({ pushEnabled, notificationPermission, notificationRefusal, onToggleNotifications, compact }: FormProps & { compact: boolean }) {
+  return <NotificationSwitch enabled={pushEnabled} permission={notificationPermission} refusal={notificationRefusal ?? null} onToggle={onToggleNotifications} compact={compact} />;
+}
+
+function CompactHeader(props: FormProps) {
+  const { title, navigation, userName, avatarUrl, onInvite, onSignOut, onPick, picker } = props;
   return (
     <header className="border-b border-border bg-surface pt-[env(safe-area-inset-top)]">
       <div className="flex items-center gap-2 px-4 py-3">
         <div className="min-w-0 flex-1">
           <p className="text-xs font-semibold tracking-wide text-muted-foreground">{cabinetHeaderTexts.product}</p>
           <h1 className="text-lg leading-tight font-bold">{shortCabinetTitle(title)}</h1>
+          <div className="mt-1 flex items-center gap-1">
+            <SyncIndicator compact />
+            <Notifications {...props} compact />
+          </div>
         </div>
         {onInvite ? (
           <button type="button" title={cabinetHeaderTexts.invite} aria-label={cabinetHeaderTexts.invite} onClick={onInvite} className={buttonClassName("ghost", "icon")}>
@@ -134,7 +147,8 @@ function CompactHeader({ title, navigation, userName, avatarUrl, onInvite, onSig
   );
 }
 
-function FullHeader({ cabinetLabel, title, description, navigation, userName, userEmail, avatarUrl, onInvite, onSignOut, onPick, picker }: FormProps) {
+function FullHeader(props: FormProps) {
+  const { cabinetLabel, title, description, navigation, userName, userEmail, avatarUrl, onInvite, onSignOut, onPick, picker } = props;
   return (
     <header className="border-b border-border bg-surface px-6 pt-6 pb-5 lg:px-8">
       <div className="flex flex-wrap items-start justify-between gap-x-6 gap-y-4">
@@ -143,7 +157,9 @@ function FullHeader({ cabinetLabel, title, description, navigation, userName, us
           <h1 className="mt-1 text-2xl font-bold tracking-tight lg:text-3xl">{title}</h1>
           {description ? <p className="mt-1.5 max-w-3xl text-sm leading-relaxed text-muted-foreground">{description}</p> : null}
         </div>
-        <div className="flex items-center gap-2">
+        <div className="flex flex-wrap items-center gap-2">
+          <SyncIndicator compact={false} />
+          <Notifications {...props} compact={false} />
           <button
             type="button"
             title={cabinetHeaderTexts.chooseAvatar}

@@ -1,5 +1,5 @@
-import { useEffect, type ReactNode } from "react";
-import { useLocation } from "react-router";
+import { useEffect, useRef, type ReactNode } from "react";
+import { useLocation, useNavigationType } from "react-router";
 import { BottomNav } from "./BottomNav";
 import { hashTargetId, navigationForRole, whenElementAppears } from "./cabinetNavigation";
 import { useNativeShell } from "./isNativeShell";
@@ -30,6 +30,23 @@ function keepInView(element: HTMLElement): () => void {
   return stop;
 }
 
+/**
+ * A move to another screen, or from a section ("#…") back to the screen itself, starts at the top: the
+ * browser keeps the previous page's scroll otherwise (a long registration form left the dashboard opening
+ * halfway down). Back and forward keep theirs; a change of the query alone (a day, a filter) keeps it too.
+ */
+function useScrollToTopOnArrival(): void {
+  const { pathname, hash } = useLocation();
+  const navigationType = useNavigationType();
+  const previous = useRef<{ pathname: string; hash: string } | null>(null);
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = { pathname, hash };
+    if (navigationType === "POP" || hashTargetId(hash)) return;
+    if (!before || before.pathname !== pathname || hashTargetId(before.hash)) window.scrollTo(0, 0);
+  }, [pathname, hash, navigationType]);
+}
+
 /** Brings the section an address's "#…" names into view, also when it is drawn only after the data is read. */
 function useHashTarget(): void {
   const { hash, key } = useLocation();
@@ -53,6 +70,7 @@ export function CabinetLayout({ role, children }: { role: unknown; children: Rea
   const nativeShell = useNativeShell();
   const bottomNav = showsBottomNav(role, nativeShell);
   useHashTarget();
+  useScrollToTopOnArrival();
   return (
     // A row on wide screens: the sidebar's column then runs the whole height of a long page.
     <div className="min-h-dvh bg-background text-foreground md:flex">

@@ -2,7 +2,7 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { NavTabs, setScreenPreloader } from "./NavTabs";
+import { NavTabs, revealTab, setScreenPreloader } from "./NavTabs";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -53,5 +53,23 @@ describe("NavTabs", () => {
     const link = container.querySelector("a")!;
     await act(async () => link.dispatchEvent(new PointerEvent("pointerover", { bubbles: true })));
     expect(link.textContent).toBe("Водители");
+  });
+});
+
+describe("revealTab", () => {
+  const box = (left: number, right: number) => ({ left, right }) as DOMRect;
+  it.each([
+    ["cut at the right edge: scrolled just far enough", [300, 390], 0, 40],
+    ["cut at the left edge after a scroll", [-20, 60], 50, 30],
+    ["wholly inside: left alone", [100, 180], 25, 25],
+  ])("%s", (_case, [tabLeft, tabRight], scrolled, expected) => {
+    const row = document.createElement("nav");
+    const tab = document.createElement("a");
+    row.getBoundingClientRect = () => box(0, 350);
+    tab.getBoundingClientRect = () => box(tabLeft, tabRight);
+    let left = scrolled;
+    Object.defineProperty(row, "scrollLeft", { get: () => left, set: (value: number) => void (left = value) });
+    revealTab(row, tab);
+    expect(left).toBe(expected);
   });
 });

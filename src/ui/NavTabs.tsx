@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from "react";
 import { Link } from "react-router";
 
 export type NavTab = { href: string; key: string; label: string };
@@ -19,10 +20,26 @@ export function preloadScreen(href: string): void {
   }
 }
 
-/** Pill-shaped links in a row that scrolls sideways; the target screen is prepared on hover or touch. */
+/** Scrolls the row just far enough that the tab lies wholly inside it. */
+export function revealTab(row: HTMLElement, tab: HTMLElement): void {
+  const rowBox = row.getBoundingClientRect();
+  const tabBox = tab.getBoundingClientRect();
+  if (tabBox.right > rowBox.right) row.scrollLeft += tabBox.right - rowBox.right;
+  else if (tabBox.left < rowBox.left) row.scrollLeft -= rowBox.left - tabBox.left;
+}
+
+/**
+ * Pill-shaped links in a row that scrolls sideways, opened with the active tab in view (on a phone the
+ * last one would sit cut at the edge); the target screen is prepared on hover or touch.
+ */
 export function NavTabs({ items, activeKey }: { items: readonly NavTab[]; activeKey: string }) {
+  const row = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    const active = row.current?.querySelector<HTMLElement>('[aria-current="page"]');
+    if (row.current && active) revealTab(row.current, active);
+  }, [activeKey]);
   return (
-    <nav aria-label="Вкладки" className="-mx-1 overflow-x-auto px-1 pb-1 [scrollbar-width:none]">
+    <nav ref={row} aria-label="Вкладки" className="-mx-1 overflow-x-auto px-1 pb-1 [scrollbar-width:none]">
       <ul className="flex w-max gap-2">
         {items.map((tab) => {
           const active = tab.key === activeKey;

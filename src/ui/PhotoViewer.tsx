@@ -3,7 +3,7 @@ import { createPortal } from "react-dom";
 import { X } from "lucide-react";
 import { attachmentKindLabel, attachmentStageLabel, formatAttachmentDate, isImageAttachment, type Attachment } from "../core";
 import { Button } from "./Button";
-import { useModalDialogBehaviour } from "./ModalDialog";
+import { ModalDialog, useModalDialogBehaviour } from "./ModalDialog";
 import { attachmentPanelTexts as texts } from "./attachmentPanelTexts";
 
 export type AttachmentAddresses = { preview: string | null; open: string | null; download: string | null };
@@ -20,7 +20,7 @@ export type PhotoViewerProps = {
   onDownload: (url: string, fileName: string) => void;
 };
 
-/** The full-screen photo viewer; its close button, Escape or deleting close it. */
+/** The full-screen photo viewer; its close button, Escape or a confirmed deletion close it. */
 export function PhotoViewer(props: PhotoViewerProps) {
   if (props.photos.length === 0 || typeof document === "undefined") return null;
   return createPortal(<OpenPhotoViewer {...props} />, document.body);
@@ -30,6 +30,8 @@ function OpenPhotoViewer({ photos, index, onIndexChange, onClose, addressesOf, c
   const titleId = useId();
   const panelRef = useRef<HTMLDivElement>(null);
   const [failed, setFailed] = useState<string | null>(null);
+  // Deleting is for everybody on the order and cannot be undone: it is asked first.
+  const [asking, setAsking] = useState<Attachment | null>(null);
   // The close button comes first, so it takes the focus on opening.
   useModalDialogBehaviour(panelRef, onClose);
   const position = index >= 0 && index < photos.length ? index : 0;
@@ -78,7 +80,7 @@ function OpenPhotoViewer({ photos, index, onIndexChange, onClose, addressesOf, c
         <div className="flex flex-wrap gap-2">
           {addresses.download ? <Button variant="secondary" onClick={() => onDownload(addresses.download!, photo.name)}>{texts.download}</Button> : null}
           {addresses.open ? <Button variant="secondary" onClick={() => onOpen(addresses.open!)}>{texts.open}</Button> : null}
-          {canDelete(photo) ? <Button variant="destructive" onClick={() => onDelete(photo)}>{texts.remove}</Button> : null}
+          {canDelete(photo) ? <Button variant="destructive" onClick={() => setAsking(photo)}>{texts.remove}</Button> : null}
         </div>
         {photos.length > 1 ? (
           <div className="flex gap-2 overflow-x-auto pb-1">
@@ -96,6 +98,21 @@ function OpenPhotoViewer({ photos, index, onIndexChange, onClose, addressesOf, c
           </div>
         ) : null}
       </div>
+      <ModalDialog open={asking !== null} title={asking ? texts.confirmDelete(asking.name) : ""} description={texts.confirmDeleteNote} onClose={() => setAsking(null)}>
+        <div className="flex flex-wrap justify-end gap-2">
+          <Button variant="outline" onClick={() => setAsking(null)}>{texts.cancel}</Button>
+          <Button
+            variant="destructive"
+            onClick={() => {
+              const chosen = asking;
+              setAsking(null);
+              if (chosen) onDelete(chosen);
+            }}
+          >
+            {texts.remove}
+          </Button>
+        </div>
+      </ModalDialog>
     </div>
   );
 }

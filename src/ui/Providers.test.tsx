@@ -32,11 +32,19 @@ const user = (id: string) => ({
 let root: Root;
 let container: HTMLElement;
 
+/** The background work is a chunk of its own: its import settles before the effects are looked at. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    await vi.dynamicImportSettled();
+  });
+}
+
 async function mount(): Promise<void> {
   container = document.createElement("div");
   document.body.append(container);
   root = createRoot(container);
   await act(async () => root.render(<Providers><p>экран</p></Providers>));
+  await settle();
 }
 
 beforeEach(() => {
@@ -56,6 +64,7 @@ describe("Providers", () => {
   it("in the phone shell marks the body, hides the launch screen, forces the start pull, and unmarks on the end", async () => {
     mocks.native = true;
     vi.spyOn(navigator, "userAgent", "get").mockReturnValue("Mozilla/5.0 (Linux; ANDROID 14)");
+    writeSessionUser(user("u-1"));
     await mount();
     expect(document.body.classList.contains("native-shell")).toBe(true);
     expect(document.body.classList.contains("android-shell")).toBe(true);
@@ -69,6 +78,7 @@ describe("Providers", () => {
 
   it("in the browser leaves the body alone and pulls unforced", async () => {
     mocks.native = false;
+    writeSessionUser(user("u-1"));
     await mount();
     expect(document.body.classList.contains("native-shell")).toBe(false);
     expect(mocks.hideSplash).not.toHaveBeenCalled();
@@ -88,10 +98,12 @@ describe("Providers", () => {
     await mount();
     expect(mocks.syncPushSubscription).not.toHaveBeenCalled();
     await act(async () => writeSessionUser(user("u-1")));
+    await settle();
     expect(mocks.syncPushSubscription).toHaveBeenCalledOnce();
     expect(mocks.enableNotifications).toHaveBeenCalledOnce();
     await act(async () => writeSessionUser(null));
     await act(async () => writeSessionUser(user("u-2")));
+    await settle();
     expect(mocks.syncPushSubscription).toHaveBeenCalledTimes(2);
   });
 
@@ -99,6 +111,20 @@ describe("Providers", () => {
     mocks.native = false;
     await mount();
     await act(async () => writeSessionUser(user("u-1")));
+    await settle();
     expect(mocks.syncPushSubscription).not.toHaveBeenCalled();
+  });
+
+  it("pulls only while someone is signed in, and stops on sign-out", async () => {
+    mocks.native = false;
+    await mount();
+    await act(async () => vi.advanceTimersByTime(15_000));
+    expect(mocks.pullState).not.toHaveBeenCalled();
+    await act(async () => writeSessionUser(user("u-1")));
+    await settle();
+    expect(mocks.pullState.mock.calls).toEqual([[false]]);
+    await act(async () => writeSessionUser(null));
+    await act(async () => vi.advanceTimersByTime(30_000));
+    expect(mocks.pullState.mock.calls).toEqual([[false]]);
   });
 });

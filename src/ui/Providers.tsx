@@ -1,13 +1,11 @@
-import { useEffect, type ReactNode } from "react";
-import { pullState, syncUnpushedWork } from "../core";
-import { NotificationService, serviceWorkerPath } from "../notifications/NotificationService";
-import { reenableNotifications } from "../notifications/reenableNotifications";
+import { Suspense, use, useEffect, type ComponentType, type ReactNode } from "react";
+import { serviceWorkerPath } from "../notifications/serviceWorkerContract";
 import { SessionProvider, useSession } from "../session/SessionProvider";
-import { startBackgroundPulls } from "./backgroundPulls";
-import { startWaitingUploads } from "./pendingUploads";
+import { readSessionUser } from "../session/sessionUser";
 import { androidShellMarker, nativeShellMarker } from "./isNativeShell";
 import { shellBridge } from "./shellBridge";
 import { ThemeProvider } from "./themeContext";
+import { trackedLoad } from "./trackedLoad";
 
 /** Marks the body while the screens run in the phone shell (and, in addition, when it is Android). */
 export function applyShellMarkers(nativePlatform: boolean, userAgent: string, body: HTMLElement = document.body): () => void {
@@ -28,41 +26,43 @@ export function registerServiceWorker(): void {
   });
 }
 
-/** Started once with the application: markers, launch screen, service worker and the pulls. */
+const NoBackgroundWork: ComponentType<{ userId: string }> = () => null;
+// Code that cannot be fetched leaves the screens working; the next start tries again.
+const loadBackgroundWork = trackedLoad(() => import("./BackgroundWork").then((module) => module.default, () => NoBackgroundWork));
+
+/** Starts fetching the background work beside the first screen where someone is signed in already. */
+export function loadBackgroundWorkAhead(): Promise<unknown> {
+  return readSessionUser() ? loadBackgroundWork() : Promise.resolve();
+}
+
+function BackgroundWorkOf({ userId }: { userId: string }) {
+  const BackgroundWork = use(loadBackgroundWork());
+  return <BackgroundWork userId={userId} />;
+}
+
+/** Started once with the application: markers, launch screen and service worker. */
 function useApplicationStart(): void {
   useEffect(() => {
     const nativeShell = shellBridge.isNativePlatform();
     const removeMarkers = applyShellMarkers(nativeShell, navigator.userAgent);
     if (nativeShell) void shellBridge.hideSplash();
-    registerServiceWorker();
-    // Files chosen offline go out as soon as the application runs, not only when a panel opens.
-    startWaitingUploads();
-    const stopPulls = startBackgroundPulls({ pull: pullState, nativeShell, onReconnect: syncUnpushedWork });
-    return () => {
-      removeMarkers();
-      stopPulls();
-    };
+    // The shell carries the application's files itself; a kept copy would outlive an update of the shell.
+    if (!nativeShell) registerServiceWorker();
+    return removeMarkers;
   }, []);
 }
 
-/** In the phone shell, every signed-in user gets notifications turned on again. */
-function NotificationReenabler() {
-  const session = useSession();
-  const userId = session.status === "authenticated" ? session.data?.user.id ?? null : null;
-  useEffect(() => {
-    if (!userId || !shellBridge.isNativePlatform()) return;
-    let current = true;
-    void reenableNotifications(NotificationService, () => current);
-    return () => {
-      current = false;
-    };
-  }, [userId]);
-  return null;
-}
-
+/** Pulls, waiting uploads and notifications run while someone is signed in; their code is its own chunk. */
 function BackgroundWatcher() {
   useApplicationStart();
-  return <NotificationReenabler />;
+  const session = useSession();
+  const userId = session.status === "authenticated" ? session.data?.user.id ?? null : null;
+  if (!userId) return null;
+  return (
+    <Suspense fallback={null}>
+      <BackgroundWorkOf userId={userId} />
+    </Suspense>
+  );
 }
 
 /** The application frame around every screen: theme holder, then session holder with the background watcher. */

@@ -1,5 +1,5 @@
 import { Link, useLocation } from "react-router";
-import { isNavigationItemActive, navigationForRole, type NavigationItem } from "./cabinetNavigation";
+import { activeNavigationKey, navigationForRole, type NavigationItem } from "./cabinetNavigation";
 import { ProductMark } from "./ProductMark";
 import { ThemeToggle } from "./ThemeToggle";
 
@@ -8,8 +8,9 @@ import { ThemeToggle } from "./ThemeToggle";
  * the theme switch) stays in view while the page scrolls.
  */
 export function SidebarNav({ role }: { role: unknown }) {
-  const { pathname } = useLocation();
+  const { pathname, hash } = useLocation();
   const items = navigationForRole(role);
+  const active = activeNavigationKey(items, pathname, hash);
   return (
     <aside className="z-30 hidden w-60 shrink-0 border-r border-border bg-surface md:block">
       <div className="sticky top-0 flex h-dvh flex-col">
@@ -21,7 +22,7 @@ export function SidebarNav({ role }: { role: unknown }) {
           <ul className="space-y-1">
             {items.map((item) => (
               <li key={item.key}>
-                <SidebarLink item={item} active={isNavigationItemActive(item.href, pathname)} />
+                <SidebarLink item={item} active={item.key === active} />
               </li>
             ))}
           </ul>
@@ -38,20 +39,6 @@ const linkBase = "flex min-h-11 items-center gap-3 rounded-xl px-3 text-sm font-
 
 function SidebarLink({ item, active }: { item: NavigationItem; active: boolean }) {
   const Icon = item.icon;
-  if (item.soon) {
-    return (
-      <a
-        href="#"
-        aria-disabled="true"
-        onClick={(event) => event.preventDefault()}
-        className={`${linkBase} cursor-default text-muted-foreground opacity-60`}
-      >
-        <Icon aria-hidden="true" className="size-5 shrink-0" />
-        <span className="flex-1">{item.label}</span>
-        <span className="rounded-full bg-surface-muted px-2 py-0.5 text-xs font-semibold text-foreground">Скоро</span>
-      </a>
-    );
-  }
   return (
     <Link
       to={item.href}

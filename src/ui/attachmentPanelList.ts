@@ -1,5 +1,5 @@
 // The panel's list: every source merged into one list per file, ordered by upload time.
-import { normaliseAttachment, type Attachment, type AttachmentContext, type AttachmentUploader } from "../core";
+import { fieldRoles, isManagerRole, normaliseAttachment, type Attachment, type AttachmentContext, type AttachmentStage, type AttachmentUploader } from "../core";
 
 /** A file's identity across sources: its `fileId`, else its `id`. */
 export function attachmentKey(attachment: Pick<Attachment, "fileId" | "id">): string {
@@ -73,3 +73,15 @@ export function withoutAttachment(list: PanelList, key: string): PanelList {
 export function canDeleteAttachment(list: PanelList, attachment: Attachment): boolean {
   return attachment.fileId !== null && list.serverKeys.has(attachmentKey(attachment));
 }
+
+/** The office may delete any file; field staff only what they uploaded themselves, as the file server rules. */
+export function mayDeleteAs(user: { id?: string | null; role?: string | null } | null, attachment: Pick<Attachment, "uploadedByUserId">): boolean {
+  if (!user?.id) return false;
+  if (isManagerRole(user.role)) return true;
+  if (!(fieldRoles as readonly unknown[]).includes(user.role)) return false;
+  return attachment.uploadedByUserId === user.id;
+}
+
+/** The stages an uploader picks from, "Другое" first as the choice nobody has to think about. */
+export const uploadStages = ["other", "before", "after"] as const satisfies readonly AttachmentStage[];
+export type UploadStage = (typeof uploadStages)[number];

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
-import { hashTargetId, isNavigationItemActive, navigationForRole, whenElementAppears } from "./cabinetNavigation";
+import { activeNavigationKey, hashTargetId, isNavigationItemActive, navigationForRole, whenElementAppears } from "./cabinetNavigation";
 
-const shape = (role: unknown) => navigationForRole(role).map(({ key, label, href, soon }) => [key, label, href, soon]);
+const shape = (role: unknown) => navigationForRole(role).map(({ key, label, href }) => [key, label, href]);
 
 const adminTable = [
-  ["dashboard", "Дашборд", "/dashboard/admin", false],
-  ["orders", "Заявки", "/dashboard/manager", false],
-  ["clients", "Клиенты", "/dashboard/clients", false],
-  ["team", "Команда", "/dashboard/admin#team", false],
-  ["sync", "Синк", "/dashboard/admin/sync", false],
+  ["dashboard", "Дашборд", "/dashboard/admin"],
+  ["orders", "Заявки", "/dashboard/manager"],
+  ["clients", "Клиенты", "/dashboard/clients"],
+  ["team", "Команда", "/dashboard/admin#team"],
+  ["sync", "Синк", "/dashboard/admin/sync"],
 ];
 
 describe("navigationForRole", () => {
@@ -17,16 +17,15 @@ describe("navigationForRole", () => {
     ["ADMIN", adminTable],
     ["COMPANY_ADMIN", adminTable.slice(0, 4)],
     ["MANAGER", [
-      ["orders", "Заявки", "/dashboard/manager", false],
-      ["clients", "Клиенты", "/dashboard/clients", false],
-      ["installers", "Монтажники", "/dashboard/manager/installers", false],
-      ["kb", "База знаний", "#", true],
+      ["orders", "Заявки", "/dashboard/manager"],
+      ["clients", "Клиенты", "/dashboard/clients"],
+      ["installers", "Монтажники", "/dashboard/manager/installers"],
     ]],
-    ["DRIVER", [["tasks", "Мои задачи", "/dashboard/driver", false]]],
-    ["INSTALLER", [["tasks", "Мои задачи", "/dashboard/installer", false]]],
-    ["SURVEYOR", [["tasks", "Мои задачи", "/dashboard/surveyor", false]]],
-    ["BOSS", [["tasks", "Мои задачи", "/dashboard/driver", false]]],
-    [undefined, [["tasks", "Мои задачи", "/dashboard/driver", false]]],
+    ["DRIVER", [["tasks", "Мои задачи", "/dashboard/driver"]]],
+    ["INSTALLER", [["tasks", "Мои задачи", "/dashboard/installer"]]],
+    ["SURVEYOR", [["tasks", "Мои задачи", "/dashboard/surveyor"]]],
+    ["BOSS", [["tasks", "Мои задачи", "/dashboard/driver"]]],
+    [undefined, [["tasks", "Мои задачи", "/dashboard/driver"]]],
   ])("%s", (role, expected) => {
     expect(shape(role)).toEqual(expected);
   });
@@ -38,24 +37,24 @@ describe("navigationForRole", () => {
   });
 });
 
-const activeKeys = (role: string, pathname: string) =>
-  navigationForRole(role).filter((item) => isNavigationItemActive(item.href, pathname)).map((item) => item.key);
-
-describe("the active items", () => {
+describe("the active item", () => {
   it.each([
-    ["OWNER", "/dashboard/admin", ["dashboard", "team"]],
-    ["OWNER", "/dashboard/admin/sync", ["dashboard", "team", "sync"]],
-    ["ADMIN", "/dashboard/manager/installers", ["orders"]],
-    ["COMPANY_ADMIN", "/dashboard/clients", ["clients"]],
-    ["MANAGER", "/dashboard/manager/installers", ["orders", "installers"]],
-    ["MANAGER", "/dashboard/manager", ["orders"]],
-    ["MANAGER", "/dashboard/managers", []],
-    ["MANAGER", "/dashboard/kb", []],
-    ["MANAGER", "#", []],
-    ["DRIVER", "/dashboard/driver", ["tasks"]],
-    ["SURVEYOR", "/dashboard/installer", []],
-  ])("%s on %s", (role, pathname, expected) => {
-    expect(activeKeys(role, pathname)).toEqual(expected);
+    ["OWNER", "/dashboard/admin", "", "dashboard"],
+    ["OWNER", "/dashboard/admin", "#team", "team"],
+    ["OWNER", "/dashboard/admin/", "#team", "team"],
+    ["OWNER", "/dashboard/admin", "#kpi", "dashboard"],
+    ["OWNER", "/dashboard/admin/sync", "", "sync"],
+    ["COMPANY_ADMIN", "/dashboard/admin/sync", "", "dashboard"],
+    ["ADMIN", "/dashboard/manager/installers", "", "orders"],
+    ["COMPANY_ADMIN", "/dashboard/clients", "", "clients"],
+    ["MANAGER", "/dashboard/manager/installers", "", "installers"],
+    ["MANAGER", "/dashboard/manager", "", "orders"],
+    ["MANAGER", "/dashboard/managers", "", null],
+    ["MANAGER", "/dashboard/kb", "", null],
+    ["DRIVER", "/dashboard/driver", "", "tasks"],
+    ["SURVEYOR", "/dashboard/installer", "", null],
+  ])("%s on %s%s: %s", (role, pathname, hash, expected) => {
+    expect(activeNavigationKey(navigationForRole(role), pathname, hash)).toBe(expected);
   });
 
   it.each([

@@ -1,20 +1,17 @@
 import type { LucideIcon } from "lucide-react";
-import { BookOpen, ClipboardList, LayoutDashboard, ListChecks, RefreshCw, UsersRound, Wrench, Contact } from "lucide-react";
+import { ClipboardList, LayoutDashboard, ListChecks, RefreshCw, UsersRound, Wrench, Contact } from "lucide-react";
 import { clientsPath, routePaths } from "../core";
 
-export type NavigationItemKey = "dashboard" | "orders" | "clients" | "team" | "sync" | "installers" | "kb" | "tasks";
+export type NavigationItemKey = "dashboard" | "orders" | "clients" | "team" | "sync" | "installers" | "tasks";
 
 export type NavigationItem = {
   key: NavigationItemKey;
   label: string;
   href: string;
   icon: LucideIcon;
-  /** Shown but leads nowhere yet. */
-  soon: boolean;
 };
 
-const item = (key: NavigationItemKey, label: string, href: string, icon: LucideIcon, soon = false): NavigationItem =>
-  ({ key, label, href: soon ? "#" : href, icon, soon });
+const item = (key: NavigationItemKey, label: string, href: string, icon: LucideIcon): NavigationItem => ({ key, label, href, icon });
 
 const adminItems: readonly NavigationItem[] = [
   item("dashboard", "Дашборд", routePaths.adminDashboard, LayoutDashboard),
@@ -29,7 +26,6 @@ const managerItems: readonly NavigationItem[] = [
   item("orders", "Заявки", routePaths.managerDashboard, ClipboardList),
   item("clients", "Клиенты", clientsPath, Contact),
   item("installers", "Монтажники", routePaths.managerInstallersDashboard, Wrench),
-  item("kb", "База знаний", "/dashboard/kb", BookOpen, true),
 ];
 
 const tasksItem = (href: string): readonly NavigationItem[] => [item("tasks", "Мои задачи", href, ListChecks)];
@@ -59,6 +55,27 @@ export function isNavigationItemActive(href: string, pathname: string): boolean 
   const target = href.split("#")[0];
   const path = pathname.split("?")[0];
   return path === target || path.startsWith(`${target}/`);
+}
+
+/** How closely an item's address names the location: -1 not at all, else longer is closer; a matching "#…" is closest. */
+function matchStrength(href: string, pathname: string, hash: string): number {
+  if (!isNavigationItemActive(href, pathname)) return -1;
+  const index = href.indexOf("#");
+  if (index < 0) return href.length;
+  return href.slice(index) === hash ? Number.MAX_SAFE_INTEGER : -1;
+}
+
+/**
+ * The one item of the role's navigation the location belongs to: the most specific address that
+ * contains it ("/dashboard/admin/sync" over "/dashboard/admin"; "#team" only while the address has it).
+ */
+export function activeNavigationKey(items: readonly NavigationItem[], pathname: string, hash = ""): NavigationItemKey | null {
+  let best: { key: NavigationItemKey; strength: number } | null = null;
+  for (const entry of items) {
+    const strength = matchStrength(entry.href, pathname, hash);
+    if (strength >= 0 && (!best || strength > best.strength)) best = { key: entry.key, strength };
+  }
+  return best?.key ?? null;
 }
 
 /** The element id an address's "#…" names, or null when it names none. */

@@ -28,7 +28,7 @@ const user: SessionUser = {
 };
 
 function notificationsOf(ready: boolean, calls: string[]): CabinetNotifications {
-  return { enabled: true, permission: "granted", ready, toggle: vi.fn(async () => { calls.push("toggle"); }) };
+  return { enabled: true, permission: "granted", ready, refusal: null, toggle: vi.fn(async () => { calls.push("toggle"); }) };
 }
 
 async function accountWith(notifications: CabinetNotifications, options?: CabinetAccountOptions): Promise<CabinetAccountProps> {

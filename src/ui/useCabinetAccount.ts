@@ -1,5 +1,6 @@
 import { useCallback } from "react";
 import { useNavigate } from "react-router";
+import { useOverlapNotices } from "../notifications/overlapNotices";
 import type { CabinetNotifications } from "../notifications/useCabinetNotifications";
 import type { SessionUser } from "../session/sessionUser";
 import { signOut } from "../session/signIn";
@@ -8,7 +9,7 @@ import type { CabinetHeaderProps } from "./CabinetHeader";
 
 export type CabinetAccountProps = Pick<
   CabinetHeaderProps,
-  "userName" | "userEmail" | "avatarUrl" | "onAvatarChange" | "onSignOut" | "pushEnabled" | "notificationPermission" | "onToggleNotifications"
+  "userName" | "userEmail" | "avatarUrl" | "onAvatarChange" | "onSignOut" | "pushEnabled" | "notificationPermission" | "notificationRefusal" | "onToggleNotifications"
 >;
 
 export type CabinetAccountOptions = {
@@ -28,6 +29,8 @@ export function useCabinetAccount(
 ): CabinetAccountProps {
   const navigate = useNavigate();
   const { avatarUrl, onAvatarChange } = useUserAvatar(user.id);
+  // Every manager cabinet tells of double bookings the device finds.
+  useOverlapNotices(user);
   const onSignOut = useCallback(() => {
     void signOut(signOutTo).then(({ url }) => navigate(url, { replace: true }));
   }, [navigate, signOutTo]);
@@ -44,6 +47,7 @@ export function useCabinetAccount(
     onSignOut,
     pushEnabled: notifications.enabled,
     notificationPermission: notifications.permission,
+    notificationRefusal: notifications.refusal,
     onToggleNotifications: withToggle && notifications.ready ? onToggleNotifications : undefined,
   };
 }

@@ -125,7 +125,7 @@ function AdminDashboardView({ user }: { user: SessionUser }) {
         <KpiCards overview={stats.overview} />
         <CollapsibleSection {...sectionTexts.charts} initiallyOpen={!nativeShell}>
           <div className="grid grid-cols-1 gap-3 lg:grid-cols-[2fr_1fr]">
-            <TrendChart items={stats.trends?.items ?? []} loading={dashboard.loading} />
+            <TrendChart items={stats.trends?.items ?? []} bucket={stats.trends?.bucket} loading={dashboard.loading} />
             <ResultsDonut slices={stats.results?.donut ?? []} total={stats.results?.total ?? 0} />
           </div>
         </CollapsibleSection>

@@ -12,8 +12,8 @@ function labelClass(index: number, count: number): string {
 }
 
 /** The trend of the period: three lines over the buckets, a dot per bucket with its figures on hover. */
-export function TrendChart({ items, loading }: { items: readonly TrendItem[]; loading: boolean }) {
-  const points = trendPoints(items);
+export function TrendChart({ items, bucket, loading }: { items: readonly TrendItem[]; bucket?: string; loading: boolean }) {
+  const points = trendPoints(items, bucket);
   const [hovered, setHovered] = useState<number | null>(null);
   const tip = hovered === null ? null : points[hovered];
   return (

@@ -41,6 +41,7 @@ export const periodButtons: readonly { value: PeriodName; label: string }[] = [
 export const bucketButtons: readonly { value: Bucket; label: string }[] = [
   { value: "day", label: "По дням" },
   { value: "week", label: "По неделям" },
+  { value: "month", label: "По месяцам" },
 ];
 
 export type KpiKey = "total" | "completed" | "canceled" | "overdue" | "success";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { periodFilterOf, presetCustomRange } from "./periodFilter";
+import { bucketForPeriod, periodFilterOf, presetCustomRange } from "./periodFilter";
 
 describe("presetCustomRange", () => {
   // Local clock times: the preset is read in the device's own zone.
@@ -21,5 +21,23 @@ describe("periodFilterOf", () => {
     ["custom" as const, { period: "custom", from: "2026-02-25", to: "2026-03-03" }],
   ])("%s", (period, expected) => {
     expect(periodFilterOf(period, range)).toEqual(expected);
+  });
+});
+
+describe("bucketForPeriod", () => {
+  const week = { from: "2026-02-25", to: "2026-03-03" };
+  it.each([
+    ["7d", week, "day"],
+    ["30d", week, "day"],
+    ["3m", week, "week"],
+    ["1y", week, "month"],
+    ["custom", week, "day"],
+    ["custom", { from: "2026-01-01", to: "2026-01-31" }, "day"],
+    ["custom", { from: "2026-01-01", to: "2026-02-01" }, "week"],
+    ["custom", { from: "2026-04-02", to: "2026-01-01" }, "week"],
+    ["custom", { from: "2026-01-01", to: "2026-04-03" }, "month"],
+    ["custom", { from: "", to: "2026-03-03" }, "day"],
+  ] as const)("%s %j → %s", (period, range, expected) => {
+    expect(bucketForPeriod(period, range)).toBe(expected);
   });
 });

@@ -5,7 +5,7 @@ export type OverviewAnswer = {
   company?: { name?: string; legalType?: string | null };
   kpi?: { total?: number; completed?: number; canceled?: number; overdue?: number; successRate?: number };
 };
-export type TrendsAnswer = { items?: TrendItem[] };
+export type TrendsAnswer = { bucket?: string; items?: TrendItem[] };
 export type ResultsAnswer = { total?: number; donut?: DonutSlice[] };
 export type TopManager = { id: string; name: string; createdCount: number; conversionRate: number };
 export type TopInstaller = { id: string; name: string; completedCount: number; avgCompletionMinutes: number | null };

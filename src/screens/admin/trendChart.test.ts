@@ -45,4 +45,17 @@ describe("trendLabel", () => {
   ])("%s", (_case, dateStart, label) => {
     expect(trendLabel(dateStart)).toBe(label);
   });
+
+  it.each([
+    ["a month by its name and year", "2026-03-01T00:00:00.000Z", "март 2026"],
+    ["January after a year turn", "2027-01-01T00:00:00.000Z", "янв. 2027"],
+    ["an unreadable month", "вчера", ""],
+  ])("%s", (_case, dateStart, label) => {
+    expect(trendLabel(dateStart, "month")).toBe(label);
+  });
+
+  it("labels a year of months by name, with the year on the first point and where a year begins", () => {
+    const months = ["2025-12-01", "2026-01-01", "2026-02-01", "2026-03-01"].map((day) => item(day, 1, 0, 0, `${day}T00:00:00.000Z`));
+    expect(trendPoints(months, "month").map((point) => point.label)).toEqual(["дек. 2025", "янв. 2026", "фев.", "март"]);
+  });
 });

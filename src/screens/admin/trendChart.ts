@@ -1,4 +1,5 @@
 import { format, isValid, parseISO } from "date-fns";
+import { ru } from "date-fns/locale/ru";
 
 export type TrendItem = { key: string; dateStart: string; total: number; completed: number; canceled: number };
 export type TrendSeries = "total" | "completed" | "canceled";
@@ -21,10 +22,20 @@ function count(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) ? value : 0;
 }
 
-/** A bucket's axis label: its start as a local "dd.MM". */
-export function trendLabel(dateStart: string): string {
+/**
+ * A bucket's axis label: its start as a local "dd.MM"; a month as its name (and year), read from the
+ * server's UTC day so that a zone west of UTC does not call March "фев.".
+ */
+export function trendLabel(dateStart: string, bucket = "day", withYear = true): string {
   const date = parseISO(dateStart);
-  return isValid(date) ? format(date, "dd.MM") : "";
+  if (!isValid(date)) return "";
+  if (bucket === "month") return format(new Date(date.getUTCFullYear(), date.getUTCMonth(), 1), withYear ? "LLL yyyy" : "LLL", { locale: ru });
+  return format(date, "dd.MM");
+}
+
+/** Thirteen months side by side: the year only where it begins and on the first point, or the labels run together. */
+function monthNeedsYear(items: readonly TrendItem[], index: number): boolean {
+  return index === 0 || parseISO(items[index].dateStart).getUTCMonth() === 0;
 }
 
 /** The scale maximum: the largest value of every series, at least 1. */
@@ -33,13 +44,13 @@ export function trendMaximum(items: readonly TrendItem[]): number {
 }
 
 /** Points in plot units: x spread over 640 (one point at the left edge), y from 220 (zero) up to 0 (the maximum). */
-export function trendPoints(items: readonly TrendItem[]): TrendPoint[] {
+export function trendPoints(items: readonly TrendItem[], bucket = "day"): TrendPoint[] {
   const max = trendMaximum(items);
   const step = chartWidth / Math.max(1, items.length - 1);
   const y = (value: unknown) => plotHeight - (count(value) / max) * plotHeight;
   return items.map((item, index) => ({
     key: item.key,
-    label: trendLabel(item.dateStart),
+    label: trendLabel(item.dateStart, bucket, bucket !== "month" || monthNeedsYear(items, index)),
     x: index * step,
     y: { total: y(item.total), completed: y(item.completed), canceled: y(item.canceled) },
     item,

@@ -116,6 +116,23 @@ describe("useAdminDashboard", () => {
     expect(pending.find((call) => call.method === "results")!.args).toEqual(["me", { period: "custom", from: "", to: "2026-03-03" }]);
   });
 
+  it("groups a new period by its own bucket, and keeps a grouping chosen afterwards", async () => {
+    const { api, pending } = fakeApi();
+    act(() => root.render(<Harness api={api} />));
+    const bucketAsked = () => pending.splice(0).find((call) => call.method === "trends")!.args[2];
+    expect(bucketAsked()).toBe("day");
+    act(() => current.setPeriod("1y"));
+    expect([current.bucket, bucketAsked()]).toEqual(["month", "month"]);
+    act(() => current.setPeriod("3m"));
+    expect(bucketAsked()).toBe("week");
+    act(() => current.setBucket("day"));
+    expect(bucketAsked()).toBe("day");
+    act(() => current.setPeriod("custom"));
+    expect(bucketAsked()).toBe("day");
+    act(() => current.setRange({ from: "2025-03-03", to: "2026-03-03" }));
+    expect(bucketAsked()).toBe("month");
+  });
+
   it("asks the three lists once for the text typed last, 300 ms after typing stops", async () => {
     vi.useFakeTimers();
     const { api, pending } = fakeApi();

@@ -3,7 +3,7 @@ import type { Role } from "../../core";
 import { AdminApi, type AdminAnswer, type AdminApiClient } from "./AdminApi";
 import { adminScreenTexts } from "./adminTexts";
 import { createLatestLoad } from "./latestLoad";
-import { periodFilterOf, presetCustomRange, type Bucket, type PeriodName } from "./periodFilter";
+import { bucketForPeriod, periodFilterOf, presetCustomRange, type Bucket, type PeriodName } from "./periodFilter";
 import { createSearchDelay } from "./searchDelay";
 import { emptyStats, firstStatsFailure, statsKinds, type Settled, type StatsAnswers, type StatsKind } from "./statsAnswers";
 import {
@@ -243,11 +243,28 @@ export function useAdminDashboard(adminUserId: string, api: AdminApiClient = Adm
     }
   }, [api, adminUserId, inviteDraft, refreshLists]);
 
+  // A new period brings its own grouping (a year by days would be 365 squeezed points); the grouping
+  // buttons still change it afterwards.
+  const choosePeriod = useCallback(
+    (next: PeriodName) => {
+      setPeriod(next);
+      setBucket(bucketForPeriod(next, range));
+    },
+    [range],
+  );
+  const chooseRange = useCallback(
+    (next: { from: string; to: string }) => {
+      setRange(next);
+      if (period === "custom") setBucket(bucketForPeriod("custom", next));
+    },
+    [period],
+  );
+
   return {
     period,
-    setPeriod,
+    setPeriod: choosePeriod,
     range,
-    setRange,
+    setRange: chooseRange,
     bucket,
     setBucket,
     stats,

@@ -129,7 +129,7 @@ function ClientsDirectory({ user }: { user: SessionUser }) {
             }`}
           >
             {clientFilterLabels[filter]}
-            <span className="text-xs opacity-80">{counts[filter]}</span>
+            <span className="text-xs font-normal">{counts[filter]}</span>
           </button>
         ))}
       </div>

@@ -5,6 +5,8 @@ import type { DeliveryOrder } from "../../core";
 import { formatTime } from "../../ui";
 import { orderWord } from "./driverGrid";
 import { noAddressText } from "./driversTexts";
+import type { OverlapFlag } from "./overlapFlags";
+import { OverlapFlagLines } from "./OverlapFlagLines";
 import { monthHeadDays } from "./periodViews";
 
 const dayText = (time: string | null | undefined) => (time ? formatTime(time) : "—");
@@ -14,11 +16,13 @@ export function WeekView({
   selectedDate,
   onSelectDay,
   onEdit,
+  overlapFlags,
 }: {
   week: { day: Date; orders: DeliveryOrder[] }[];
   selectedDate: Date;
   onSelectDay: (day: Date) => void;
   onEdit: (routeId: string) => void;
+  overlapFlags: ReadonlyMap<string, OverlapFlag[]>;
 }) {
   const selected = dayKey(selectedDate);
   return (
@@ -44,6 +48,7 @@ export function WeekView({
                       <span className="block truncate">{route.driver?.name}</span>
                       <span className="block truncate">{route.cargoDescription}</span>
                       <span className="block truncate text-muted-foreground">{route.legs?.[0]?.addressFrom || noAddressText}</span>
+                      <OverlapFlagLines flags={overlapFlags.get(route.id)} className="mt-1" />
                     </button>
                   </li>
                 ))}

@@ -16,7 +16,11 @@ export function ClientPicker({ companyId, selectedClientId, label = texts.label,
   const [search, setSearch] = useState("");
   const [shown, setShown] = useState<Client | null>(() => (selectedClientId ? getClient(selectedClientId) : null));
   const [suggestions, setSuggestions] = useState<Client[]>(() => clientSuggestions(companyId, ""));
+  // Collapsed until the manager types or asks for the list, so the form's own fields come first.
+  const [listOpen, setListOpen] = useState(false);
   const searchId = useId();
+  const listId = useId();
+  const listed = Boolean(companyId) && (listOpen || search.trim() !== "");
 
   useEffect(() => {
     setShown(selectedClientId ? getClient(selectedClientId) : null);
@@ -31,7 +35,13 @@ export function ClientPicker({ companyId, selectedClientId, label = texts.label,
   const pick = (client: Client) => {
     setShown(client);
     setSearch("");
+    setListOpen(false);
     onSelect({ client, snapshot: toClientSnapshot(client) });
+  };
+
+  const toggleList = () => {
+    if (listed) setSearch("");
+    setListOpen(!listed);
   };
 
   const clear = () => {
@@ -66,20 +76,28 @@ export function ClientPicker({ companyId, selectedClientId, label = texts.label,
           className="mt-1 w-full rounded-xl border border-border bg-background px-3 py-2 text-sm placeholder:text-muted-foreground disabled:opacity-60"
         />
       </label>
-      {!companyId ? <p className="text-xs text-muted-foreground">{texts.noCompany}</p> : null}
-      {companyId && suggestions.length === 0 ? <p className="text-sm text-muted-foreground">{texts.notFound}</p> : null}
-      {suggestions.length > 0 ? (
-        <ul className="space-y-1">
-          {suggestions.map((client) => (
-            <li key={client.id}>
-              <button type="button" onClick={() => pick(client)} className="w-full rounded-xl border border-border px-3 py-2 text-left hover:bg-surface-muted">
-                <span className="block text-sm font-medium break-words">{client.name}</span>
-                <span className="block text-xs text-muted-foreground break-words">{clientContactLine(client)}</span>
-              </button>
-            </li>
-          ))}
-        </ul>
-      ) : null}
+      {companyId ? (
+        <Button size="sm" variant="ghost" aria-expanded={listed} aria-controls={listId} onClick={toggleList}>
+          {listed ? texts.hideList : texts.showList}
+        </Button>
+      ) : (
+        <p className="text-xs text-muted-foreground">{texts.noCompany}</p>
+      )}
+      <div id={listId}>
+        {listed && suggestions.length === 0 ? <p className="text-sm text-muted-foreground">{texts.notFound}</p> : null}
+        {listed && suggestions.length > 0 ? (
+          <ul className="space-y-1">
+            {suggestions.map((client) => (
+              <li key={client.id}>
+                <button type="button" onClick={() => pick(client)} className="w-full rounded-xl border border-border px-3 py-2 text-left hover:bg-surface-muted">
+                  <span className="block text-sm font-medium break-words">{client.name}</span>
+                  <span className="block text-xs text-muted-foreground break-words">{clientContactLine(client)}</span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        ) : null}
+      </div>
     </section>
   );
 }

@@ -13,6 +13,8 @@ import {
   type SlotSegment,
 } from "./driverGrid";
 import { slotChips } from "./driversTexts";
+import type { OverlapFlag } from "./overlapFlags";
+import { OverlapFlagLines } from "./OverlapFlagLines";
 
 export type DriverOccupancyGridProps = {
   rows: HourRow[];
@@ -25,6 +27,8 @@ export type DriverOccupancyGridProps = {
   onFlipHour: (hour: number, collapsed: boolean) => void;
   onCreate: (start: Date, driverId?: string) => void;
   onEdit: (routeId: string) => void;
+  /** Double bookings, by route id. */
+  overlapFlags: ReadonlyMap<string, OverlapFlag[]>;
 };
 
 const hourHeight = 88;
@@ -39,12 +43,13 @@ function Chip({ kind, text }: { kind: keyof typeof chipTone; text: string }) {
   return <span className={`inline-flex rounded-full border px-2 py-0.5 text-xs font-semibold ${chipTone[kind]}`}>{text}</span>;
 }
 
-function RouteLines({ route }: { route: DeliveryOrder }) {
+function RouteLines({ route, flags }: { route: DeliveryOrder; flags: ReadonlyMap<string, OverlapFlag[]> }) {
   return (
     <>
       <span className="block truncate text-sm font-semibold">{route.driver?.name}</span>
       <span className="block truncate text-xs text-muted-foreground">{route.departureAddress}</span>
       <span className="block truncate text-xs">{route.cargoDescription}</span>
+      <OverlapFlagLines flags={flags.get(route.id)} />
     </>
   );
 }
@@ -54,7 +59,7 @@ export function DriverOccupancyGrid(props: DriverOccupancyGridProps) {
   return props.asTable ? <GridTable {...props} /> : <GridByHour {...props} />;
 }
 
-function GridTable({ rows, clock, selectedDriverId, showPast, onToggleShowPast, onCreate, onEdit }: DriverOccupancyGridProps) {
+function GridTable({ rows, clock, selectedDriverId, showPast, onToggleShowPast, onCreate, onEdit, overlapFlags }: DriverOccupancyGridProps) {
   const view = tableView(rows, clock, showPast);
   return (
     <div>
@@ -94,7 +99,7 @@ function GridTable({ rows, clock, selectedDriverId, showPast, onToggleShowPast, 
                     <span className="flex flex-wrap items-center gap-2 text-sm font-semibold">
                       {segmentTimeRange(line.firstCell, line.lastCell)} <Chip kind="busy" text="занято" />
                     </span>
-                    <RouteLines route={line.route} />
+                    <RouteLines route={line.route} flags={overlapFlags} />
                     {line.route.activeLeg?.isDelayed ? (
                       <span className="text-xs font-semibold text-danger">Опоздание {formatDelay(line.route.activeLeg.delayMinutes)}</span>
                     ) : null}
@@ -107,7 +112,7 @@ function GridTable({ rows, clock, selectedDriverId, showPast, onToggleShowPast, 
                 <span role="rowheader" className="px-2 py-2 text-sm font-semibold">{hourLabel(line.hour)}</span>
                 {line.segments.map((segment) => (
                   <span role="cell" key={segment.firstCell.slot.getTime()} style={{ gridColumn: `span ${segment.span}` }}>
-                    <SegmentButton segment={segment} selectedDriverId={selectedDriverId} onCreate={onCreate} onEdit={onEdit} />
+                    <SegmentButton segment={segment} selectedDriverId={selectedDriverId} onCreate={onCreate} onEdit={onEdit} flags={overlapFlags} />
                   </span>
                 ))}
               </div>
@@ -130,11 +135,13 @@ function SegmentButton({
   selectedDriverId,
   onCreate,
   onEdit,
+  flags,
 }: {
   segment: SlotSegment;
   selectedDriverId: string;
   onCreate: (start: Date, driverId?: string) => void;
   onEdit: (routeId: string) => void;
+  flags: ReadonlyMap<string, OverlapFlag[]>;
 }) {
   const route = segment.kind === "busy" ? segment.primaryOrder : null;
   const onClick = () => {
@@ -150,7 +157,7 @@ function SegmentButton({
     >
       <span className="text-xs font-semibold">{segmentTimeRange(segment.firstCell, segment.lastCell)}</span>
       <Chip kind={segment.kind} text={slotChips[segment.kind]} />
-      {route ? <RouteLines route={route} /> : null}
+      {route ? <RouteLines route={route} flags={flags} /> : null}
       {segment.kind === "past" ? <span className="text-xs text-muted-foreground">Прошедший слот</span> : null}
       {segment.kind === "free" ? <span className="text-xs text-muted-foreground">Нажмите для создания</span> : null}
     </button>
@@ -163,7 +170,7 @@ const phoneTexts = {
   free: { line: "Слот свободен", chip: "Создать" },
 } as const;
 
-function GridByHour({ rows, clock, flippedHours, onFlipHour, onCreate, onEdit }: DriverOccupancyGridProps) {
+function GridByHour({ rows, clock, flippedHours, onFlipHour, onCreate, onEdit, overlapFlags }: DriverOccupancyGridProps) {
   return (
     <div>
       <p className="mb-3 text-xs text-muted-foreground">
@@ -206,7 +213,7 @@ function GridByHour({ rows, clock, flippedHours, onFlipHour, onCreate, onEdit }:
                             <Chip kind={kind} text={phoneTexts[kind].chip} />
                           </span>
                           <span className="text-xs text-muted-foreground">{phoneTexts[kind].line}</span>
-                          {kind === "busy" && route ? <RouteLines route={route} /> : null}
+                          {kind === "busy" && route ? <RouteLines route={route} flags={overlapFlags} /> : null}
                         </button>
                       </li>
                     );

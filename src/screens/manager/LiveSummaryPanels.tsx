@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
-import type { DeliveryLog, DeliveryOrder, DriverView } from "../../core";
+import type { DeliveryLog, DeliveryOrder, DriverView, RouteOverlap } from "../../core";
 import { formatDayTime, formatDelay, formatNameWithDetails, formatTime, openAddressInMaps } from "../../ui";
 import { driverFocus, routesInProgress, shiftedEntries, summaryFigures } from "./liveSummary";
+import { overlapTexts, routeLabel } from "./overlapFlags";
 
 const card = "rounded-2xl border border-border bg-surface p-4";
 const tones = {
@@ -82,7 +83,16 @@ export function ActiveRoutesPanel({ liveRoutes }: { liveRoutes: readonly Deliver
   );
 }
 
-export function DriverFocusPanel({ driver, driverRoutes }: { driver: DriverView | null; driverRoutes: readonly DeliveryOrder[] }) {
+type FocusProps = {
+  driver: DriverView | null;
+  driverRoutes: readonly DeliveryOrder[];
+  /** The driver's double bookings touching the shown day. */
+  overlaps: readonly RouteOverlap[];
+  day: Date;
+  onOpen: (routeId: string) => void;
+};
+
+export function DriverFocusPanel({ driver, driverRoutes, overlaps, day, onOpen }: FocusProps) {
   if (!driver) {
     return (
       <section className={card}>
@@ -104,8 +114,31 @@ export function DriverFocusPanel({ driver, driverRoutes }: { driver: DriverView 
         <Chip>Завершено: {focus.completed}</Chip>
         <Chip>Отменено: {focus.canceled}</Chip>
         <Chip tone={focus.delayed > 0 ? "danger" : "success"}>Опозданий: {focus.delayed}</Chip>
+        <Chip tone={overlaps.length > 0 ? "danger" : "success"}>{overlapTexts.count(overlaps.length)}</Chip>
       </div>
+      {overlaps.length > 0 ? (
+        <div className="mt-3 rounded-xl border border-danger/40 p-3">
+          <h3 className="text-sm font-semibold text-danger">{overlapTexts.heading}</h3>
+          <p className="text-xs text-muted-foreground">{overlapTexts.hint}</p>
+          <ul className="mt-2 space-y-1 text-sm">
+            {overlaps.map(({ first, second }) => (
+              <li key={`${first.id}|${second.id}`} className="break-words">
+                <RouteLink label={routeLabel(first, day)} onOpen={() => onOpen(first.id)} /> {overlapTexts.and}{" "}
+                <RouteLink label={routeLabel(second, day)} onOpen={() => onOpen(second.id)} />
+              </li>
+            ))}
+          </ul>
+        </div>
+      ) : null}
     </section>
+  );
+}
+
+function RouteLink({ label, onOpen }: { label: string; onOpen: () => void }) {
+  return (
+    <button type="button" onClick={onOpen} className="text-left font-medium text-accent underline underline-offset-2">
+      {label}
+    </button>
   );
 }
 

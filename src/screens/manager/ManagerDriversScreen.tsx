@@ -6,7 +6,7 @@ import { useCabinetNotifications } from "../../notifications";
 import { CabinetAccessGate, type SessionUser } from "../../session";
 import { Button, CabinetHeader, CabinetLayout, MonthDatePicker, formatNameWithDetails, useCabinetAccount } from "../../ui";
 import { MonthView, WeekView } from "./CalendarViews";
-import { buildHourRows, driverInitials, firstFreeSlot, gridClock } from "./driverGrid";
+import { buildHourRows, driverInitials, gridClock, toolbarRouteStart } from "./driverGrid";
 import { DriverOccupancyGrid } from "./DriverOccupancyGrid";
 import { createRouteText, fallbackErrorText } from "./driversTexts";
 import { FleetCard } from "./FleetCard";
@@ -15,6 +15,7 @@ import { ManagerNavTabs } from "./ManagerNavTabs";
 import { periodLabel, type ViewMode } from "./periodViews";
 import { ErrorBox } from "./RouteFields";
 import { RouteCreateDialog } from "./RouteCreateDialog";
+import { RouteDetailsDialog } from "./RouteDetailsDialog";
 import { CancelRouteDialog, RouteEditDialog } from "./RouteEditDialog";
 import { useDriversScreen, type DriversScreenState, type PhoneSection } from "./useDriversScreen";
 import { tableWidth, useMinWidth, wideLayoutWidth } from "./useMinWidth";
@@ -95,7 +96,13 @@ function DriversWorkspace({ user }: { user: SessionUser }) {
           </div>
           {show("CALENDAR") ? (
             <div className="min-w-0 space-y-4">
-              <DriverFocusPanel driver={screen.selectedDriver} driverRoutes={screen.driverRoutes} />
+              <DriverFocusPanel
+                driver={screen.selectedDriver}
+                driverRoutes={screen.driverRoutes}
+                overlaps={screen.selectedDriverOverlaps}
+                day={screen.selectedDate}
+                onOpen={controller.openEditRouteDialog}
+              />
               <CalendarCard screen={screen} controller={controller} asTable={asTable} pageError={pageError} />
             </div>
           ) : null}
@@ -103,7 +110,15 @@ function DriversWorkspace({ user }: { user: SessionUser }) {
         {show("SUMMARY") ? <ShiftNotice logs={screen.board.activityLogs} /> : null}
       </main>
       <RouteCreateDialog controller={controller} drivers={screen.board.drivers} vehicles={screen.board.vehicles} companyId={user.companyId} pageError={screen.pageError} />
-      <RouteEditDialog controller={controller} drivers={screen.board.drivers} vehicles={screen.board.vehicles} companyId={user.companyId} pageError={screen.pageError} />
+      <RouteEditDialog
+        controller={controller}
+        drivers={screen.board.drivers}
+        vehicles={screen.board.vehicles}
+        companyId={user.companyId}
+        pageError={screen.pageError}
+        overlapFlags={screen.overlapFlags}
+      />
+      <RouteDetailsDialog route={controller.viewTarget} onClose={controller.closeViewDialog} />
       <CancelRouteDialog key={controller.cancelTarget?.id ?? "none"} controller={controller} pageError={screen.pageError} />
     </CabinetLayout>
   );
@@ -180,7 +195,7 @@ function CalendarCard({
   const now = new Date();
   const clock = gridClock(selectedDate, now);
   const rows = useMemo(() => buildHourRows(selectedDate, screen.driverRoutes, selectedDriverId), [selectedDate, screen.driverRoutes, selectedDriverId]);
-  const onCreateFromToolbar = () => void controller.openCreateRouteForm(firstFreeSlot(rows, clock) ?? new Date());
+  const onCreateFromToolbar = () => void controller.openCreateRouteForm(toolbarRouteStart(rows, clock));
   const onCreate = (start: Date, driverId?: string) => void controller.openCreateRouteForm(start, driverId);
   const selectDay = (day: Date) => screen.chooseDate(day);
 
@@ -234,9 +249,10 @@ function CalendarCard({
             onFlipHour={screen.flipHour}
             onCreate={onCreate}
             onEdit={controller.openEditRouteDialog}
+            overlapFlags={screen.overlapFlags}
           />
         ) : viewMode === "week" ? (
-          <WeekView week={screen.week} selectedDate={selectedDate} onSelectDay={selectDay} onEdit={controller.openEditRouteDialog} />
+          <WeekView week={screen.week} selectedDate={selectedDate} onSelectDay={selectDay} onEdit={controller.openEditRouteDialog} overlapFlags={screen.overlapFlags} />
         ) : (
           <MonthView
             month={screen.month}

@@ -68,7 +68,7 @@ function OpenRouteCreateDialog({ controller, drivers, vehicles, companyId, pageE
           </div>
           <Button variant="outline" size="sm" onClick={close}>Закрыть форму</Button>
         </div>
-        <form onSubmit={onSubmit} className="min-h-0 flex-1 space-y-4 overflow-y-auto px-5 pt-4 pb-[calc(1.25rem+env(safe-area-inset-bottom))]">
+        <form onSubmit={onSubmit} noValidate className="min-h-0 flex-1 space-y-4 overflow-y-auto px-5 pt-4 pb-[calc(1.25rem+env(safe-area-inset-bottom))]">
           <RouteClientSlot companyId={companyId} clientId={form.clientId} onSelect={controller.onClientSelect} />
           <div className="grid gap-4 sm:grid-cols-2">
             <DriverVehicleSelects

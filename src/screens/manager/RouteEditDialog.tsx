@@ -2,7 +2,10 @@ import { useState, type FormEvent } from "react";
 import type { DriverView, VehicleView } from "../../core";
 import { Button, ModalDialog } from "../../ui";
 import { editRouteTitle, savingText } from "./driversTexts";
+import type { OverlapFlag } from "./overlapFlags";
+import { OverlapFlagLines } from "./OverlapFlagLines";
 import { RouteAttachmentPanelSlot, RouteClientSlot } from "./routeFormSlots";
+import { shownPoints } from "./routeForm";
 import { DriverVehicleSelects, ErrorBox, Field, inputClass, PointFields, RouteInput, type PointTexts } from "./RouteFields";
 import type { RouteFormController } from "./useRouteForm";
 
@@ -18,9 +21,10 @@ type Props = {
   vehicles: readonly VehicleView[];
   companyId: string | null;
   pageError: string | null;
+  overlapFlags: ReadonlyMap<string, OverlapFlag[]>;
 };
 
-export function RouteEditDialog({ controller, drivers, vehicles, companyId, pageError }: Props) {
+export function RouteEditDialog({ controller, drivers, vehicles, companyId, pageError, overlapFlags }: Props) {
   const { form, messages, saving, editTarget } = controller;
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
@@ -33,7 +37,8 @@ export function RouteEditDialog({ controller, drivers, vehicles, companyId, page
       description={`Маршрут: ${editTarget?.cargoDescription ?? ""}. Изменения сохраняются в журнале с датой и пользователем.`}
       onClose={controller.closeEditDialog}
     >
-      <form onSubmit={onSubmit} className="space-y-4">
+      <form onSubmit={onSubmit} noValidate className="space-y-4">
+        {editTarget ? <OverlapFlagLines flags={overlapFlags.get(editTarget.id)} className="rounded-xl border border-danger/40 p-3" /> : null}
         <RouteClientSlot
           companyId={companyId}
           clientId={form.clientId}
@@ -71,7 +76,7 @@ export function RouteEditDialog({ controller, drivers, vehicles, companyId, page
           value={form.estimatedEndTime}
           onChange={(event) => controller.setField("estimatedEndTime", event.target.value)}
         />
-        <PointFields points={form.points} message={messages.points} texts={editPointTexts} onChange={controller.onPointChange} />
+        <PointFields points={shownPoints(form.points)} message={messages.points} texts={editPointTexts} onChange={controller.onPointChange} />
         {editTarget ? <RouteAttachmentPanelSlot routeId={editTarget.id} /> : null}
         <ErrorBox text={pageError} />
         <div className="flex flex-wrap justify-end gap-2">

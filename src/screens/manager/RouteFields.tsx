@@ -1,7 +1,7 @@
 import { useId, type InputHTMLAttributes, type ReactNode } from "react";
 import type { DriverView, RoutePoint, VehicleView } from "../../core";
 import { driverPickerTexts } from "./driversTexts";
-import type { RouteFormField, RouteFormMessages } from "./routeForm";
+import { pointMarks, type RouteFormField, type RouteFormMessages } from "./routeForm";
 
 export const inputClass =
   "mt-1 block w-full min-h-10 rounded-lg border bg-surface px-3 py-2 text-sm text-foreground placeholder:text-muted-foreground focus-visible:outline-2 focus-visible:outline-ring";
@@ -111,12 +111,13 @@ export function PointFields({
   onChange: (index: number, field: keyof RoutePoint, value: string) => void;
 }) {
   const baseId = useId();
+  const marks = pointMarks(points, Boolean(message));
   return (
     <div className="space-y-3">
       {points.map((point, index) => {
         const n = index + 1;
-        const addressInvalid = index === 0 && Boolean(message);
-        const commentInvalid = Boolean(message) && point.address.trim() !== "";
+        const addressInvalid = marks[index].address;
+        const commentInvalid = marks[index].comment;
         const messageId = `${baseId}-message`;
         return (
           <fieldset key={index} className="rounded-xl border border-border p-3">

@@ -7,6 +7,7 @@ import {
   driverInitials,
   firstFreeSlot,
   gridClock,
+  toolbarRouteStart,
   isHourInitiallyCollapsed,
   orderWord,
   phoneCellKind,
@@ -124,6 +125,16 @@ describe("firstFreeSlot", () => {
     ["a fully taken day", [route("a", [8, 0], [17, 0])], otherDay, null],
   ])("%s", (_case, routes, clock, expected) => {
     expect(firstFreeSlot(buildHourRows(day, routes, "driver-1"), clock)).toEqual(expected);
+  });
+});
+
+describe("toolbarRouteStart", () => {
+  it.each([
+    ["today at 10:05: the first free slot", [] as GridRoute[], todayAt(10, 5), at(10, 10)],
+    ["today after the working day: the next day's 08:00", [], todayAt(23, 31), at(8, 0, new Date(2030, 4, 15))],
+    ["today before it: 08:00", [], todayAt(6, 0), at(8, 0)],
+  ])("%s", (_case, routes, clock, expected) => {
+    expect(toolbarRouteStart(buildHourRows(day, routes, "driver-1"), clock)).toEqual(expected);
   });
 });
 

@@ -1,5 +1,5 @@
 // The drivers screen's day grid as plain data: hour rows of 10-minute cells, their segments and blocks.
-import { atTime, dayKey, parseTime, workdayEndHour, workdayStartHour } from "../../core";
+import { atTime, dayKey, nextWorkdayStart, parseTime, workdayEndHour, workdayStartHour } from "../../core";
 import type { DeliveryOrder } from "../../core";
 import { formatTime } from "../../ui";
 
@@ -148,6 +148,11 @@ export function firstFreeSlot(rows: readonly HourRow<GridRoute>[], clock: GridCl
     }
   }
   return null;
+}
+
+/** The toolbar's "Создать заявку": the first free slot, else (after hours, a full day) the next working moment. */
+export function toolbarRouteStart(rows: readonly HourRow<GridRoute>[], clock: GridClock): Date {
+  return firstFreeSlot(rows, clock) ?? nextWorkdayStart(clock.now);
 }
 
 /** On the phone, until the user flips it: on today an hour more than one away from the current one starts collapsed. */

@@ -19,3 +19,10 @@ export const driverPickerTexts = {
 export const createRouteText = "Создать заявку";
 export const editRouteTitle = "Редактировать заявку";
 export const noAddressText = "Адрес не указан";
+
+/** The creation form's sentences for a time outside its fields' bounds. */
+export const routeBoundTexts = {
+  start: (day: string, from: string, to: string) => `Старт можно выбрать только ${day}, с ${from} до ${to}.`,
+  end: (day: string, from: string, to: string) => `Завершение можно выбрать только ${day}, с ${from} до ${to}.`,
+  intercityStart: (latest: string) => `Межгород длится не меньше 3 часов: начните не позже ${latest}, чтобы закончить до конца рабочего дня.`,
+} as const;

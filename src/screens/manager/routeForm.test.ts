@@ -6,8 +6,10 @@ import {
   editPoint,
   minimumRouteEnd,
   newRouteForm,
+  pointMarks,
   routeFieldBounds,
   routeFormFromOrder,
+  routeInput,
   routeSummary,
   selectClient,
   setIntercity,
@@ -122,38 +124,94 @@ describe("ends", () => {
   });
 });
 
+describe("the creation form's bounds in words", () => {
+  const opened = at(9, 10);
+  it.each<[string, Partial<RouteFormState>, Record<string, string>]>([
+    ["inside the bounds", {}, {}],
+    ["a start on another day", { startTime: local(10, 0, 15), estimatedEndTime: local(12, 0, 15) }, { startTime: "Старт можно выбрать только 14 мая, с 08:00 до 16:59." }],
+    ["a start before 08:00", { startTime: local(7, 30) }, { startTime: "Старт можно выбрать только 14 мая, с 08:00 до 16:59." }],
+    ["an end after 17:00", { estimatedEndTime: local(17, 30) }, { estimatedEndTime: "Завершение можно выбрать только 14 мая, с 10:01 до 17:00." }],
+    ["an end before the minimum", { estimatedEndTime: local(9) }, { estimatedEndTime: "Завершение должно быть позже старта." }],
+    [
+      "an intercity start after 14:00 leaves no end",
+      { isIntercity: true, city: "Тюмень", startTime: local(14, 30), estimatedEndTime: local(17) },
+      { startTime: "Межгород длится не меньше 3 часов: начните не позже 14:00, чтобы закончить до конца рабочего дня." },
+    ],
+    ["an empty start keeps its own message", { startTime: "" }, { startTime: "Укажите старт маршрута." }],
+  ])("%s", (_case, change, expected) => {
+    expect(validateRouteForm({ ...valid, ...change }, opened)).toEqual(expected);
+  });
+
+  it("the edit dialog, without a form start, keeps only the working-day rule", () => {
+    expect(validateRouteForm({ ...valid, startTime: local(10, 0, 15), estimatedEndTime: local(12, 0, 15) })).toEqual({});
+  });
+});
+
 describe("points", () => {
   const points = [{ address: "А", comment: "a" }, { address: "Б", comment: "b" }, { address: "В", comment: "" }];
 
+  const empty = { address: "", comment: "" };
+
   it.each([
-    ["up to the first blank address", [{ address: "А", comment: "" }, { address: "", comment: "" }, { address: "В", comment: "" }], 2],
+    ["every point, a blank one in the middle included, then one empty row", [{ address: "А", comment: "" }, empty, { address: "В", comment: "" }], 4],
     ["all filled, one more row", points, 4],
-    ["a single empty point", [{ address: "", comment: "" }], 1],
+    ["trailing empty points as one row", [{ address: "А", comment: "a" }, empty, empty], 2],
+    ["a single empty point", [empty], 1],
+    ["no points as one empty row", [], 1],
   ])("shows %s", (_case, list, count) => {
     expect(shownPoints(list)).toHaveLength(count);
   });
 
   it("adds an empty row after typing into the last point", () => {
-    expect(editPoint([{ address: "", comment: "" }], 0, "address", "ул. Мира")).toEqual([
-      { address: "ул. Мира", comment: "" },
-      { address: "", comment: "" },
-    ]);
+    expect(editPoint([empty], 0, "address", "ул. Мира")).toEqual([{ address: "ул. Мира", comment: "" }, empty]);
   });
 
-  it("drops every later point when an address is cleared", () => {
-    expect(editPoint(points, 0, "address", " ")).toEqual([{ address: " ", comment: "a" }]);
+  it("keeps the later points and their comments when an address is cleared, and retyping it restores the route", () => {
+    const cleared = editPoint(points, 0, "address", " ");
+    expect(cleared).toEqual([{ address: " ", comment: "a" }, points[1], points[2], empty]);
+    expect(shownPoints(cleared)).toHaveLength(4);
+    expect(editPoint(cleared, 0, "address", "А")).toEqual([...points, empty]);
+  });
+
+  it("folds the trailing rows into one when the last point is emptied", () => {
+    const twoRows = [{ address: "А", comment: "a" }, { address: "Б", comment: "" }, empty];
+    expect(editPoint(twoRows, 1, "address", "")).toEqual([{ address: "А", comment: "a" }, empty]);
   });
 
   it("edits a comment in the middle without adding rows", () => {
-    expect(editPoint(points, 1, "comment", "новый")).toHaveLength(3);
+    expect(editPoint([...points, empty], 1, "comment", "новый")).toHaveLength(4);
   });
 
   it("starts a row beyond the list as an empty point", () => {
-    expect(editPoint([{ address: "А", comment: "a" }], 1, "comment", "x")).toEqual([
-      { address: "А", comment: "a" },
-      { address: "", comment: "x" },
-      { address: "", comment: "" },
+    expect(editPoint([{ address: "А", comment: "a" }], 1, "comment", "x")).toEqual([{ address: "А", comment: "a" }, { address: "", comment: "x" }, empty]);
+  });
+
+  it("leaves empty points out of what is saved, whatever their place", () => {
+    const form = { ...valid, points: [empty, { address: "ул. Мира", comment: "Окна" }, empty, { address: "пр. Ленина", comment: "Двери" }, empty] };
+    expect(validateRouteForm(form)).toEqual({});
+    expect(routeInput(form).points).toEqual([
+      { address: "ул. Мира", comment: "Окна" },
+      { address: "пр. Ленина", comment: "Двери" },
     ]);
+  });
+
+  it.each<[string, { address: string; comment: string }[], string | undefined, { address: boolean; comment: boolean }[]]>([
+    ["no address anywhere marks the first address", [empty, empty], "Первая точка маршрута обязательна.", [{ address: true, comment: false }, { address: false, comment: false }]],
+    [
+      "a comment without an address is not dropped unseen",
+      [{ address: "А", comment: "a" }, { address: " ", comment: "Забрать откосы" }],
+      "Добавьте адрес для точки №2.",
+      [{ address: false, comment: false }, { address: true, comment: false }],
+    ],
+    [
+      "an address without a comment, counted in form order",
+      [empty, { address: "А", comment: "a" }, { address: "Б", comment: "" }],
+      "Добавьте комментарий для точки №3.",
+      [{ address: false, comment: false }, { address: false, comment: false }, { address: false, comment: true }],
+    ],
+  ])("points message: %s", (_case, list, message, marks) => {
+    expect(validateRouteForm({ ...valid, points: list }).points).toBe(message);
+    expect(pointMarks(list, true)).toEqual(marks);
   });
 
   it("takes the summary from the first comment that is not blank", () => {

@@ -1,5 +1,6 @@
 // The route form's values and rules, shared by the creation form and the edit dialog.
 import { format } from "date-fns";
+import { ru } from "date-fns/locale/ru";
 import {
   atTime,
   baseAddress,
@@ -12,6 +13,7 @@ import {
   workdayMessage,
   workdayStartHour,
 } from "../../core";
+import { routeBoundTexts } from "./driversTexts";
 import type { ClientSelection, ClientSnapshot, DeliveryOrder, DeliveryRouteInput, RoutePoint } from "../../core";
 
 export type RouteFormState = {
@@ -55,7 +57,8 @@ export function minimumRouteEnd(start: Date | number | string, isIntercity: bool
 
 const blank = (value: string | null | undefined) => (value ?? "").trim() === "";
 
-export function validateRouteForm(form: RouteFormState): RouteFormMessages {
+/** The creation form passes its start, whose day bounds the times; the edit dialog has no bounds. */
+export function validateRouteForm(form: RouteFormState, formStart?: Date): RouteFormMessages {
   const messages: RouteFormMessages = {};
   if (form.driverId === "") messages.driverId = "Выберите водителя.";
   if (form.vehicleId === "") messages.vehicleId = "Выберите автомобиль.";
@@ -66,13 +69,9 @@ export function validateRouteForm(form: RouteFormState): RouteFormMessages {
   if (start === null) messages.startTime = "Укажите старт маршрута.";
   if (end === null) messages.estimatedEndTime = "Укажите примерное завершение.";
   if (start !== null && end !== null && end <= start) messages.estimatedEndTime = "Завершение должно быть позже старта.";
-  const points = form.points;
-  if (points.length === 0 || blank(points[0].address)) {
-    messages.points = "Первая точка маршрута обязательна.";
-  } else {
-    const missing = points.findIndex((point) => !blank(point.address) && blank(point.comment));
-    if (missing >= 0) messages.points = `Добавьте комментарий для точки №${missing + 1}.`;
-  }
+  if (formStart && !messages.startTime && !messages.estimatedEndTime) Object.assign(messages, routeBoundMessages(formStart, form));
+  const pointsMessage = pointsProblem(form.points);
+  if (pointsMessage) messages.points = pointsMessage;
   if (!messages.startTime && !messages.estimatedEndTime && !isWithinWorkday(start as number, end as number)) {
     messages.estimatedEndTime = workdayMessage();
   }
@@ -122,20 +121,41 @@ export function routeFormFromOrder(order: DeliveryOrder): RouteFormState {
   };
 }
 
-/** Up to and including the first point without an address; when all have one, one more empty row. */
+const isEmptyPoint = (point: RoutePoint) => blank(point.address) && blank(point.comment);
+const isUsedPoint = (point: RoutePoint) => !blank(point.address);
+
+/** Without its trailing empty points, then one empty row to type the next point into. */
 export function shownPoints(points: readonly RoutePoint[]): RoutePoint[] {
-  const firstBlank = points.findIndex((point) => blank(point.address));
-  if (firstBlank >= 0) return points.slice(0, firstBlank + 1);
-  return [...points, emptyPoint()];
+  let end = points.length;
+  while (end > 0 && isEmptyPoint(points[end - 1])) end -= 1;
+  return [...points.slice(0, end).map((point) => ({ ...point })), emptyPoint()];
 }
 
+/** A cleared address keeps the later points: an empty point is left out when the route is saved. */
 export function editPoint(points: readonly RoutePoint[], index: number, field: keyof RoutePoint, value: string): RoutePoint[] {
   const next = points.map((point) => ({ ...point }));
   while (next.length <= index) next.push(emptyPoint());
   next[index] = { ...next[index], [field]: value };
-  if (field === "address" && blank(value)) return next.slice(0, index + 1);
-  if (index === next.length - 1) next.push(emptyPoint());
-  return next;
+  return shownPoints(next);
+}
+
+/** The points message: none used, else the first point, in form order, that has only one of its address and comment. */
+function pointsProblem(points: readonly RoutePoint[]): string | null {
+  if (!points.some(isUsedPoint)) return "Первая точка маршрута обязательна.";
+  for (const [index, point] of points.entries()) {
+    if (isUsedPoint(point) && blank(point.comment)) return `Добавьте комментарий для точки №${index + 1}.`;
+    if (!isUsedPoint(point) && !blank(point.comment)) return `Добавьте адрес для точки №${index + 1}.`;
+  }
+  return null;
+}
+
+/** Which of each point's fields the points message is about. */
+export function pointMarks(points: readonly RoutePoint[], hasMessage: boolean): { address: boolean; comment: boolean }[] {
+  const noneUsed = !points.some(isUsedPoint);
+  return points.map((point, index) => ({
+    address: hasMessage && ((noneUsed && index === 0) || (!isUsedPoint(point) && !blank(point.comment))),
+    comment: hasMessage && isUsedPoint(point) && blank(point.comment),
+  }));
 }
 
 /** A picked client links the form; its address, when it has one, replaces the first point's. */
@@ -187,6 +207,26 @@ export function routeFieldBounds(formStart: Date, form: Pick<RouteFormState, "st
   };
 }
 
+/** Our own sentence for a time outside the creation fields' bounds, where the browser would only show its bubble. */
+export function routeBoundMessages(formStart: Date, form: Pick<RouteFormState, "startTime" | "estimatedEndTime" | "isIntercity">): RouteFormMessages {
+  const start = parseFormTime(form.startTime);
+  const end = parseFormTime(form.estimatedEndTime);
+  if (start === null || end === null) return {};
+  const bounds = routeFieldBounds(formStart, form);
+  const day = format(formStart, "d MMMM", { locale: ru });
+  const dayEnd = atTime(formStart, workdayEndHour).getTime();
+  const startMax = parseFormTime(bounds.startMax) as number;
+  if (start < (parseFormTime(bounds.startMin) as number) || start > startMax) {
+    return { startTime: routeBoundTexts.start(day, timeOf(bounds.startMin), timeOf(bounds.startMax)) };
+  }
+  const endMin = parseFormTime(bounds.endMin) as number;
+  if (endMin > dayEnd) return { startTime: routeBoundTexts.intercityStart(timeOf(dayEnd - intercityMinimumMinutes * minuteMs)) };
+  if (end < endMin || end > dayEnd) return { estimatedEndTime: routeBoundTexts.end(day, timeOf(endMin), timeOf(dayEnd)) };
+  return {};
+}
+
+const timeOf = (value: string | number) => format(typeof value === "number" ? value : (parseFormTime(value) as number), "HH:mm");
+
 export function routeInput(form: RouteFormState): DeliveryRouteInput {
   return {
     driverId: form.driverId,
@@ -198,6 +238,6 @@ export function routeInput(form: RouteFormState): DeliveryRouteInput {
     departureAddress: form.departureAddress,
     startTime: form.startTime,
     estimatedEndTime: form.estimatedEndTime,
-    points: form.points.map((point) => ({ address: point.address, comment: point.comment })),
+    points: form.points.filter(isUsedPoint).map((point) => ({ address: point.address, comment: point.comment })),
   };
 }

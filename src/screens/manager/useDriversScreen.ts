@@ -4,14 +4,17 @@ import {
   dayKey,
   getDriverDayBoard,
   getDriverMonthAvailability,
+  getRouteOverlaps,
+  pullAdoptedEvent,
   pullState,
 } from "../../core";
-import type { DeliveryLog, DeliveryOrder, DriverView, MonthAvailability, VehicleView } from "../../core";
+import type { DeliveryLog, DeliveryOrder, DriverView, MonthAvailability, RouteOverlap, VehicleView } from "../../core";
 import { managerRouteWatchRule, OrderChangeWatcher } from "../../notifications";
 import type { SessionUser } from "../../session";
 import { activeOrderCountByDriver, dayRoutes } from "./driverGrid";
 import { monthGridDays, periodDayRoutes, shiftPeriod, weekDays, type ViewMode } from "./periodViews";
 import { fallbackErrorText } from "./driversTexts";
+import { driverDayOverlaps, routeOverlapFlags } from "./overlapFlags";
 
 export type PhoneSection = "ACTIVE" | "CALENDAR" | "SUMMARY";
 
@@ -38,6 +41,8 @@ export function useDriversScreen(user: SessionUser, notificationsEnabled: boolea
   const [phoneSection, setPhoneSection] = useState<PhoneSection>("ACTIVE");
   const [selectedDriverId, setSelectedDriverId] = useState("");
   const [board, setBoard] = useState<DayBoardData>(emptyBoard);
+  // Read with every reload: double bookings arrive with pulled, merged documents.
+  const [overlaps, setOverlaps] = useState<RouteOverlap[]>([]);
   const [loading, setLoading] = useState(true);
   const [pageError, setPageError] = useState<string | null>(null);
   const [showPast, setShowPast] = useState(false);
@@ -69,13 +74,14 @@ export function useDriversScreen(user: SessionUser, notificationsEnabled: boolea
         const next = readBoard(date);
         watcher.current.observe(next.orders, notificationsOn.current);
         setBoard(next);
+        setOverlaps(getRouteOverlaps(user.id));
       } catch (error) {
         setPageError(errorText(error));
       }
       setLoading(false);
       setRevision((value) => value + 1);
     },
-    [readBoard],
+    [readBoard, user.id],
   );
 
   /** For the creation form: with no drivers or vehicles on screen, pull and read the day once more. */
@@ -90,6 +96,17 @@ export function useDriversScreen(user: SessionUser, notificationsEnabled: boolea
       return null;
     }
   }, [readBoard, selectedDate]);
+
+  // A merged document from the server may bring another device's bookings: the day is read again.
+  const shownDate = useRef(selectedDate);
+  useEffect(() => {
+    shownDate.current = selectedDate;
+  }, [selectedDate]);
+  useEffect(() => {
+    const onAdopted = () => void reloadDay(shownDate.current, false);
+    window.addEventListener(pullAdoptedEvent, onAdopted);
+    return () => window.removeEventListener(pullAdoptedEvent, onAdopted);
+  }, [reloadDay]);
 
   const selectedKey = dayKey(selectedDate);
   useEffect(() => {
@@ -110,6 +127,11 @@ export function useDriversScreen(user: SessionUser, notificationsEnabled: boolea
   const driverRoutes = useMemo(() => routes.filter((route) => route.driver?.id === selectedDriverId), [routes, selectedDriverId]);
   const activeCounts = useMemo(() => activeOrderCountByDriver(routes), [routes]);
   const selectedDriver = board.drivers.find((driver) => driver.id === selectedDriverId) ?? null;
+  const overlapFlags = useMemo(() => routeOverlapFlags(overlaps), [overlaps]);
+  const selectedDriverOverlaps = useMemo(
+    () => driverDayOverlaps(overlaps, selectedDriverId, new Set(driverRoutes.map((route) => route.id))),
+    [overlaps, selectedDriverId, driverRoutes],
+  );
 
   const availability = useMemo(() => {
     try {
@@ -195,6 +217,8 @@ export function useDriversScreen(user: SessionUser, notificationsEnabled: boolea
     liveRoutes,
     driverRoutes,
     activeCounts,
+    overlapFlags,
+    selectedDriverOverlaps,
     availability,
     week,
     month,

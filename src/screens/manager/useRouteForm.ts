@@ -3,6 +3,7 @@ import { useCallback, useState } from "react";
 import { cancelDeliveryRoute, createDeliveryRoute, updateDeliveryRoute } from "../../core";
 import type { ClientSelection, DeliveryOrder, RoutePoint } from "../../core";
 import { fallbackErrorText } from "./driversTexts";
+import { isClosedRoute } from "./orderDetails";
 import {
   changeStart,
   editPoint,
@@ -32,6 +33,7 @@ export function useRouteForm(screen: DriversScreenState) {
   const [pendingFiles, setPendingFiles] = useState<PendingFile[]>([]);
   const [editTarget, setEditTarget] = useState<EditTarget | null>(null);
   const [cancelTarget, setCancelTarget] = useState<DeliveryOrder | null>(null);
+  const [viewTarget, setViewTarget] = useState<DeliveryOrder | null>(null);
   const [saving, setSaving] = useState(false);
 
   const openCreateRouteForm = useCallback(
@@ -60,12 +62,18 @@ export function useRouteForm(screen: DriversScreenState) {
       const route = findShownRoute(routeId);
       if (!route) return;
       setPageError(null);
+      if (isClosedRoute(route)) {
+        setViewTarget(route);
+        return;
+      }
       setMessages({});
       setEditTarget({ id: route.id, cargoDescription: route.cargoDescription });
       setForm(routeFormFromOrder(route));
     },
     [findShownRoute, setPageError],
   );
+
+  const closeViewDialog = useCallback(() => setViewTarget(null), []);
 
   const closeEditDialog = useCallback(() => {
     if (!saving) setEditTarget(null);
@@ -74,7 +82,7 @@ export function useRouteForm(screen: DriversScreenState) {
   const submitCreate = useCallback(async () => {
     setSaving(true);
     setPageError(null);
-    const found = validateRouteForm(form);
+    const found = validateRouteForm(form, formStart ?? undefined);
     setMessages(found);
     if (hasMessages(found)) {
       setSaving(false);
@@ -100,7 +108,7 @@ export function useRouteForm(screen: DriversScreenState) {
     await reloadDay(selectedDate, false);
     if (remembered) setPageError(remembered);
     setSaving(false);
-  }, [form, pendingFiles, reloadDay, selectedDate, setPageError, user]);
+  }, [form, formStart, pendingFiles, reloadDay, selectedDate, setPageError, user]);
 
   const submitEdit = useCallback(async () => {
     if (!editTarget) return;
@@ -172,6 +180,8 @@ export function useRouteForm(screen: DriversScreenState) {
     pendingFiles,
     setPendingFiles,
     editTarget,
+    viewTarget,
+    closeViewDialog,
     cancelTarget,
     saving,
     openCreateRouteForm,

@@ -1,8 +1,10 @@
+import { isRole, roleLabels } from "../../core";
+
 export const joinTexts = {
   invalidLink: "Неверная ссылка",
   loading: "Загрузка...",
   caption: "Приглашение в компанию",
-  headingWithRole: "Вас приглашают как ",
+  headingWithRole: (label: string) => `Вас приглашают на роль «${label}»`,
   headingWithoutRole: "Вас приглашают в компанию",
   companyLine: "Компания: ",
   name: "Имя",
@@ -23,8 +25,9 @@ export const joinMessages = {
   unexpected: "Ошибка регистрации",
 } as const;
 
+/** A role the product does not know is no word for a person: the heading then names only the company. */
 export function joinHeading(role: string | null | undefined): string {
-  return role ? `${joinTexts.headingWithRole}${role}` : joinTexts.headingWithoutRole;
+  return isRole(role) ? joinTexts.headingWithRole(roleLabels[role]) : joinTexts.headingWithoutRole;
 }
 
 /** Where a successful registration hands over; the login screen shows its "account created" line. */

@@ -6,8 +6,8 @@ import { decideCabinetAccess, useSession } from "../../../session";
 import { Button, buttonClassName, CabinetLayout, ModalDialog } from "../../../ui";
 import { fieldDiff } from "./fieldDiff";
 import { statusCards } from "./statusCards";
-import { backupLine, formatDateTime, latestBackup } from "./syncStatusAnswers";
-import { accessTexts, conflictTexts, devicesTexts, statusCardTexts, exportKinds, restoreDialogText, syncStatusTexts } from "./syncStatusTexts";
+import { backupLine, devicePlatform, formatDateTime, latestBackup, type DeviceItem } from "./syncStatusAnswers";
+import { accessTexts, backupReasonText, conflictTexts, devicesTexts, exportKinds, platformText, restoreDialogText, statusCardTexts, syncStatusTexts } from "./syncStatusTexts";
 import { useSyncStatus, type SyncStatusState } from "./useSyncStatus";
 import { personText, type ConflictEntry, type ConflictVersion } from "./conflictEntries";
 
@@ -158,12 +158,11 @@ function DevicesPanel({ state }: { state: SyncStatusState }) {
       ) : (
         <ul className="mt-3 divide-y divide-border">
           {devices.map((device) => (
-            <li key={device.deviceId} aria-label={devicesTexts.deviceLabel + device.deviceId} className="flex flex-wrap justify-between gap-x-4 gap-y-1 py-2 text-sm">
-              <span className="min-w-0 font-medium break-all">
-                {device.userName ?? (device.userId ? (state.names.get(device.userId) ?? device.userId) : devicesTexts.unknownUser)}
-                <span className="ml-2 font-normal text-muted-foreground">
-                  {device.deviceId}
-                  {device.platform ? ` · ${device.platform}` : ""}
+            <li key={device.deviceId} className="flex flex-wrap justify-between gap-x-4 gap-y-1 py-2 text-sm">
+              <span className="min-w-0 font-medium break-words">
+                {device.userName ?? (device.userId ? (state.names.get(device.userId) ?? devicesTexts.unknownUser) : devicesTexts.unknownUser)}
+                <span title={devicesTexts.idTooltip + device.deviceId} className="ml-2 font-normal text-muted-foreground">
+                  {platformText(device.platform) ?? devicesTexts.unknownPlatform}
                 </span>
               </span>
               <span className="text-muted-foreground">{devicesTexts.lastPush + formatDateTime(device.lastPushAt)}</span>
@@ -263,7 +262,7 @@ function LatestPanel({ state }: { state: SyncStatusState }) {
           </div>
           <div className="break-words">
             <dt className="inline">{syncStatusTexts.latestReason}</dt>
-            <dd className="inline">{latest.reason || syncStatusTexts.defaultReason}</dd>
+            <dd className="inline">{backupReasonText(latest.reason || syncStatusTexts.defaultReason)}</dd>
           </div>
           <div>
             <dt className="inline">{syncStatusTexts.latestUsers}</dt>
@@ -277,12 +276,17 @@ function LatestPanel({ state }: { state: SyncStatusState }) {
   );
 }
 
-function VersionMeta({ title, version, names }: { title: string; version: ConflictVersion; names: ReadonlyMap<string, string> }) {
+type VersionMetaProps = { title: string; version: ConflictVersion; names: ReadonlyMap<string, string>; devices: readonly DeviceItem[] | null };
+
+function VersionMeta({ title, version, names, devices }: VersionMetaProps) {
   return (
     <div className="min-w-0 text-xs text-muted-foreground">
       <p className="text-sm font-semibold text-foreground">{title}</p>
       <p className="break-words">{conflictTexts.by + personText(version.userId, version.userName, names)}</p>
-      <p className="break-all">{conflictTexts.device + (version.deviceId ? version.deviceId + (version.platform ? ` · ${version.platform}` : "") : conflictTexts.unknown)}</p>
+      <p className="break-words" title={version.deviceId ? devicesTexts.idTooltip + version.deviceId : undefined}>
+        {conflictTexts.device +
+          (version.deviceId ? (platformText(devicePlatform(version.deviceId, version.platform, devices)) ?? devicesTexts.unknownPlatform) : conflictTexts.unknown)}
+      </p>
       <p>{conflictTexts.at + formatDateTime(version.at)}</p>
     </div>
   );
@@ -331,8 +335,8 @@ function ConflictCard({ entry, state }: { entry: ConflictEntry; state: SyncStatu
         </Button>
       </div>
       <div className="mt-3 grid grid-cols-2 gap-3">
-        <VersionMeta title={conflictTexts.kept} version={entry.kept} names={state.names} />
-        <VersionMeta title={conflictTexts.lost} version={entry.lost} names={state.names} />
+        <VersionMeta title={conflictTexts.kept} version={entry.kept} names={state.names} devices={state.devices} />
+        <VersionMeta title={conflictTexts.lost} version={entry.lost} names={state.names} devices={state.devices} />
       </div>
       <div className="mt-3">{table(changed)}</div>
       {rest.length > 0 ? (

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { statusCards } from "./statusCards";
-import { backupLine, backupListOf, formatDateTime, latestBackup, statusOf } from "./syncStatusAnswers";
+import { backupLine, backupListOf, devicePlatform, formatDateTime, latestBackup, statusOf } from "./syncStatusAnswers";
+import { platformText } from "./syncStatusTexts";
 
 // The same instant read in the zone the tests run in (UTC or Asia/Yekaterinburg, UTC+5).
 const east = new Date(0).getTimezoneOffset() === -300;
@@ -20,7 +21,7 @@ describe("statusCards", () => {
 
   it("shows every figure of a full answer, the date-times as local time", () => {
     expect(texts(fullStatus)).toEqual([
-      ["Свежесть", local("31.12.2026 21:15", "01.01.2027 02:15"), "android", true],
+      ["Свежесть", local("31.12.2026 21:15", "01.01.2027 02:15"), "Android", true],
       ["Пользователи", "7", "Компаний: 1", null],
       ["Заявки", "17", "Доставки + монтаж", null],
       ["Копии", "3", `Последняя копия: ${local("30.12.2026 10:00", "30.12.2026 15:00")}`, null],
@@ -64,7 +65,9 @@ describe("latestBackup", () => {
 
 describe("backupLine and formatDateTime", () => {
   it.each([
-    ["a reason follows the time", { id: "b", createdAt: "2026-03-05T09:05:00Z", reason: "manual", users: 1 }, `${local("05.03.2026 09:05", "05.03.2026 14:05")} · manual`],
+    ["a reason follows the time", { id: "b", createdAt: "2026-03-05T09:05:00Z", reason: "перед импортом", users: 1 }, `${local("05.03.2026 09:05", "05.03.2026 14:05")} · перед импортом`],
+    ["the server's manual copy reads in Russian", { id: "b", createdAt: "2026-03-05T09:05:00Z", reason: "manual", users: 1 }, `${local("05.03.2026 09:05", "05.03.2026 14:05")} · Ручная копия`],
+    ["the server's daily copy reads in Russian", { id: "b", createdAt: "2026-03-05T09:05:00Z", reason: "daily", users: 1 }, `${local("05.03.2026 09:05", "05.03.2026 14:05")} · Ежедневная копия`],
     ["an empty reason shows the time alone", { id: "b", createdAt: "2026-03-05T09:05:00Z", reason: "", users: 1 }, local("05.03.2026 09:05", "05.03.2026 14:05")],
     ["an unreadable time shows a dash", { id: "b", createdAt: "вчера", reason: null, users: null }, "—"],
   ])("%s", (_case, backup, expected) => {
@@ -73,6 +76,22 @@ describe("backupLine and formatDateTime", () => {
 
   it("reads a missing time as a dash", () => {
     expect([formatDateTime(null), formatDateTime(""), formatDateTime(undefined)]).toEqual(["—", "—", "—"]);
+  });
+});
+
+describe("platformText", () => {
+  it.each([
+    ["web-or-android", "Браузер или Android"],
+    ["server", "Сервер"],
+    ["ios-beta", null],
+    [null, null],
+  ])("%s → %s", (platform, expected) => {
+    expect(platformText(platform)).toBe(expected);
+  });
+
+  it("never shows the code of a platform it does not know on the freshness card", () => {
+    expect(statusCards(statusOf({ ...fullStatus, source: { platform: "web-or-android" } }), [])[0].line).toBe("Браузер или Android");
+    expect(statusCards(statusOf({ ...fullStatus, source: { platform: "ios-beta" } }), [])[0].line).toBe("Источник неизвестен");
   });
 });
 
@@ -85,5 +104,18 @@ describe("statusOf devices", () => {
     expect(status.devices).toEqual([{ deviceId: "dev-1", userId: "u1", userName: "Мария", platform: "android", lastPushAt: "2026-03-05T09:05:00Z" }]);
     expect(statusOf({ ok: true }).devices).toBeNull();
     expect(statusOf({ ok: true, devices: [] }).devices).toEqual([]);
+  });
+});
+
+describe("devicePlatform", () => {
+  const devices = statusOf({ ok: true, devices: [{ deviceId: "dev-1", platform: "web-or-android" }, { deviceId: "dev-2" }] }).devices;
+  it.each([
+    ["named by the entry", "dev-9", "android", "android"],
+    ["known from the device list", "dev-1", null, "web-or-android"],
+    ["a listed device without a platform", "dev-2", null, null],
+    ["a device nobody lists", "dev-9", null, null],
+    ["no device at all", null, null, null],
+  ])("%s", (_case, deviceId, platform, expected) => {
+    expect(devicePlatform(deviceId, platform, devices)).toBe(expected);
   });
 });

@@ -1,5 +1,5 @@
 import { formatDateTime, latestBackup, type BackupItem, type SyncStatus } from "./syncStatusAnswers";
-import { statusCardTexts, syncStatusTexts } from "./syncStatusTexts";
+import { platformText, statusCardTexts, syncStatusTexts } from "./syncStatusTexts";
 
 export type StatusCard = { key: "freshness" | "users" | "orders" | "backups"; title: string; value: string; line: string; fresh?: boolean };
 
@@ -13,7 +13,7 @@ export function statusCards(status: SyncStatus | null, list: readonly BackupItem
       key: "freshness",
       title: statusCardTexts.freshness,
       value: formatDateTime(status?.updatedAt),
-      line: status?.platform ?? statusCardTexts.unknownSource,
+      line: platformText(status?.platform) ?? statusCardTexts.unknownSource,
       fresh: Boolean(status?.updatedAt),
     },
     {

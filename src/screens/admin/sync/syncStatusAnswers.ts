@@ -1,6 +1,6 @@
 // The answers of the status and backup calls as the screen reads them; anything malformed reads as missing.
 import { format, isValid, parseISO } from "date-fns";
-import { syncStatusTexts } from "./syncStatusTexts";
+import { backupReasonText, syncStatusTexts } from "./syncStatusTexts";
 
 export type BackupItem = { id: string; createdAt: string; reason: string | null; users: number | null };
 export type DeviceItem = { deviceId: string; userId: string | null; userName: string | null; platform: string | null; lastPushAt: string | null };
@@ -92,5 +92,11 @@ export function formatDateTime(value: string | null | undefined): string {
 /** The row's line under the id: the time, and " · " with the reason when there is one. */
 export function backupLine(backup: BackupItem): string {
   const time = formatDateTime(backup.createdAt);
-  return backup.reason ? `${time} · ${backup.reason}` : time;
+  return backup.reason ? `${time} · ${backupReasonText(backup.reason)}` : time;
+}
+
+/** A device's platform: as the entry names it, else as the device list knows that device. */
+export function devicePlatform(deviceId: string | null, platform: string | null, devices: readonly DeviceItem[] | null): string | null {
+  if (platform) return platform;
+  return deviceId ? (devices?.find((device) => device.deviceId === deviceId)?.platform ?? null) : null;
 }

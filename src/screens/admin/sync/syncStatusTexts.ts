@@ -2,7 +2,7 @@
 export const syncStatusTexts = {
   checking: "Проверяю доступ...",
   eyebrow: "Статус синка",
-  heading: "Резервные копии, restore и экспорт",
+  heading: "Резервные копии, восстановление и экспорт",
   lead: "Состояние сервера, последние резервные копии и ручные операции.",
   back: "Назад в админку",
   refresh: "Обновить",
@@ -11,11 +11,11 @@ export const syncStatusTexts = {
   restoreFailed: "Не удалось восстановить резервную копию.",
   exportFailed: "Не удалось экспортировать данные.",
   missing: "—",
-  backupEyebrow: "Ручной backup",
+  backupEyebrow: "Копия вручную",
   backupHeading: "Снять рабочую копию",
   reasonPlaceholder: "Причина копии",
   reasonLabel: "Причина копии",
-  defaultReason: "manual",
+  defaultReason: "Ручная копия",
   create: "Создать копию",
   restore: "Восстановить",
   backupsLoading: "Загрузка резервных копий...",
@@ -68,8 +68,31 @@ export const devicesTexts = {
   none: "Ни одно устройство ещё не присылало изменений.",
   lastPush: "Последняя отправка: ",
   unknownUser: "Пользователь неизвестен",
-  deviceLabel: "Устройство ",
+  idTooltip: "Код устройства: ",
+  unknownPlatform: "Платформа неизвестна",
 } as const;
+
+// What a push names its device by; a code the screen does not know reads as unknown.
+const platformLabels: Record<string, string> = {
+  "web-or-android": "Браузер или Android",
+  web: "Браузер",
+  android: "Android",
+  server: "Сервер",
+};
+
+export function platformText(platform: string | null | undefined): string | null {
+  return platform && Object.hasOwn(platformLabels, platform) ? platformLabels[platform] : null;
+}
+
+// The server's own reasons for the copies it makes; a reason someone typed stays as typed.
+const backupReasonLabels: Record<string, string> = {
+  manual: "Ручная копия",
+  daily: "Ежедневная копия",
+};
+
+export function backupReasonText(reason: string): string {
+  return Object.hasOwn(backupReasonLabels, reason) ? backupReasonLabels[reason] : reason;
+}
 
 export const exportKinds = [
   { kind: "all", label: "Всё" },

@@ -78,7 +78,7 @@ describe("useSyncStatus", () => {
   });
 
   it.each([
-    ["the default reason", null, "manual"],
+    ["the default reason, in Russian", null, "Ручная копия"],
     ["a cleared field: an empty reason", "", ""],
     ["a reason with spaces, untrimmed", "  перед импортом ", "  перед импортом "],
   ])("creates a copy with %s and reloads", async (_case, typed, sent) => {

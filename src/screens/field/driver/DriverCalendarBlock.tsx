@@ -3,7 +3,7 @@ import { dayKey } from "../../../core";
 import type { DeliveryOrder } from "../../../core";
 import { Button, buttonClassName } from "../../../ui";
 import { driverViewModes, formatRu, monthDaysOf, monthRows, periodLabel, shiftSelectedDate, weekDaysOf } from "./calendarPeriod";
-import { buildDaySlotRows, hourLabel, listDayTrips, occupiedHourGroups } from "./dayView";
+import { buildDaySlotRows, hourLabel, listDayTrips } from "./dayView";
 import { driverTexts } from "./driverTexts";
 import { TripCard, tripSpan } from "./TripCard";
 import { tripWord, type TripEntry } from "./tripEntries";
@@ -86,7 +86,6 @@ function DayView({ state, compact }: BlockProps) {
   }
 
   const rows = buildDaySlotRows(trips, selectedDate, now, showPast);
-  const groups = occupiedHourGroups(rows);
   return (
     <section className="flex flex-col gap-3">
       <div className="flex flex-wrap items-end justify-between gap-2">
@@ -102,15 +101,12 @@ function DayView({ state, compact }: BlockProps) {
           {listing.hiddenCount}
         </p>
       ) : null}
-      {/* Below the table width the slots are listed by hour. */}
-      <div className="flex flex-col gap-3 lg:hidden">
-        {trips.length === 0 ? <p className="text-sm text-muted-foreground">{driverTexts.noDayTrips}</p> : null}
-        {groups.map((group) => (
-          <div key={group.hour} className="flex flex-col gap-2">
-            <h4 className="text-sm font-semibold tabular-nums">{hourLabel(group.hour)}</h4>
-            {group.slots.map((slot) => (
-              <TripCard key={slot.start.getTime()} trip={slot.trip} onOpen={setOpenRouteId} />
-            ))}
+      {/* Below the table width each trip is listed once, with its time range. */}
+      <div aria-label={driverTexts.dayTrips} role="list" className="flex flex-col gap-2 lg:hidden">
+        {listing.listed.length === 0 ? <p className="text-sm text-muted-foreground">{driverTexts.noDayTrips}</p> : null}
+        {listing.listed.map((trip) => (
+          <div role="listitem" key={trip.order.id}>
+            <TripCard trip={trip} onOpen={setOpenRouteId} />
           </div>
         ))}
       </div>

@@ -1,10 +1,10 @@
-import { useState } from "react";
-import { respondToDriverApproval, updateLegStatus } from "../../../core";
+import { useEffect, useState } from "react";
+import { legTakeBackMs, respondToDriverApproval, updateLegStatus } from "../../../core";
 import type { DeliveryOrder, OperationResult } from "../../../core";
 import type { SessionUser } from "../../../session";
-import { Button, formatDelay, formatTime, openAddressInMaps } from "../../../ui";
+import { Button, ClientContact, formatDelay, formatTime, openAddressInMaps, useReplacedButtonGuard } from "../../../ui";
 import { driverTexts } from "./driverTexts";
-import { routeAction, routeCardChip, type RouteAction } from "./routeAction";
+import { routeAction, routeActionBlock, routeCardChip, takeBackLegOf, type RouteAction } from "./routeAction";
 import { StatusChip } from "./TripCard";
 
 function orDashes(value: string | null | undefined): string {
@@ -16,21 +16,40 @@ function runAction(action: NonNullable<RouteAction>, user: SessionUser): Operati
   return updateLegStatus({ id: user.id, name: user.name, role: user.role }, action.legId, action.status);
 }
 
-/** The route as the driver works it: the current leg, the next one and the one button. */
+/** "Now" that moves on when the take-back of the leg closes, so its button leaves on time. */
+function useTakeBackClock(completedAt: string | null | undefined): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    setNow(new Date());
+    const closesIn = completedAt ? Date.parse(completedAt) + legTakeBackMs - Date.now() : Number.NaN;
+    if (!(closesIn > 0)) return;
+    const timer = window.setTimeout(() => setNow(new Date()), closesIn + 50);
+    return () => window.clearTimeout(timer);
+  }, [completedAt]);
+  return now;
+}
+
+/** The route as the driver works it: the current leg, the next one, the one button and a take-back of a slip. */
 export function RouteActionCard({ route, user, onDone, highlighted = false }: { route: DeliveryOrder; user: SessionUser; onDone?: () => void; highlighted?: boolean }) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
   const leg = route.activeLeg;
   const action = routeAction(route);
   const legCount = route.legs.length;
+  const lastCompletedAt = route.legs.reduce<string | null>((latest, each) => (each.actualCompletedAt && (!latest || each.actualCompletedAt > latest) ? each.actualCompletedAt : latest), null);
+  const now = useTakeBackClock(lastCompletedAt);
+  const block = routeActionBlock(route, action, now);
+  const takeBack = takeBackLegOf(route, now);
+  // The button under the finger changes its meaning after each press; the second tap of a double tap is dropped.
+  const pressMayCount = useReplacedButtonGuard(action ? `${action.kind}:${action.kind === "leg" ? `${action.legId}:${action.status}` : action.routeId}` : "none");
+  const takeBackMayCount = useReplacedButtonGuard(takeBack?.id ?? null);
 
-  const press = () => {
-    if (!action) return;
+  const run = (step: () => OperationResult<null>) => {
     setBusy(true);
     setError("");
     let result: OperationResult<null>;
     try {
-      result = runAction(action, user);
+      result = step();
     } catch {
       result = { ok: false, message: "" };
     }
@@ -40,6 +59,16 @@ export function RouteActionCard({ route, user, onDone, highlighted = false }: { 
       return;
     }
     onDone?.();
+  };
+
+  const press = () => {
+    if (!action || !pressMayCount()) return;
+    run(() => runAction(action, user));
+  };
+
+  const pressTakeBack = () => {
+    if (!takeBack || !takeBackMayCount()) return;
+    run(() => updateLegStatus({ id: user.id, name: user.name, role: user.role }, takeBack.id, "ON_ROUTE"));
   };
 
   return (
@@ -54,6 +83,8 @@ export function RouteActionCard({ route, user, onDone, highlighted = false }: { 
         </div>
         <StatusChip text={routeCardChip(route)} />
       </div>
+
+      <ClientContact order={route} address={leg?.addressTo || route.departureAddress} />
 
       {leg?.isDelayed ? (
         <p className="rounded-xl border border-danger/40 bg-danger/10 px-3 py-2 text-sm font-semibold text-danger">
@@ -97,13 +128,22 @@ export function RouteActionCard({ route, user, onDone, highlighted = false }: { 
           </Button>
         ) : null}
         {action ? (
-          <Button onClick={press} disabled={busy}>
+          <Button onClick={press} disabled={busy || block !== null}>
             {busy ? driverTexts.saving : action.label}
           </Button>
         ) : (
           <span className="inline-flex min-h-10 items-center rounded-xl bg-success/15 px-4 text-sm font-semibold text-success">{driverTexts.tripFinished}</span>
         )}
       </div>
+      {block ? <p className="text-sm text-muted-foreground">{block}</p> : null}
+      {takeBack ? (
+        <div className="flex flex-wrap items-center gap-2 rounded-xl border border-border p-3 text-sm">
+          <p className="min-w-0 flex-1 basis-48 break-words">{driverTexts.takeBackHint(takeBack.title)}</p>
+          <Button variant="outline" onClick={pressTakeBack} disabled={busy}>
+            {driverTexts.takeBack}
+          </Button>
+        </div>
+      ) : null}
       {error ? <p role="alert" className="text-sm text-danger">{error}</p> : null}
     </article>
   );

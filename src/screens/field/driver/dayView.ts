@@ -61,13 +61,6 @@ export function buildDaySlotRows<R extends TripRoute>(
     }));
 }
 
-/** The hour groups of the narrow day view: only hours with an occupied slot, one entry per occupied slot. */
-export function occupiedHourGroups<R extends TripRoute>(rows: readonly DaySlotRow<R>[]): { hour: number; slots: (DaySlot<R> & { trip: TripEntry<R> })[] }[] {
-  return rows
-    .map((row) => ({ hour: row.hour, slots: row.slots.filter((slot): slot is DaySlot<R> & { trip: TripEntry<R> } => slot.trip !== null) }))
-    .filter((group) => group.slots.length > 0);
-}
-
 export function hourLabel(hour: number): string {
   return `${String(hour).padStart(2, "0")}:00`;
 }

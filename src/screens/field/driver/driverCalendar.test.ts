@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { DeliveryLeg, DeliveryOrder } from "../../../core";
 import { monthBusyDays } from "./DriverDatePicker";
-import { buildDaySlotRows, hourLabel, listDayTrips, occupiedHourGroups } from "./dayView";
+import { buildDaySlotRows, listDayTrips } from "./dayView";
 import { monthDaysOf, monthRows, periodLabel, shiftSelectedDate, weekDaysOf } from "./calendarPeriod";
-import { routeAction, routeCardChip, tripStatusChip } from "./routeAction";
+import { routeAction, routeActionBlock, routeCardChip, takeBackLegOf, tripStatusChip } from "./routeAction";
 import { driverCounters, toTripEntry, tripsByDay, tripsOfDay, tripWord } from "./tripEntries";
 
 // Local wall-clock times, so the cases mean the same under every TZ.
@@ -114,15 +114,6 @@ describe("buildDaySlotRows", () => {
   ])("on today at 13:10 with show-past %s shows hours %j", (showPast, hours) => {
     expect(buildDaySlotRows(trips, local(10, 0), local(10, 13, 10), showPast).map((row) => row.hour)).toEqual(hours);
   });
-
-  it("groups occupied slots by hour, one card per slot", () => {
-    const groups = occupiedHourGroups(buildDaySlotRows(trips, local(10, 0), local(1, 0), false));
-    expect(groups.map((group) => [hourLabel(group.hour), group.slots.map((slot) => slot.trip.order.id)])).toEqual([
-      ["08:00", ["a", "a", "a"]],
-      ["09:00", ["b"]],
-      ["14:00", ["same", "same", "same"]],
-    ]);
-  });
 });
 
 describe("calendar period", () => {
@@ -162,10 +153,36 @@ describe("routeAction", () => {
   ])("%s", (_case, changes, action) => expect(routeAction(route("r", changes as Partial<DeliveryOrder>))).toEqual(action));
 });
 
+describe("routeActionBlock", () => {
+  it.each([
+    ["a leg the evening before its day", { activeLeg: leg() }, local(9, 23, 59), "Отмечать заявку можно только в день работ: 10 марта."],
+    ["a leg on its day", { activeLeg: leg() }, local(10, 0, 0), null],
+    ["a leg on the way a day later", { activeLeg: leg({ status: "ON_ROUTE" }) }, local(11, 8), null],
+    ["an answer awaited before the day", { isAwaitingDriverApproval: true }, local(9, 12), null],
+  ])("%s", (_case, changes, now, message) => {
+    const subject = route("r", changes as Partial<DeliveryOrder>);
+    expect(routeActionBlock(subject, routeAction(subject), now)).toBe(message);
+  });
+});
+
+describe("takeBackLegOf", () => {
+  const done = (sequence: number, minute: number) => leg({ id: `leg-${sequence}`, sequence, status: "COMPLETED", actualCompletedAt: iso(10, 9, minute) });
+  const planned = (sequence: number) => leg({ id: `leg-${sequence}`, sequence });
+  it.each([
+    ["the last completed leg within five minutes", [done(1, 0), done(2, 10), planned(3)], local(10, 9, 15), "leg-2"],
+    ["nothing after five minutes", [done(1, 10), planned(2)], new Date(2026, 2, 10, 9, 15, 1), null],
+    ["nothing while the next leg is on its way", [done(1, 10), leg({ id: "leg-2", sequence: 2, status: "ON_ROUTE" })], local(10, 9, 11), null],
+    ["the closing leg of a finished route", [done(1, 0), done(2, 12)], local(10, 9, 13), "leg-2"],
+    ["nothing before any completion", [planned(1)], local(10, 9, 13), null],
+  ])("%s", (_case, legs, now, id) => expect(takeBackLegOf({ isCanceled: false, legs }, now)?.id ?? null).toBe(id));
+
+  it("offers nothing on a canceled route", () => expect(takeBackLegOf({ isCanceled: true, legs: [done(1, 10)] }, local(10, 9, 11))).toBeNull());
+});
+
 describe("status chips", () => {
   it.each([
-    ["canceled first", { isCanceled: true, isCompleted: true }, "Отменено", "Свободен"],
-    ["completed", { isCompleted: true }, "Завершено", "Свободен"],
+    ["canceled first", { isCanceled: true, isCompleted: true }, "Отменено", "Отменено"],
+    ["completed", { isCompleted: true }, "Завершено", "Завершено"],
     ["awaiting with its label", { isAwaitingDriverApproval: true, driverApprovalStatusLabel: "Ждёт ответа" }, "Ждёт ответа", "Ждёт ответа"],
     ["awaiting without a label", { isAwaitingDriverApproval: true }, "Ожидает", "Ожидает"],
     ["late", { activeLeg: leg({ status: "ON_ROUTE", statusLabel: "В пути", isDelayed: true, delayMinutes: 25 }) }, "Опаздывает", "В пути"],

@@ -44,6 +44,8 @@ export const driverTexts = {
   openAddress: "Открыть адрес",
   accept: "Принял",
   done: "Выполнено",
+  takeBack: "Отменить",
+  takeBackHint: (title: string) => `Этап «${title}» отмечен выполненным. Ошиблись — отмените в течение 5 минут.`,
   saving: "Сохраняю...",
   tripFinished: "Рейс завершён",
   failure: "Произошла ошибка",

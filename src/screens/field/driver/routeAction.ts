@@ -1,5 +1,6 @@
 // What a route offers the driver: the trip card's chip, the action card's chip and its one button.
-import type { DeliveryOrder } from "../../../core";
+import { beforeJobDayMessage, isJobDayReached, isLegTakeBackOpen } from "../../../core";
+import type { DeliveryLeg, DeliveryOrder } from "../../../core";
 import { driverTexts } from "./driverTexts";
 
 type RouteState = Pick<
@@ -33,8 +34,27 @@ export function tripStatusChip(route: RouteState): string {
   return chips.planned;
 }
 
-/** The action card's chip. */
+/** The action card's chip; a finished route says so rather than "Свободен". */
 export function routeCardChip(route: RouteState): string {
+  if (route.isCanceled) return driverTexts.chips.canceled;
+  if (route.isCompleted) return driverTexts.chips.completed;
   if (route.isAwaitingDriverApproval) return route.driverApprovalStatusLabel || driverTexts.chips.awaiting;
   return route.activeLeg?.statusLabel || driverTexts.free;
+}
+
+/** Why the leg button may not be pressed yet: a step on a route of a later day; null when it may. */
+export function routeActionBlock(route: Pick<DeliveryOrder, "startTime">, action: RouteAction, now: Date): string | null {
+  if (action?.kind !== "leg" || isJobDayReached(route.startTime, now)) return null;
+  return beforeJobDayMessage(route.startTime);
+}
+
+type TakeBackLeg = Pick<DeliveryLeg, "id" | "sequence" | "status" | "title" | "actualCompletedAt">;
+
+/** The leg its driver may still take back: the last completed one, within its minutes, while nothing after it has started. */
+export function takeBackLegOf<L extends TakeBackLeg>(route: { isCanceled: boolean; legs: readonly L[] }, now: Date): L | null {
+  if (route.isCanceled) return null;
+  const completed = route.legs.filter((leg) => leg.status === "COMPLETED");
+  const last = completed.reduce<L | null>((latest, leg) => (latest === null || leg.sequence > latest.sequence ? leg : latest), null);
+  if (!last || !isLegTakeBackOpen(last.actualCompletedAt, now)) return null;
+  return route.legs.some((leg) => leg.sequence > last.sequence && leg.status !== "PLANNED") ? null : last;
 }

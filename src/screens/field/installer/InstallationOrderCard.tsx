@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import type { InstallationOrder } from "../../../core";
-import { Button, formatTime, openAddressInMaps } from "../../../ui";
-import { contactTextOf, formatRu, isFinishedOrder, nextActionFor, orderDetailsFor, statusToneOf, type FieldWorkerRole, type StatusTone } from "./installerCabinetView";
+import { beforeJobDayMessage, isJobDayReached, type InstallationOrder } from "../../../core";
+import { Button, ClientContact, clientContactTexts, formatTime, openAddressInMaps, telHref, useReplacedButtonGuard } from "../../../ui";
+import { contactOf, formatRu, isFinishedOrder, nextActionFor, orderDetailsFor, statusToneOf, type FieldWorkerRole, type StatusTone } from "./installerCabinetView";
 import { installerTexts as texts } from "./installerTexts";
 
 const toneClasses: Record<StatusTone, string> = {
@@ -35,11 +35,18 @@ export type InstallationOrderCardProps = {
   primary?: boolean;
   saving: boolean;
   onAdvance: (orderId: string) => void;
+  /** The moment the day rule is judged at. */
+  now: Date;
 };
 
 /** One order with its details, the two time stamps and the one button of its next step. */
-export function InstallationOrderCard({ order, role, primary = false, saving, onAdvance }: InstallationOrderCardProps) {
+export function InstallationOrderCard({ order, role, primary = false, saving, onAdvance, now }: InstallationOrderCardProps) {
   const action = nextActionFor(order.status, order.isCanceled);
+  const block = action && !isJobDayReached(order.scheduledStart, now) ? beforeJobDayMessage(order.scheduledStart) : null;
+  // "Принял" turns into "Выполнил" under the finger: the second tap of a double tap is dropped.
+  const pressMayCount = useReplacedButtonGuard(action?.nextStatus ?? null);
+  const contact = contactOf(order);
+  const contactHref = telHref(contact.phone);
   const details = orderDetailsFor(order, role);
   const headingId = orderHeadingId(order.id);
   return (
@@ -72,16 +79,29 @@ export function InstallationOrderCard({ order, role, primary = false, saving, on
           </button>
           <span className="mt-2 block">
             <Button variant="outline" size="sm" onClick={() => openAddressInMaps(order.workAddress)}>
-              {texts.buildRoute}
+              {clientContactTexts.openInMaps}
             </Button>
           </span>
+        </Detail>
+        <Detail label={clientContactTexts.client}>
+          <ClientContact order={order} labelled={false} />
         </Detail>
         <Detail label={texts.whatToDo}>
           <span className="whitespace-pre-line">{details.comment}</span>
         </Detail>
         {details.crew !== null ? <Detail label={texts.crew}>{details.crew}</Detail> : null}
         {details.dismantling !== null ? <Detail label={texts.dismantling}>{details.dismantling}</Detail> : null}
-        <Detail label={texts.contact}>{contactTextOf(order)}</Detail>
+        <Detail label={texts.contact}>
+          {contact.name}
+          {contact.phone && contactHref ? (
+            <>
+              {" • "}
+              <a href={contactHref} aria-label={`${clientContactTexts.call}${contact.phone}`} className="font-medium text-accent underline underline-offset-2">
+                {contact.phone}
+              </a>
+            </>
+          ) : null}
+        </Detail>
         {details.extraLabel ? <Detail label={details.extraLabel}>{details.extraText}</Detail> : null}
       </dl>
       <dl className="grid grid-cols-2 gap-3 rounded-xl bg-surface-muted p-3">
@@ -89,10 +109,11 @@ export function InstallationOrderCard({ order, role, primary = false, saving, on
         <Detail label={texts.completed}>{formatTime(order.completedAt) || texts.noTime}</Detail>
       </dl>
       {action ? (
-        <Button size="lg" className="w-full" disabled={saving} onClick={() => onAdvance(order.id)}>
+        <Button size="lg" className="w-full" disabled={saving || block !== null} onClick={() => pressMayCount() && onAdvance(order.id)}>
           {saving ? texts.saving : action.label}
         </Button>
       ) : null}
+      {block ? <p className="text-sm text-muted-foreground">{block}</p> : null}
     </article>
   );
 }

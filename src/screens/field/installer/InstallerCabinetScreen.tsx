@@ -133,7 +133,7 @@ function NearestBlock({ state }: { state: InstallerCabinetState }) {
 function OrderWithFiles({ order, role, state, primary = false }: { order: InstallationOrder; role: FieldWorkerRole; state: InstallerCabinetState; primary?: boolean }) {
   return (
     <div role="group" aria-labelledby={orderHeadingId(order.id)} className="flex min-w-0 flex-col gap-2">
-      <InstallationOrderCard order={order} role={role} primary={primary} saving={state.savingOrderId === order.id} onAdvance={state.advance} />
+      <InstallationOrderCard order={order} role={role} primary={primary} saving={state.savingOrderId === order.id} onAdvance={state.advance} now={state.now} />
       <AttachmentPanel entityType="installation_order" entityId={order.id} canUpload canDelete />
     </div>
   );
@@ -188,9 +188,10 @@ function OrdersBlock({ state, role }: { state: InstallerCabinetState; role: Fiel
           <OrderWithFiles order={state.current} role={role} state={state} primary />
         </section>
       ) : (
-        <p className="rounded-2xl border border-dashed border-border p-4 text-sm text-muted-foreground">{texts.emptyDay}</p>
+        <p className="rounded-2xl border border-dashed border-border p-4 text-sm text-muted-foreground">{state.dayOrders.length > 0 ? texts.noOpenOrders : texts.emptyDay}</p>
       )}
       {state.further.length > 0 ? <OrderList id="further-orders" heading={texts.furtherHeading} orders={state.further} role={role} state={state} /> : null}
+      {state.finished.length > 0 ? <OrderList id="finished-orders" heading={texts.finishedHeading} orders={state.finished} role={role} state={state} /> : null}
     </div>
   );
 }

@@ -2,8 +2,9 @@ import { describe, expect, it, vi } from "vitest";
 import type { InstallationOrder, InstallationStatus } from "../../../core";
 import { installationOrderWatchRule, OrderChangeWatcher } from "../../../notifications";
 import {
-  contactTextOf,
+  contactOf,
   currentOrderOf,
+  finishedOrdersOf,
   dayChoicesFor,
   furtherOrdersOf,
   nearestOrdersOf,
@@ -46,12 +47,14 @@ describe("currentOrderOf and furtherOrdersOf", () => {
     ["an accepted order after a planned one", [order("a", iso(10, 9)), order("b", iso(10, 14), "ACCEPTED")], "b", ["a"]],
     ["an order in progress", [order("a", iso(10, 9)), order("b", iso(10, 11), "IN_PROGRESS"), order("c", iso(10, 14), "ACCEPTED")], "b", ["a", "c"]],
     ["the first order when none is active", [order("a", iso(10, 9)), order("b", iso(10, 14))], "a", ["b"]],
-    ["the first of finished orders", [order("a", iso(10, 9), "COMPLETED"), order("b", iso(10, 14), "CANCELED")], "a", ["b"]],
-    ["not a canceled order whose old status was accepted", [order("a", iso(10, 9)), order("b", iso(10, 14), "ACCEPTED", { isCanceled: true })], "a", ["b"]],
-  ])("takes %s", (_case, day, current, further) => {
+    ["none of finished orders", [order("a", iso(10, 9), "COMPLETED"), order("b", iso(10, 14), "CANCELED")], undefined, [], ["a", "b"]],
+    ["the open order after a completed one", [order("a", iso(10, 9), "COMPLETED"), order("b", iso(10, 14)), order("c", iso(10, 16))], "b", ["c"], ["a"]],
+    ["not a canceled order whose old status was accepted", [order("a", iso(10, 9)), order("b", iso(10, 14), "ACCEPTED", { isCanceled: true })], "a", [], ["b"]],
+  ])("takes %s", (_case, day, current, further, finished = []) => {
     const found = currentOrderOf(day);
     expect(found?.id).toBe(current);
     expect(ids(furtherOrdersOf(day, found))).toEqual(further);
+    expect(ids(finishedOrdersOf(day))).toEqual(finished);
   });
 
   it("has no current order for an empty day", () => {
@@ -65,6 +68,7 @@ describe("nearestOrdersOf", () => {
   const all = [
     order("yesterday", iso(9, 23, 30)),
     order("today-early", iso(10, 0, 15)),
+    order("today-later", iso(10, 11), "PLANNED", { scheduledEnd: iso(10, 13) }),
     order("today-done", iso(10, 8), "COMPLETED"),
     order("tomorrow", iso(11, 9)),
     order("tomorrow-canceled", iso(11, 12), "CANCELED"),
@@ -78,8 +82,8 @@ describe("nearestOrdersOf", () => {
 
   it.each([
     ["today selected: later days only, six at most", local(10, 7), ["tomorrow", "later-1", "later-2", "later-3", "later-4", "later-5"]],
-    ["tomorrow selected: today's open order comes first", local(11, 7), ["today-early", "later-1", "later-2", "later-3", "later-4", "later-5"]],
-    ["yesterday selected: from today on", local(9, 7), ["today-early", "tomorrow", "later-1", "later-2", "later-3", "later-4"]],
+    ["tomorrow selected: today's order still ahead comes first", local(11, 7), ["today-later", "later-1", "later-2", "later-3", "later-4", "later-5"]],
+    ["yesterday selected: from now on, not today's order already over", local(9, 7), ["today-later", "tomorrow", "later-1", "later-2", "later-3", "later-4"]],
   ])("%s", (_case, selected, expected) => {
     expect(ids(nearestOrdersOf(all, selected, now))).toEqual(expected);
   });
@@ -150,11 +154,11 @@ describe("dayChoicesFor", () => {
 
 describe("card details", () => {
   it.each([
-    ["name and phone", { contactName: "Ольга", contactPhone: "+7 900" }, "Ольга • +7 900"],
-    ["a name only", { contactName: "Ольга", contactPhone: null }, "Ольга"],
-    ["a phone without a name", { contactName: "  ", contactPhone: "+7 900" }, "Не указан"],
-  ])("contact: %s", (_case, changes, text) => {
-    expect(contactTextOf(order("a", iso(10, 9), "PLANNED", changes))).toBe(text);
+    ["name and phone", { contactName: "Ольга", contactPhone: "+7 900" }, { name: "Ольга", phone: "+7 900" }],
+    ["a name only", { contactName: "Ольга", contactPhone: null }, { name: "Ольга", phone: null }],
+    ["a phone without a name", { contactName: "  ", contactPhone: "+7 900" }, { name: "Не указан", phone: null }],
+  ])("contact: %s", (_case, changes, expected) => {
+    expect(contactOf(order("a", iso(10, 9), "PLANNED", changes))).toEqual(expected);
   });
 
   it.each([

@@ -10,7 +10,7 @@ export type FieldWorkerRole = "INSTALLER" | "SURVEYOR";
 
 export const nearestOrderLimit = 6;
 
-type Scheduled = Pick<InstallationOrder, "id" | "scheduledStart" | "status" | "isCompleted" | "isCanceled">;
+type Scheduled = Pick<InstallationOrder, "id" | "scheduledStart" | "status" | "isCompleted" | "isCanceled"> & Partial<Pick<InstallationOrder, "scheduledEnd">>;
 
 export function fieldWorkerRoleOf(role: Role | string): FieldWorkerRole {
   return role === "SURVEYOR" ? "SURVEYOR" : "INSTALLER";
@@ -35,24 +35,30 @@ export function ordersOfDay<T extends Scheduled>(orders: readonly T[], day: Date
   return orders.filter((order) => dayKey(order.scheduledStart) === key);
 }
 
-/** The first active order of the day, else the first of the day, else none. */
+/** The first active order of the day, else its first open one, else none: a finished order is not "in work". */
 export function currentOrderOf<T extends Scheduled>(dayOrders: readonly T[]): T | null {
-  return dayOrders.find(isActiveOrder) ?? dayOrders[0] ?? null;
+  return dayOrders.find(isActiveOrder) ?? dayOrders.find((order) => !isFinishedOrder(order)) ?? null;
 }
 
-/** The day's orders but the current one, finished ones included, in start order. */
+/** The day's other open orders, in start order. */
 export function furtherOrdersOf<T extends Scheduled>(dayOrders: readonly T[], current: T | null): T[] {
-  return dayOrders.filter((order) => order.id !== current?.id);
+  return dayOrders.filter((order) => order.id !== current?.id && !isFinishedOrder(order));
 }
 
-/** Up to six open orders from today on, without the selected day's. */
+/** The day's completed and canceled orders, in start order: still there to look at, apart from the work ahead. */
+export function finishedOrdersOf<T extends Scheduled>(dayOrders: readonly T[]): T[] {
+  return dayOrders.filter(isFinishedOrder);
+}
+
+/** Up to six open orders still ahead (not yet over by their planned end), from today on, without the selected day's. */
 export function nearestOrdersOf<T extends Scheduled>(allOrders: readonly T[], selectedDate: Date, now: Date): T[] {
   const today = dayKey(now);
   const selected = dayKey(selectedDate);
   return allOrders
     .filter((order) => {
       const key = dayKey(order.scheduledStart);
-      return !isFinishedOrder(order) && key !== "" && key >= today && key !== selected;
+      const end = Date.parse(order.scheduledEnd || order.scheduledStart);
+      return !isFinishedOrder(order) && key !== "" && key >= today && key !== selected && !(end < now.getTime());
     })
     .sort(byScheduledStart)
     .slice(0, nearestOrderLimit);
@@ -107,11 +113,11 @@ export function formatRu(value: Date | string, pattern: string): string {
   return Number.isNaN(date.getTime()) ? "" : format(date, pattern, { locale: ru });
 }
 
-export function contactTextOf(order: Pick<InstallationOrder, "contactName" | "contactPhone">): string {
+/** The contact on site: a name, and the phone to call beside it when there is a name. */
+export function contactOf(order: Pick<InstallationOrder, "contactName" | "contactPhone">): { name: string; phone: string | null } {
   const name = order.contactName?.trim();
-  if (!name) return installerTexts.noContact;
-  const phone = order.contactPhone?.trim();
-  return phone ? `${name} • ${phone}` : name;
+  if (!name) return { name: installerTexts.noContact, phone: null };
+  return { name, phone: order.contactPhone?.trim() || null };
 }
 
 export type OrderDetails = {

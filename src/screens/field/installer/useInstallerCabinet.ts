@@ -7,6 +7,7 @@ import {
   byScheduledStart,
   currentOrderOf,
   dayChoicesFor,
+  finishedOrdersOf,
   furtherOrdersOf,
   nearestOrdersOf,
   ordersOfDay,
@@ -116,6 +117,7 @@ export function useInstallerCabinet(userId: string) {
   const now = new Date();
   const current = currentOrderOf(dayOrders);
   const further = furtherOrdersOf(dayOrders, current);
+  const finished = finishedOrdersOf(dayOrders);
   const nearest = nearestOrdersOf(allOrders, selectedDate, now);
   const unfinished = unfinishedEarlierOrdersOf(allOrders, selectedDate, now);
 
@@ -126,7 +128,9 @@ export function useInstallerCabinet(userId: string) {
     dayOrders,
     current,
     further,
+    finished,
     nearest,
+    now,
     unfinished,
     loading,
     error,

@@ -5,6 +5,8 @@ import { MapPin, Pencil } from "lucide-react";
 import type { InstallationOrder } from "../../../core";
 import { Button, formatTime, openAddressInMaps } from "../../../ui";
 import { orderWord } from "../driverGrid";
+import type { OverlapFlag } from "../overlapFlags";
+import { OverlapFlagLines } from "../OverlapFlagLines";
 import { monthHeadDays } from "../periodViews";
 import { tableWidth, useMinWidth } from "../useMinWidth";
 import { cardIdText, monthBadgeTone, statusChip, type ChipTone } from "./calendarBoard";
@@ -23,7 +25,9 @@ export function Chip({ tone = "neutral", children }: { tone?: ChipTone; children
   return <span className={`inline-flex items-center rounded-full border px-2 py-0.5 text-xs font-medium whitespace-nowrap ${toneClass[tone]}`}>{children}</span>;
 }
 
-export function OrderCard({ order, compact, onOpen }: { order: InstallationOrder; compact: boolean; onOpen: (id: string) => void }) {
+type OrderCardProps = { order: InstallationOrder; compact: boolean; onOpen: (id: string) => void; flags: readonly OverlapFlag[] | undefined };
+
+export function OrderCard({ order, compact, onOpen, flags }: OrderCardProps) {
   const chip = statusChip(order.statusLabel);
   return (
     <article className="rounded-xl border border-border bg-surface p-3 text-sm shadow-sm">
@@ -38,6 +42,7 @@ export function OrderCard({ order, compact, onOpen }: { order: InstallationOrder
       </button>
       <p className={`mt-1 font-medium break-words ${compact ? "line-clamp-2" : ""}`}>{order.title}</p>
       <p className="mt-1 text-xs text-muted-foreground">{cardIdText(order.id)}</p>
+      <OverlapFlagLines flags={flags} className="mt-1" />
       <Button size="sm" variant="outline" className="mt-2" onClick={() => onOpen(order.id)}>
         {compact ? null : <Pencil aria-hidden="true" />}
         {compact ? texts.open : texts.edit}
@@ -76,6 +81,7 @@ function SegmentButton({ segment, wide, calendar }: { segment: Segment; wide: bo
         <>
           <span className="line-clamp-1 font-medium break-words">{segment.primaryJob.order.title}</span>
           <span className="line-clamp-1 break-words text-muted-foreground">{segment.primaryJob.order.workAddress}</span>
+          <OverlapFlagLines flags={calendar.overlapFlags.get(segment.primaryJob.order.id)} />
         </>
       ) : null}
       <span className="text-muted-foreground">{hint}</span>
@@ -123,6 +129,7 @@ function WideTable({ rows, calendar }: { rows: HourRow[]; calendar: InstallerCal
                 </span>
                 <span className="font-medium break-words">{line.job.order.title}</span>
                 <span className="break-words text-muted-foreground">{line.job.order.workAddress}</span>
+                <OverlapFlagLines flags={calendar.overlapFlags.get(line.job.order.id)} />
                 <span className="text-xs text-muted-foreground">{texts.busyHintNarrow}</span>
               </button>
             </div>
@@ -171,7 +178,7 @@ export function DayView({ calendar }: { calendar: InstallerCalendar }) {
       {dayGrid.jobs.length > 0 ? (
         <div className="grid gap-3 sm:grid-cols-2">
           {dayGrid.jobs.map((job) => (
-            <OrderCard key={job.id} order={job.order} compact={false} onOpen={calendar.openEdit} />
+            <OrderCard key={job.id} order={job.order} compact={false} onOpen={calendar.openEdit} flags={calendar.overlapFlags.get(job.id)} />
           ))}
         </div>
       ) : null}
@@ -200,7 +207,7 @@ export function WeekView({ calendar }: { calendar: InstallerCalendar }) {
             {orders.length === 0 ? (
               <p className="rounded-xl border border-dashed border-border p-2 text-center text-xs text-muted-foreground xl:p-3">{texts.freeDay}</p>
             ) : (
-              orders.map((order) => <OrderCard key={order.id} order={order} compact onOpen={calendar.openEdit} />)
+              orders.map((order) => <OrderCard key={order.id} order={order} compact onOpen={calendar.openEdit} flags={calendar.overlapFlags.get(order.id)} />)
             )}
           </div>
         );

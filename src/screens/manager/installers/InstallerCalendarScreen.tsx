@@ -1,7 +1,7 @@
-import { useState } from "react";
+import { useState, type ComponentProps } from "react";
 import { useLocation } from "react-router";
 import { ChevronLeft, ChevronRight, Plus, UserPlus } from "lucide-react";
-import { managerRoles } from "../../../core";
+import { managerRoles, type InstallationOrder } from "../../../core";
 import { useCabinetNotifications } from "../../../notifications/useCabinetNotifications";
 import { CabinetAccessGate, type SessionUser } from "../../../session";
 import { Button, CabinetHeader, CabinetLayout, ModalDialog, MonthDatePicker, useCabinetAccount } from "../../../ui";
@@ -10,7 +10,8 @@ import { periodLabel } from "../periodViews";
 import { calendarModeOf, workerInitials } from "./calendarBoard";
 import { DayView, MonthView, WeekView, Chip } from "./CalendarViews";
 import { calendarTexts as texts, modeTexts, type CalendarMode } from "./installerCalendarTexts";
-import { AddWorkerDialog, CancelOrderDialog, InstallationCreateSheet, InstallationEditDialog, SurveyCreateDialog } from "./OrderDialogs";
+import { AddWorkerDialog, CancelOrderDialog, InstallationCreateSheet, InstallationEditDialog, OrderDetailsDialog, SurveyCreateDialog, SurveyEditDialog } from "./OrderDialogs";
+import { isReadOnlyOrder } from "../orderDetails";
 import { useInstallerCalendar, type InstallerCalendar } from "./useInstallerCalendar";
 
 /** The manager's calendar of installers, or of surveyors with "?role=SURVEYOR". */
@@ -180,6 +181,13 @@ function Toolbar({ calendar }: { calendar: InstallerCalendar }) {
   );
 }
 
+/** Each order opens in what can change it: the survey's fields, the installation's, or read-only once the update would refuse it. */
+function EditDialog({ order, mode, shared, onCancelOrder }: { order: InstallationOrder; mode: CalendarMode; shared: Omit<ComponentProps<typeof InstallationEditDialog>, "order" | "onCancelOrder">; onCancelOrder: () => void }) {
+  if (isReadOnlyOrder(order)) return <OrderDetailsDialog key={order.id} order={order} mode={mode} onClose={shared.onClose} onCancelOrder={onCancelOrder} />;
+  const Dialog = mode === "surveyors" ? SurveyEditDialog : InstallationEditDialog;
+  return <Dialog key={order.id} {...shared} order={order} onCancelOrder={onCancelOrder} />;
+}
+
 function Dialogs({ calendar, user, mode }: { calendar: InstallerCalendar; user: SessionUser; mode: CalendarMode }) {
   const { dialog, error, setError, closeDialog, afterChange } = calendar;
   // The edit dialog stays behind the cancellation so that "Назад" returns to it.
@@ -190,17 +198,10 @@ function Dialogs({ calendar, user, mode }: { calendar: InstallerCalendar; user: 
     <>
       {dialog.kind === "create" && mode === "installers" ? <InstallationCreateSheet key={dialog.start.getTime()} start={dialog.start} workerId={dialog.workerId} {...shared} /> : null}
       {dialog.kind === "create" && mode === "surveyors" ? <SurveyCreateDialog key={dialog.start.getTime()} start={dialog.start} workerId={dialog.workerId} {...shared} /> : null}
-      {dialog.kind === "edit" ? (
-        <InstallationEditDialog
-          key={dialog.order.id}
-          order={dialog.order}
-          {...shared}
-          onCancelOrder={() => {
-            setEditBehindCancel(true);
-            calendar.setDialog({ kind: "cancel", order: dialog.order });
-          }}
-        />
-      ) : null}
+      {dialog.kind === "edit" ? <EditDialog order={dialog.order} mode={mode} shared={shared} onCancelOrder={() => {
+        setEditBehindCancel(true);
+        calendar.setDialog({ kind: "cancel", order: dialog.order });
+      }} /> : null}
       {dialog.kind === "cancel" ? (
         <CancelOrderDialog
           order={dialog.order}

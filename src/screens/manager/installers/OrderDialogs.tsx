@@ -1,27 +1,28 @@
 // The create sheet, the survey dialog, the edit, cancel and add-worker dialogs of the calendar.
-import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from "react";
+import { useEffect, useId, useMemo, useRef, useState, type FormEvent, type ReactNode } from "react";
 import {
   cancelInstallationOrder,
   createFieldWorker,
   createInstallationOrder,
-  measureItemKeys,
-  measureItemLabels,
-  measureTypeLabels,
-  measureTypes,
+  listInstallationOrderLogs,
+  readSurveyComment,
   updateInstallationOrder,
   type InstallationOrder,
   type InstallerView,
-  type MeasureType,
   type OperationResult,
 } from "../../../core";
 import type { SessionUser } from "../../../session";
 import { AttachmentPanel, Button, ModalDialog, useModalDialogBehaviour } from "../../../ui";
 import { ClientPicker } from "../ClientPicker";
+import { installationDetails, journalLines } from "../orderDetails";
+import { orderDetailsTexts } from "../orderDetailsTexts";
+import { OrderDetailsView } from "../OrderDetailsView";
 import type { PendingAttachment } from "../pendingAttachments";
 import { PendingAttachmentsPicker } from "../PendingAttachmentsPicker";
 import { uploadPendingAttachments } from "../uploadPendingAttachments";
-import { ErrorBox, FormField, TickBox } from "./FormField";
+import { ErrorBox, FormField } from "./FormField";
 import { InstallationFields } from "./InstallationFields";
+import { SurveyFields } from "./SurveyFields";
 import {
   calendarTexts,
   cancelDescription,
@@ -39,12 +40,12 @@ import {
   installationFormFromOrder,
   installationOrderInput,
   installationWithClient,
+  surveyFormFromOrder,
   surveyOrderInput,
   surveyWithClient,
   validateInstallationForm,
   validateSurveyForm,
   type FieldErrors,
-  type InstallationField,
   type InstallationForm,
   type SurveyForm,
 } from "./orderForms";
@@ -166,77 +167,13 @@ export function SurveyCreateDialog({ start, workerId, ...shared }: Shared & { st
   const { user, workers, error } = shared;
   const [form, setForm] = useState<SurveyForm>(() => initialSurveyForm(start, workerId));
   const { errors, pending, setPending, submitting, submit, close } = useOrderCreate(shared, form, validateSurveyForm, surveyOrderInput);
-  const itemsHeadingId = useId();
   const selected = workers.find((worker) => worker.id === workerId) ?? null;
-  const change = (changes: Partial<SurveyForm>) => setForm((current) => ({ ...current, ...changes }));
-
-  const text = (field: "title" | "clientName" | "clientPhone" | "objectAddress" | "contactOnSite" | "date" | "startTime" | "endTime", label: string, required: boolean, placeholder?: string, type = "text") => (
-    <FormField label={label} required={required} message={errors[field]}>
-      {(props) => <input {...props} type={type} placeholder={placeholder} value={form[field]} onChange={(event) => change({ [field]: event.target.value })} />}
-    </FormField>
-  );
 
   return (
     <ModalDialog open title={formTexts.surveyTitle} description={surveyDescription(selected?.name ?? null)} onClose={close}>
       <form onSubmit={(event) => void submit(event)} noValidate className="space-y-5">
         <ClientPicker companyId={user.companyId} selectedClientId={form.clientId} label={formTexts.surveyClient} onSelect={(selection) => setForm((current) => surveyWithClient(current, selection))} />
-        <div className="grid gap-4 sm:grid-cols-2">
-          <FormField label={formTexts.surveyor} required message={errors.installerId}>
-            {(props) => (
-              <select {...props} value={form.installerId} onChange={(event) => change({ installerId: event.target.value })}>
-                {workers.map((worker) => (
-                  <option key={worker.id} value={worker.id}>
-                    {worker.name}
-                  </option>
-                ))}
-              </select>
-            )}
-          </FormField>
-          {text("title", formTexts.title, true, formTexts.surveyTitlePlaceholder)}
-          <FormField label={formTexts.measureType}>
-            {(props) => (
-              <select {...props} value={form.measureType} onChange={(event) => change({ measureType: event.target.value as MeasureType })}>
-                {measureTypes.map((code) => (
-                  <option key={code} value={code}>
-                    {measureTypeLabels[code]}
-                  </option>
-                ))}
-              </select>
-            )}
-          </FormField>
-          {text("clientName", formTexts.clientName, true)}
-          {text("clientPhone", formTexts.clientPhone, true, undefined, "tel")}
-          {text("objectAddress", formTexts.objectAddress, true)}
-          {text("contactOnSite", formTexts.contactOnSite, false)}
-          {text("date", formTexts.date, true, undefined, "date")}
-          {text("startTime", formTexts.startTime, true, undefined, "time")}
-          {text("endTime", formTexts.endTime, true, undefined, "time")}
-        </div>
-        <div>
-          <TickBox label={formTexts.needCallback} checked={form.needCallback} onChange={(needCallback) => change({ needCallback })} />
-          <TickBox label={formTexts.urgent} checked={form.urgent} onChange={(urgent) => change({ urgent })} />
-          <TickBox label={formTexts.repeatVisit} checked={form.repeatVisit} onChange={(repeatVisit) => change({ repeatVisit })} />
-        </div>
-        <fieldset aria-labelledby={itemsHeadingId} aria-invalid={Boolean(errors.measureItems)}>
-          <h3 id={itemsHeadingId} className="text-sm font-medium">
-            {formTexts.measureItems.trimEnd()}
-            <span className="text-danger"> *</span>
-          </h3>
-          <div className="mt-1 grid gap-x-4 sm:grid-cols-2">
-            {measureItemKeys.map((key) => (
-              <TickBox
-                key={key}
-                label={measureItemLabels[key]}
-                checked={form.measureItems[key]}
-                onChange={(checked) => setForm((current) => ({ ...current, measureItems: { ...current.measureItems, [key]: checked } }))}
-              />
-            ))}
-          </div>
-          {errors.measureItems ? <p className="mt-1 text-xs font-medium text-danger">{errors.measureItems}</p> : null}
-        </fieldset>
-        <FormField label={formTexts.comment}>
-          {(props) => <textarea {...props} rows={3} value={form.comment} onChange={(event) => change({ comment: event.target.value })} />}
-        </FormField>
+        <SurveyFields form={form} errors={errors} workers={workers} onChange={(changes) => setForm((current) => ({ ...current, ...changes }))} />
         <PendingAttachmentsPicker value={pending} onChange={setPending} defaultStage="measure" description={formTexts.surveyFiles} />
         <ErrorBox text={error} />
         <div className="flex flex-wrap justify-end gap-2">
@@ -252,21 +189,25 @@ export function SurveyCreateDialog({ start, workerId, ...shared }: Shared & { st
   );
 }
 
-export function InstallationEditDialog({ order, onCancelOrder, ...shared }: Shared & { order: InstallationOrder; onCancelOrder: () => void }) {
-  const { user, workers, error, setError, onClose, onChanged } = shared;
-  const [form, setForm] = useState<InstallationForm>(() => installationFormFromOrder(order));
-  const [errors, setErrors] = useState<FieldErrors<InstallationField>>({});
+/** The save flow both edit dialogs share: check the fields, then update the order without touching its files. */
+function useOrderEdit<Form, Field extends string>(
+  { user, setError, onChanged }: Shared,
+  order: InstallationOrder,
+  form: Form,
+  validate: (form: Form) => FieldErrors<Field>,
+  input: (form: Form) => Parameters<typeof createInstallationOrder>[1],
+) {
+  const [errors, setErrors] = useState<FieldErrors<Field>>({});
   const [submitting, setSubmitting] = useState(false);
-  const [openedTitle] = useState(order.title);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     setSubmitting(true);
     setError(null);
-    const found = validateInstallationForm(form);
+    const found = validate(form);
     setErrors(found);
     if (hasErrors(found)) return setSubmitting(false);
-    const { attachments: _unused, ...changes } = installationOrderInput(form);
+    const { attachments: _unused, ...changes } = input(form);
     const result = updateInstallationOrder(user.id, { ...changes, orderId: order.id });
     if (!result.ok) {
       setError(failureText(result));
@@ -276,19 +217,26 @@ export function InstallationEditDialog({ order, onCancelOrder, ...shared }: Shar
     setSubmitting(false);
   };
 
+  return { errors, submitting, submit };
+}
+
+type EditProps = Shared & { order: InstallationOrder; onCancelOrder: () => void };
+
+/** The dialog frame both edit dialogs share: its files, the error and the buttons under the fields. */
+function EditFrame({ title, order, shared, submitting, onSubmit, onCancelOrder, children }: { title: string; order: InstallationOrder; shared: Shared; submitting: boolean; onSubmit: (event: FormEvent) => Promise<void>; onCancelOrder: () => void; children: ReactNode }) {
+  const [openedTitle] = useState(order.title);
   return (
-    <ModalDialog open title={formTexts.editTitle} description={editDescription(openedTitle)} onClose={() => (submitting ? undefined : onClose())}>
-      <form onSubmit={(event) => void submit(event)} noValidate className="space-y-5">
-        <ClientPicker companyId={user.companyId} selectedClientId={form.clientId} hint={formTexts.editClientHint} onSelect={(selection) => setForm((current) => installationWithClient(current, selection))} />
-        <InstallationFields form={form} errors={errors} workers={workers} onChange={(changes) => setForm((current) => ({ ...current, ...changes }))} />
+    <ModalDialog open title={title} description={editDescription(openedTitle)} onClose={() => (submitting ? undefined : shared.onClose())}>
+      <form onSubmit={(event) => void onSubmit(event)} noValidate className="space-y-5">
+        {children}
         <AttachmentPanel attachments={order.attachments} entityType="installation_order" entityId={order.id} canUpload canDelete />
-        <ErrorBox text={error} />
+        <ErrorBox text={shared.error} />
         <div className="flex flex-wrap justify-between gap-2">
           <Button variant="destructive" onClick={onCancelOrder} disabled={submitting}>
             {formTexts.cancelOrder}
           </Button>
           <div className="flex flex-wrap gap-2">
-            <Button variant="outline" onClick={onClose}>
+            <Button variant="outline" onClick={shared.onClose}>
               {formTexts.close}
             </Button>
             <Button type="submit" disabled={submitting}>
@@ -297,6 +245,69 @@ export function InstallationEditDialog({ order, onCancelOrder, ...shared }: Shar
           </div>
         </div>
       </form>
+    </ModalDialog>
+  );
+}
+
+export function InstallationEditDialog({ order, onCancelOrder, ...shared }: EditProps) {
+  const [form, setForm] = useState<InstallationForm>(() => installationFormFromOrder(order));
+  const { errors, submitting, submit } = useOrderEdit(shared, order, form, validateInstallationForm, installationOrderInput);
+  return (
+    <EditFrame title={formTexts.editTitle} order={order} shared={shared} submitting={submitting} onSubmit={submit} onCancelOrder={onCancelOrder}>
+      <ClientPicker companyId={shared.user.companyId} selectedClientId={form.clientId} hint={formTexts.editClientHint} onSelect={(selection) => setForm((current) => installationWithClient(current, selection))} />
+      <InstallationFields form={form} errors={errors} workers={shared.workers} onChange={(changes) => setForm((current) => ({ ...current, ...changes }))} />
+    </EditFrame>
+  );
+}
+
+export function SurveyEditDialog({ order, onCancelOrder, ...shared }: EditProps) {
+  const [form, setForm] = useState<SurveyForm>(() => surveyFormFromOrder(order));
+  const { errors, submitting, submit } = useOrderEdit(shared, order, form, validateSurveyForm, surveyOrderInput);
+  return (
+    <EditFrame title={formTexts.surveyEditTitle} order={order} shared={shared} submitting={submitting} onSubmit={submit} onCancelOrder={onCancelOrder}>
+      <ClientPicker companyId={shared.user.companyId} selectedClientId={form.clientId} label={formTexts.surveyClient} hint={formTexts.editClientHint} onSelect={(selection) => setForm((current) => surveyWithClient(current, selection))} />
+      <SurveyFields form={form} errors={errors} workers={shared.workers} onChange={(changes) => setForm((current) => ({ ...current, ...changes }))} />
+    </EditFrame>
+  );
+}
+
+/** An order the update would refuse (closed, or already in work): what happened to it, no fields. */
+export function OrderDetailsDialog({ order, mode, onClose, onCancelOrder }: { order: InstallationOrder; mode: CalendarMode; onClose: () => void; onCancelOrder: () => void }) {
+  const details = useMemo(() => installationDetails(order), [order]);
+  const journal = useMemo(() => journalLines(listInstallationOrderLogs(order.id)), [order]);
+  const note = mode === "surveyors" ? readSurveyComment(order.comment) : order.comment;
+  return (
+    <ModalDialog open title={orderDetailsTexts.title} description={orderDetailsTexts.closedOrder(order.title)} onClose={onClose}>
+      <div className="space-y-4">
+        <OrderDetailsView status={details.status} reason={details.reason} entityType="installation_order" entityId={order.id} attachments={order.attachments} journal={journal}>
+          <dl className="grid gap-2 text-sm sm:grid-cols-[auto_1fr] sm:gap-x-4">
+            <dt className="font-medium">{modeTexts[mode].addWorkerRole}</dt>
+            <dd className="break-words">{order.installer?.name ?? ""}</dd>
+            <dt className="font-medium">{formTexts.workAddress.trim()}</dt>
+            <dd className="break-words">{order.workAddress}</dd>
+            <dt className="font-medium">{formTexts.contactName}</dt>
+            <dd className="break-words">{[order.contactName, order.contactPhone].filter(Boolean).join(", ")}</dd>
+            <dt className="font-medium">{formTexts.times}</dt>
+            <dd>
+              {details.planned}
+              <br />
+              {details.actual}
+            </dd>
+            <dt className="font-medium">{formTexts.comment}</dt>
+            <dd className="whitespace-pre-line break-words">{note}</dd>
+          </dl>
+        </OrderDetailsView>
+        <div className="flex flex-wrap justify-between gap-2">
+          {order.isCanceled || order.isCompleted ? <span /> : (
+            <Button variant="destructive" onClick={onCancelOrder}>
+              {formTexts.cancelOrder}
+            </Button>
+          )}
+          <Button variant="outline" onClick={onClose}>
+            {orderDetailsTexts.close}
+          </Button>
+        </div>
+      </div>
     </ModalDialog>
   );
 }

@@ -129,7 +129,9 @@ describe("createStartTime", () => {
     ["09:00 stays", at(9, 0), at(9, 0)],
     ["09:55 rolls into 10:00", at(9, 55), at(10, 0)],
     ["07:40 is raised to 08:00", at(7, 40), at(8, 0)],
-    ["17:10 has no upper bound", at(17, 10), at(17, 10)],
+    ["16:45 rolls into 16:50", at(16, 45), at(16, 50)],
+    ["16:55 rolls past the day into the next day's 08:00", at(16, 55), at(8, 0, new Date(2026, 2, 11))],
+    ["23:31 opens the next day at 08:00", at(23, 31), at(8, 0, new Date(2026, 2, 11))],
     ["another day starts at 08:00", otherDay, at(8, 0)],
   ])("%s", (_, now, expected) => {
     expect(createStartTime(day, now)).toEqual(expected);

@@ -1,7 +1,7 @@
 // The day view of the installer calendar: 54 ten-minute slots of the working day, cut into hour
 // rows and segments, with the past hidden on the current day and whole-hour orders shown as blocks.
 import { addMinutes, format, isSameDay } from "date-fns";
-import { workdayEndHour, workdayStartHour, type InstallationOrder } from "../../../core";
+import { nextWorkdayStart, workdayEndHour, workdayStartHour, type InstallationOrder } from "../../../core";
 
 export const slotMinutes = 10;
 export const minuteColumns = [0, 10, 20, 30, 40, 50] as const;
@@ -173,11 +173,11 @@ export function wideLines<O extends CalendarOrder>(rows: readonly HourRow<O>[]):
 
 /**
  * Start of a form opened from "Создать заявку": today the present time rounded up to ten minutes
- * (never before 08:00), any other day 08:00.
+ * (never before 08:00; from 17:00 on the next day's 08:00), any other day 08:00.
  */
 export function createStartTime(selectedDate: Date, now: Date): Date {
   const start = new Date(selectedDate.getFullYear(), selectedDate.getMonth(), selectedDate.getDate(), workdayStartHour, 0);
   if (!isSameDay(selectedDate, now)) return start;
   const rounded = new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours(), Math.ceil(now.getMinutes() / slotMinutes) * slotMinutes);
-  return rounded < start ? start : rounded;
+  return nextWorkdayStart(rounded);
 }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { initialMeasureItems, readSurveyComment, toClientSnapshot, type Client, type ClientSelection } from "../../../core";
+import { initialMeasureItems, readSurveyComment, toClientSnapshot, type Client, type ClientSelection, type InstallationOrder } from "../../../core";
 import {
   initialInstallationForm,
   initialSurveyForm,
   installationWithClient,
+  surveyFormFromOrder,
   surveyOrderInput,
   surveyWithClient,
   validateInstallationForm,
@@ -165,5 +166,48 @@ describe("surveyOrderInput", () => {
       "Что замерить: Окна, Откосы",
     ]);
     expect(readSurveyComment(input.comment)).toBe(input.comment);
+  });
+});
+
+describe("surveyFormFromOrder", () => {
+  /** The order a survey form books, as the store keeps it (trimmed texts, null for empty ones). */
+  const booked = (form: SurveyForm): InstallationOrder => {
+    const input = surveyOrderInput(form);
+    return {
+      ...input,
+      installer: { id: input.installerId, name: "Светлана" },
+      contactName: input.contactName || null,
+      contactPhone: input.contactPhone || null,
+      materials: input.materials || null,
+      scheduledStart: String(input.scheduledStart),
+      scheduledEnd: String(input.scheduledEnd),
+    } as unknown as InstallationOrder;
+  };
+
+  const linked = { id: "client-2", name: "Анна", phone: "+79000000000", email: null, address: "ул. Мира, 5", contactPerson: null, companyId: "c" } as unknown as Client;
+
+  it.each<[string, Partial<SurveyForm>]>([
+    ["a balcony survey of a linked client with a contact on site, flags and a free comment", {
+      clientId: linked.id,
+      clientSnapshot: toClientSnapshot(linked),
+      measureType: "BALCONY",
+      contactOnSite: "Пётр (сосед)",
+      needCallback: true,
+      repeatVisit: true,
+      measureItems: { ...initialMeasureItems(), slopes: true, blinds: true },
+      comment: "Ключи у консьержа",
+      startTime: "13:30",
+      endTime: "15:00",
+    }],
+    ["the client is the contact", { contactOnSite: "", urgent: true, measureItems: { ...initialMeasureItems(), windows: false, doors: true } }],
+  ])("opens %s with the answers it was booked with", (_case, changes) => {
+    const form = survey(changes);
+    expect(surveyFormFromOrder(booked(form))).toEqual(form);
+  });
+
+  it("takes the client's name from a linked client even when someone else meets the surveyor", () => {
+    const client = { id: "client-1", name: "ООО Окна", phone: "+79001112233", email: null, address: "ул. Мира, 5", contactPerson: "Пётр", companyId: "c" } as unknown as Client;
+    const form = surveyWithClient(survey({ clientName: "" }), { client, snapshot: toClientSnapshot(client) });
+    expect(surveyFormFromOrder(booked(form))).toMatchObject({ clientName: "ООО Окна", contactOnSite: "Пётр", clientId: "client-1" });
   });
 });

@@ -5,6 +5,7 @@ import {
   initialMeasureItems,
   isWithinWorkday,
   measureItemsText,
+  readSurveyAnswers,
   workdayMessage,
   writeSurveyComment,
   type ClientSelection,
@@ -115,6 +116,35 @@ export function initialSurveyForm(start: Date, installerId: string): SurveyForm 
     repeatVisit: false,
     measureItems: initialMeasureItems(),
     comment: "",
+  };
+}
+
+/** A stored survey order in the survey's own fields; the answers come back from the comment lines. */
+export function surveyFormFromOrder(order: InstallationOrder): SurveyForm {
+  const answers = readSurveyAnswers(order.comment, order.materials);
+  const contact = order.contactName ?? "";
+  // The order keeps one contact: the person on site when there was one, else the client.
+  const clientName = order.clientSnapshot?.name || contact;
+  const start = new Date(order.scheduledStart);
+  const end = new Date(order.scheduledEnd);
+  return {
+    clientId: order.clientId ?? null,
+    clientSnapshot: order.clientSnapshot ?? null,
+    installerId: order.installer?.id ?? "",
+    title: order.title,
+    measureType: answers.measureType,
+    clientName,
+    clientPhone: order.contactPhone ?? order.clientSnapshot?.phone ?? "",
+    objectAddress: order.workAddress,
+    contactOnSite: contact === clientName ? "" : contact,
+    date: isValid(start) ? format(start, "yyyy-MM-dd") : "",
+    startTime: isValid(start) ? format(start, "HH:mm") : "",
+    endTime: isValid(end) ? format(end, "HH:mm") : "",
+    needCallback: answers.needCallback,
+    urgent: answers.urgent,
+    repeatVisit: answers.repeatVisit,
+    measureItems: { ...answers.measureItems },
+    comment: answers.comment,
   };
 }
 

@@ -1,7 +1,18 @@
 // The calendar's shared state: the selected day and its board, the views' figures, dialogs and reloads.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { format, isSameDay } from "date-fns";
-import { dayKey, getInstallerPeriodBoard, monthDays, pullState, type InstallationOrder, type InstallerView } from "../../../core";
+import {
+  dayKey,
+  getInstallationOrderOverlaps,
+  getInstallerPeriodBoard,
+  monthDays,
+  pullAdoptedEvent,
+  pullState,
+  type InstallationOrder,
+  type InstallationOrderOverlap,
+  type InstallerView,
+} from "../../../core";
+import { installationOverlapFlags } from "../overlapFlags";
 import type { SessionUser } from "../../../session";
 import { monthGridDays, shiftPeriod, weekDays, type ViewMode } from "../periodViews";
 import { modeOrders, modeWorkers, nextSelectedWorker, periodDayOrders, visibleOrders, workerListItems } from "./calendarBoard";
@@ -37,6 +48,7 @@ export function useInstallerCalendar(user: SessionUser, mode: CalendarMode) {
   const [selectedDate, setSelectedDate] = useState(() => new Date());
   const [viewedMonth, setViewedMonth] = useState(() => new Date());
   const [period, setPeriod] = useState<PeriodData>(emptyPeriod);
+  const [overlaps, setOverlaps] = useState<InstallationOrderOverlap[]>([]);
   const [selectedWorkerId, setSelectedWorkerId] = useState("");
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -63,6 +75,7 @@ export function useInstallerCalendar(user: SessionUser, mode: CalendarMode) {
         const { from, to } = loadedPeriod(date, month);
         const board = getInstallerPeriodBoard(from, to, user.id);
         setPeriod(board);
+        setOverlaps(getInstallationOrderOverlaps(user.id));
         found = modeWorkers(board.installers, mode);
       } catch (failure) {
         setPeriod(emptyPeriod);
@@ -85,6 +98,18 @@ export function useInstallerCalendar(user: SessionUser, mode: CalendarMode) {
     // The keys stand for the dates: a new Date of the same day or month loads nothing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [load, dateKey, monthKey]);
+
+  // A merged document from the server may bring another device's bookings: the period is read again.
+  const shown = useRef({ selectedDate, viewedMonth });
+  useEffect(() => {
+    shown.current = { selectedDate, viewedMonth };
+  }, [selectedDate, viewedMonth]);
+  useEffect(() => {
+    const onAdopted = () => void load(shown.current.selectedDate, shown.current.viewedMonth, false);
+    window.addEventListener(pullAdoptedEvent, onAdopted);
+    return () => window.removeEventListener(pullAdoptedEvent, onAdopted);
+  }, [load]);
+  const overlapFlags = useMemo(() => installationOverlapFlags(overlaps), [overlaps]);
 
   const workers = period.installers;
   const dayOrders = useMemo(() => period.ordersByDay.get(dateKey) ?? [], [period, dateKey]);
@@ -222,6 +247,7 @@ export function useInstallerCalendar(user: SessionUser, mode: CalendarMode) {
     shownOrders,
     activeCount,
     dayGrid,
+    overlapFlags,
     week,
     month,
     availability,

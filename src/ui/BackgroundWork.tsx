@@ -1,0 +1,33 @@
+import { useEffect } from "react";
+import { pullState, syncUnpushedWork } from "../core";
+import { NotificationService } from "../notifications/NotificationService";
+import { reenableNotifications } from "../notifications/reenableNotifications";
+import { startBackgroundPulls } from "./backgroundPulls";
+import { startWaitingUploads } from "./pendingUploads";
+import { shellBridge } from "./shellBridge";
+
+/** In the phone shell, every signed-in user gets notifications turned on again. */
+function NotificationReenabler({ userId }: { userId: string }) {
+  useEffect(() => {
+    if (!shellBridge.isNativePlatform()) return;
+    let current = true;
+    void reenableNotifications(NotificationService, () => current);
+    return () => {
+      current = false;
+    };
+  }, [userId]);
+  return null;
+}
+
+/**
+ * The signed-in device's work beside the screens: waiting uploads, the pulls and (in the phone shell)
+ * notifications. Its own chunk, so the landing and login pages draw without the sync machinery.
+ */
+export default function BackgroundWork({ userId }: { userId: string }) {
+  useEffect(() => {
+    // Files chosen offline go out as soon as the application runs, not only when a panel opens.
+    startWaitingUploads();
+    return startBackgroundPulls({ pull: pullState, nativeShell: shellBridge.isNativePlatform(), onReconnect: syncUnpushedWork });
+  }, []);
+  return <NotificationReenabler userId={userId} />;
+}
