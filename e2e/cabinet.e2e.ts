@@ -134,7 +134,9 @@ test.describe("the cabinet shell", () => {
     // The same signed-in device, now inside the phone shell.
     const state = await driver.page.context().storageState();
     const shell = await browser.newContext({ baseURL: server.baseURL, storageState: state, viewport: phone, locale: "ru-RU" });
-    await shell.addInitScript(installFakeBridge, {});
+    // A phone of its own: another test's shell on this server may hold the default token.
+    const pushToken = `fake-fcm-token-${test.info().testId}`;
+    await shell.addInitScript(installFakeBridge, { pushToken });
     const shellPage = await shell.newPage();
     const registered = shellPage.waitForResponse((response) => response.url().endsWith("/api/push-subscriptions") && response.request().method() === "POST");
     await shellPage.goto("/dashboard/driver");
@@ -144,9 +146,9 @@ test.describe("the cabinet shell", () => {
     // Signed in inside the shell, notifications are turned on again: the push service's token is
     // registered and the events channel made (the server's answer to the registration is not read).
     await expect.poll(() => shellPage.evaluate(() => window.localStorage.getItem("kestrova.local-notifications.v2"))).toBe("1");
-    expect(await shellPage.evaluate(() => window.localStorage.getItem("kestrova.native-push-token.v1"))).toBe("fake-fcm-token");
+    expect(await shellPage.evaluate(() => window.localStorage.getItem("kestrova.native-push-token.v1"))).toBe(pushToken);
     const registration = await registered;
-    expect(registration.request().postDataJSON()).toEqual({ platform: "android", token: "fake-fcm-token" });
+    expect(registration.request().postDataJSON()).toEqual({ platform: "android", token: pushToken });
     expect(registration.status()).toBe(200);
     const calls = await fakeBridgeCalls(shellPage);
     expect(calls.some((call) => call.plugin === "PushNotifications" && call.method === "register")).toBe(true);

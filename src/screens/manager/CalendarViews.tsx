@@ -31,7 +31,7 @@ export function WeekView({
         {week.map(({ day, orders }) => (
           <li key={dayKey(day)} className={`rounded-xl border p-2 ${dayKey(day) === selected ? "border-primary bg-primary-soft" : "border-border bg-surface"}`}>
             <button type="button" onClick={() => onSelectDay(day)} className="flex w-full flex-col items-start text-left">
-              <span className="text-xs text-muted-foreground capitalize">{format(day, "EEE", { locale: ru })}</span>
+              <span className="text-xs text-muted-foreground capitalize">{format(day, "EEEEEE", { locale: ru })}</span>
               <span className="text-lg font-bold">{format(day, "d", { locale: ru })}</span>
               <span className="mt-1 rounded-full border border-border px-2 py-0.5 text-xs font-semibold">
                 {orders.length} {orderWord(orders.length)}

@@ -103,7 +103,7 @@ function GridTable({ rows, clock, selectedDriverId, showPast, onToggleShowPast, 
                     {line.route.activeLeg?.isDelayed ? (
                       <span className="text-xs font-semibold text-danger">Опоздание {formatDelay(line.route.activeLeg.delayMinutes)}</span>
                     ) : null}
-                    <span className="text-xs text-muted-foreground">Нажми для просмотра и редактирования</span>
+                    <span className="text-xs text-muted-foreground">Нажмите для просмотра и редактирования</span>
                   </button>
                 </span>
               </div>

@@ -231,8 +231,8 @@ function CalendarCard({
         </div>
         <p className="mt-1 text-sm text-muted-foreground">
           {screen.selectedDriver
-            ? `Календарь занятости: ${screen.selectedDriver.name}. Нажимай на слот, чтобы открыть действия.`
-            : "Выбери водителя слева, чтобы увидеть его календарь занятости."}
+            ? `Календарь занятости: ${screen.selectedDriver.name}. Нажмите на слот, чтобы открыть действия.`
+            : "Выберите водителя слева, чтобы увидеть его календарь занятости."}
         </p>
         {controller.formStart || controller.editTarget ? null : <div className="mt-2"><ErrorBox text={pageError} /></div>}
       </div>

@@ -93,7 +93,7 @@ function OpenRouteCreateDialog({ controller, drivers, vehicles, companyId, pageE
               required={form.isIntercity}
               message={messages.city}
               value={form.city}
-              placeholder="Укажи город назначения"
+              placeholder="Укажите город назначения"
               onChange={(event) => controller.setField("city", event.target.value)}
             />
             <Field label="Кратко по заявке">

@@ -120,7 +120,7 @@ export function CancelRouteDialog({ controller, pageError }: { controller: Route
               {...fieldProps}
               rows={3}
               value={reason}
-              placeholder="Напиши, почему заявка отменяется"
+              placeholder="Напишите, почему заявка отменяется"
               onChange={(event) => setReason(event.target.value)}
               className={`${inputClass} border-border`}
             />

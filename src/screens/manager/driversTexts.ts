@@ -11,9 +11,9 @@ export const slotChips = {
 
 export const driverPickerTexts = {
   label: "Водитель",
-  placeholder: "Выбери водителя",
+  placeholder: "Выберите водителя",
   vehicleLabel: "Автомобиль",
-  vehiclePlaceholder: "Выбери автомобиль",
+  vehiclePlaceholder: "Выберите автомобиль",
 } as const;
 
 export const createRouteText = "Создать заявку";

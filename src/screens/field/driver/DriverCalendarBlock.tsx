@@ -175,7 +175,7 @@ function WeekView({ state, compact }: BlockProps) {
         className={`flex min-w-0 flex-col gap-1 rounded-xl border p-2 text-left text-xs ${selected ? "border-primary bg-primary-soft" : "border-border bg-surface hover:bg-surface-muted"}`}
       >
         <span className="flex flex-wrap items-baseline gap-x-1">
-          <span className="font-semibold uppercase">{formatRu(day, "EEE")}</span>
+          <span className="font-semibold uppercase">{formatRu(day, "EEEEEE")}</span>
           <span className="text-lg leading-none font-bold">{formatRu(day, "d")}</span>
           <span className="text-muted-foreground">{formatRu(day, "LLLL")}</span>
         </span>

@@ -199,7 +199,7 @@ export function WeekView({ calendar }: { calendar: InstallerCalendar }) {
               onClick={() => calendar.selectDay(day)}
               className={`flex w-full flex-wrap items-center gap-x-2 gap-y-1 rounded-xl border p-2 text-left xl:flex-col xl:items-start ${selected ? "border-primary bg-primary-soft" : "border-border bg-surface hover:bg-surface-muted"}`}
             >
-              <span className="text-xs text-muted-foreground capitalize">{format(day, "EEE", { locale: ru })}</span>
+              <span className="text-xs text-muted-foreground capitalize">{format(day, "EEEEEE", { locale: ru })}</span>
               <span className="text-lg font-semibold">{format(day, "d")}</span>
               <span className="text-xs text-muted-foreground">{format(day, "MMMM", { locale: ru })}</span>
               <Chip>{`${orders.length} ${orderWord(orders.length)}`}</Chip>
