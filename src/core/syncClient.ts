@@ -9,6 +9,7 @@ import { syncAddress, syncPullPath, syncPushPath } from "./syncConfig";
 import { dataChangedEvent, offlineStateStorageKey, offlineStateUpdatedAtKey, storeStateText, writeStamp } from "./stateText";
 import type { OfflineState } from "./types";
 import { hasUnpushedWork, settleUnpushedWork } from "./unpushedWork";
+import { activeDeviceStore } from "./storeHolder";
 
 export const deviceIdKey = "kestrova.device-id.v1";
 /** The server's `updatedAt` of the document last adopted: the base a push is merged against. */
@@ -46,6 +47,11 @@ export function isPullInFlight(): boolean {
   return pullInFlight;
 }
 
+function baseUpdatedAt(): string | null {
+  const store = activeDeviceStore();
+  return store ? store.meta.baseUpdatedAt : readStorage(syncBaseUpdatedAtKey);
+}
+
 /** Sends the whole document; true on a 2xx answer. Never fails. */
 export async function pushState(document: OfflineState): Promise<boolean> {
   const address = syncAddress(syncPushPath);
@@ -55,7 +61,7 @@ export async function pushState(document: OfflineState): Promise<boolean> {
       state: document,
       deviceId: getDeviceId(),
       platform: syncPlatform,
-      baseUpdatedAt: readStorage(syncBaseUpdatedAtKey),
+      baseUpdatedAt: baseUpdatedAt(),
     };
     const response = await platformRequest(address, {
       method: "POST",
@@ -104,7 +110,7 @@ export async function pushUnpushedWork(): Promise<boolean> {
   return (await pushState(loadState())) && !hasUnpushedWork();
 }
 
-type PullAnswer = { updatedAt: string; state: OfflineState };
+type PullAnswer = { updatedAt: string; state: OfflineState; revision: string | null };
 
 async function fetchPull(address: string): Promise<PullAnswer | null> {
   const response = await platformRequest(address, { method: "GET" });
@@ -114,11 +120,12 @@ async function fetchPull(address: string): Promise<PullAnswer | null> {
   const { ok, updatedAt, state } = body as Record<string, unknown>;
   if (ok !== true || typeof updatedAt !== "string" || updatedAt === "") return null;
   if (state === null || typeof state !== "object" || Array.isArray(state)) return null;
-  return { updatedAt, state: state as OfflineState };
+  return { updatedAt, state: state as OfflineState, revision: response.headers.get("ETag") };
 }
 
 function deviceIsAsNew(serverUpdatedAt: string): boolean {
-  const local = readStorage(offlineStateUpdatedAtKey);
+  const store = activeDeviceStore();
+  const local = store ? store.meta.updatedAt : readStorage(offlineStateUpdatedAtKey);
   if (local === null) return false;
   const localTime = parseTime(local);
   const serverTime = parseTime(serverUpdatedAt);
@@ -128,6 +135,12 @@ function deviceIsAsNew(serverUpdatedAt: string): boolean {
 function adopt(answer: PullAnswer): void {
   applyingPull = true;
   try {
+    const store = activeDeviceStore();
+    if (store) {
+      store.adopt(answer.state, answer.updatedAt, answer.revision);
+      announce(dataChangedEvent);
+      return;
+    }
     const document = deriveState(answer.state);
     const text = JSON.stringify(document);
     const stored = storeStateText(offlineStateStorageKey, text);
