@@ -5,6 +5,7 @@ import { fakeBridgeCalls, installFakeBridge } from "./support/fakeBridge";
 import AxeBuilder from "@axe-core/playwright";
 import { signInAsNewOwner, signInThroughLogin } from "./support/signIn";
 import { desktop, lookAtThemesAndWidths, phone } from "./support/lookAt";
+import { storedText } from "./support/deviceStore";
 
 
 
@@ -182,7 +183,7 @@ test.describe("the cabinet shell", () => {
     const pushedAt = Date.now();
 
     await expect
-      .poll(() => otherPage.evaluate(() => window.localStorage.getItem("kestrova.offline-state.v1") ?? ""), { timeout: 17_000, intervals: [250] })
+      .poll(() => storedText(otherPage), { timeout: 17_000, intervals: [250] })
       .toContain(name);
     expect(Date.now() - pushedAt).toBeLessThan(16_000);
     await other.close();

@@ -9,6 +9,7 @@ import { driverCabinet } from "./pages/driver";
 import { expectNoSidewaysScroll, signInAsNewOwner, signInThroughLogin } from "./support/signIn";
 import type { RunningServer } from "./support/server";
 import { desktop, lookAtThemesAndWidths, phone } from "./support/lookAt";
+import { storedDocument, unpushedMark } from "./support/deviceStore";
 
 
 let counter = 0;
@@ -164,7 +165,7 @@ test.describe("routes on the drivers screen", () => {
     await cancel.getByRole("button", { name: "Подтвердить отмену" }).click();
     await expect(cancel).toBeHidden();
     await expect(page.getByText("до 11:00")).toHaveCount(0);
-    const journal = await page.evaluate(() => JSON.parse(window.localStorage.getItem("kestrova.offline-state.v1") ?? "{}").deliveryLogs[0].message as string);
+    const journal = (await storedDocument(page)).deliveryLogs[0].message;
     expect(journal).toContain("Причина: Клиент перенёс.");
 
     // The week and month views in the light theme as well.
@@ -265,21 +266,15 @@ async function seedClient(page: Page): Promise<void> {
   await driversScreen(page).open();
 }
 
-const unpushedKey = "kestrova.unpushed-work.v1";
-
 async function waitUntilPushed(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate((key) => window.localStorage.getItem(key), unpushedKey), { timeout: 15_000 }).toBeNull();
+  await expect.poll(() => unpushedMark(page), { timeout: 15_000 }).toBeNull();
 }
 
 type StoredLeg = { id: string; status: string; cargoDescription: string; actualCompletedAt: string | null };
 
 async function storedLegs(page: Page, cargoPrefix: string): Promise<StoredLeg[]> {
-  return page.evaluate((prefix) => {
-    const state = JSON.parse(window.localStorage.getItem("kestrova.offline-state.v1") ?? "{}") as {
-      deliveryOrders: { cargoDescription: string; legs: StoredLeg[] }[];
-    };
-    return state.deliveryOrders.find((route) => route.cargoDescription.startsWith(prefix))?.legs ?? [];
-  }, cargoPrefix);
+  const state = await storedDocument(page);
+  return state.deliveryOrders.find((route) => route.cargoDescription.startsWith(cargoPrefix))?.legs ?? [];
 }
 
 async function newDevice(browser: Browser, server: RunningServer): Promise<Page> {

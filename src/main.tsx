@@ -2,6 +2,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { createBrowserRouter, matchRoutes } from "react-router";
 import { RouterProvider } from "react-router/dom";
+import { openDeviceStore } from "./core";
 import { appRoutes } from "./routes";
 import { installRequestHandler } from "./server";
 import { Providers, applyTheme, readStoredTheme, setScreenPreloader } from "./ui";
@@ -23,10 +24,13 @@ setScreenPreloader((href) => {
   }
 });
 
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <Providers>
-      <RouterProvider router={router} />
-    </Providers>
-  </StrictMode>,
-);
+// The screens read the device store's mirror: it is opened (and the old document moved in) first.
+void openDeviceStore().finally(() => {
+  createRoot(document.getElementById("root")!).render(
+    <StrictMode>
+      <Providers>
+        <RouterProvider router={router} />
+      </Providers>
+    </StrictMode>,
+  );
+});

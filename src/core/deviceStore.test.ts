@@ -8,6 +8,7 @@ import { addVehicle, deleteVehicle } from "./fleet";
 import { advanceInstallationStatus, createInstallationOrder } from "./installationOrders";
 import { getInstallerDayBoard, listInstallerOrders } from "./installationQueries";
 import { forgetStoredText, loadState } from "./loadState";
+import { deviceJournalKey } from "./deviceStore";
 import {
   closeDeviceStore,
   mutateState,
@@ -260,6 +261,25 @@ describe("writes of what changed", () => {
     expect(loadState().deliveryOrders[3]).toBe(before.deliveryOrders[3]);
     expect(JSON.stringify(loadState())).toBe(JSON.stringify(before));
     expect(snapshot(backend)).toBe(stored);
+    // A refused write is not tried again at the next start.
+    expect(storage.getItem(deviceJournalKey)).toBeNull();
+  });
+
+  it("keeps a change whose transaction the closing page cut off, and stores it at the next start", async () => {
+    const route = loadState().deliveryOrders[5];
+    const transact = backend.transact.bind(backend);
+    backend.transact = (() => new Promise(() => undefined)) as typeof backend.transact;
+    ok(updateLegStatus(driver, route.legs[0].id, "ON_ROUTE"));
+    expect(storage.getItem(deviceJournalKey)).not.toBeNull();
+    expect(Math.max(...[...storage.values.values()].map((value) => value.length))).toBeLessThan(64 * 1024);
+    setActiveDeviceStore(null);
+    backend.transact = transact;
+
+    await openOn(createMemoryRecordStore(backend));
+    expect(loadState().deliveryOrders[5].legs[0].status).toBe("ON_ROUTE");
+    expect(loadState().deliveryLogs[0].message).toContain("Точка 1");
+    expect(hasUnpushedWork()).toBe(true);
+    expect(storage.getItem(deviceJournalKey)).toBeNull();
   });
 
   it("fails the operation with the sentence when the storage has no room left", async () => {

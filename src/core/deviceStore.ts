@@ -6,7 +6,7 @@ import { enableArrayMethods, produce, setAutoFreeze } from "immer";
 import { deriveDeliveryOrderAt, deriveState } from "./deriveState";
 import { GroupIndex, currentZoneGeneration, indexDefinitions, type IndexName, type ListView } from "./documentIndexes";
 import { OperationError } from "./operationResult";
-import { announce, currentTime, logDiagnostic, randomBase36, readStorage, removeStorage } from "./platform";
+import { announce, currentTime, logDiagnostic, randomBase36, readStorage, removeStorage, writeStorage } from "./platform";
 import { openIndexedDbStore } from "./platform/indexedDbStore";
 import {
   extraTable,
@@ -39,6 +39,57 @@ export const storeWriteFailedEvent = "kestrova:store-write-failed";
 const legacyUnpushedKey = "kestrova.unpushed-work.v1";
 const legacyBaseKey = "kestrova.sync-base-updated-at.v1";
 const persistAskedKey = "persistAsked";
+
+/**
+ * Local writes not yet committed, kept synchronously in localStorage until their transaction is: a
+ * page closed or reloaded right after a change still finds it at the next start. Small by design.
+ */
+export const deviceJournalKey = "kestrova.device-journal.v1";
+const journalLimit = 48 * 1024;
+
+type JournalRow = [RecordTable, string, number, unknown, string | null];
+type JournalEntry = { rows: JournalRow[]; mark: UnpushedMark; updatedAt: string };
+
+function readJournal(): Record<string, JournalEntry> {
+  try {
+    const parsed: unknown = JSON.parse(readStorage(deviceJournalKey) ?? "{}");
+    return isRecord(parsed) ? (parsed as Record<string, JournalEntry>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function writeJournal(journal: Record<string, JournalEntry>): boolean {
+  try {
+    if (Object.keys(journal).length === 0) removeStorage(deviceJournalKey);
+    else writeStorage(deviceJournalKey, JSON.stringify(journal));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Stores the journal's writes a start before this one did not see committed; a row another write changed since is left as that write made it. */
+async function replayJournal(backend: RecordStore): Promise<void> {
+  const journal = readJournal();
+  const entries = Object.entries(journal);
+  if (entries.length === 0) return;
+  await backend.transact(async (tx) => {
+    for (const [rev, entry] of entries) {
+      for (const [table, key, pos, value, baseRev] of entry.rows) {
+        const stored = await tx.get(table, key);
+        if (stored && stored.rev !== baseRev && table !== extraTable) continue;
+        if (value === null) await tx.delete(table, key);
+        else await tx.put(table, { key, pos, rev, value });
+      }
+      const mark = (await tx.getMeta("unpushed")) as UnpushedMark | null | undefined;
+      await tx.putMeta("unpushed", { ids: unionIds(mark?.ids, entry.mark.ids), at: mark && mark.at > entry.mark.at ? mark.at : entry.mark.at });
+      const updatedAt = (await tx.getMeta("updatedAt")) as string | undefined;
+      if (!updatedAt || updatedAt < entry.updatedAt) await tx.putMeta("updatedAt", entry.updatedAt);
+    }
+  });
+  writeJournal({});
+}
 
 type JsonRecord = Record<string, unknown>;
 type StateChange = (document: OfflineState) => OfflineState | void;
@@ -318,6 +369,9 @@ export class DeviceStore {
   private nextClockMove = -Infinity;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly pendingWrites = new Set<Promise<string | null>>();
+  private readonly journaled = new Set<string>();
+  /** The sentence of the last write the storage refused, for the notice of the application frame. */
+  lastFailure: string | null = null;
   private space: number | null = null;
   private readonly channel: BroadcastChannel | null;
   // Each store is one window: its own messages come back to nobody but the others.
@@ -456,7 +510,9 @@ export class DeviceStore {
     this.meta.updatedAt = updatedAt;
     this.meta.unpushed = mark;
     noteDocumentTime(document, parseTime(mark.at)!);
-    this.enqueue({ rev, rows, meta: { updatedAt, mark: { ids: rows.map((row) => `${row.table}/${row.key}`), at: mark.at } }, local: true });
+    const job: WriteJob = { rev, rows, meta: { updatedAt, mark: { ids: rows.map((row) => `${row.table}/${row.key}`), at: mark.at } }, local: true };
+    this.journal(job);
+    this.enqueue(job);
     return document;
   }
 
@@ -648,6 +704,22 @@ export class DeviceStore {
     if (stretch.extra.length > 0 || stretches.has(list)) stretches.set(list, stretch);
   }
 
+  /** Keeps a small local write in the journal until its transaction committed (or was refused). */
+  private journal(job: WriteJob): void {
+    const rows: JournalRow[] = job.rows.map((row) => [row.table, row.key, row.pos, row.value === null ? null : compactInline(row.value), row.baseRev]);
+    const entry: JournalEntry = { rows, mark: job.meta.mark!, updatedAt: job.meta.updatedAt! };
+    const journal = readJournal();
+    journal[job.rev] = entry;
+    if (JSON.stringify(journal).length <= journalLimit && writeJournal(journal)) this.journaled.add(job.rev);
+  }
+
+  private forget(job: WriteJob): void {
+    if (!this.journaled.delete(job.rev)) return;
+    const journal = readJournal();
+    delete journal[job.rev];
+    writeJournal(journal);
+  }
+
   private enqueue(job: WriteJob): Promise<string | null> {
     const run = this.queue.then(() => this.persist(job));
     this.queue = run.catch(() => undefined);
@@ -665,12 +737,14 @@ export class DeviceStore {
   private async persist(job: WriteJob): Promise<string | null> {
     try {
       await this.commit(job, false);
+      this.forget(job);
       return null;
     } catch (error) {
       let failure = error;
       if (isQuotaError(error)) {
         try {
           await this.commit(job, true);
+          this.forget(job);
           return null;
         } catch (again) {
           failure = again;
@@ -678,7 +752,9 @@ export class DeviceStore {
       }
       const message = isQuotaError(failure) ? storageFullMessage : storeWriteFailedMessage;
       logDiagnostic("Не удалось сохранить данные на устройстве.", failure);
+      this.forget(job);
       this.rollback(job);
+      this.lastFailure = message;
       announce(storeWriteFailedEvent);
       announce(dataChangedEvent);
       return message;
@@ -690,14 +766,23 @@ export class DeviceStore {
   private async commit(job: WriteJob, reduced: boolean): Promise<void> {
     const merged: { row: RowChange; stored: StoredRow | null }[] = [];
     const outcome = await this.backend.transact(async (tx) => {
-      for (const row of job.rows) {
-        const stored = await tx.get(row.table, row.key);
+      // Every request goes out at once: a page that unloads right after a write finds it committed.
+      const meta = job.meta;
+      const [found, storedMark, storedUpdatedAt, storedVersion] = await Promise.all([
+        Promise.all(job.rows.map((row) => (job.local || row.value === null ? tx.get(row.table, row.key) : Promise.resolve(undefined)))),
+        tx.getMeta("unpushed") as Promise<UnpushedMark | null | undefined>,
+        tx.getMeta("updatedAt") as Promise<string | undefined>,
+        tx.getMeta("version") as Promise<number | undefined>,
+      ]);
+      const writes: Promise<void>[] = [];
+      job.rows.forEach((row, index) => {
+        const stored = found[index];
         const theirs = stored !== undefined && row.table !== extraTable && stored.rev !== row.baseRev;
         if (row.value === null) {
           // Another window changed the record this one removes: its edit is kept.
           if (theirs) merged.push({ row, stored: stored! });
-          else if (stored) await tx.delete(row.table, row.key);
-          continue;
+          else if (stored) writes.push(tx.delete(row.table, row.key));
+          return;
         }
         let value: unknown = row.value;
         if (theirs) {
@@ -706,27 +791,26 @@ export class DeviceStore {
         }
         let compact = compactInline(value);
         if (reduced) compact = withoutServerHeldInline(compact);
-        await tx.put(row.table, { key: row.key, pos: theirs ? stored!.pos : row.pos, rev: job.rev, value: compact });
-      }
-      const meta = job.meta;
-      let unpushed = (await tx.getMeta("unpushed")) as UnpushedMark | null | undefined;
+        writes.push(tx.put(row.table, { key: row.key, pos: theirs ? stored!.pos : row.pos, rev: job.rev, value: compact }));
+      });
+      let unpushed = storedMark;
       if (meta.mark) {
         unpushed = { ids: unionIds(unpushed?.ids, meta.mark.ids), at: unpushed && unpushed.at > meta.mark.at ? unpushed.at : meta.mark.at };
-        await tx.putMeta("unpushed", unpushed);
+        writes.push(tx.putMeta("unpushed", unpushed));
       }
       if (meta.clearMarkUpTo && unpushed && (parseTime(unpushed.at) ?? Infinity) <= (parseTime(meta.clearMarkUpTo) ?? -Infinity)) {
         unpushed = null;
-        await tx.putMeta("unpushed", null);
+        writes.push(tx.putMeta("unpushed", null));
       }
       if (meta.updatedAt !== undefined) {
-        const stored = (await tx.getMeta("updatedAt")) as string | undefined;
-        const updatedAt = job.local && stored && stored > meta.updatedAt ? stored : meta.updatedAt;
-        await tx.putMeta("updatedAt", updatedAt);
+        const updatedAt = job.local && storedUpdatedAt && storedUpdatedAt > meta.updatedAt ? storedUpdatedAt : meta.updatedAt;
+        writes.push(tx.putMeta("updatedAt", updatedAt));
       }
-      if (meta.baseUpdatedAt !== undefined) await tx.putMeta("baseUpdatedAt", meta.baseUpdatedAt);
-      if (meta.revision !== undefined) await tx.putMeta("revision", meta.revision);
-      const version = (((await tx.getMeta("version")) as number | undefined) ?? 0) + 1;
-      await tx.putMeta("version", version);
+      if (meta.baseUpdatedAt !== undefined) writes.push(tx.putMeta("baseUpdatedAt", meta.baseUpdatedAt));
+      if (meta.revision !== undefined) writes.push(tx.putMeta("revision", meta.revision));
+      const version = (storedVersion ?? 0) + 1;
+      writes.push(tx.putMeta("version", version));
+      await Promise.all(writes);
       return { version, unpushed: unpushed ?? null };
     });
     this.meta.unpushed = outcome.unpushed;
@@ -819,7 +903,7 @@ export class DeviceStore {
   private hear(message: WriteMessage): void {
     if (!message || message.from === this.id || !Array.isArray(message.rows)) return;
     const run = this.queue.then(async () => {
-      const { rows, meta } = await this.backend.transact(async (tx) => {
+      const { rows, meta } = await this.backend.read(async (tx) => {
         const found: { table: RecordTable; key: string; row: StoredRow | null }[] = [];
         for (const [table, key] of message.rows) found.push({ table, key, row: (await tx.get(table, key)) ?? null });
         return {
@@ -1002,6 +1086,10 @@ export async function openDeviceStore(legacyLoad: () => OfflineState, options: D
       contents = await backend.readAll();
     }
     removeStorage(offlineStateStorageKey);
+    if (Object.keys(readJournal()).length > 0) {
+      await replayJournal(backend);
+      contents = await backend.readAll();
+    }
     const store = new DeviceStore(backend, contents, options.channelName ?? "norvik-device");
     setActiveDeviceStore(store);
     void store.askPersistence().catch(() => undefined);

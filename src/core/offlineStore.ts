@@ -67,6 +67,11 @@ export function whenStored(): Promise<string | null> {
   return activeDeviceStore()?.whenStored() ?? Promise.resolve(null);
 }
 
+/** The sentence of the last write the device store refused and undid; null when none was refused. */
+export function lastStoreFailure(): string | null {
+  return activeDeviceStore()?.lastFailure ?? null;
+}
+
 /** Calls the listener on every change announcement and on every storage change made by another window. */
 export function subscribeToStateChanges(listener: () => void): () => void {
   const stopAnnouncements = listenToAnnouncement(dataChangedEvent, listener);

@@ -5,6 +5,7 @@ import { reenableNotifications } from "../notifications/reenableNotifications";
 import { SessionProvider, useSession } from "../session/SessionProvider";
 import { startBackgroundPulls } from "./backgroundPulls";
 import { startWaitingUploads } from "./pendingUploads";
+import { StoreFailureNotice } from "./StoreFailureNotice";
 import { androidShellMarker, nativeShellMarker } from "./isNativeShell";
 import { shellBridge } from "./shellBridge";
 import { ThemeProvider } from "./themeContext";
@@ -72,6 +73,7 @@ export function Providers({ children }: { children: ReactNode }) {
       <SessionProvider>
         <BackgroundWatcher />
         {children}
+        <StoreFailureNotice />
       </SessionProvider>
     </ThemeProvider>
   );

@@ -36,40 +36,11 @@ export async function openIndexedDbStore(name = deviceDatabaseName): Promise<Rec
       await tx.done;
       return result;
     },
-    async transact<T>(work: (tx: RecordTransaction) => Promise<T>): Promise<T> {
-      const tx: IDBPTransaction<unknown, string[], "readwrite"> = db.transaction(tables, "readwrite");
-      const store = (table: string) => tx.objectStore(table);
-      const recordTx: RecordTransaction = {
-        get: async (table, key) => (await store(table).get(key)) as StoredRow | undefined,
-        put: async (table, row) => {
-          await store(table).put(row);
-        },
-        delete: async (table, key) => {
-          await store(table).delete(key);
-        },
-        clear: async (table) => {
-          await store(table).clear();
-        },
-        count: (table) => store(table).count(),
-        getMeta: async (key) => ((await store(metaTable).get(key)) as MetaRow | undefined)?.value,
-        putMeta: async (key, value) => {
-          await store(metaTable).put({ key, value });
-        },
-      };
-      let result: T;
-      try {
-        result = await work(recordTx);
-      } catch (error) {
-        try {
-          tx.abort();
-        } catch {
-          // Already finished by the failure itself.
-        }
-        await tx.done.catch(() => undefined);
-        throw error;
-      }
-      await tx.done;
-      return result;
+    transact<T>(work: (tx: RecordTransaction) => Promise<T>): Promise<T> {
+      return run(db.transaction(tables, "readwrite"), work);
+    },
+    read<T>(work: (tx: RecordTransaction) => Promise<T>): Promise<T> {
+      return run(db.transaction(tables, "readonly") as unknown as IDBPTransaction<unknown, string[], "readwrite">, work);
     },
     async spaceLeft() {
       if (typeof navigator === "undefined" || !navigator.storage?.estimate) return null;
@@ -84,4 +55,40 @@ export async function openIndexedDbStore(name = deviceDatabaseName): Promise<Rec
       db.close();
     },
   };
+}
+
+/** `work` over one transaction; a failure inside aborts it, so nothing of it stays. */
+async function run<T>(tx: IDBPTransaction<unknown, string[], "readwrite">, work: (tx: RecordTransaction) => Promise<T>): Promise<T> {
+  const store = (table: string) => tx.objectStore(table);
+  const recordTx: RecordTransaction = {
+    get: async (table, key) => (await store(table).get(key)) as StoredRow | undefined,
+    put: async (table, row) => {
+      await store(table).put(row);
+    },
+    delete: async (table, key) => {
+      await store(table).delete(key);
+    },
+    clear: async (table) => {
+      await store(table).clear();
+    },
+    count: (table) => store(table).count(),
+    getMeta: async (key) => ((await store(metaTable).get(key)) as MetaRow | undefined)?.value,
+    putMeta: async (key, value) => {
+      await store(metaTable).put({ key, value });
+    },
+  };
+  let result: T;
+  try {
+    result = await work(recordTx);
+  } catch (error) {
+    try {
+      tx.abort();
+    } catch {
+      // Already finished by the failure itself.
+    }
+    await tx.done.catch(() => undefined);
+    throw error;
+  }
+  await tx.done;
+  return result;
 }

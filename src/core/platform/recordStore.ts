@@ -48,6 +48,8 @@ export type RecordStore = {
    * storage refuses) nothing. `work` awaits only the transaction's own calls.
    */
   transact<T>(work: (tx: RecordTransaction) => Promise<T>): Promise<T>;
+  /** Runs `work` as one transaction that only reads: it waits for no other reader. */
+  read<T>(work: (tx: RecordTransaction) => Promise<T>): Promise<T>;
   /** Characters (two bytes each) the origin may still store, or null when the platform does not tell. */
   spaceLeft(): Promise<number | null>;
   close(): void;
@@ -185,12 +187,15 @@ export function createMemoryRecordStore(shareWith?: MemoryRecordStore): MemoryRe
           for (const [name, rows] of before) tables.set(name, rows);
           throw quotaError();
         }
-        log.push(...entries);
+        for (const entry of entries) log.push(entry);
         return result;
       };
       const next = shared.queue.then(run, run);
       shared.queue = next.catch(() => undefined);
       return next;
+    },
+    read(work) {
+      return store.transact(work);
     },
     async spaceLeft() {
       return store.capacity === null ? null : Math.max(0, store.capacity - usedCharacters());
