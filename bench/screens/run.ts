@@ -82,26 +82,26 @@ try {
     const session = { id: owner.id, name: owner.name, email: owner.email, role: owner.role, status: "ACTIVE", createdAt: owner.createdAt, companyId: owner.companyId, carModel: null, plateNumber: null };
     const stores: Store[] = routes <= legacyMax ? ["localStorage", "device store"] : ["device store"];
     for (const store of stores) {
-      // One device per store and size: the device store moves the document in once, at its first start.
-      const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: "ru-RU", timezoneId: "Asia/Yekaterinburg" });
-      await context.route("**/bench-document.json", (route) => route.fulfill({ status: 200, contentType: "application/json", body: text }));
-      await context.addInitScript({ content: benchInitScript });
-      await context.addInitScript({ content: storageScript(session, store === "localStorage") });
       console.log(`\n=== ${store}: document of ${(text.length / 1e6).toFixed(1)} M characters`);
-      if (store === "device store") {
-        const first = await context.newPage();
-        const started = Date.now();
-        await first.goto(`${server.baseURL}/dashboard/clients`);
-        await first.getByRole("heading", { level: 1 }).waitFor({ timeout: 600_000 });
-        console.log(`  first start (moving the document in): ${Date.now() - started} ms`);
-        await first.close();
-      }
       for (const screen of screens) {
+        // Every screen starts from the same document on a device of its own.
+        const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: "ru-RU", timezoneId: "Asia/Yekaterinburg" });
+        await context.route("**/bench-document.json", (route) => route.fulfill({ status: 200, contentType: "application/json", body: text }));
+        await context.addInitScript({ content: benchInitScript });
+        await context.addInitScript({ content: storageScript(session, store === "localStorage") });
+        if (store === "device store") {
+          // The device store moves the document in at its first start; the screen is measured on a later one.
+          const first = await context.newPage();
+          const started = Date.now();
+          await first.goto(`${server.baseURL}/dashboard/clients`);
+          await first.getByRole("heading", { level: 1 }).waitFor({ timeout: 600_000 });
+          console.log(`  (first start, moving the document in: ${Date.now() - started} ms)`);
+          await first.close();
+        }
         const page = await context.newPage();
         printFigures(`${screen.name} [${store}]`, routes, await screen.run(page, server.baseURL));
-        await page.close();
+        await context.close();
       }
-      await context.close();
     }
   }
 } finally {

@@ -117,6 +117,11 @@ function workTheDay(): void {
   ok(advanceInstallationStatus("installer-a", order.id));
   const van = ok(addVehicle("manager-a", { model: "Соболь", plateNumber: "Е555КХ" }));
   ok(deleteVehicle("manager-a", van.id));
+  // Renaming the uploader re-derives the orders that name it; a user without company gets the first one.
+  mutateState((document) => {
+    document.users.find((user) => user.id === "manager-a")!.name = "Анна Петрова";
+    document.users.push({ ...document.users[3], id: "driver-new", email: "new@example.test", companyId: undefined } as never);
+  });
   mutateState((document) => {
     (document as unknown as Record<string, unknown>).futureList = [{ kept: true }];
     document.invites.push({ companyId: "company-a", createdByUserId: "manager-a", recipientName: "Новый", verificationCode: null });
@@ -131,6 +136,8 @@ describe("the device store works as the localStorage document did", () => {
     seed();
     workTheDay();
     const expected = JSON.parse(JSON.stringify(loadState())) as OfflineState;
+    expect(expected.installationOrders[0].attachments[0].uploadedBy?.name).toBe("Анна Петрова");
+    expect(expected.users.find((user) => user.id === "driver-new")?.companyId).toBe("company-a");
 
     vi.setSystemTime(new Date("2026-03-10T07:00"));
     seedValue = 1;

@@ -339,17 +339,38 @@ function insertionIndex(state: ListState, pos: number): number {
   return low;
 }
 
-/** Only the records `changed` names, repaired and derived as a whole load would, with what they read. */
-function settleRecords(document: OfflineState, changed: Map<RecordList, unknown[]>, context: { clients: unknown[] }): Map<RecordList, unknown[]> {
+// Short lists the repair reads whole (users and companies complete each other): always given whole.
+const wholeLists = new Set<RecordList>(["users", "companies"]);
+
+/**
+ * The records of `document` at the `picks` indexes, repaired and derived as a whole load would: with
+ * every user and company, and the clients their client links read. Per list, in the order picked.
+ */
+function settleRecords(document: OfflineState, picks: Map<RecordList, readonly number[]>, contextClients: readonly unknown[]): Map<RecordList, unknown[]> {
+  const source = document as unknown as JsonRecord;
   const mini: JsonRecord = { version: document.version };
-  for (const list of recordLists) mini[list] = changed.get(list) ?? [];
-  mini.users = changed.get("users") ?? document.users;
-  mini.companies = changed.get("companies") ?? document.companies;
-  const ownClients = changed.get("clients") ?? [];
-  mini.clients = [...ownClients, ...context.clients];
+  for (const list of recordLists) {
+    const all = asList(source[list]);
+    mini[list] = wholeLists.has(list) ? all : (picks.get(list) ?? []).map((index) => all[index]);
+  }
+  const ownClients = (mini.clients as unknown[]).length;
+  mini.clients = [...(mini.clients as unknown[]), ...contextClients];
   const settled = deriveState(migrateStoredState(mini)) as unknown as JsonRecord;
   const result = new Map<RecordList, unknown[]>();
-  for (const list of changed.keys()) result.set(list, asList(settled[list]).slice(0, list === "clients" ? ownClients.length : undefined));
+  for (const [list, indexes] of picks) {
+    const out = asList(settled[list]);
+    if (!wholeLists.has(list)) {
+      result.set(list, out.slice(0, list === "clients" ? ownClients : undefined));
+      continue;
+    }
+    // The repair leaves out what is no record: the n-th record of the list is the n-th settled one.
+    const settledIndex: number[] = [];
+    let records = 0;
+    asList(source[list]).forEach((record, index) => {
+      if (isRecord(record)) settledIndex[index] = records++;
+    });
+    result.set(list, indexes.map((index) => out[settledIndex[index]]));
+  }
   return result;
 }
 
@@ -552,22 +573,22 @@ export class DeviceStore {
       this.addDependents(stretches, "installationOrders", source, (order) => asList(order.attachments).length > 0);
     }
     // The records to settle, the repair's drops left out, and the clients their client links read.
-    const toSettle = new Map<RecordList, unknown[]>();
+    const toSettle = new Map<RecordList, number[]>();
     const contextClients: unknown[] = [];
     const clients = this.lists.get("clients")!;
     for (const stretch of stretches.values()) {
-      const records = [...stretch.changed, ...stretch.extra].map((index) => stretch.next[index]).filter((record) => !dropsOnLoad(stretch.list, record));
-      toSettle.set(stretch.list, records);
+      const indexes = [...stretch.changed, ...stretch.extra].filter((index) => !dropsOnLoad(stretch.list, stretch.next[index]));
+      toSettle.set(stretch.list, indexes);
       if (stretch.list === "deliveryOrders" || stretch.list === "installationOrders") {
-        for (const order of records as JsonRecord[]) {
+        for (const index of indexes) {
+          const order = stretch.next[index] as JsonRecord;
           if (order.clientSnapshot != null) continue;
           const client = clients.byKey.get(String(order.clientId ?? ""));
           if (client) contextClients.push(client);
         }
       }
     }
-    if (!toSettle.has("users") && stretches.has("companies")) toSettle.set("users", [...before.users]);
-    const settled = toSettle.size === 0 ? new Map<RecordList, unknown[]>() : settleRecords(produced, toSettle, { clients: contextClients });
+    const settled = toSettle.size === 0 ? new Map<RecordList, unknown[]>() : settleRecords(produced, toSettle, contextClients);
 
     const nextDocument: JsonRecord = {};
     for (const key of Object.keys(source)) nextDocument[key] = source[key];
@@ -835,7 +856,9 @@ export class DeviceStore {
       if (ours[key] === undefined) delete result[key];
       else result[key] = ours[key];
     }
-    const settled = settleRecords(this.documentValue, new Map([[list, [result]]]), { clients: [] }).get(list)?.[0];
+    if (wholeLists.has(list)) return deepFreeze(result);
+    const lone = { ...(this.documentValue as unknown as JsonRecord), [list]: [result] } as unknown as OfflineState;
+    const settled = settleRecords(lone, new Map([[list, [0]]]), []).get(list)?.[0];
     return deepFreeze(settled ?? result);
   }
 
