@@ -430,6 +430,30 @@ describe("two windows of one origin", () => {
   });
 });
 
+describe("two windows, a large write", () => {
+  it("is read back whole by the other window, indexes and all", async () => {
+    seed();
+    const backend = createMemoryRecordStore();
+    const name = channelName();
+    await openOn(backend, name);
+    const first = activeDeviceStore()!;
+    setActiveDeviceStore(null);
+    await openOn(createMemoryRecordStore(backend), name);
+    const second = activeDeviceStore()!;
+    expect(listClients("company-a")).toEqual([]);
+
+    setActiveDeviceStore(first);
+    mutateState((document) => {
+      for (let index = 0; index < 300; index += 1) document.clients.push({ id: `client-${index}`, companyId: "company-a", name: `Клиент ${index}` } as never);
+    });
+    await first.whenStored();
+    setActiveDeviceStore(second);
+    await vi.waitFor(() => expect(listClients("company-a")).toHaveLength(300));
+    expect(listClients("company-a")[299].name).toBe("Клиент 299");
+    first.close();
+  });
+});
+
 describe("a localStorage document past its size", () => {
   it("is not needed: thousands of routes stay in rows and the localStorage keys stay small", async () => {
     seed();

@@ -126,6 +126,9 @@ type MetaChange = {
 
 type WriteJob = { rev: string; rows: RowChange[]; meta: MetaChange; local: boolean };
 
+// Another window's write of more rows than this is read whole instead of row by row.
+const wholeReadAbove = 200;
+
 type WriteMessage = { from: string; version: number; rows: [RecordTable, string][] };
 
 const development = (() => {
@@ -405,6 +408,16 @@ export class DeviceStore {
     contents: StoredContents,
     channelName: string,
   ) {
+    this.documentValue = createEmptyState();
+    this.meta = { updatedAt: epochIso, baseUpdatedAt: null, revision: null, unpushed: null, version: 0 };
+    this.load(contents);
+    this.channel = typeof BroadcastChannel === "undefined" ? null : new BroadcastChannel(channelName);
+    this.channel?.addEventListener("message", (event: MessageEvent<WriteMessage>) => this.hear(event.data));
+    void this.refreshSpace();
+  }
+
+  /** Makes the stored rows the mirror: at the start, and when another window changed more than a few. */
+  private load(contents: StoredContents): void {
     const document: JsonRecord = {};
     const extras = new Map((contents.tables.get(extraTable) ?? []).map((row) => [row.key, row.value]));
     document.version = extras.get("version") ?? 3;
@@ -422,6 +435,9 @@ export class DeviceStore {
     }
     for (const [key, value] of extras) if (key !== "version") document[key] = value;
     this.documentValue = this.freezeDocument(document as OfflineState);
+    this.indexes.clear();
+    this.clockKeys = new Set();
+    this.nextClockMove = -Infinity;
     for (const [key, route] of this.lists.get("deliveryOrders")!.byKey) if (nextDelayMove(route) !== Infinity) this.clockKeys.add(key);
     const meta = contents.meta;
     this.meta = {
@@ -431,9 +447,6 @@ export class DeviceStore {
       unpushed: (meta.get("unpushed") as UnpushedMark | null | undefined) ?? null,
       version: (meta.get("version") as number | undefined) ?? 0,
     };
-    this.channel = typeof BroadcastChannel === "undefined" ? null : new BroadcastChannel(channelName);
-    this.channel?.addEventListener("message", (event: MessageEvent<WriteMessage>) => this.hear(event.data));
-    void this.refreshSpace();
   }
 
   get kind(): RecordStore["kind"] {
@@ -926,6 +939,12 @@ export class DeviceStore {
   private hear(message: WriteMessage): void {
     if (!message || message.from === this.id || !Array.isArray(message.rows)) return;
     const run = this.queue.then(async () => {
+      if (message.rows.length > wholeReadAbove) {
+        // Putting thousands of rows in one by one costs more than reading the store again.
+        this.load(await this.backend.readAll());
+        announce(dataChangedEvent);
+        return;
+      }
       const { rows, meta } = await this.backend.read(async (tx) => {
         const found: { table: RecordTable; key: string; row: StoredRow | null }[] = [];
         for (const [table, key] of message.rows) found.push({ table, key, row: (await tx.get(table, key)) ?? null });
