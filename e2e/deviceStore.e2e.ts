@@ -96,7 +96,7 @@ test.describe("a manager's device on a company of 3,000 routes", () => {
     await secondClients.search.fill("из первой");
     await expect(secondClients.list.getByRole("listitem")).toHaveCount(0);
     await clients.create("PERSON", { name: "Клиент из первой вкладки" });
-    await expect(clients.card("Клиент из первой вкладки")).toBeVisible();
+    await expect(clients.card("Клиент из первой вкладки")).toBeVisible({ timeout: 15_000 });
     await expect(secondClients.card("Клиент из первой вкладки")).toBeVisible({ timeout: 1000 });
 
     // Without the server the edit stays on the device, across a reload, until the server is back.

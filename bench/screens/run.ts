@@ -99,7 +99,12 @@ try {
           await first.close();
         }
         const page = await context.newPage();
-        printFigures(`${screen.name} [${store}]`, routes, await screen.run(page, server.baseURL));
+        try {
+          printFigures(`${screen.name} [${store}]`, routes, await screen.run(page, server.baseURL));
+        } catch (error) {
+          // A screen whose generated day offers no step to take is reported, and the others still run.
+          console.log(`\n${screen.name} [${store}], ${routes} routes: stopped (${(error instanceof Error ? error.message : String(error)).split("\n")[0]})`);
+        }
         await context.close();
       }
     }

@@ -1076,10 +1076,9 @@ async function importLocalDocument(backend: RecordStore, legacyLoad: () => Offli
   const counts: Record<string, number> = {};
   for (const [table, rows] of tables) counts[table] = rows.length;
   await backend.transact(async (tx) => {
-    for (const [table, rows] of tables) {
-      await tx.clear(table);
-      for (const row of rows) await tx.put(table, row);
-    }
+    await Promise.all([...tables.keys()].map((table) => tx.clear(table)));
+    // Every row's request goes out at once: one round of the storage instead of one per row.
+    await Promise.all([...tables].flatMap(([table, rows]) => rows.map((row) => tx.put(table, row))));
     await tx.putMeta("updatedAt", updatedAt);
     await tx.putMeta("baseUpdatedAt", readStorage(legacyBaseKey));
     // Work the localStorage store had not pushed stays marked: the whole document goes out first.
