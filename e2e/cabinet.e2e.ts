@@ -131,7 +131,7 @@ test.describe("the cabinet shell", () => {
     await expect(driver.page.getByRole("heading", { level: 1 })).toHaveText("Мои заявки");
 
     // The same signed-in device, now inside the phone shell.
-    const state = await driver.page.context().storageState();
+    const state = await driver.page.context().storageState({ indexedDB: true });
     const shell = await browser.newContext({ baseURL: server.baseURL, storageState: state, viewport: phone, locale: "ru-RU" });
     await shell.addInitScript(installFakeBridge, {});
     const shellPage = await shell.newPage();

@@ -242,7 +242,7 @@ test.describe("routes on the drivers screen", () => {
     await page.screenshot({ path: testInfo.outputPath("calendar-phone.png"), fullPage: true });
 
     // The same device inside the phone shell.
-    const shell = await browser.newContext({ baseURL: server.baseURL, storageState: await page.context().storageState(), viewport: phone, locale: "ru-RU", timezoneId: "Asia/Yekaterinburg" });
+    const shell = await browser.newContext({ baseURL: server.baseURL, storageState: await page.context().storageState({ indexedDB: true }), viewport: phone, locale: "ru-RU", timezoneId: "Asia/Yekaterinburg" });
     await shell.addInitScript(installFakeBridge, {});
     const shellPage = await shell.newPage();
     await shellPage.clock.setFixedTime(localToday(10, 5));

@@ -184,7 +184,7 @@ test.describe("installer and surveyor cabinet", () => {
     await expect
       .poll(() => storedText(installer.page), { timeout: 15_000 })
       .toContain("Монтаж с фото");
-    const storageState = await installer.page.context().storageState();
+    const storageState = await installer.page.context().storageState({ indexedDB: true });
     await installer.page.context().close();
 
     const shell = await browser.newContext({ baseURL: server.baseURL, storageState, viewport: phone, locale: "ru-RU", timezoneId: "Asia/Yekaterinburg" });
