@@ -23,8 +23,8 @@ function fieldTime(offset: number, hour: number, minute = 0): string {
 }
 
 /** An owner with one driver and one van, on the drivers screen with the clock pinned at today 10:05. */
-async function setUpCompany(page: Page, server: RunningServer) {
-  await page.clock.setFixedTime(localToday(10, 5));
+async function setUpCompany(page: Page, server: RunningServer, at: Date = localToday(10, 5)) {
+  await page.clock.setFixedTime(at);
   const { owner, user } = await signInAsNewOwner(page, server);
   const screen = driversScreen(page);
   await screen.open();
@@ -309,8 +309,11 @@ test.describe("the drivers screen and other devices", () => {
   });
 
   test("editing the cargo text after the driver completed a leg keeps that leg completed on both devices", async ({ page, server, browser }) => {
+    // Device clocks no later than the server's: a device whose writes look newer than the server's
+    // document rightly keeps its own at an unforced pull.
+    const notAfterNow = (time: Date) => new Date(Math.min(time.getTime(), Date.now() - 60_000));
     await page.setViewportSize(desktop);
-    const { screen, driverEmail } = await setUpCompany(page, server);
+    const { screen, driverEmail } = await setUpCompany(page, server, notAfterNow(localToday(10, 5)));
     await page.getByRole("button", { name: "Создать заявку" }).click();
     await screen.setTimes(screen.createDialog, fieldTime(0, 11), fieldTime(0, 13));
     await screen.fillPoints([["ул. Ленина 5", "Окна в квартиру"], ["пр. Мира 10", "Забрать откосы"]]);
@@ -319,7 +322,7 @@ test.describe("the drivers screen and other devices", () => {
     await waitUntilPushed(page);
 
     const driverPage = await newDevice(browser, server);
-    await driverPage.clock.setFixedTime(localToday(10, 20));
+    await driverPage.clock.setFixedTime(notAfterNow(localToday(10, 20)));
     await signInThroughLogin(driverPage, driverEmail, "Driver123");
     const cabinet = driverCabinet(driverPage);
     await cabinet.open();
