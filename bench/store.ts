@@ -1,74 +1,154 @@
-// Prints how long the document store takes on generated company documents of growing size:
-// a load of an unchanged document, a load of a text another window changed, and a one-field write,
-// against bare JSON.parse + JSON.stringify.
+// Prints how long the document store takes on generated company documents of growing size, the one
+// localStorage document beside the device store (record rows, one mirror in memory): the start, a
+// read, a one-field write and a leg status change, with the characters each write stores.
+// BENCH_ROUTES=2000,10000 picks the sizes; BENCH_LEGACY_MAX caps the sizes the localStorage store runs at.
 import { performance } from "node:perf_hooks";
-import { loadState, mutateState, offlineStateStorageKey, resetSyncClient, setSyncServerOrigin } from "../src/core";
+import {
+  closeDeviceStore,
+  createMemoryRecordStore,
+  loadState,
+  mutateState,
+  offlineStateStorageKey,
+  openDeviceStore,
+  resetSyncClient,
+  setSyncServerOrigin,
+  updateLegStatus,
+  whenStored,
+  type MemoryRecordStore,
+} from "../src/core";
 import { createMemoryStorage, setPlatformStorage } from "../src/core/platform";
 import { generateDocument } from "./companyDocument";
 
-const sizes = [500, 2_000, 10_000];
-const runs = 7;
+const sizes = (process.env.BENCH_ROUTES ?? "2000,10000,60000").split(",").map(Number);
+const legacyMax = Number(process.env.BENCH_LEGACY_MAX ?? 10_000);
+const runs = 9;
 
 function median(times: number[]): number {
   const sorted = [...times].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function time(action: () => void): number {
+async function time(action: (run: number) => unknown, count = runs): Promise<number> {
   const samples: number[] = [];
-  for (let run = 0; run < runs; run += 1) {
+  for (let run = 0; run < count; run += 1) {
     const start = performance.now();
-    action();
+    await action(run);
     samples.push(performance.now() - start);
   }
   return median(samples);
 }
 
-function main(): void {
-  setSyncServerOrigin("");
-  console.log(`Document store, median of ${runs} runs (ms); ratios against JSON.parse + JSON.stringify of the same text`);
-  console.log("routes  characters   floor   loadState (ratio)   load of a new text (ratio)   mutateState (ratio)   writes by an unchanged load");
-  for (const routes of sizes) {
-    const storage = createMemoryStorage();
-    let writes = 0;
-    setPlatformStorage({ ...storage, setItem: (key, value) => { writes += 1; storage.setItem(key, value); } });
-    storage.setItem(offlineStateStorageKey, JSON.stringify(generateDocument(routes)));
-    loadState(); // the first load stores the normalised document
-    const text = storage.getItem(offlineStateStorageKey) ?? "";
+type Figures = { start: number; read: number; oneField: number; oneFieldStored: number; oneFieldChars: number; leg: number; legChars: number };
 
-    const floor = time(() => JSON.stringify(JSON.parse(text)));
-    writes = 0;
-    const load = time(() => loadState());
-    const unchangedWrites = writes;
-    // Another window's write: each run finds a text it has not read before.
-    const otherTexts = Array.from({ length: runs }, (_, run) => text.replace('"name":"Норвик"', `"name":"Норвик ${run}"`));
-    let other = 0;
-    const fresh = time(() => {
-      storage.setItem(offlineStateStorageKey, otherTexts[other]);
-      other += 1;
-      loadState();
-    });
-    let counter = 0;
-    const mutate = time(() => {
-      counter += 1;
-      mutateState((document) => {
-        document.companies[0].name = `Норвик ${counter}`;
-      });
-    });
-    resetSyncClient();
-    console.log(
-      [
-        String(routes).padStart(6),
-        String(text.length).padStart(11),
-        floor.toFixed(1).padStart(7),
-        `${load.toFixed(1).padStart(11)} (${(load / floor).toFixed(2)}×)`,
-        `${fresh.toFixed(1).padStart(18)} (${(fresh / floor).toFixed(2)}×)`,
-        `${mutate.toFixed(1).padStart(13)} (${(mutate / floor).toFixed(2)}×)`,
-        String(unchangedWrites).padStart(16),
-      ].join("  "),
-    );
-  }
-  setPlatformStorage(null);
+const driver = { id: "driver-1", name: "Водитель 1", role: "DRIVER" as const };
+
+/** Legs of planned routes, one per run, so that every run changes a route it did not change before. */
+function plannedLegs(): string[] {
+  return loadState()
+    .deliveryOrders.filter((route) => route.legs[0]?.status === "PLANNED" && route.driver.id === driver.id)
+    .slice(0, runs)
+    .map((route) => route.legs[0].id);
 }
 
-main();
+async function legacyFigures(text: string): Promise<Figures> {
+  const storage = createMemoryStorage();
+  let written = 0;
+  setPlatformStorage({ ...storage, setItem: (key, value) => { written += value.length; storage.setItem(key, value); } });
+  storage.setItem(offlineStateStorageKey, text);
+  const start = performance.now();
+  loadState();
+  const startMs = performance.now() - start;
+  const read = await time(() => loadState());
+  let counter = 0;
+  written = 0;
+  const oneField = await time(() => {
+    counter += 1;
+    mutateState((document) => {
+      document.companies[0].name = `Норвик ${counter}`;
+    });
+  });
+  const oneFieldChars = written / runs;
+  const legs = plannedLegs();
+  written = 0;
+  const leg = await time((run) => updateLegStatus(driver, legs[run], "ON_ROUTE"));
+  const legChars = written / runs;
+  resetSyncClient();
+  setPlatformStorage(null);
+  return { start: startMs, read, oneField, oneFieldStored: oneField, oneFieldChars, leg, legChars };
+}
+
+async function deviceFigures(text: string): Promise<Figures> {
+  const storage = createMemoryStorage();
+  setPlatformStorage(storage);
+  storage.setItem(offlineStateStorageKey, text);
+  const backend = createMemoryRecordStore();
+  // The first start moves the document in; the figure is of a later start.
+  await openDeviceStore({ open: async () => backend, channelName: "bench" });
+  closeDeviceStore();
+  let reopened: MemoryRecordStore | null = null;
+  const start = await time(async () => {
+    closeDeviceStore();
+    reopened = createMemoryRecordStore(backend);
+    await openDeviceStore({ open: async () => reopened!, channelName: "bench" });
+    loadState();
+  }, 3);
+  const read = await time(() => loadState());
+  const charactersOf = async (action: () => void): Promise<number> => {
+    const before = backend.log.length;
+    action();
+    await whenStored();
+    return backend.log.slice(before).reduce((sum, entry) => sum + entry.characters, 0);
+  };
+  let counter = 0;
+  const change = () => {
+    counter += 1;
+    mutateState((document) => {
+      document.companies[0].name = `Норвик ${counter}`;
+    });
+  };
+  const oneField = await time(change);
+  const oneFieldStored = await time(async () => {
+    change();
+    await whenStored();
+  });
+  const oneFieldChars = await charactersOf(change);
+  const legs = plannedLegs();
+  const leg = await time((run) => updateLegStatus(driver, legs[run], "ON_ROUTE"), runs - 1);
+  await whenStored();
+  const legChars = await charactersOf(() => updateLegStatus(driver, legs[runs - 1], "ON_ROUTE"));
+  closeDeviceStore();
+  resetSyncClient();
+  setPlatformStorage(null);
+  return { start, read, oneField, oneFieldStored, oneFieldChars, leg, legChars };
+}
+
+function cell(value: number | undefined, unit = "ms"): string {
+  if (value === undefined) return "—".padStart(9);
+  return unit === "ms" ? `${value.toFixed(value < 10 ? 2 : 0)} ms`.padStart(9) : `${(value / 1000).toFixed(1)} K`.padStart(9);
+}
+
+function ratio(before: number | undefined, after: number): string {
+  return before === undefined ? "" : ` (${(before / after).toFixed(0)}× less)`;
+}
+
+async function main(): Promise<void> {
+  setSyncServerOrigin("");
+  console.log(`Document store, median of ${runs} runs; localStorage document → device store (rows in memory, the IndexedDB adapter's interface)`);
+  for (const routes of sizes) {
+    const text = JSON.stringify(generateDocument(routes));
+    const legacy = routes <= legacyMax ? await legacyFigures(text) : undefined;
+    const device = await deviceFigures(text);
+    console.log(`\n${routes} routes, a document of ${(text.length / 1e6).toFixed(1)} M characters`);
+    const line = (label: string, before: number | undefined, after: number, unit = "ms") =>
+      console.log(`  ${label.padEnd(40)} ${cell(before, unit)} → ${cell(after, unit)}${ratio(before, after)}`);
+    line("start (open, build the mirror)", legacy?.start, device.start);
+    line("loadState", legacy?.read, device.read);
+    line("one-field mutateState", legacy?.oneField, device.oneField);
+    line("  … until stored", legacy?.oneFieldStored, device.oneFieldStored);
+    line("  characters stored", legacy?.oneFieldChars, device.oneFieldChars, "chars");
+    line("updateLegStatus (\"Принял\")", legacy?.leg, device.leg);
+    line("  characters stored", legacy?.legChars, device.legChars, "chars");
+  }
+}
+
+await main();

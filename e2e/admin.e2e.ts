@@ -160,7 +160,7 @@ test.describe("the admin dashboard", () => {
     await expect(dashboard.bucket("По неделям")).toHaveAttribute("aria-pressed", "true");
 
     // Inside the phone shell the three sections start closed; a header button opens its section.
-    const shell = await browser.newContext({ baseURL: server.baseURL, storageState: await page.context().storageState(), viewport: phone, locale: "ru-RU", timezoneId: zone });
+    const shell = await browser.newContext({ baseURL: server.baseURL, storageState: await page.context().storageState({ indexedDB: true }), viewport: phone, locale: "ru-RU", timezoneId: zone });
     await shell.addInitScript(installFakeBridge, {});
     const shellPage = await shell.newPage();
     await shellPage.goto("/dashboard/admin");

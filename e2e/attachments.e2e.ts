@@ -268,7 +268,7 @@ test.describe("attachment panel", () => {
     ]);
     await expect(panel(page).getByText("акт-приёмки.pdf")).toBeVisible();
 
-    const shell = await browser.newContext({ baseURL: server.baseURL, storageState: await page.context().storageState(), viewport: { width: 390, height: 844 }, locale: "ru-RU" });
+    const shell = await browser.newContext({ baseURL: server.baseURL, storageState: await page.context().storageState({ indexedDB: true }), viewport: { width: 390, height: 844 }, locale: "ru-RU" });
     await shell.addInitScript(installFakeBridge, {});
     const shellPage = await shell.newPage();
     await openOrder(shellPage, entity);

@@ -5,6 +5,7 @@ import { fakeBridgeCalls, installFakeBridge } from "./support/fakeBridge";
 import AxeBuilder from "@axe-core/playwright";
 import { signInAsNewOwner, signInThroughLogin } from "./support/signIn";
 import { desktop, lookAtThemesAndWidths, phone } from "./support/lookAt";
+import { storedText } from "./support/deviceStore";
 
 
 
@@ -132,7 +133,7 @@ test.describe("the cabinet shell", () => {
     await expect(driver.page.getByRole("heading", { level: 1 })).toHaveText("Мои заявки");
 
     // The same signed-in device, now inside the phone shell.
-    const state = await driver.page.context().storageState();
+    const state = await driver.page.context().storageState({ indexedDB: true });
     const shell = await browser.newContext({ baseURL: server.baseURL, storageState: state, viewport: phone, locale: "ru-RU" });
     // A phone of its own: another test's shell on this server may hold the default token.
     const pushToken = `fake-fcm-token-${test.info().testId}`;
@@ -186,7 +187,7 @@ test.describe("the cabinet shell", () => {
     const pushedAt = Date.now();
 
     await expect
-      .poll(() => otherPage.evaluate(() => window.localStorage.getItem("kestrova.offline-state.v1") ?? ""), { timeout: 17_000, intervals: [250] })
+      .poll(() => storedText(otherPage), { timeout: 17_000, intervals: [250] })
       .toContain(name);
     expect(Date.now() - pushedAt).toBeLessThan(16_000);
     await other.close();

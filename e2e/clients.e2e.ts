@@ -181,7 +181,7 @@ test.describe("clients directory", () => {
 
   test("inside the phone shell the form rises from the bottom and fits the width", async ({ browser, page, server }, testInfo) => {
     await signInAsNewOwner(page, server);
-    const shell = await browser.newContext({ baseURL: server.baseURL, storageState: await page.context().storageState(), viewport: { width: 390, height: 844 }, locale: "ru-RU" });
+    const shell = await browser.newContext({ baseURL: server.baseURL, storageState: await page.context().storageState({ indexedDB: true }), viewport: { width: 390, height: 844 }, locale: "ru-RU" });
     await shell.addInitScript(installFakeBridge, {});
     const shellPage = await shell.newPage();
     const clients = new ClientsPage(shellPage);

@@ -7,13 +7,12 @@ import { installFakeBridge } from "./support/fakeBridge";
 import type { RunningServer } from "./support/server";
 import { loginTexts } from "../src/session/login/loginTexts";
 import { codeIn, signInAsNewOwner, signInThroughLogin, storedSessionUser, waitForMail, mailCount, type SignedInUser } from "./support/signIn";
+import { storedDocument, storedText, unpushedMark as storedMark } from "./support/deviceStore";
 
 // No edit lost: devices that work offline, come back, or lose their session keep what they made, and it
 // reaches the server and the other devices. Every device is its own browser context against the real server.
 
 const desktop = { width: 1440, height: 900 };
-const unpushedKey = "kestrova.unpushed-work.v1";
-const stateKey = "kestrova.offline-state.v1";
 
 let counter = 0;
 const uniqueEmail = (label: string) => `${label}-${Date.now().toString(36)}${(counter += 1)}@example.ru`;
@@ -23,8 +22,8 @@ function fieldTime(offset: number, hour: number, minute = 0): string {
   return new Date(localToday(hour, minute, offset).getTime() + 5 * 60 * 60 * 1000).toISOString().slice(0, 16);
 }
 
-function unpushedMark(page: Page): Promise<string | null> {
-  return page.evaluate((key) => window.localStorage.getItem(key), unpushedKey);
+function unpushedMark(page: Page): Promise<unknown> {
+  return storedMark(page);
 }
 
 async function waitUntilPushed(page: Page): Promise<void> {
@@ -156,11 +155,8 @@ test.describe("no edit lost", () => {
     // Forced pulls keep failing offline; the report stays on the device, marked.
     await driver.page.clock.fastForward("00:25");
     expect(await unpushedMark(driver.page)).not.toBeNull();
-    const legStatus = (device: Page) =>
-      device.evaluate(({ key, id }) => {
-        const state = JSON.parse(window.localStorage.getItem(key) ?? "{}") as { deliveryOrders?: { id: string; legs: { status: string }[] }[] };
-        return state.deliveryOrders?.find((order) => order.id === id)?.legs[0]?.status ?? null;
-      }, { key: stateKey, id: route.id });
+    const legStatus = async (device: Page) =>
+      (await storedDocument(device)).deliveryOrders.find((order) => order.id === route.id)?.legs[0]?.status ?? null;
     expect(await legStatus(driver.page)).toBe("ON_ROUTE");
 
     // Back online: the shell's forced pull pushes the report first and adopts the merged document.
@@ -189,7 +185,7 @@ test.describe("no edit lost", () => {
     await expect(device).toHaveURL((url) => url.pathname === "/login", { timeout: 20_000 });
     expect(await storedSessionUser(device)).toBeNull();
     expect(await unpushedMark(device)).not.toBeNull();
-    expect(await device.evaluate((key) => window.localStorage.getItem(key) ?? "", stateKey)).toContain("В456ЕК");
+    expect(await storedText(device)).toContain("В456ЕК");
 
     // The old password no longer opens a session.
     await device.getByLabel("Email", { exact: true }).fill(second.email);

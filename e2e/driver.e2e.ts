@@ -11,11 +11,10 @@ import { installFakeBridge } from "./support/fakeBridge";
 import { repoRoot } from "./support/paths";
 import { startServer, type RunningServer } from "./support/server";
 import { expectAccessible, expectNoSidewaysScroll, signInAsNewOwner, signInThroughLogin, useTheme, type SignedInUser } from "./support/signIn";
+import { storedDocument, storedUpdatedAt, unpushedMark } from "./support/deviceStore";
 
 const phone = { width: 390, height: 844 };
 const desktop = { width: 1440, height: 900 };
-const updatedAtKey = "kestrova.offline-state-updated-at.v1";
-const unpushedKey = "kestrova.unpushed-work.v1";
 
 type PlannedRoute = {
   startTime: string;
@@ -40,7 +39,7 @@ function localTime(page: Page, days: number, hour: number, minute = 0): Promise<
 }
 
 async function waitUntilPushed(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate((key) => window.localStorage.getItem(key), unpushedKey), { timeout: 15_000 }).toBeNull();
+  await expect.poll(() => unpushedMark(page), { timeout: 15_000 }).toBeNull();
 }
 
 /** The manager's device: the test-only core page, signed in as the company owner. */
@@ -311,7 +310,7 @@ test.describe("a late leg", () => {
       await driver.page.clock.fastForward("00:16");
       await expect(driver.page.getByText("Всего: 1")).toBeVisible({ timeout: 2_000 });
     }).toPass({ timeout: 45_000 });
-    const adopted = await driver.page.evaluate((key) => window.localStorage.getItem(key), updatedAtKey);
+    const adopted = await storedUpdatedAt(driver.page);
 
     // Minutes later the leg is later still; reading the document must not make it look like a local change.
     await driver.page.clock.fastForward("03:00");
@@ -319,7 +318,7 @@ test.describe("a late leg", () => {
     await openCorePage(reader);
     const delay = await reader.evaluate(() => window.norvikCore.loadState().deliveryOrders[0]?.activeLeg?.delayMinutes ?? 0);
     expect(delay).toBeGreaterThanOrEqual(33);
-    expect(await reader.evaluate((key) => window.localStorage.getItem(key), updatedAtKey)).toBe(adopted);
+    expect(await storedUpdatedAt(reader)).toBe(adopted);
     await reader.close();
 
     await desk.createRoute(driver.email, {
@@ -417,6 +416,8 @@ test.describe("the demo company", () => {
       await expect(managerPage).toHaveURL(/\/dashboard\/manager/);
       await managerPage.goto("/dashboard/clients");
       await expect(managerPage.getByText("ООО «Уральские окна»").first()).toBeVisible({ timeout: 15_000 });
+      // The pulled company is written to the device store after it shows; the next page reads it from there.
+      await expect.poll(async () => (await storedDocument(managerPage)).deliveryOrders.length, { timeout: 15_000 }).toBe(42);
       await openCorePage(managerPage);
       const held = await managerPage.evaluate(() => {
         const state = window.norvikCore.loadState();

@@ -9,6 +9,7 @@ import { driverCabinet, openCorePage } from "./pages/driver";
 import { expectNoSidewaysScroll, signInAsNewOwner, signInThroughLogin } from "./support/signIn";
 import type { RunningServer } from "./support/server";
 import { desktop, lookAtThemesAndWidths, phone } from "./support/lookAt";
+import { storedDocument, unpushedMark } from "./support/deviceStore";
 
 
 let counter = 0;
@@ -22,8 +23,8 @@ function fieldTime(offset: number, hour: number, minute = 0): string {
 }
 
 /** An owner with one driver and one van, on the drivers screen with the clock pinned at today 10:05. */
-async function setUpCompany(page: Page, server: RunningServer) {
-  await page.clock.setFixedTime(localToday(10, 5));
+async function setUpCompany(page: Page, server: RunningServer, at: Date = localToday(10, 5)) {
+  await page.clock.setFixedTime(at);
   const { owner, user } = await signInAsNewOwner(page, server);
   const screen = driversScreen(page);
   await screen.open();
@@ -164,7 +165,7 @@ test.describe("routes on the drivers screen", () => {
     await cancel.getByRole("button", { name: "Подтвердить отмену" }).click();
     await expect(cancel).toBeHidden();
     await expect(page.getByText("до 11:00")).toHaveCount(0);
-    const journal = await page.evaluate(() => JSON.parse(window.localStorage.getItem("kestrova.offline-state.v1") ?? "{}").deliveryLogs[0].message as string);
+    const journal = (await storedDocument(page)).deliveryLogs[0].message;
     expect(journal).toContain("Причина: Клиент перенёс.");
 
     // The week and month views in the light theme as well.
@@ -241,7 +242,7 @@ test.describe("routes on the drivers screen", () => {
     await page.screenshot({ path: testInfo.outputPath("calendar-phone.png"), fullPage: true });
 
     // The same device inside the phone shell.
-    const shell = await browser.newContext({ baseURL: server.baseURL, storageState: await page.context().storageState(), viewport: phone, locale: "ru-RU", timezoneId: "Asia/Yekaterinburg" });
+    const shell = await browser.newContext({ baseURL: server.baseURL, storageState: await page.context().storageState({ indexedDB: true }), viewport: phone, locale: "ru-RU", timezoneId: "Asia/Yekaterinburg" });
     await shell.addInitScript(installFakeBridge, {});
     const shellPage = await shell.newPage();
     await shellPage.clock.setFixedTime(localToday(10, 5));
@@ -298,7 +299,7 @@ test.describe("the route form keeps the manager's work", () => {
     await form.getByLabel("Примерное завершение").fill(fieldTime(1, 10));
     await form.getByRole("button", { name: "Создать маршрут" }).click();
     await expect(form).toBeHidden();
-    const [route] = await page.evaluate(() => JSON.parse(window.localStorage.getItem("kestrova.offline-state.v1") ?? "{}").deliveryOrders as { legs: { addressTo: string; cargoDescription: string }[] }[]);
+    const [route] = (await storedDocument(page)).deliveryOrders as unknown as { legs: { addressTo: string; cargoDescription: string }[] }[];
     expect(route.legs.map((leg) => leg.cargoDescription)).toEqual(["Откосы", "Подоконники", "Вернуться на базу"]);
     expect(route.legs.slice(0, 2).map((leg) => leg.addressTo)).toEqual(["пр. Мира 10", "ул. Садовая 7"]);
   });
@@ -377,21 +378,15 @@ async function seedClient(page: Page): Promise<void> {
   await driversScreen(page).open();
 }
 
-const unpushedKey = "kestrova.unpushed-work.v1";
-
 async function waitUntilPushed(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate((key) => window.localStorage.getItem(key), unpushedKey), { timeout: 15_000 }).toBeNull();
+  await expect.poll(() => unpushedMark(page), { timeout: 15_000 }).toBeNull();
 }
 
 type StoredLeg = { id: string; status: string; cargoDescription: string; actualCompletedAt: string | null };
 
 async function storedLegs(page: Page, cargoPrefix: string): Promise<StoredLeg[]> {
-  return page.evaluate((prefix) => {
-    const state = JSON.parse(window.localStorage.getItem("kestrova.offline-state.v1") ?? "{}") as {
-      deliveryOrders: { cargoDescription: string; legs: StoredLeg[] }[];
-    };
-    return state.deliveryOrders.find((route) => route.cargoDescription.startsWith(prefix))?.legs ?? [];
-  }, cargoPrefix);
+  const state = await storedDocument(page);
+  return state.deliveryOrders.find((route) => route.cargoDescription.startsWith(cargoPrefix))?.legs ?? [];
 }
 
 async function newDevice(browser: Browser, server: RunningServer): Promise<Page> {
@@ -426,8 +421,11 @@ test.describe("the drivers screen and other devices", () => {
   });
 
   test("editing the cargo text after the driver completed a leg keeps that leg completed on both devices", async ({ page, server, browser }) => {
+    // Device clocks no later than the server's: a device whose writes look newer than the server's
+    // document rightly keeps its own at an unforced pull.
+    const notAfterNow = (time: Date) => new Date(Math.min(time.getTime(), Date.now() - 60_000));
     await page.setViewportSize(desktop);
-    const { screen, driverEmail } = await setUpCompany(page, server);
+    const { screen, driverEmail } = await setUpCompany(page, server, notAfterNow(localToday(10, 5)));
     await page.getByRole("button", { name: "Создать заявку" }).click();
     await screen.setTimes(screen.createDialog, fieldTime(0, 11), fieldTime(0, 13));
     await screen.fillPoints([["ул. Ленина 5", "Окна в квартиру"], ["пр. Мира 10", "Забрать откосы"]]);
@@ -436,7 +434,7 @@ test.describe("the drivers screen and other devices", () => {
     await waitUntilPushed(page);
 
     const driverPage = await newDevice(browser, server);
-    await driverPage.clock.setFixedTime(localToday(10, 20));
+    await driverPage.clock.setFixedTime(notAfterNow(localToday(10, 20)));
     await signInThroughLogin(driverPage, driverEmail, "Driver123");
     const cabinet = driverCabinet(driverPage);
     await cabinet.open();

@@ -4,6 +4,7 @@ import { joinAs } from "./support/cabinet";
 import { fakeBridgeCalls, installFakeBridge } from "./support/fakeBridge";
 import { expectAccessible, expectNoSidewaysScroll, signInAsNewOwner, useTheme } from "./support/signIn";
 import type { Page, TestInfo } from "@playwright/test";
+import { storedText } from "./support/deviceStore";
 
 const phone = { width: 390, height: 844 };
 const desktop = { width: 1440, height: 900 };
@@ -181,9 +182,9 @@ test.describe("installer and surveyor cabinet", () => {
     // The device holds the order before the shell opens, so only the order planned later is new to it.
     await installer.page.reload();
     await expect
-      .poll(() => installer.page.evaluate(() => window.localStorage.getItem("kestrova.offline-state.v1") ?? ""), { timeout: 15_000 })
+      .poll(() => storedText(installer.page), { timeout: 15_000 })
       .toContain("Монтаж с фото");
-    const storageState = await installer.page.context().storageState();
+    const storageState = await installer.page.context().storageState({ indexedDB: true });
     await installer.page.context().close();
 
     const shell = await browser.newContext({ baseURL: server.baseURL, storageState, viewport: phone, locale: "ru-RU", timezoneId: "Asia/Yekaterinburg" });

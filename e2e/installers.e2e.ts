@@ -306,7 +306,7 @@ test.describe("the manager's installer calendar", () => {
     }
 
     // The same manager inside the phone shell: the compact day view of tomorrow.
-    const shell = await browser.newContext({ baseURL: server.baseURL, storageState: await page.context().storageState(), viewport: phone, locale: "ru-RU", timezoneId: "Asia/Yekaterinburg" });
+    const shell = await browser.newContext({ baseURL: server.baseURL, storageState: await page.context().storageState({ indexedDB: true }), viewport: phone, locale: "ru-RU", timezoneId: "Asia/Yekaterinburg" });
     await shell.addInitScript(installFakeBridge, {});
     const shellPage = await shell.newPage();
     await shellPage.clock.setFixedTime(localToday(10, 25));

@@ -9,6 +9,7 @@ import { expect, test } from "./fixtures";
 import { repoRoot } from "./support/paths";
 import { startServer } from "./support/server";
 import { newOwner, registerCompany, signInAsNewOwner, signInThroughLogin, storedSessionUser } from "./support/signIn";
+import { storedText } from "./support/deviceStore";
 
 type ShownNotification = { title: string; body: string; icon: string; badge: string; data: { url?: string } | null };
 
@@ -181,7 +182,7 @@ test.describe("screens served from another origin", () => {
       const token = await device.evaluate(() => window.localStorage.getItem("kestrova.session-token.v1"));
       expect(token).toBeTruthy();
       expect(await device.context().cookies(backendOrigin)).toEqual([]);
-      expect(await device.evaluate(() => window.localStorage.getItem("kestrova.offline-state.v1") ?? "")).toContain(owner.companyName);
+      expect(await storedText(device)).toContain(owner.companyName);
 
       // The other origin's change reaches the server through its bearer token...
       await device.goto("/e2e/pages/core.html");
@@ -199,7 +200,7 @@ test.describe("screens served from another origin", () => {
       await home.evaluate(({ companyId, name }) => window.norvikCore.createClient({ companyId, name }), { companyId: admin.companyId!, name: fromServer });
       await device.goto("/dashboard/admin");
       await expect
-        .poll(() => device.evaluate(() => window.localStorage.getItem("kestrova.offline-state.v1") ?? ""), { timeout: 20_000, intervals: [500] })
+        .poll(() => storedText(device), { timeout: 20_000, intervals: [500] })
         .toContain(fromServer);
     } finally {
       pages.close();

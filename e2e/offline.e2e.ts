@@ -8,6 +8,7 @@ import { ClientsPage } from "./pages/clients";
 import { sidebar } from "./support/cabinet";
 import { installFakeBridge } from "./support/fakeBridge";
 import { lookAtThemesAndWidths } from "./support/lookAt";
+import { unpushedMark } from "./support/deviceStore";
 import { e2eDist } from "./support/paths";
 import { startServer, type RunningServer } from "./support/server";
 import { newOwner, registerCompany, signInAsNewOwner, signInThroughLogin, storedSessionUser } from "./support/signIn";
@@ -16,7 +17,6 @@ import { newOwner, registerCompany, signInAsNewOwner, signInThroughLogin, stored
 // for "Обновить". Devices are browser contexts against the real backend; "offline" is Chromium's own.
 
 const desktop = { width: 1440, height: 900 };
-const unpushedKey = "kestrova.unpushed-work.v1";
 const serverPrefixes = ["/api", "/sync", "/notify", "/stats", "/admin", "/backups", "/export", "/files"];
 
 /** Until the worker has kept the whole build and controls the page. */
@@ -37,7 +37,7 @@ function cachedPaths(page: Page): Promise<string[]> {
 }
 
 async function waitUntilPushed(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate((key) => window.localStorage.getItem(key), unpushedKey), { timeout: 20_000 }).toBeNull();
+  await expect.poll(() => unpushedMark(page), { timeout: 20_000 }).toBeNull();
 }
 
 test.describe("the application offline", () => {

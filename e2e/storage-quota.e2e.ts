@@ -2,9 +2,9 @@ import { expect, test } from "./fixtures";
 
 const stateKey = "kestrova.offline-state.v1";
 
-test.describe("the document past the storage quota", () => {
+test.describe("the localStorage document past the storage quota (a device without IndexedDB)", () => {
   test("keeps the latest change and drops only the inline copies of files", async ({ page }) => {
-    await page.goto("/e2e/pages/core.html");
+    await page.goto("/e2e/pages/core.html?store=local");
     await expect(page.locator("#status")).toHaveText("ready");
 
     const outcome = await page.evaluate((key) => {

@@ -7,11 +7,10 @@ import { syncStatusPage } from "./pages/syncStatus";
 import { joinAs } from "./support/cabinet";
 import { createInvite, expectAccessible, signInAsNewOwner, signInThroughLogin } from "./support/signIn";
 import { desktop, lookAtThemesAndWidths, phone } from "./support/lookAt";
-
-const unpushedKey = "kestrova.unpushed-work.v1";
+import { unpushedMark } from "./support/deviceStore";
 
 async function waitUntilPushed(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate((key) => window.localStorage.getItem(key), unpushedKey), { timeout: 15_000 }).toBeNull();
+  await expect.poll(() => unpushedMark(page), { timeout: 15_000 }).toBeNull();
 }
 
 /** "yyyy-MM-ddTHH:mm" of tomorrow in the browser's zone (Asia/Yekaterinburg, +05:00 all year). */

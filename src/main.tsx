@@ -2,6 +2,7 @@ import { StrictMode, Suspense } from "react";
 import { createRoot } from "react-dom/client";
 import { BrowserRouter, useLocation, useRoutes } from "react-router";
 // Named files rather than the folders' index: an index would pull every screen's shared code into the first chunk.
+import { openDeviceStore } from "./core/offlineStore";
 import { appRoutes, loadScreenAt } from "./routes";
 import { installRequestHandler } from "./server/request";
 import { setScreenPreloader } from "./ui/NavTabs";
@@ -47,8 +48,11 @@ function Application() {
 }
 
 const root = createRoot(document.getElementById("root")!);
-// The first screen draws once its code is in: a loading state shown for a moment would only hold
-// the screen back (React keeps a shown fallback up for a while before revealing what replaces it).
+// The first screen draws once its code is in and the device store is open (the old document moved in):
+// a loading state shown for a moment would only hold the screen back (React keeps a shown fallback up
+// for a while before revealing what replaces it).
+const storeOpened = openDeviceStore().catch(() => undefined);
 void Promise.all([loadScreenAt(window.location.pathname), loadBackgroundWorkAhead()])
   .catch(() => undefined)
+  .then(() => storeOpened)
   .then(() => root.render(<Application />));

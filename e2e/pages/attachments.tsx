@@ -2,7 +2,7 @@
 // named by "?entity=", until every order form carries them.
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
-import type { ClientSelection } from "../../src/core";
+import { openDeviceStore, type ClientSelection } from "../../src/core";
 import { ClientPicker } from "../../src/screens/manager/ClientPicker";
 import type { PendingAttachment } from "../../src/screens/manager/pendingAttachments";
 import { PendingAttachmentsPicker } from "../../src/screens/manager/PendingAttachmentsPicker";
@@ -51,10 +51,12 @@ function AttachmentsPage() {
   );
 }
 
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <Providers>
-      <AttachmentsPage />
-    </Providers>
-  </StrictMode>,
-);
+void openDeviceStore().finally(() => {
+  createRoot(document.getElementById("root")!).render(
+    <StrictMode>
+      <Providers>
+        <AttachmentsPage />
+      </Providers>
+    </StrictMode>,
+  );
+});

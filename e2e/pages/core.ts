@@ -10,4 +10,11 @@ declare global {
 
 installRequestHandler();
 window.norvikCore = core;
-document.getElementById("status")!.textContent = "ready";
+// "?store=local" keeps the localStorage document, as a device without IndexedDB does.
+const keepLocal = new URLSearchParams(window.location.search).get("store") === "local";
+const opening = performance.now();
+void (keepLocal ? Promise.resolve("localStorage") : core.openDeviceStore()).then((kind) => {
+  document.getElementById("status")!.dataset.openMs = String(Math.round(performance.now() - opening));
+  document.getElementById("status")!.textContent = "ready";
+  document.getElementById("status")!.dataset.store = kind;
+});

@@ -1,5 +1,6 @@
 // Page helper of the manager's installer and surveyor calendar: controls by role and Russian label.
 import { expect, type Locator, type Page } from "@playwright/test";
+import { storedDocument } from "../support/deviceStore";
 
 export type StoredInstallationOrder = {
   id: string;
@@ -57,8 +58,7 @@ export function installerCalendar(page: Page) {
       await expect(dialog).toBeHidden({ timeout: 15_000 });
     },
     async storedOrders(): Promise<StoredInstallationOrder[]> {
-      const text = await page.evaluate(() => window.localStorage.getItem("kestrova.offline-state.v1"));
-      return text ? ((JSON.parse(text) as { installationOrders: StoredInstallationOrder[] }).installationOrders ?? []) : [];
+      return (await storedDocument(page)).installationOrders as StoredInstallationOrder[];
     },
   };
 }

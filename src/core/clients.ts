@@ -1,5 +1,6 @@
 // The client directory. The screens validate input and pass the signed-in user's company.
-import { copyOfStored, loadSharedState, loadStateAfterWrite } from "./loadState";
+import { recordsOfGroup } from "./documentIndexes";
+import { handOut, loadSharedState, loadStateAfterWrite } from "./loadState";
 import { mutateState, schedulePush } from "./offlineStore";
 import { currentTime, randomBase36 } from "./platform";
 import { nowIso } from "./stateBasics";
@@ -37,12 +38,12 @@ function isLive(client: Client): boolean {
 }
 
 function companyClients(companyId: string): Client[] {
-  return loadSharedState().clients.filter((client) => client.companyId === companyId && isLive(client));
+  return recordsOfGroup<Client>(loadSharedState(), "clientsByCompany", companyId).filter(isLive);
 }
 
 /** The company's clients, deleted ones left out, in document order. */
 export function listClients(companyId: string): Client[] {
-  return companyClients(companyId).map(copyOfStored);
+  return companyClients(companyId).map(handOut);
 }
 
 /** Clients whose name, phone or e-mail contains the text, in any letter case; all of them for a blank text. */
@@ -55,12 +56,12 @@ export function searchClients(companyId: string, text: string): Client[] {
       : clients.filter((client) =>
           [client.name, client.phone, client.email].some((field) => typeof field === "string" && field.toLowerCase().includes(wanted)),
         );
-  return found.map(copyOfStored);
+  return found.map(handOut);
 }
 
 export function getClient(clientId: string): Client | null {
   const client = loadSharedState().clients.find((candidate) => candidate.id === clientId && isLive(candidate));
-  return client ? copyOfStored(client) : null;
+  return client ? handOut(client) : null;
 }
 
 export function createClient(input: ClientInput): Client {

@@ -1,8 +1,9 @@
-// What the installer calendar and the installer and surveyor cabinets read; every call reads the stored
-// text afresh and hands out copies, so the shared read of an unchanged text stays untouched.
+// What the installer calendar and the installer and surveyor cabinets read: the groups of the
+// document's indexes (orders and journal entries by local day, orders by worker), handed out read-only.
 import { companyMembers, newestFirst, type BoardWorkday } from "./deliveryQueries";
 import { monthDays, type MonthAvailability } from "./monthAvailability";
-import { copyOfStored, loadSharedState } from "./loadState";
+import { groupIndex, recordsOfGroup } from "./documentIndexes";
+import { handOut, loadSharedState } from "./loadState";
 import { dayKey } from "./stateBasics";
 import { toInstallerView } from "./stateLookups";
 import type { InstallationLog, InstallationOrder, InstallerView } from "./types";
@@ -32,8 +33,8 @@ export function getInstallerDayBoard(day: Date | string, actingUserId: string): 
   return {
     workday: { startHour: workdayStartHour, endHour: workdayEndHour },
     installers: members.filter((user) => user.role === "INSTALLER" || user.role === "SURVEYOR").map(toInstallerView),
-    orders: document.installationOrders.filter((order) => dayKey(order.scheduledStart) === key && plannedByMembers(order, ids)).map(copyOfStored),
-    activityLogs: newestFirst(document.installationLogs.filter((entry) => ids.has(entry.user?.id) && dayKey(entry.createdAt) === key).map(copyOfStored)),
+    orders: recordsOfGroup<InstallationOrder>(document, "ordersByDay", key).filter((order) => plannedByMembers(order, ids)).map(handOut),
+    activityLogs: newestFirst(recordsOfGroup<InstallationLog>(document, "installationLogsByDay", key).filter((entry) => ids.has(entry.user?.id)).map(handOut)),
   };
 }
 
@@ -45,19 +46,14 @@ export function getInstallerMonthAvailability(
   const document = loadSharedState();
   const { members } = companyMembers(document, actingUserId);
   const ids = new Set(members.map((user) => user.id));
-  const busy = new Set(
-    document.installationOrders
-      .filter((order) => !order.isCanceled && plannedByMembers(order, ids) && (!installerId || order.installer?.id === installerId))
-      .map((order) => dayKey(order.scheduledStart)),
-  );
+  const counts = (order: InstallationOrder) => !order.isCanceled && plannedByMembers(order, ids) && (!installerId || order.installer?.id === installerId);
+  const index = groupIndex(document, "ordersByDay");
+  const busy = new Set([...index.groupNames()].filter((key) => index.records<InstallationOrder>(key).some(counts)));
   return monthDays(dayOfMonth, busy);
 }
 
 export function listInstallerOrders(installerId: string): InstallationOrder[] {
-  return loadSharedState()
-    .installationOrders.filter((order) => order.installer?.id === installerId)
-    .map(copyOfStored)
-    .sort(byScheduledStart);
+  return recordsOfGroup<InstallationOrder>(loadSharedState(), "ordersByWorker", installerId).map(handOut).sort(byScheduledStart);
 }
 
 export function listInstallerOrdersForDay(day: Date | string, installerId: string): { orders: InstallationOrder[] } {
@@ -67,5 +63,5 @@ export function listInstallerOrdersForDay(day: Date | string, installerId: strin
 
 /** The journal of one installation or survey order, newest first. */
 export function listInstallationOrderLogs(orderId: string): InstallationLog[] {
-  return newestFirst(loadSharedState().installationLogs.filter((entry) => entry.installationOrder?.id === orderId).map(copyOfStored));
+  return newestFirst(loadSharedState().installationLogs.filter((entry) => entry.installationOrder?.id === orderId).map(handOut));
 }

@@ -1,7 +1,8 @@
 // Several days of the installer calendar from one load: the week columns, the month cells and the
 // picker's marks would otherwise load and parse the whole document once per day.
 import { companyMembers } from "./deliveryQueries";
-import { copyOfStored, loadSharedState } from "./loadState";
+import { groupIndex } from "./documentIndexes";
+import { handOut, loadSharedState } from "./loadState";
 import { dayKey } from "./stateBasics";
 import { toInstallerView } from "./stateLookups";
 import type { InstallationOrder, InstallerView } from "./types";
@@ -24,13 +25,12 @@ export function getInstallerPeriodBoard(from: Date | string, to: Date | string, 
   const first = dayKey(from);
   const last = dayKey(to);
   const ordersByDay = new Map<string, InstallationOrder[]>();
-  for (const order of document.installationOrders) {
-    const key = dayKey(order.scheduledStart);
-    // "yyyy-MM-dd" keys compare as dates.
-    if (!key || key < first || key > last || !ids.has(order.manager?.id) || !ids.has(order.installer?.id)) continue;
-    const day = ordersByDay.get(key);
-    if (day) day.push(copyOfStored(order));
-    else ordersByDay.set(key, [copyOfStored(order)]);
+  const index = groupIndex(document, "ordersByDay");
+  // "yyyy-MM-dd" keys compare as dates; the days come in the order of the calendar.
+  const days = [...index.groupNames()].filter((key) => key && key >= first && key <= last).sort();
+  for (const key of days) {
+    const orders = index.records<InstallationOrder>(key).filter((order) => ids.has(order.manager?.id) && ids.has(order.installer?.id));
+    if (orders.length > 0) ordersByDay.set(key, orders.map(handOut));
   }
   return {
     installers: members.filter((user) => user.role === "INSTALLER" || user.role === "SURVEYOR").map(toInstallerView),

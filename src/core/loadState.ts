@@ -5,6 +5,7 @@ import { deriveDeliveryOrderAt, deriveState, legDelayMinutes } from "./deriveSta
 import { currentTime, readStorageOrFail } from "./platform";
 import { createEmptyState, nowIso, parseTime } from "./stateBasics";
 import { migrateStoredState } from "./stateMigration";
+import { activeDeviceStore } from "./storeHolder";
 import { epochIso, offlineStateStorageKey, offlineStateUpdatedAtKey, storeStateText, writeStamp, writeStateText } from "./stateText";
 import type { DeliveryOrder, OfflineState } from "./types";
 import { noteLoadedDocument } from "./unpushedWork";
@@ -51,6 +52,14 @@ function plainCopy(value: unknown): unknown {
     return copy;
   }
   throw new NotPlainJson();
+}
+
+/**
+ * What a query hands out of the document: the device store's mirror records themselves (read-only,
+ * frozen in development and tests), or a copy of the localStorage document's shared read.
+ */
+export function handOut<T>(value: T): T {
+  return activeDeviceStore() ? value : copyOfStored(value);
 }
 
 /** A copy of a stored record or list that the caller may change freely. */
@@ -199,9 +208,16 @@ function readStored(): StoredRead {
  * unreadable text gives the empty document. When the result differs from the stored text in any way
  * (derived fields and key order included) it is stored again, stamped now unless only the clock's
  * fields changed; a load never pushes.
- * The result is the caller's own.
+ * The result is the caller's own; with the device store open it is the read-only mirror.
  */
 export function loadState(): OfflineState {
+  const store = activeDeviceStore();
+  if (store) {
+    // The mirror itself: read-only, and never copied whole.
+    const mirror = store.read();
+    noteLoadedDocument(mirror);
+    return mirror;
+  }
   const { document, remembered } = readStored();
   const result = remembered ? copyOfStored(document) : document;
   noteLoadedDocument(result);
@@ -213,6 +229,8 @@ export function loadState(): OfflineState {
  * must not change it and hands out copies (`copyOfStored`) of what it returns.
  */
 export function loadSharedState(): OfflineState {
+  const store = activeDeviceStore();
+  if (store) return store.read();
   return readStored().document;
 }
 
@@ -251,6 +269,8 @@ export function noteWrittenDocument(document: OfflineState, text: string, stored
  * holds its text and a load would change nothing, else a fresh load.
  */
 export function loadStateAfterWrite(written: OfflineState): OfflineState {
+  const store = activeDeviceStore();
+  if (store) return loadState();
   const { document, text, remembered } = readStored();
   if (remembered && text !== null && writtenTexts.get(written) === text) {
     noteLoadedDocument(written);

@@ -1,10 +1,12 @@
 // The company document on the device: one JSON text in local storage, read afresh by every query
 // and changed only through `mutateState`. This module is the store's front door.
 import { deriveState } from "./deriveState";
-import { loadStateForChange, noteWrittenDocument } from "./loadState";
+import { openDeviceStore as openStore, type DeviceStoreOptions } from "./deviceStore";
+import { loadState, loadStateForChange, noteWrittenDocument } from "./loadState";
 import { announce, listenToAnnouncement, listenToStorageChanges } from "./platform";
 import { nowIso } from "./stateBasics";
 import { dataChangedEvent, offlineStateStorageKey, offlineStateUpdatedAtKey, storeStateText, writeStamp } from "./stateText";
+import { activeDeviceStore, setActiveDeviceStore } from "./storeHolder";
 import { isApplyingPull, schedulePush } from "./syncClient";
 import type { OfflineState } from "./types";
 import { markUnpushedWork } from "./unpushedWork";
@@ -15,9 +17,19 @@ export type StateChange = (document: OfflineState) => OfflineState | void;
  * Loads the document, applies `change` (in place or by returning a new document), recomputes the
  * derived fields, stores, stamps, announces and schedules the push. A failing `change` writes,
  * announces and pushes nothing; its error reaches the caller. A document the storage refuses is
- * still announced, returned and pushed.
+ * still announced, returned and pushed. With the device store open, the change is applied to the
+ * mirror (the result is read-only) and only the changed records are stored; a storage without room
+ * fails the change with its sentence.
  */
 export function mutateState(change: StateChange): OfflineState {
+  const store = activeDeviceStore();
+  if (store) {
+    // The mirror changes at once; the changed rows are stored with their mark in one transaction.
+    const written = store.mutate(change);
+    announce(dataChangedEvent);
+    if (!isApplyingPull()) schedulePush(written);
+    return written;
+  }
   // The loaded document is this write's own: nothing else holds it, so `change` may work on it in place.
   const loaded = loadStateForChange();
   const changed = change(loaded) ?? loaded;
@@ -35,6 +47,31 @@ export function mutateState(change: StateChange): OfflineState {
   return document;
 }
 
+/**
+ * Opens the device store (IndexedDB, moving the localStorage document in on the first start); the
+ * app awaits it before the first screen. Answers the store in use; "localStorage" where IndexedDB
+ * cannot be opened.
+ */
+export function openDeviceStore(options?: DeviceStoreOptions): Promise<"indexeddb" | "memory" | "localStorage"> {
+  return openStore(loadState, options);
+}
+
+/** Closes the device store; the core goes back to the localStorage document (tests). */
+export function closeDeviceStore(): void {
+  activeDeviceStore()?.close();
+  setActiveDeviceStore(null);
+}
+
+/** Resolves when every write made so far is stored: null, or the sentence of a write that was refused and undone. */
+export function whenStored(): Promise<string | null> {
+  return activeDeviceStore()?.whenStored() ?? Promise.resolve(null);
+}
+
+/** The sentence of the last write the device store refused and undid; null when none was refused. */
+export function lastStoreFailure(): string | null {
+  return activeDeviceStore()?.lastFailure ?? null;
+}
+
 /** Calls the listener on every change announcement and on every storage change made by another window. */
 export function subscribeToStateChanges(listener: () => void): () => void {
   const stopAnnouncements = listenToAnnouncement(dataChangedEvent, listener);
@@ -46,6 +83,10 @@ export function subscribeToStateChanges(listener: () => void): () => void {
 }
 
 export { loadState, saveState } from "./loadState";
+export { storageFullMessage, storeWriteFailedEvent, storeWriteFailedMessage } from "./deviceStore";
+export type { DeviceStoreOptions } from "./deviceStore";
+export { createMemoryRecordStore } from "./platform/recordStore";
+export type { MemoryRecordStore, RecordStore } from "./platform/recordStore";
 export { deriveDeliveryLeg, deriveDeliveryOrder, deriveInstallationOrder, deriveState } from "./deriveState";
 export { defaultCompanyId, defaultCompanyName, migrateStoredState, offlineStateKeys } from "./stateMigration";
 export {

@@ -1,3 +1,4 @@
+import { activeDeviceStore } from "./storeHolder";
 import type { OperationResult } from "./types";
 
 /** A failed check inside an operation; its message is the Russian sentence shown to the user. */
@@ -40,7 +41,11 @@ export function runOperation<T>(
   }
   if (value instanceof Promise) {
     return value.then(
-      (data): OperationResult<T> => ({ ok: true, data }),
+      async (data): Promise<OperationResult<T>> => {
+        // An operation that answers later answers for its stored writes too: a refused one is no success.
+        const refused = (await activeDeviceStore()?.whenStored()) ?? null;
+        return refused === null ? { ok: true, data } : { ok: false, message: refused };
+      },
       (error: unknown) => operationFailure(error, fallback),
     );
   }

@@ -10,6 +10,7 @@ import { dataChangedEvent, offlineStateStorageKey, offlineStateUpdatedAtKey, sto
 import type { OfflineState } from "./types";
 import { noteConnectionFailure, noteServerReached, noteSyncSuccess, readSyncStatus, resetSyncStatus } from "./syncStatus";
 import { hasUnpushedWork, settleUnpushedWork } from "./unpushedWork";
+import { activeDeviceStore } from "./storeHolder";
 
 export const deviceIdKey = "kestrova.device-id.v1";
 /** The server's `updatedAt` of the document last adopted: the base a push is merged against. */
@@ -52,6 +53,11 @@ export function isPullInFlight(): boolean {
   return pullInFlight;
 }
 
+function baseUpdatedAt(): string | null {
+  const store = activeDeviceStore();
+  return store ? store.meta.baseUpdatedAt : readStorage(syncBaseUpdatedAtKey);
+}
+
 type PushOutcome = { ok: boolean; retryAfterMs: number };
 
 function retryAfterMs(response: Response): number {
@@ -77,7 +83,10 @@ async function adoptServerStamp(response: Response): Promise<void> {
   try {
     const body: unknown = await response.json();
     const updatedAt = body !== null && typeof body === "object" ? (body as { updatedAt?: unknown }).updatedAt : null;
-    if (typeof updatedAt === "string" && parseTime(updatedAt) !== null && !hasUnpushedWork()) writeStamp(offlineStateUpdatedAtKey, updatedAt);
+    if (typeof updatedAt !== "string" || parseTime(updatedAt) === null || hasUnpushedWork()) return;
+    const store = activeDeviceStore();
+    if (store) store.takeServerStamp(updatedAt);
+    else writeStamp(offlineStateUpdatedAtKey, updatedAt);
   } catch {
     // An answer without a readable stamp leaves the device's own.
   }
@@ -91,7 +100,7 @@ async function sendPush(document: OfflineState): Promise<PushOutcome> {
       state: document,
       deviceId: getDeviceId(),
       platform: syncPlatform,
-      baseUpdatedAt: readStorage(syncBaseUpdatedAtKey),
+      baseUpdatedAt: baseUpdatedAt(),
     };
     const response = await syncRequest(address, {
       method: "POST",
@@ -151,7 +160,7 @@ export async function pushUnpushedWork(): Promise<boolean> {
   return (await pushState(loadState())) && !hasUnpushedWork();
 }
 
-type PullAnswer = { updatedAt: string; state: OfflineState };
+type PullAnswer = { updatedAt: string; state: OfflineState; revision: string | null };
 
 async function fetchPull(address: string): Promise<PullAnswer | null> {
   const response = await syncRequest(address, { method: "GET" });
@@ -161,11 +170,12 @@ async function fetchPull(address: string): Promise<PullAnswer | null> {
   const { ok, updatedAt, state } = body as Record<string, unknown>;
   if (ok !== true || typeof updatedAt !== "string" || updatedAt === "") return null;
   if (state === null || typeof state !== "object" || Array.isArray(state)) return null;
-  return { updatedAt, state: state as OfflineState };
+  return { updatedAt, state: state as OfflineState, revision: response.headers.get("ETag") };
 }
 
 function deviceIsAsNew(serverUpdatedAt: string): boolean {
-  const local = readStorage(offlineStateUpdatedAtKey);
+  const store = activeDeviceStore();
+  const local = store ? store.meta.updatedAt : readStorage(offlineStateUpdatedAtKey);
   if (local === null) return false;
   const localTime = parseTime(local);
   const serverTime = parseTime(serverUpdatedAt);
@@ -181,6 +191,12 @@ function adopt(answer: PullAnswer): void {
   }
   applyingPull = true;
   try {
+    const store = activeDeviceStore();
+    if (store) {
+      store.adopt(answer.state, answer.updatedAt, answer.revision);
+      announce(dataChangedEvent);
+      return;
+    }
     const document = deriveState(answer.state);
     const text = JSON.stringify(document);
     const stored = storeStateText(offlineStateStorageKey, text);

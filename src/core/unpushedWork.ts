@@ -3,6 +3,7 @@
 import { currentTime, readStorage, removeStorage } from "./platform";
 import { parseTime } from "./stateBasics";
 import { writeStamp } from "./stateText";
+import { activeDeviceStore } from "./storeHolder";
 
 export const unpushedWorkKey = "kestrova.unpushed-work.v1";
 
@@ -11,12 +12,16 @@ export const unpushedWorkKey = "kestrova.unpushed-work.v1";
 const documentTimes = new WeakMap<object, number>();
 
 function storedMarkTime(): number | null {
+  const store = activeDeviceStore();
+  if (store) return store.meta.unpushed === null ? null : (parseTime(store.meta.unpushed.at) ?? 0);
   const text = readStorage(unpushedWorkKey);
   // A damaged mark still says there is work; any pushed document that went through a write settles it.
   return text === null ? null : (parseTime(text) ?? 0);
 }
 
 export function hasUnpushedWork(): boolean {
+  const store = activeDeviceStore();
+  if (store) return store.meta.unpushed !== null;
   return readStorage(unpushedWorkKey) !== null;
 }
 
@@ -27,7 +32,14 @@ export type UnpushedWorkSummary = {
 };
 
 export function unpushedWorkSummary(): UnpushedWorkSummary {
+  const store = activeDeviceStore();
+  if (store) return { pending: store.meta.unpushed !== null, changedRecords: store.meta.unpushed?.ids.length ?? null };
   return { pending: hasUnpushedWork(), changedRecords: null };
+}
+
+/** Notes that `document` holds every local write up to `time`. */
+export function noteDocumentTime(document: object, time: number): void {
+  documentTimes.set(document, time);
 }
 
 /**
@@ -55,5 +67,8 @@ export function settleUnpushedWork(document: object): void {
   const mark = storedMarkTime();
   if (mark === null) return;
   const contains = documentTimes.get(document);
-  if (contains !== undefined && contains >= mark) removeStorage(unpushedWorkKey);
+  if (contains === undefined || contains < mark) return;
+  const store = activeDeviceStore();
+  if (store) store.clearUnpushed(new Date(contains).toISOString());
+  else removeStorage(unpushedWorkKey);
 }

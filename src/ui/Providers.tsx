@@ -2,6 +2,7 @@ import { Suspense, use, useEffect, type ComponentType, type ReactNode } from "re
 import { serviceWorkerPath } from "../notifications/serviceWorkerContract";
 import { SessionProvider, useSession } from "../session/SessionProvider";
 import { readSessionUser } from "../session/sessionUser";
+import { StoreFailureNotice } from "./StoreFailureNotice";
 import { androidShellMarker, nativeShellMarker } from "./isNativeShell";
 import { shellBridge } from "./shellBridge";
 import { ThemeProvider } from "./themeContext";
@@ -72,6 +73,7 @@ export function Providers({ children }: { children: ReactNode }) {
       <SessionProvider>
         <BackgroundWatcher />
         {children}
+        <StoreFailureNotice />
       </SessionProvider>
     </ThemeProvider>
   );
