@@ -88,8 +88,8 @@ test.describe("the sync indicator", () => {
 
     // An edit offline is kept, and said to wait.
     await screen.addVehicle("Газель", "о001оо");
-    await expect(indicator(page)).toHaveText("Нет связи, есть неотправленные изменения");
-    await expect(heard(page)).toHaveText("Нет связи, есть неотправленные изменения");
+    await expect(indicator(page)).toHaveText(/^Нет связи, не отправлено: [1-9]\d*$/);
+    await expect(heard(page)).toHaveText(/^Нет связи, не отправлено: [1-9]\d*$/);
 
     // The network comes back: the waiting work goes out and the time of that push is shown.
     await page.clock.setFixedTime(localToday(10, 20));
@@ -121,7 +121,7 @@ test.describe("the sync indicator", () => {
         await page.setViewportSize(desktop);
         await context.setOffline(true);
         await screen.addVehicle("Ларгус", `в${(plate += 1)}ор`);
-        await expect(indicator(page)).toHaveText("Нет связи, есть неотправленные изменения");
+        await expect(indicator(page)).toHaveText(/^Нет связи, не отправлено: [1-9]\d*$/);
       },
       restore: async () => {
         await context.setOffline(false);
@@ -208,7 +208,7 @@ test.describe("double bookings", () => {
     await createTomorrowRoute(page, "Окна", 10, 12);
     await createTomorrowRoute(other, "Двери", 11, 13);
     for (const device of [page, other]) {
-      await expect(indicator(device)).toHaveText("Нет связи, есть неотправленные изменения");
+      await expect(indicator(device)).toHaveText(/^Нет связи, не отправлено: [1-9]\d*$/);
       await expect(device.getByText(/Пересечение по времени/)).toHaveCount(0);
     }
     await syncInTurn(page, other);

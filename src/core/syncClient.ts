@@ -194,16 +194,15 @@ function adopt(answer: PullAnswer): void {
     const store = activeDeviceStore();
     if (store) {
       store.adopt(answer.state, answer.updatedAt, answer.revision);
-      announce(dataChangedEvent);
-      return;
+    } else {
+      const document = deriveState(answer.state);
+      const text = JSON.stringify(document);
+      const stored = storeStateText(offlineStateStorageKey, text);
+      writeStamp(offlineStateUpdatedAtKey, answer.updatedAt);
+      if (stored !== null) writeStamp(syncBaseUpdatedAtKey, answer.updatedAt);
+      // The screens re-read the adopted document at the announcement: let them find its text known.
+      noteWrittenDocument(document, text, stored);
     }
-    const document = deriveState(answer.state);
-    const text = JSON.stringify(document);
-    const stored = storeStateText(offlineStateStorageKey, text);
-    writeStamp(offlineStateUpdatedAtKey, answer.updatedAt);
-    if (stored !== null) writeStamp(syncBaseUpdatedAtKey, answer.updatedAt);
-    // The screens re-read the adopted document at the announcement: let them find its text known.
-    noteWrittenDocument(document, text, stored);
     announce(dataChangedEvent);
   } finally {
     applyingPull = false;
