@@ -1,5 +1,6 @@
 // Repair of documents written by older versions. Records keep every field they carry; only the
 // known fields are completed, and only the records named here are dropped.
+import { recordLists } from "./platform/recordStore";
 import { resolveClientLink } from "./clientLink";
 import { createEmptyState, nowIso } from "./stateBasics";
 import { vehicleLabel } from "./stateLookups";
@@ -13,19 +14,7 @@ export const unassignedVehicleModel = "Авто не указано";
 export const unassignedVehiclePlate = "Без номера";
 
 /** The keys of the normalised document, in their stored order. */
-export const offlineStateKeys = [
-  "version",
-  "users",
-  "companies",
-  "invites",
-  "passwordResetRequests",
-  "vehicles",
-  "deliveryOrders",
-  "deliveryLogs",
-  "installationOrders",
-  "installationLogs",
-  "clients",
-] as const satisfies readonly (keyof OfflineState)[];
+export const offlineStateKeys = ["version", ...recordLists] as const satisfies readonly (keyof OfflineState)[];
 
 export function isRecord(value: unknown): value is JsonRecord {
   return value !== null && typeof value === "object" && !Array.isArray(value);
