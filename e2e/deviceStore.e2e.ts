@@ -97,7 +97,9 @@ test.describe("a manager's device on a company of 3,000 routes", () => {
     await expect(secondClients.list.getByRole("listitem")).toHaveCount(0);
     await clients.create("PERSON", { name: "Клиент из первой вкладки" });
     await expect(clients.card("Клиент из первой вкладки")).toBeVisible({ timeout: 15_000 });
-    await expect(secondClients.card("Клиент из первой вкладки")).toBeVisible({ timeout: 1000 });
+    // The other window learns the write without any pull; how fast is a figure for the benchmarks, not a
+    // bound for a test on a shared machine.
+    await expect(secondClients.card("Клиент из первой вкладки")).toBeVisible({ timeout: 10_000 });
 
     // Without the server the edit stays on the device, across a reload, until the server is back.
     await context.route("**/sync/**", (route) => route.abort("internetdisconnected"));
