@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
-import { isScreenPath } from "./screenPaths";
+import { isScreenPath } from "../../src/core/screenPaths";
 
 // The same words as the screens' own 404 page (src/public/NotFoundPage.tsx), which the server cannot import.
 export const notFoundText = "Страница не найдена";

@@ -1,5 +1,6 @@
 // Every name the domain offers. Screens, tests and the backend import from here.
 export * from "./vocabulary";
+export * from "./screenPaths";
 export * from "./attachments";
 export * from "./textRepair";
 export * from "./workday";

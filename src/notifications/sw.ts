@@ -5,7 +5,7 @@
 import { clientsClaim } from "workbox-core";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { registerRoute } from "workbox-routing";
-import { isScreenNavigation } from "./offlineNavigation";
+import { isScreenPath } from "../core/screenPaths";
 import { activateUpdateMessage } from "./serviceWorkerContract";
 import "./serviceWorker";
 
@@ -15,7 +15,7 @@ precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
 registerRoute(
-  ({ request, url }) => request.mode === "navigate" && url.origin === self.location.origin && isScreenNavigation(url.pathname),
+  ({ request, url }) => request.mode === "navigate" && url.origin === self.location.origin && isScreenPath(url.pathname),
   createHandlerBoundToURL("index.html"),
 );
 

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { isScreenNavigation } from "./offlineNavigation";
+import { isScreenPath } from "./screenPaths";
 
-describe("isScreenNavigation", () => {
+describe("isScreenPath", () => {
   it.each([
     "/", "/login", "/join", "/dashboard", "/dashboard/admin", "/dashboard/admin/sync", "/dashboard/manager",
     "/dashboard/manager/installers", "/dashboard/driver", "/dashboard/installer", "/dashboard/surveyor",
     "/dashboard/clients", "/dashboard/manager/", "//",
   ])("answers %s from the kept application", (pathname) => {
-    expect(isScreenNavigation(pathname)).toBe(true);
+    expect(isScreenPath(pathname)).toBe(true);
   });
 
   it.each([
@@ -15,6 +15,6 @@ describe("isScreenNavigation", () => {
     "/backups", "/backups/latest", "/export", "/files/abc", "/downloads/norvik-crm.apk", "/favicon.ico",
     "/manifest.webmanifest", "/e2e/pages/core.html", "/nope", "/dashboard/unknown", "/login/extra",
   ])("leaves %s to the network", (pathname) => {
-    expect(isScreenNavigation(pathname)).toBe(false);
+    expect(isScreenPath(pathname)).toBe(false);
   });
 });
