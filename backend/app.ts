@@ -8,6 +8,7 @@ import { installOriginGuard } from "./web/originGuard";
 import { registerSessionRoutes } from "./accounts/sessionRoutes";
 import { registerEmailAvailabilityRoutes } from "./accounts/emailAvailabilityRoutes";
 import { registerInviteCodeRoutes } from "./mail/inviteCodeRoutes";
+import { pushLimits } from "./sync/pushLimits";
 import { registerSyncRoutes } from "./sync/syncRoutes";
 import { registerConflictRoutes } from "./sync/conflictRoutes";
 import { registerInviteAcceptRoutes } from "./invites/inviteAcceptRoutes";
@@ -32,7 +33,7 @@ declare module "fastify" {
 /** Builds the whole service; tests call it without a port and use inject. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const db = openDatabase(settings.dataDir);
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024, trustProxy: settings.trustProxy });
+  const app = Fastify({ logger: false, bodyLimit: pushLimits.bodyBytes, trustProxy: settings.trustProxy });
   app.decorate("ctx", { settings, db });
   app.addHook("onClose", async () => {
     db.close();
