@@ -35,6 +35,63 @@ export function FormField({
   );
 }
 
+/** A labelled one-line input. */
+export function TextField({
+  label,
+  required,
+  message,
+  value,
+  placeholder,
+  type = "text",
+  onChange,
+}: {
+  label: string;
+  required?: boolean;
+  message?: string;
+  value: string;
+  placeholder?: string;
+  type?: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <FormField label={label} required={required} message={message}>
+      {(props) => <input {...props} type={type} placeholder={placeholder} value={value} onChange={(event) => onChange(event.target.value)} />}
+    </FormField>
+  );
+}
+
+/** The worker a job goes to; `emptyLabel` offers "nobody chosen yet" first. */
+export function WorkerSelect({
+  label,
+  message,
+  value,
+  workers,
+  emptyLabel,
+  onChange,
+}: {
+  label: string;
+  message?: string;
+  value: string;
+  workers: readonly { id: string; name: string }[];
+  emptyLabel?: string;
+  onChange: (workerId: string) => void;
+}) {
+  return (
+    <FormField label={label} required message={message}>
+      {(props) => (
+        <select {...props} value={value} onChange={(event) => onChange(event.target.value)}>
+          {emptyLabel === undefined ? null : <option value="">{emptyLabel}</option>}
+          {workers.map((worker) => (
+            <option key={worker.id} value={worker.id}>
+              {worker.name}
+            </option>
+          ))}
+        </select>
+      )}
+    </FormField>
+  );
+}
+
 export function TickBox({ label, checked, onChange }: { label: string; checked: boolean; onChange: (checked: boolean) => void }) {
   return (
     <label className="flex min-h-10 items-center gap-3 text-sm">

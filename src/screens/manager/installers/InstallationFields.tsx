@@ -1,5 +1,5 @@
 import type { InstallerView } from "../../../core";
-import { FormField, TickBox } from "./FormField";
+import { FormField, TextField, TickBox, WorkerSelect } from "./FormField";
 import { formTexts } from "./installerCalendarTexts";
 import type { FieldErrors, InstallationField, InstallationForm } from "./orderForms";
 
@@ -13,24 +13,11 @@ type Props = {
 /** The installation fields of the create sheet and the edit dialog, in their fixed order. */
 export function InstallationFields({ form, errors, workers, onChange }: Props) {
   const text = (field: "title" | "crewLabel" | "contactName" | "workAddress" | "contactPhone", label: string, required: boolean, placeholder?: string) => (
-    <FormField label={label} required={required} message={errors[field]}>
-      {(props) => <input {...props} type="text" placeholder={placeholder} value={form[field]} onChange={(event) => onChange({ [field]: event.target.value })} />}
-    </FormField>
+    <TextField label={label} required={required} message={errors[field]} placeholder={placeholder} value={form[field]} onChange={(value) => onChange({ [field]: value })} />
   );
   return (
     <div className="grid gap-4 sm:grid-cols-2">
-      <FormField label={formTexts.installer} required message={errors.installerId}>
-        {(props) => (
-          <select {...props} value={form.installerId} onChange={(event) => onChange({ installerId: event.target.value })}>
-            <option value="">{formTexts.chooseInstaller}</option>
-            {workers.map((worker) => (
-              <option key={worker.id} value={worker.id}>
-                {worker.name}
-              </option>
-            ))}
-          </select>
-        )}
-      </FormField>
+      <WorkerSelect label={formTexts.installer} message={errors.installerId} value={form.installerId} workers={workers} emptyLabel={formTexts.chooseInstaller} onChange={(installerId) => onChange({ installerId })} />
       {text("title", formTexts.title, true, formTexts.titlePlaceholder)}
       {text("crewLabel", formTexts.crew, false, formTexts.crewPlaceholder)}
       {text("contactName", formTexts.contactName, false, formTexts.contactNamePlaceholder)}

@@ -1,6 +1,6 @@
 import { useId } from "react";
 import { measureItemKeys, measureItemLabels, measureTypeLabels, measureTypes, type InstallerView, type MeasureType } from "../../../core";
-import { FormField, TickBox } from "./FormField";
+import { FormField, TextField, TickBox, WorkerSelect } from "./FormField";
 import { formTexts } from "./installerCalendarTexts";
 import type { FieldErrors, SurveyField, SurveyForm } from "./orderForms";
 
@@ -15,25 +15,13 @@ type Props = {
 export function SurveyFields({ form, errors, workers, onChange }: Props) {
   const itemsHeadingId = useId();
   const text = (field: "title" | "clientName" | "clientPhone" | "objectAddress" | "contactOnSite" | "date" | "startTime" | "endTime", label: string, required: boolean, placeholder?: string, type = "text") => (
-    <FormField label={label} required={required} message={errors[field]}>
-      {(props) => <input {...props} type={type} placeholder={placeholder} value={form[field]} onChange={(event) => onChange({ [field]: event.target.value })} />}
-    </FormField>
+    <TextField label={label} required={required} message={errors[field]} type={type} placeholder={placeholder} value={form[field]} onChange={(value) => onChange({ [field]: value })} />
   );
 
   return (
     <>
       <div className="grid gap-4 sm:grid-cols-2">
-        <FormField label={formTexts.surveyor} required message={errors.installerId}>
-          {(props) => (
-            <select {...props} value={form.installerId} onChange={(event) => onChange({ installerId: event.target.value })}>
-              {workers.map((worker) => (
-                <option key={worker.id} value={worker.id}>
-                  {worker.name}
-                </option>
-              ))}
-            </select>
-          )}
-        </FormField>
+        <WorkerSelect label={formTexts.surveyor} message={errors.installerId} value={form.installerId} workers={workers} onChange={(installerId) => onChange({ installerId })} />
         {text("title", formTexts.title, true, formTexts.surveyTitlePlaceholder)}
         <FormField label={formTexts.measureType}>
           {(props) => (
