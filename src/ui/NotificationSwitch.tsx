@@ -20,14 +20,18 @@ export function NotificationSwitch({ enabled, permission, refusal, onToggle, com
   const Icon = view.state === "on" ? BellRing : view.state === "refused" ? BellOff : Bell;
   const iconTone = view.state === "on" ? "text-accent" : view.state === "refused" ? "text-warning" : "";
   const description = `${view.status}. ${view.hint}`;
+  // Both forms are the same switch; only their looks and the visible words differ.
+  const switchProps = {
+    type: "button",
+    role: "switch",
+    "aria-checked": view.state === "on",
+    "aria-label": notificationSwitchTexts.name,
+    "aria-describedby": describedBy,
+  } as const;
   if (compact) {
     return (
       <button
-        type="button"
-        role="switch"
-        aria-checked={view.state === "on"}
-        aria-label={notificationSwitchTexts.name}
-        aria-describedby={describedBy}
+        {...switchProps}
         title={description}
         onClick={onToggle}
         className={buttonClassName("ghost", "icon", "!size-9")}
@@ -41,11 +45,7 @@ export function NotificationSwitch({ enabled, permission, refusal, onToggle, com
   }
   return (
     <button
-      type="button"
-      role="switch"
-      aria-checked={view.state === "on"}
-      aria-label={notificationSwitchTexts.name}
-      aria-describedby={describedBy}
+      {...switchProps}
       title={view.hint}
       onClick={onToggle}
       className={buttonClassName("outline", "default", "py-1 text-left")}
