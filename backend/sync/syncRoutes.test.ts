@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { offlineStateKeys } from "../../src/core/stateMigration";
 import { buildTestApp, mailAndConfirmRegistrationCode, quickHash, seedCompany, testUser, type TestApp } from "../accounts/buildTestApp";
 import { applyServerChange, readCompanyDocument, readMergeLog, type StoredUser } from "../store/companyStore";
-import { pushBodyLimitBytes, registrationLimits } from "./syncRoutes";
+import { pushLimits } from "./pushLimits";
+import { registrationLimits } from "./syncRoutes";
 import { syncTexts } from "./syncTexts";
 
 type Json = { [key: string]: unknown };
@@ -143,7 +144,7 @@ describe("POST /sync/push and GET /sync/pull", () => {
       method: "POST",
       url: "/sync/push",
       headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-      payload: `{"state":{"clients":[],"pad":"${"x".repeat(pushBodyLimitBytes)}"}}`,
+      payload: `{"state":{"clients":[],"pad":"${"x".repeat(pushLimits.bodyBytes)}"}}`,
     });
     expect(response.statusCode).toBe(413);
     expect(response.json().message).toBe(response.json().error);

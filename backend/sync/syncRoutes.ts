@@ -45,7 +45,6 @@ import { scopePushedRecords } from "./scopePushedRecords";
 import { listedRefusals, refusalLogEntries, refusedKeysOf, screenPush } from "./screenPush";
 import { syncTexts } from "./syncTexts";
 
-export const pushBodyLimitBytes = pushLimits.bodyBytes;
 // Registrations one address may make in an hour; the code mail has its own limits.
 export const registrationLimits = { perAddress: 10, windowMs: 60 * 60 * 1000 } as const;
 const pruneIntervalMs = 60 * 1000;
@@ -143,7 +142,7 @@ export function registerSyncRoutes(app: FastifyInstance): void {
     pruneRevisions(db, companyId, now);
   };
 
-  app.post("/sync/push", { bodyLimit: pushBodyLimitBytes }, async (request) => {
+  app.post("/sync/push", { bodyLimit: pushLimits.bodyBytes }, async (request) => {
     const body = parseInput(pushBody, request.body, syncTexts.invalidPush);
     const { state, refused } = screenPush(body.state as Json, (list, id) => isRecordIdKnown(db, list, id));
     const refusedKeys = refusedKeysOf(refused);
