@@ -1,4 +1,5 @@
-import { readCompanyHead, readMergeLog, writeCompanyChanges, type CompanyHead, type RecordKind } from "../store/companyStore";
+import { fieldAt, withFieldAt } from "../sync/fieldMerge";
+import { readCompanyHead, readMergeLog, readRecordData, writeCompanyChanges, type CompanyHead, type RecordKind } from "../store/companyStore";
 import type { Db } from "../store/database";
 
 // Only records two devices can both edit meet in a conflict; journals are only added to.
@@ -17,7 +18,14 @@ export function restoreConflict(db: Db, companyId: string, conflictId: number, u
   return db.transaction((): ConflictRestore | null => {
     const entry = readMergeLog(db, companyId, restorableConflictDepth).find((item) => item.id === conflictId);
     if (!entry || entry.reason !== "CONFLICT" || !restorableKinds.has(entry.kind)) return null;
-    const written = writeCompanyChanges(db, companyId, [{ kind: entry.kind, id: entry.recordId, data: entry.lostData }], { reason: "conflict-restore", userId }, now);
+    let data = entry.lostData;
+    // A field-level loser puts back that one field: the record's other fields, and later edits, stay.
+    if (entry.fieldPath && entry.lostData !== null) {
+      const current = readRecordData(db, entry.kind, entry.recordId);
+      const lost = JSON.parse(entry.lostData) as Record<string, unknown>;
+      data = current === null ? entry.lostData : JSON.stringify(withFieldAt(JSON.parse(current) as Record<string, unknown>, entry.fieldPath, fieldAt(lost, entry.fieldPath)));
+    }
+    const written = writeCompanyChanges(db, companyId, [{ kind: entry.kind, id: entry.recordId, data }], { reason: "conflict-restore", userId }, now);
     // Already current: nothing to write, the company stays where it is.
     return { head: written ?? readCompanyHead(db, companyId), kind: entry.kind, recordId: entry.recordId };
   })();

@@ -234,6 +234,11 @@ export function writeCompanyChanges(
     );
     const update = db.prepare("UPDATE sync_records SET data = ?, revision = ?, fingerprint = ? WHERE kind = ? AND id = ?");
     const remove = db.prepare("DELETE FROM sync_records WHERE kind = ? AND id = ?");
+    const bury = db.prepare(
+      `INSERT INTO sync_tombstones (company_id, kind, id, revision) VALUES (?, ?, ?, ?)
+       ON CONFLICT (company_id, kind, id) DO UPDATE SET revision = excluded.revision`,
+    );
+    const unbury = db.prepare("DELETE FROM sync_tombstones WHERE company_id = ? AND kind = ? AND id = ?");
     const indexAccount = db.prepare(
       `INSERT INTO account_index (user_id, company_id, email, removed_at) VALUES (?, ?, ?, NULL)
        ON CONFLICT (user_id) DO UPDATE SET email = excluded.email, removed_at = NULL`,
@@ -244,6 +249,7 @@ export function writeCompanyChanges(
       if (current) keep.run(companyId, change.kind, change.id, current.data, current.revision, revision, current.fingerprint);
       if (change.data === null) {
         remove.run(change.kind, change.id);
+        bury.run(companyId, change.kind, change.id, revision);
         if (change.kind === "users") removeAccount.run(updatedAt, change.id);
         continue;
       }
@@ -256,6 +262,7 @@ export function writeCompanyChanges(
           throw new Error(`record ${change.kind}/${change.id} belongs to another company`);
         }
         if (!stamped) stamp.run(change.kind, change.id, companyId, updatedAt);
+        else unbury.run(companyId, change.kind, change.id);
         insert.run(change.kind, change.id, companyId, change.data, revision, fingerprint);
       }
       if (change.kind === "users") {
@@ -403,12 +410,43 @@ export function readFingerprintsAtRevision(db: Db, companyId: string, revision: 
   return fingerprints;
 }
 
+/** The current fingerprints of the named records (`kind/id` → fingerprint); records not held are missing. */
+export function readFingerprintsOf(db: Db, companyId: string, records: readonly { kind: RecordKind; id: string }[]): Map<string, RecordStamp> {
+  const statement = db.prepare("SELECT kind, id, revision, fingerprint, data FROM sync_records WHERE kind = ? AND id = ? AND company_id = ?");
+  const stamps = new Map<string, RecordStamp>();
+  for (const { kind, id } of records) {
+    const row = statement.get(kind, id, companyId) as RawRow | undefined;
+    if (row) {
+      const { fingerprint, revision } = withFingerprint(row);
+      stamps.set(`${kind}/${id}`, { kind, id, revision, fingerprint });
+    }
+  }
+  return stamps;
+}
+
+/** Fingerprints of the named records as they were right after the revision; records absent then are missing. */
+export function readFingerprintsOfAt(db: Db, companyId: string, revision: number, records: readonly { kind: RecordKind; id: string }[]): Map<string, string> {
+  const current = db.prepare("SELECT kind, id, data, revision, fingerprint FROM sync_records WHERE kind = ? AND id = ? AND company_id = ? AND revision <= ?");
+  const earlier = db.prepare(
+    `SELECT kind, id, data, valid_from AS revision, fingerprint FROM sync_record_history
+     WHERE kind = ? AND id = ? AND company_id = ? AND valid_from <= ? AND valid_to > ? LIMIT 1`,
+  );
+  const fingerprints = new Map<string, string>();
+  for (const { kind, id } of records) {
+    const row = (current.get(kind, id, companyId, revision) ?? earlier.get(kind, id, companyId, revision, revision)) as RawRow | undefined;
+    if (row) fingerprints.set(`${kind}/${id}`, withFingerprint(row).fingerprint);
+  }
+  return fingerprints;
+}
+
 export type MergeLogEntry = {
   kind: RecordKind;
   recordId: string;
   reason: string;
   keptData: string | null;
   lostData: string | null;
+  /** The field a field-level conflict was about; absent for a whole record. */
+  fieldPath?: string | null;
 };
 
 /** Conflicts lost by one side and changes a role may not make, for administrators to read. */
@@ -421,8 +459,8 @@ export function writeMergeLog(
   if (entries.length === 0) return;
   const insert = db.prepare(
     `INSERT INTO sync_merge_log (company_id, revision, logged_at, device_id, user_id, kind, record_id, reason, kept_data, lost_data,
-       lost_at, lost_device_id, lost_user_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       lost_at, lost_device_id, lost_user_id, field_path)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   // The version a conflict replaced was written by the revision it is valid from; when the record was
   // gone, the losing side is the revision that removed it.
@@ -459,6 +497,7 @@ export function writeMergeLog(
         lost?.accepted_at ?? null,
         lost?.device_id ?? null,
         lost?.user_id ?? null,
+        entry.fieldPath ?? null,
       );
     }
   })();
@@ -479,7 +518,8 @@ export type StoredMergeLogEntry = MergeLogEntry & {
 export function readMergeLog(db: Db, companyId: string, limit = 100): StoredMergeLogEntry[] {
   const rows = db
     .prepare(
-      `SELECT id, revision, logged_at, device_id, user_id, kind, record_id, reason, kept_data, lost_data, lost_at, lost_device_id, lost_user_id
+      `SELECT id, revision, logged_at, device_id, user_id, kind, record_id, reason, kept_data, lost_data, lost_at, lost_device_id, lost_user_id,
+         field_path
        FROM sync_merge_log WHERE company_id = ? ORDER BY id DESC LIMIT ?`,
     )
     .all(companyId, limit) as {
@@ -496,6 +536,7 @@ export function readMergeLog(db: Db, companyId: string, limit = 100): StoredMerg
     lost_at: string | null;
     lost_device_id: string | null;
     lost_user_id: string | null;
+    field_path: string | null;
   }[];
   return rows.map((row) => ({
     id: row.id,
@@ -511,7 +552,77 @@ export function readMergeLog(db: Db, companyId: string, limit = 100): StoredMerg
     lostAt: row.lost_at,
     lostDeviceId: row.lost_device_id,
     lostUserId: row.lost_user_id,
+    fieldPath: row.field_path,
   }));
+}
+
+export type CompanyChanges = {
+  head: CompanyHead | null;
+  /** Current rows written after the revision, in the order they were first accepted. */
+  rows: RecordRow[];
+  /** Records removed after the revision (and not written again since). */
+  removed: { kind: RecordKind; id: string }[];
+};
+
+/**
+ * What changed in a company after revision `since`, or null when that cannot be told whole: the revision is
+ * older than the tombstones kept, or newer than the company's head (a store restored from a backup).
+ */
+export function readChangesSince(db: Db, companyId: string, since: number): CompanyChanges | null {
+  return db.transaction((): CompanyChanges | null => {
+    const company = db.prepare("SELECT revision, updated_at, changes_horizon FROM sync_companies WHERE company_id = ?").get(companyId) as
+      | { revision: number; updated_at: string; changes_horizon: number }
+      | undefined;
+    if (!company) return since === 0 ? { head: null, rows: [], removed: [] } : null;
+    if (since < company.changes_horizon || since > company.revision) return null;
+    const rows = (
+      db
+        .prepare("SELECT kind, id, data, revision, fingerprint FROM sync_records WHERE company_id = ? AND revision > ? ORDER BY rowid")
+        .all(companyId, since) as RawRow[]
+    ).map(withFingerprint);
+    const removed = db
+      .prepare("SELECT kind, id FROM sync_tombstones WHERE company_id = ? AND revision > ? ORDER BY revision, kind, id")
+      .all(companyId, since) as { kind: RecordKind; id: string }[];
+    return { head: { revision: company.revision, updatedAt: company.updated_at }, rows, removed };
+  })();
+}
+
+/** The accepted time of one of the company's revisions, or null when it is unknown or pruned. */
+export function findRevisionTime(db: Db, companyId: string, revision: number): string | null {
+  const row = db.prepare("SELECT accepted_at FROM sync_revisions WHERE company_id = ? AND revision = ?").get(companyId, revision) as
+    | { accepted_at: string }
+    | undefined;
+  return row ? row.accepted_at : null;
+}
+
+/** The JSON text of the version of a record with this fingerprint, current or earlier; null when none is kept. */
+export function findVersionByFingerprint(db: Db, companyId: string, kind: RecordKind, id: string, fingerprint: string): string | null {
+  const current = db
+    .prepare("SELECT data FROM sync_records WHERE company_id = ? AND kind = ? AND id = ? AND fingerprint = ?")
+    .get(companyId, kind, id, fingerprint) as { data: string } | undefined;
+  if (current) return current.data;
+  const earlier = db
+    .prepare(
+      "SELECT data FROM sync_record_history WHERE kind = ? AND id = ? AND company_id = ? AND fingerprint = ? ORDER BY valid_to DESC LIMIT 1",
+    )
+    .get(kind, id, companyId, fingerprint) as { data: string } | undefined;
+  return earlier ? earlier.data : null;
+}
+
+export type OverriddenField = { list: RecordKind; id: string; field: string; at: string };
+
+/** Fields this user wrote that another user's push replaced after revision `since`. */
+export function readOverriddenFields(db: Db, companyId: string, userId: string, since: number): OverriddenField[] {
+  return (
+    db
+      .prepare(
+        `SELECT kind AS list, record_id AS id, field_path AS field, logged_at AS at FROM sync_merge_log
+         WHERE company_id = ? AND revision > ? AND reason = 'CONFLICT' AND field_path IS NOT NULL
+           AND lost_user_id = ? AND (user_id IS NULL OR user_id <> ?)
+         ORDER BY id LIMIT 50`,
+      )
+      .all(companyId, since, userId, userId) as OverriddenField[]
+  );
 }
 
 export type PruneLimits = { keepCount: number; keepDays: number; deviceDays: number; mergeLogDays: number };
@@ -545,6 +656,9 @@ export function pruneRevisions(db: Db, companyId: string, now: number = Date.now
       };
       if (oldest.revision !== null) {
         db.prepare("DELETE FROM sync_record_history WHERE company_id = ? AND valid_to <= ?").run(companyId, oldest.revision);
+        // Tombstones live as long as revisions do; a device holding a pruned revision pulls whole.
+        db.prepare("DELETE FROM sync_tombstones WHERE company_id = ? AND revision < ?").run(companyId, oldest.revision);
+        db.prepare("UPDATE sync_companies SET changes_horizon = MAX(changes_horizon, ?) WHERE company_id = ?").run(oldest.revision - 1, companyId);
       }
     }
     return removed;

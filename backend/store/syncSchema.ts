@@ -118,4 +118,30 @@ export const syncMigrations: Migration[] = [
       ALTER TABLE sync_merge_log ADD COLUMN lost_user_id TEXT;
     `,
   },
+  {
+    version: 5,
+    sql: `
+      -- A removed record leaves its removal's revision, so that "what changed since R" names removals too.
+      CREATE TABLE sync_tombstones (
+        company_id TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        id TEXT NOT NULL,
+        revision INTEGER NOT NULL,
+        PRIMARY KEY (company_id, kind, id)
+      ) WITHOUT ROWID;
+      CREATE INDEX sync_tombstones_by_revision ON sync_tombstones (company_id, revision);
+      CREATE INDEX sync_records_by_revision ON sync_records (company_id, revision);
+
+      -- Changes since a revision below the horizon cannot be told whole (removals before it left no
+      -- tombstone, or theirs were pruned): such a device pulls the whole document.
+      ALTER TABLE sync_companies ADD COLUMN changes_horizon INTEGER NOT NULL DEFAULT 0;
+      UPDATE sync_companies SET changes_horizon = revision;
+
+      -- A record's earlier version is found again by its fingerprint: the base of a field-by-field merge.
+      CREATE INDEX sync_record_history_by_record ON sync_record_history (kind, id);
+
+      -- A field-level conflict names the field; whole-record entries leave it empty.
+      ALTER TABLE sync_merge_log ADD COLUMN field_path TEXT;
+    `,
+  },
 ];

@@ -27,6 +27,8 @@ export type ConflictItem = {
   lostDeviceId: string | null;
   lostUserId: string | null;
   lostAt: string | null;
+  /** The field a field-level conflict was about (null: the whole record). */
+  field: string | null;
   /** The version the merge kept (null: the record is gone). */
   kept: unknown;
   /** The version that lost (null: there was none, e.g. the record had been deleted). */
@@ -55,6 +57,7 @@ export function toConflictItem(entry: StoredMergeLogEntry): ConflictItem {
     lostDeviceId: entry.lostDeviceId,
     lostUserId: entry.lostUserId,
     lostAt: entry.lostAt,
+    field: entry.fieldPath ?? null,
     kept: parsed(entry.keptData),
     lost: parsed(entry.lostData),
   };

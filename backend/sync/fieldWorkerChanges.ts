@@ -116,7 +116,7 @@ function copyFields(target: Json, source: Json, fields: ReadonlySet<string>): vo
 }
 
 /** The derived fields recomputed by the devices' own derivation, so none of them is taken from the push. */
-function withDerivedFields(kind: "deliveryOrders" | "installationOrders", version: Json, now: number): Json {
+export function withDerivedFields(kind: "deliveryOrders" | "installationOrders", version: Json, now: number): Json {
   const result: Json = { ...version };
   if (kind === "installationOrders") {
     copyFields(result, deriveInstallationOrder(version as unknown as InstallationOrder, []) as unknown as Json, derivedInstallationFields);

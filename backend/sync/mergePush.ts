@@ -1,4 +1,5 @@
 import { managerRoles } from "../../src/core/vocabulary";
+import { mergeRecordFields } from "./fieldMerge";
 import { fieldWorkerVersion } from "./fieldWorkerChanges";
 import { recordFingerprint } from "./recordFingerprint";
 
@@ -32,13 +33,28 @@ export type MergeInput = {
   deleteByAbsence: boolean;
   /** Keys (`kind/id`) of records the device sent but the server refused: not deleted for being absent. */
   refusedKeys?: ReadonlySet<string>;
-  /** The clock the derived fields of a field worker's version are computed with. */
+  /** Records the device deleted by name (a changes push): deleted unless the server's copy changed since. */
+  deletes?: readonly { kind: DeviceKind; id: string }[];
+  /**
+   * The JSON text of the version of a record with the given fingerprint, when the server still keeps it: the
+   * base of a field-by-field merge. Without it, a record changed on both sides is decided whole.
+   */
+  baseData?: (kind: DeviceKind, id: string, fingerprint: string) => string | null;
+  /** The clock the derived fields of a field worker's or a merged version are computed with. */
   now?: number;
 };
 
 export type MergeChange = { kind: DeviceKind; id: string; data: string | null; fingerprint?: string };
 export type MergeNoteReason = "CONFLICT" | "REFUSED_ROLE" | "REFUSED_JOURNAL" | "REFUSED_AUTHOR";
-export type MergeNote = { kind: DeviceKind; id: string; reason: MergeNoteReason; keptData: string | null; lostData: string | null };
+export type MergeNote = {
+  kind: DeviceKind;
+  id: string;
+  reason: MergeNoteReason;
+  keptData: string | null;
+  lostData: string | null;
+  /** The field of a field-level conflict. */
+  fieldPath?: string;
+};
 export type MergeResult = { changes: MergeChange[]; notes: MergeNote[] };
 
 export function recordKey(kind: string, id: string): string {
@@ -144,14 +160,44 @@ export function mergePush(input: MergeInput): MergeResult {
       version = keepInlineFiles(version, server && item.kind === "installationOrders" ? parse(server.data()) : null);
     }
 
+    // Both sides changed the record: with the base still known, only a field both changed is a conflict.
+    let fieldConflicts: { path: string }[] | null = null;
+    if (serverChanged && !restricted && server && before !== undefined && input.baseData) {
+      const baseText = input.baseData(item.kind, item.id, before);
+      if (baseText !== null) {
+        const result = mergeRecordFields(item.kind, parse(baseText), parse(server.data()), version, now);
+        version = result.merged;
+        fieldConflicts = result.conflicts;
+      }
+    }
+
     const fingerprint = recordFingerprint(item.kind, version);
     if (item.kind === "deliveryOrders" || item.kind === "installationOrders") acceptedOrders.set(key, version);
     if (server && fingerprint === server.fingerprint) continue;
     const data = JSON.stringify(version);
     changes.push({ kind: item.kind, id: item.id, data, fingerprint });
-    if (serverChanged && !restricted) {
+    if (fieldConflicts !== null) {
+      for (const conflict of fieldConflicts) {
+        notes.push({ kind: item.kind, id: item.id, reason: "CONFLICT", keptData: data, lostData: server?.data() ?? null, fieldPath: conflict.path });
+      }
+    } else if (serverChanged && !restricted) {
       notes.push({ kind: item.kind, id: item.id, reason: "CONFLICT", keptData: data, lostData: server?.data() ?? null });
     }
+  }
+
+  for (const { kind, id } of input.deletes ?? []) {
+    const key = recordKey(kind, id);
+    if (pushedKeys.has(key) || refusedKeys.has(key) || !(mergedKinds as readonly string[]).includes(kind)) continue;
+    pushedKeys.add(key);
+    const server = current.get(key);
+    const before = previous?.get(key);
+    // Gone already, or changed by someone else since the device saw it (or since a base nobody knows): it stays.
+    if (!server || before === undefined || server.fingerprint !== before) continue;
+    if (restricted) {
+      notes.push({ kind, id, reason: "REFUSED_ROLE", keptData: server.data(), lostData: null });
+      continue;
+    }
+    changes.push({ kind, id, data: null });
   }
 
   if (previous && input.deleteByAbsence) {

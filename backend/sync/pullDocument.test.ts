@@ -109,7 +109,7 @@ function expectedAnswer(): string {
     clients,
   };
   const head = readCompanyHead(t.app.ctx.db, "company-a");
-  return JSON.stringify({ ok: true, updatedAt: head!.updatedAt, state });
+  return JSON.stringify({ ok: true, revision: head!.revision, updatedAt: head!.updatedAt, state });
 }
 
 async function signIn(email: string): Promise<string> {

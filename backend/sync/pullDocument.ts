@@ -54,7 +54,7 @@ function* recordTexts(snapshot: CompanySnapshot, kind: RecordKind, users: readon
     yield* users;
     return;
   }
-  if (kind === "passwordResetRequests") return;
+  if (unpulledKinds.has(kind)) return;
   if (kind === "deliveryLogs" || kind === "installationLogs") {
     for (const position of journalOrder(snapshot.createdAtTexts(kind))) {
       const data = snapshot.readData(position);
@@ -62,16 +62,18 @@ function* recordTexts(snapshot: CompanySnapshot, kind: RecordKind, users: readon
     }
     return;
   }
-  for (const row of snapshot.rows(kind)) {
-    if (kind !== "invites") {
-      yield row.data;
-      continue;
-    }
-    const invite = JSON.parse(row.data.toString("utf8")) as Json;
-    for (const field of inviteSecretFields) if (field in invite) invite[field] = null;
-    yield Buffer.from(JSON.stringify(invite), "utf8");
-  }
+  for (const row of snapshot.rows(kind)) yield kind === "invites" ? Buffer.from(withoutInviteSecrets(row.data.toString("utf8")), "utf8") : row.data;
 }
+
+/** An invitation as devices receive it: that it exists, never its code. */
+export function withoutInviteSecrets(data: string): string {
+  const invite = JSON.parse(data) as Json;
+  for (const field of inviteSecretFields) if (field in invite) invite[field] = null;
+  return JSON.stringify(invite);
+}
+
+/** Lists a pull never hands out: reset requests hold the reset codes. */
+export const unpulledKinds: ReadonlySet<RecordKind> = new Set(["passwordResetRequests"]);
 
 /** The company's users as the caller receives them: only the caller's own password hash is real. */
 export function pulledUsers(
@@ -92,7 +94,8 @@ export function pulledUsers(
  */
 export function* pullAnswerPieces(snapshot: CompanySnapshot, users: readonly Buffer[]): Generator<Buffer> {
   const updatedAt = snapshot.head?.updatedAt ?? emptyUpdatedAt;
-  yield Buffer.from(`{"ok":true,"updatedAt":${JSON.stringify(updatedAt)},"state":{"version":${offlineStateVersion}`);
+  const revision = snapshot.head?.revision ?? 0;
+  yield Buffer.from(`{"ok":true,"revision":${revision},"updatedAt":${JSON.stringify(updatedAt)},"state":{"version":${offlineStateVersion}`);
   for (const kind of recordKinds) {
     yield Buffer.from(`,${JSON.stringify(kind)}:[`);
     let first = true;

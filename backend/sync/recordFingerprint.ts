@@ -11,16 +11,16 @@ export const derivedRouteFields: ReadonlySet<string> = new Set([
 ]);
 export const derivedLegFields: ReadonlySet<string> = new Set(["legTypeLabel", "effectiveEndTime", "statusLabel", "delayMinutes", "isDelayed"]);
 export const derivedInstallationFields: ReadonlySet<string> = new Set(["effectiveEnd", "statusLabel", "isCompleted", "isCanceled", "isActive"]);
-const inlineFileFields = new Set(["dataUrl"]);
+export const inlineFileFields: ReadonlySet<string> = new Set(["dataUrl"]);
 
-function derivedFieldsOf(kind: string): ReadonlySet<string> | null {
+export function derivedFieldsOf(kind: string): ReadonlySet<string> | null {
   if (kind === "deliveryOrders") return derivedRouteFields;
   if (kind === "installationOrders") return derivedInstallationFields;
   return null;
 }
 
 /** Key-sorted JSON, so that two devices writing the same fields in another order agree. */
-function canonicalJson(value: unknown, skip: ReadonlySet<string> | null = null, parentKey = ""): string {
+export function canonicalJson(value: unknown, skip: ReadonlySet<string> | null = null, parentKey = ""): string {
   switch (typeof value) {
     case "string":
       return JSON.stringify(value);

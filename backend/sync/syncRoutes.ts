@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { pipeline, type Readable } from "node:stream";
+import { pipeline, Readable } from "node:stream";
 import { createGzip } from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
@@ -10,6 +10,12 @@ import {
   createSnapshotReader,
   findAccountById,
   findRevisionAt,
+  findRevisionTime,
+  findVersionByFingerprint,
+  readChangesSince,
+  readFingerprintsOf,
+  readFingerprintsOfAt,
+  readOverriddenFields,
   isEmailTaken,
   isRecordIdKnown,
   pruneRevisions,
@@ -23,7 +29,9 @@ import {
   saveDevicePush,
   writeCompanyChanges,
   writeMergeLog,
+  type CompanyChanges,
   type CompanyHead,
+  type MergeLogEntry,
   type RecordChange,
   type RecordKind,
 } from "../store/companyStore";
@@ -37,7 +45,9 @@ import {
   verifiesUpgrade,
   type AccountChecks,
 } from "./accountIntake";
-import { journalKinds, mergedKinds, mergePush, recordKey, type ServerCopy } from "./mergePush";
+import { changesAnswerText } from "./changesAnswer";
+import { registerRevisionEvents } from "./revisionEvents";
+import { journalKinds, mergedKinds, mergePush, recordKey, type MergedKind, type MergeNote, type ServerCopy } from "./mergePush";
 import { createMergeGate, gateRequests, mergeGateLimits } from "./mergeGate";
 import { emptyUpdatedAt, ensurePlaceholderHashes, pieceStream, pullAnswerPieces, pulledUsers } from "./pullDocument";
 import { pushLimits } from "./pushLimits";
@@ -70,6 +80,32 @@ const pushBody = z.object({
   baseUpdatedAt: z.string().max(64).nullish(),
 });
 
+const revisionNumber = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
+const deletedIds = z.array(z.string().min(1).max(pushLimits.idChars)).max(pushLimits.recordsPerList).optional();
+// A device that holds a revision sends only what it changed since its last accepted push.
+const changesPushBody = z.object({
+  changes: z.object({
+    upserts: z
+      .looseObject({
+        users: list,
+        vehicles: list,
+        deliveryOrders: list,
+        deliveryLogs: list,
+        installationOrders: list,
+        installationLogs: list,
+        clients: list,
+      })
+      .optional(),
+    deletes: z
+      .object({ vehicles: deletedIds, clients: deletedIds, deliveryOrders: deletedIds, installationOrders: deletedIds })
+      .optional(),
+  }),
+  deviceId: z.string().trim().min(1).max(200).optional(),
+  platform: z.string().max(100).optional(),
+  baseRevision: revisionNumber,
+});
+const changesQuery = z.object({ since: z.coerce.number().int().min(0).max(Number.MAX_SAFE_INTEGER) });
+
 type Json = { [key: string]: unknown };
 const deviceKinds: readonly RecordKind[] = [...mergedKinds, ...journalKinds];
 
@@ -97,6 +133,15 @@ function etagMatches(header: string | string[] | undefined, etag: string): boole
     const value = candidate.trim();
     return value === "*" || value === etag || value === `W/${etag}`;
   });
+}
+
+function changesEtag(companyId: string, userId: string, since: number, head: CompanyHead | null): string {
+  const digest = createHash("sha1").update(`${companyId}\u0000${userId}\u0000${since}\u0000${head?.revision ?? 0}`).digest("base64url");
+  return `"c-${digest}"`;
+}
+
+function mergeLogEntryOf(note: MergeNote): MergeLogEntry {
+  return { kind: note.kind, recordId: note.id, reason: note.reason, keptData: note.keptData, lostData: note.lostData, fieldPath: note.fieldPath ?? null };
 }
 
 function acceptsGzip(request: FastifyRequest): boolean {
@@ -128,6 +173,7 @@ export function registerSyncRoutes(app: FastifyInstance): void {
   // 10 MB company at once would otherwise hold fifty copies of it.
   const snapshots = createSnapshotReader(db);
   app.addHook("onClose", async () => snapshots.close());
+  registerRevisionEvents(app);
   gateRequests(app, "/sync/push", createMergeGate(mergeGateLimits), syncTexts.mergeBusy, mergeGateLimits.bodyDeadlineMs);
 
   const failedUpgrades = new Set<string>();
@@ -142,7 +188,187 @@ export function registerSyncRoutes(app: FastifyInstance): void {
     pruneRevisions(db, companyId, now);
   };
 
-  app.post("/sync/push", { bodyLimit: pushLimits.bodyBytes }, async (request) => {
+  type PreparedAccounts = { secured: Map<string, Json>; upgrades: Map<string, { hash: string; plain: string }> };
+
+  // Hashing is slow and asynchronous: done before the push's one synchronous write.
+  const prepareAccounts = async (state: Json, companyId: string, actorRole: string | null, now: number): Promise<PreparedAccounts> => {
+    const secured = new Map<string, Json>();
+    const upgrades = new Map<string, { hash: string; plain: string }>();
+    const newAccounts = findNewFieldAccounts(state, companyId, actorRole, accountChecks(db, now)).slice(0, pushLimits.newAccounts);
+    for (const user of newAccounts) secured.set(String(user.id), await secureAccount(user));
+    const storedUsers = new Map(readCompanyRows(db, companyId, ["users"]).map((row) => [row.id, JSON.parse(row.data) as Json]));
+    const candidates = findPasswordUpgrades(state, storedUsers);
+    // Every device holds the unusable hashes we handed out for other users; those never match, and a
+    // hash that failed once is not compared again, so pushes do not pay a bcrypt check each time.
+    const placeholders = readPlaceholderHashes(db, candidates.map((upgrade) => upgrade.userId));
+    for (const upgrade of candidates) {
+      const key = `${upgrade.userId}\u0000${upgrade.hash}`;
+      if (placeholders.get(upgrade.userId) === upgrade.hash || failedUpgrades.has(key)) continue;
+      if (await verifiesUpgrade(upgrade)) upgrades.set(upgrade.userId, upgrade);
+      else rememberFailedUpgrade(key);
+    }
+    return { secured, upgrades };
+  };
+
+  // Inside the write: every condition is checked again against what the store holds by then.
+  const accountChangesOf = (state: Json, companyId: string, actorRole: string | null, at: number, prepared: PreparedAccounts | null): RecordChange[] => {
+    const changes: RecordChange[] = [];
+    if (!prepared) return changes;
+    for (const user of findNewFieldAccounts(state, companyId, actorRole, accountChecks(db, at))) {
+      const account = prepared.secured.get(String(user.id));
+      if (account) changes.push({ kind: "users", id: String(account.id), data: JSON.stringify(account) });
+    }
+    if (prepared.upgrades.size > 0) {
+      for (const row of readCompanyRows(db, companyId, ["users"])) {
+        const upgrade = prepared.upgrades.get(row.id);
+        const stored = JSON.parse(row.data) as Json;
+        if (!upgrade || stored.password !== upgrade.plain) continue;
+        changes.push({ kind: "users", id: row.id, data: JSON.stringify({ ...stored, password: upgrade.hash }) });
+      }
+    }
+    return changes;
+  };
+
+  const ownerOfStatement = db.prepare("SELECT company_id FROM sync_record_owners WHERE kind = ? AND id = ?");
+  const scopeLookups = () => ({
+    ownerOf: (kind: RecordKind, id: string) => (ownerOfStatement.get(kind, id) as { company_id: string } | undefined)?.company_id ?? null,
+    companyOfUser: companyOfUserLookup(db),
+  });
+
+  /** The user rows of a changes answer, each with the password hash the caller may see. */
+  const answerUsers = async (rows: readonly { kind: RecordKind; id: string; data: string }[], sessionUserId: string) => {
+    const users = rows.filter((row) => row.kind === "users").map((row) => ({ id: row.id, data: Buffer.from(row.data, "utf8") }));
+    const placeholders = await ensurePlaceholderHashes(db, users.filter((row) => row.id !== sessionUserId).map((row) => row.id));
+    const texts = pulledUsers(users, sessionUserId, placeholders);
+    return new Map(users.map((row, index) => [row.id, texts[index].toString("utf8")]));
+  };
+
+  const sendJsonText = (request: FastifyRequest, reply: FastifyReply, text: string): FastifyReply => {
+    if (text.length < 1024) return reply.type("application/json; charset=utf-8").send(text);
+    return sendJsonStream(request, reply, Readable.from([Buffer.from(text, "utf8")]));
+  };
+
+  const pushChanges = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+    const body = parseInput(changesPushBody, request.body, syncTexts.invalidPush);
+    const session = readSession(app, request);
+    const actor = session ? findAccountById(db, session.userId) : null;
+    if (!session || !actor) throw failure(401, syncTexts.nothingToTake);
+    const { companyId, userId } = session;
+    const actorRole = String(actor.user.role);
+    const upserts: Json = {};
+    for (const kind of [...deviceKinds, "users"]) upserts[kind] = (body.changes.upserts as Json | undefined)?.[kind] ?? [];
+    const { state, refused } = screenPush(upserts, (listName, id) => isRecordIdKnown(db, listName, id));
+    const refusedKeys = refusedKeysOf(refused);
+    if (refused.length > 0) request.log.warn({ refused: refused.length, first: listedRefusals(refused).slice(0, 5) }, "push records refused");
+    const deviceId = body.deviceId ?? null;
+    const platform = body.platform ?? null;
+    const base = body.baseRevision;
+    const prepared = await prepareAccounts(state, companyId, actorRole, Date.now());
+
+    const pushedFingerprints = db.transaction((): Map<string, string> => {
+      const at = Date.now();
+      const accountChanges = accountChangesOf(state, companyId, actorRole, at, prepared);
+      const lookups = scopeLookups();
+      const scoped = scopePushedRecords(state, companyId, lookups);
+      const deletes: { kind: MergedKind; id: string }[] = [];
+      for (const kind of mergedKinds) {
+        for (const id of body.changes.deletes?.[kind] ?? []) if (lookups.ownerOf(kind, id) === companyId) deletes.push({ kind, id });
+      }
+      // The orders the pushed journal entries name: a field worker's entry is judged by its order.
+      const named: { kind: RecordKind; id: string }[] = [...scoped, ...deletes];
+      for (const record of scoped) {
+        const order = record.kind === "deliveryLogs" ? record.record.order : record.kind === "installationLogs" ? record.record.installationOrder : null;
+        const orderId = order && typeof order === "object" ? (order as Json).id : null;
+        if (typeof orderId === "string") named.push({ kind: record.kind === "deliveryLogs" ? "deliveryOrders" : "installationOrders", id: orderId });
+      }
+      const current = new Map<string, ServerCopy>();
+      for (const [key, stamp] of readFingerprintsOf(db, companyId, named)) {
+        current.set(key, { kind: stamp.kind as ServerCopy["kind"], id: stamp.id, fingerprint: stamp.fingerprint, data: () => readRecordData(db, stamp.kind, stamp.id) ?? "null" });
+      }
+      const head = readCompanyHead(db, companyId);
+      // A base the server no longer keeps is no base: nothing is deleted, and both-sided changes are conflicts.
+      const baseKnown = base === 0 || (head !== null && base <= head.revision && findRevisionTime(db, companyId, base) !== null);
+      const previous = baseKnown ? readFingerprintsOfAt(db, companyId, base, named.filter((item) => (mergedKinds as readonly string[]).includes(item.kind))) : null;
+      const merged = mergePush({
+        actor: { userId, role: actorRole },
+        pushed: scoped,
+        current,
+        previous,
+        deleteByAbsence: false,
+        refusedKeys,
+        deletes,
+        baseData: (kind, id, fingerprint) => findVersionByFingerprint(db, companyId, kind, id, fingerprint),
+        now: at,
+      });
+      const written = writeCompanyChanges(db, companyId, [...accountChanges, ...merged.changes], { reason: "push", userId, deviceId, platform }, at);
+      const headNow = written ?? head;
+      writeMergeLog(db, companyId, [...merged.notes.map(mergeLogEntryOf), ...refusalLogEntries(refused)], {
+        revision: written?.revision ?? null,
+        at: new Date(at).toISOString(),
+        deviceId,
+        userId,
+      });
+      if (deviceId && headNow) {
+        saveDevicePush(db, {
+          deviceId,
+          companyId,
+          userId,
+          platform,
+          pushedAt: new Date(at).toISOString(),
+          baseUpdatedAt: baseKnown ? findRevisionTime(db, companyId, base) : null,
+          revision: headNow.revision,
+          recordHashes: {},
+        });
+      }
+      const fingerprints = new Map<string, string>();
+      for (const record of scoped) fingerprints.set(recordKey(record.kind, record.id), record.fingerprint);
+      for (const { kind, id } of deletes) fingerprints.set(recordKey(kind, id), "");
+      return fingerprints;
+    })();
+    pruneNow(companyId, Date.now());
+
+    // The device adopts from the answer whatever it does not hold exactly: everything changed since its base
+    // but its own winning versions, and its own records the merge kept otherwise.
+    const since = readChangesSince(db, companyId, base);
+    const changes: CompanyChanges = since ?? { head: readCompanyHead(db, companyId), rows: [], removed: [] };
+    const rows = changes.rows.filter((row) => pushedFingerprints.get(recordKey(row.kind, row.id)) !== row.fingerprint);
+    const listed = new Set(rows.map((row) => recordKey(row.kind, row.id)));
+    const unlisted = [...pushedFingerprints.keys()].filter((key) => !listed.has(key)).map((key) => {
+      const cut = key.indexOf("/");
+      return { kind: key.slice(0, cut) as RecordKind, id: key.slice(cut + 1) };
+    });
+    for (const [key, stamp] of readFingerprintsOf(db, companyId, unlisted)) {
+      if (pushedFingerprints.get(key) === stamp.fingerprint) continue;
+      const data = readRecordData(db, stamp.kind, stamp.id);
+      if (data !== null) rows.push({ kind: stamp.kind, id: stamp.id, data, revision: stamp.revision, fingerprint: stamp.fingerprint });
+    }
+    const answer: CompanyChanges = { head: changes.head, rows, removed: changes.removed };
+    const overridden = readOverriddenFields(db, companyId, userId, base);
+    const text = changesAnswerText(answer, await answerUsers(rows, userId), overridden, { refused: listedRefusals(refused), complete: since !== null }, "adopted");
+    return sendJsonText(request, reply, text);
+  };
+
+  app.get("/sync/changes", async (request, reply) => {
+    const session = readSession(app, request);
+    if (!session) throw failure(401, syncTexts.pullNeedsSession);
+    const { since } = parseInput(changesQuery, request.query, syncTexts.invalidSince);
+    const { companyId, userId } = session;
+    const head = readCompanyHead(db, companyId);
+    const etag = changesEtag(companyId, userId, since, head);
+    setPullHeaders(reply, etag);
+    if (etagMatches(request.headers["if-none-match"], etag)) return reply.code(304).send();
+    const changes = readChangesSince(db, companyId, since);
+    if (!changes) throw failure(410, syncTexts.changesGone);
+    const overridden = readOverriddenFields(db, companyId, userId, since);
+    const text = changesAnswerText(changes, await answerUsers(changes.rows, userId), overridden);
+    // The head read with the rows names the answer; a write in between only makes the first ETag stale.
+    setPullHeaders(reply, changesEtag(companyId, userId, since, changes.head));
+    return sendJsonText(request, reply, text);
+  });
+
+  app.post("/sync/push", { bodyLimit: pushLimits.bodyBytes }, async (request, reply) => {
+    const raw = request.body;
+    if (raw !== null && typeof raw === "object" && "changes" in raw) return pushChanges(request, reply);
     const body = parseInput(pushBody, request.body, syncTexts.invalidPush);
     const { state, refused } = screenPush(body.state as Json, (list, id) => isRecordIdKnown(db, list, id));
     const refusedKeys = refusedKeysOf(refused);
@@ -165,25 +391,7 @@ export function registerSyncRoutes(app: FastifyInstance): void {
     if (!session && !registration) throw failure(401, syncTexts.nothingToTake);
     const securedOwner = registration ? await secureAccount(registration.owner) : null;
 
-    const secured = new Map<string, Json>();
-    const upgrades = new Map<string, { hash: string; plain: string }>();
-    if (session) {
-      const newAccounts = findNewFieldAccounts(state, session.companyId, actorRole, accountChecks(db, now)).slice(0, pushLimits.newAccounts);
-      for (const user of newAccounts) secured.set(String(user.id), await secureAccount(user));
-      const storedUsers = new Map(
-        readCompanyRows(db, session.companyId, ["users"]).map((row) => [row.id, JSON.parse(row.data) as Json]),
-      );
-      const candidates = findPasswordUpgrades(state, storedUsers);
-      // Every device holds the unusable hashes we handed out for other users; those never match, and a
-      // hash that failed once is not compared again, so pushes do not pay a bcrypt check each time.
-      const placeholders = readPlaceholderHashes(db, candidates.map((upgrade) => upgrade.userId));
-      for (const upgrade of candidates) {
-        const key = `${upgrade.userId}\u0000${upgrade.hash}`;
-        if (placeholders.get(upgrade.userId) === upgrade.hash || failedUpgrades.has(key)) continue;
-        if (await verifiesUpgrade(upgrade)) upgrades.set(upgrade.userId, upgrade);
-        else rememberFailedUpgrade(key);
-      }
-    }
+    const prepared = session ? await prepareAccounts(state, session.companyId, actorRole, now) : null;
 
     const answer = db.transaction((): CompanyHead | null => {
       const at = Date.now();
@@ -207,25 +415,8 @@ export function registerSyncRoutes(app: FastifyInstance): void {
       if (!session || !actor) return registered;
 
       const companyId = session.companyId;
-      const accountChanges: RecordChange[] = [];
-      for (const user of findNewFieldAccounts(state, companyId, actorRole, accountChecks(db, at))) {
-        const account = secured.get(String(user.id));
-        if (account) accountChanges.push({ kind: "users", id: String(account.id), data: JSON.stringify(account) });
-      }
-      if (upgrades.size > 0) {
-        for (const row of readCompanyRows(db, companyId, ["users"])) {
-          const upgrade = upgrades.get(row.id);
-          const stored = JSON.parse(row.data) as Json;
-          if (!upgrade || stored.password !== upgrade.plain) continue;
-          accountChanges.push({ kind: "users", id: row.id, data: JSON.stringify({ ...stored, password: upgrade.hash }) });
-        }
-      }
-
-      const ownerOfStatement = db.prepare("SELECT company_id FROM sync_record_owners WHERE kind = ? AND id = ?");
-      const scoped = scopePushedRecords(state, companyId, {
-        ownerOf: (kind, id) => (ownerOfStatement.get(kind, id) as { company_id: string } | undefined)?.company_id ?? null,
-        companyOfUser: companyOfUserLookup(db),
-      });
+      const accountChanges = accountChangesOf(state, companyId, actorRole, at, prepared);
+      const scoped = scopePushedRecords(state, companyId, scopeLookups());
       const current = new Map<string, ServerCopy>();
       for (const row of readCompanyFingerprints(db, companyId, deviceKinds)) {
         const data = () => readRecordData(db, row.kind, row.id) ?? "null";
@@ -235,7 +426,8 @@ export function registerSyncRoutes(app: FastifyInstance): void {
       const baseRevision = body.baseUpdatedAt ? findRevisionAt(db, companyId, body.baseUpdatedAt) : null;
       const lastPush = deviceId ? readDevicePush(db, deviceId, companyId) : null;
       let previous: Map<string, string> | null = null;
-      if (lastPush && (baseRevision === null || lastPush.revision > baseRevision)) {
+      // A changes push keeps no hashes of the whole document: its base revision is the previous copy.
+      if (lastPush && Object.keys(lastPush.recordHashes).length > 0 && (baseRevision === null || lastPush.revision > baseRevision)) {
         previous = new Map(Object.entries(lastPush.recordHashes));
       } else if (baseRevision !== null) {
         previous =
@@ -251,6 +443,7 @@ export function registerSyncRoutes(app: FastifyInstance): void {
         previous,
         deleteByAbsence: baseRevision !== null,
         refusedKeys,
+        baseData: (kind, id, fingerprint) => findVersionByFingerprint(db, companyId, kind, id, fingerprint),
         now: at,
       });
       const written = writeCompanyChanges(db, companyId, [...accountChanges, ...merged.changes], {
@@ -264,7 +457,7 @@ export function registerSyncRoutes(app: FastifyInstance): void {
         db,
         companyId,
         [
-          ...merged.notes.map((note) => ({ kind: note.kind, recordId: note.id, reason: note.reason, keptData: note.keptData, lostData: note.lostData })),
+          ...merged.notes.map(mergeLogEntryOf),
           ...refusalLogEntries(refused),
         ],
         { revision: written?.revision ?? null, at: new Date(at).toISOString(), deviceId, userId: session.userId },
@@ -294,7 +487,7 @@ export function registerSyncRoutes(app: FastifyInstance): void {
     })();
 
     if (session) pruneNow(session.companyId, Date.now());
-    return { ok: true, updatedAt: answer?.updatedAt ?? emptyUpdatedAt, refused: listedRefusals(refused) };
+    return { ok: true, revision: answer?.revision ?? 0, updatedAt: answer?.updatedAt ?? emptyUpdatedAt, refused: listedRefusals(refused) };
   });
 
   app.get("/sync/pull", async (request, reply) => {

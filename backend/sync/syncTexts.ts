@@ -6,6 +6,9 @@ export const syncTexts = {
   pullNeedsSession: "Нужно войти в систему, чтобы получить данные.",
   tooManyRegistrations: "Слишком много регистраций с этого адреса. Повторите попытку позже.",
   mergeBusy: "Сервер занят синхронизацией других устройств. Повторите попытку позже.",
+  invalidSince: "Некорректный номер ревизии.",
+  changesGone: "Изменения с этой ревизии больше не хранятся: загрузите данные полностью.",
+  eventsNeedSession: "Нужно войти в систему, чтобы получать обновления.",
 } as const;
 
 // Why a push is refused whole: a list, a text or a nesting beyond the push limits.
