@@ -98,9 +98,10 @@ describe("server-made changes and older pushes", () => {
     const resetMail = readOutboxMails(f.dataDir).find((mail) => mail.kind === "password-reset");
     const resetCode = /^(\d{6})$/m.exec(resetMail?.text ?? "")?.[1] ?? "missing";
 
-    for (const headers of [admin, device, f.sessionOf(staffA.driver.id)]) {
+    for (const [headers, planning] of [[admin, true], [device, true], [f.sessionOf(staffA.driver.id), false]] as const) {
       const { text, body } = await pull(headers);
-      expect(body.state.invites).toEqual([expect.objectContaining({ id: created.invite.id, verificationCode: null })]);
+      // A field worker's share holds no invitations at all.
+      expect(body.state.invites).toEqual(planning ? [expect.objectContaining({ id: created.invite.id, verificationCode: null })] : []);
       expect(text).not.toContain(created.invite.verificationCode);
       expect(text).not.toContain(token);
       expect(text).not.toContain(resetCode);

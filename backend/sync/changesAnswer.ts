@@ -1,4 +1,5 @@
 import type { CompanyChanges, OverriddenField, RecordKind } from "../store/companyStore";
+import type { FieldShare } from "./fieldShare";
 import { emptyUpdatedAt, unpulledKinds, withoutInviteSecrets } from "./pullDocument";
 
 // What changed since a device's revision, under the rules of the whole pull: no codes, and no password
@@ -33,6 +34,22 @@ function removedText(removed: readonly { kind: RecordKind; id: string }[]): stri
     lists.set(item.kind, list);
   }
   return listsText(lists);
+}
+
+/**
+ * The changes as a field worker's device receives them: records outside its share are named as removed,
+ * so a job handed to a colleague leaves the device.
+ */
+export function withinShare(changes: CompanyChanges, share: FieldShare | null): CompanyChanges {
+  if (!share) return changes;
+  const rows: CompanyChanges["rows"] = [];
+  const removed = [...changes.removed];
+  for (const row of changes.rows) {
+    if (row.kind === "invites") continue;
+    if (share.has(row.kind, row.id, () => row.data)) rows.push(row);
+    else removed.push({ kind: row.kind, id: row.id });
+  }
+  return { head: changes.head, rows, removed };
 }
 
 /** The JSON body of a changes answer: `records` and `deleted` per list, the new head, overridden fields. */

@@ -387,3 +387,56 @@ describe("revision events", () => {
     await b.close();
   });
 });
+
+describe("a field worker's share", () => {
+  const colleague = testUser({ id: "driver-b", email: "second@a.ru", companyId: "company-a", role: "DRIVER", name: "Денис" });
+
+  async function seedJobs(): Promise<{ managerToken: string; driverToken: string }> {
+    seedCompany(t.app, "company-a", [owner, manager, driver, colleague]);
+    const managerToken = await signIn("manager@a.ru");
+    const driverToken = await signIn("driver@a.ru");
+    const start = await pullWhole(managerToken);
+    const theirs = route("r2", { driver: { id: "driver-b", name: "Денис" }, clientId: "c2" });
+    await pushChanges(managerToken, "m1", start.revision, {
+      deliveryOrders: [route("r1", { clientId: "c1", vehicle: { id: "v1" } }), theirs],
+      clients: [client("c1"), client("c2"), client("c3")],
+      vehicles: [{ id: "v1", companyId: "company-a", model: "ГАЗель" }, { id: "v2", companyId: "company-a", model: "Ford", assignedDriverId: "driver-a" }, { id: "v3", companyId: "company-a", model: "Iveco" }],
+      deliveryLogs: [
+        { id: "l1", action: "ORDER_CREATED", createdAt: "2026-01-10T08:00:00.000Z", user: { id: "manager-a" }, order: { id: "r1" } },
+        { id: "l2", action: "ORDER_CREATED", createdAt: "2026-01-10T08:00:00.000Z", user: { id: "manager-a" }, order: { id: "r2" } },
+      ],
+    });
+    return { managerToken, driverToken };
+  }
+
+  const ids = (list: Json[] | undefined) => (list ?? []).map((record) => record.id).sort();
+
+  it("is what a driver's pull holds: its routes and what they name", async () => {
+    const { driverToken } = await seedJobs();
+    const { state } = await pullWhole(driverToken);
+    expect(ids(state.deliveryOrders)).toEqual(["r1"]);
+    expect(ids(state.clients)).toEqual(["c1"]);
+    expect(ids(state.vehicles)).toEqual(["v1", "v2"]);
+    expect(ids(state.deliveryLogs)).toEqual(["l1"]);
+    expect(ids(state.users)).toEqual(["driver-a", "manager-a"]);
+    expect(state.companies).toHaveLength(1);
+  });
+
+  it("names a job handed to a colleague as removed in the driver's changes, and its whole push deletes nothing else", async () => {
+    const { managerToken, driverToken } = await seedJobs();
+    const held = await pullWhole(driverToken);
+    const base = (await pullWhole(managerToken)).revision;
+    await pushChanges(managerToken, "m1", base, { deliveryOrders: [route("r1", { clientId: "c1", driver: { id: "driver-b", name: "Денис" } })] });
+    const answer = (await changesSince(driverToken, held.revision)).json();
+    expect(answer.deleted.deliveryOrders).toEqual(["r1"]);
+    expect(answer.records.deliveryOrders).toBeUndefined();
+
+    // An old device pushing its whole share against its base: the rest of the company stays, unnoted.
+    expect((await pushWhole(driverToken, "d1", held.state, held.updatedAt)).statusCode).toBe(200);
+    const company = await pullWhole(managerToken);
+    expect(ids(company.state.clients)).toEqual(["c1", "c2", "c3"]);
+    expect(ids(company.state.deliveryOrders)).toEqual(["r1", "r2"]);
+    const conflicts = (await t.app.inject({ method: "GET", url: "/sync/conflicts?adminUserId=owner-a", headers: auth(await signIn("owner@a.ru")) })).json().conflicts as Json[];
+    expect(conflicts).toEqual([]);
+  });
+});

@@ -238,11 +238,16 @@ describe("mergePush", () => {
       ["changes a colleague's route", [["deliveryOrders", { ...theirs, cargoDescription: "Моё" }], ["deliveryOrders", mine], ["clients", client("a")]]],
       ["renames a client", [["deliveryOrders", mine], ["deliveryOrders", theirs], ["clients", client("a", "Другое")]]],
       ["adds a route", [["deliveryOrders", mine], ["deliveryOrders", theirs], ["clients", client("a")], ["deliveryOrders", route("r3")]]],
-      ["removes a route", [["deliveryOrders", mine], ["clients", client("a")]]],
+      ["removes its own route", [["deliveryOrders", theirs], ["clients", client("a")]]],
     ] as const)("changes nothing when it %s", (_name, pushed) => {
       const result = mergePush(input({ actor: driver, server, pushed }));
       expect(result.changes).toEqual([]);
       expect(result.notes.map((note) => note.reason)).toEqual(["REFUSED_ROLE"]);
+    });
+
+    it("deletes nothing and notes nothing for what lies outside its share", () => {
+      const result = mergePush(input({ actor: driver, server, pushed: [["deliveryOrders", mine]] }));
+      expect(result).toEqual({ changes: [], notes: [] });
     });
 
     it("adds journal entries about its own route only", () => {

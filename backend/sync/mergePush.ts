@@ -208,7 +208,11 @@ export function mergePush(input: MergeInput): MergeResult {
       if (!server || server.fingerprint !== before) continue;
       if (!(mergedKinds as readonly string[]).includes(server.kind)) continue;
       if (restricted) {
-        notes.push({ kind: server.kind, id: server.id, reason: "REFUSED_ROLE", keptData: server.data(), lostData: null });
+        // A field worker's device holds only its own jobs: what else it lacks it never deleted.
+        const kind = server.kind;
+        if ((kind === "deliveryOrders" || kind === "installationOrders") && isOwnOrder(kind, parse(server.data()), actor.userId)) {
+          notes.push({ kind, id: server.id, reason: "REFUSED_ROLE", keptData: server.data(), lostData: null });
+        }
         continue;
       }
       changes.push({ kind: server.kind, id: server.id, data: null });

@@ -45,7 +45,8 @@ import {
   verifiesUpgrade,
   type AccountChecks,
 } from "./accountIntake";
-import { changesAnswerText } from "./changesAnswer";
+import { changesAnswerText, withinShare } from "./changesAnswer";
+import { isFieldRole, readFieldShare } from "./fieldShare";
 import { registerRevisionEvents } from "./revisionEvents";
 import { journalKinds, mergedKinds, mergePush, recordKey, type MergedKind, type MergeNote, type ServerCopy } from "./mergePush";
 import { createMergeGate, gateRequests, mergeGateLimits } from "./mergeGate";
@@ -243,6 +244,12 @@ export function registerSyncRoutes(app: FastifyInstance): void {
     return new Map(users.map((row, index) => [row.id, texts[index].toString("utf8")]));
   };
 
+  /** A field worker's share, read when its session asks; null for the planning roles. */
+  const shareOf = (session: { companyId: string; userId: string }) => {
+    const role = findAccountById(db, session.userId)?.user.role;
+    return isFieldRole(role) ? readFieldShare(db, session.companyId, session.userId, String(role)) : null;
+  };
+
   const sendJsonText = (request: FastifyRequest, reply: FastifyReply, text: string): FastifyReply => {
     if (text.length < 1024) return reply.type("application/json; charset=utf-8").send(text);
     return sendJsonStream(request, reply, Readable.from([Buffer.from(text, "utf8")]));
@@ -342,7 +349,7 @@ export function registerSyncRoutes(app: FastifyInstance): void {
       const data = readRecordData(db, stamp.kind, stamp.id);
       if (data !== null) rows.push({ kind: stamp.kind, id: stamp.id, data, revision: stamp.revision, fingerprint: stamp.fingerprint });
     }
-    const answer: CompanyChanges = { head: changes.head, rows, removed: changes.removed };
+    const answer = withinShare({ head: changes.head, rows, removed: changes.removed }, shareOf(session));
     const overridden = readOverriddenFields(db, companyId, userId, base);
     const text = changesAnswerText(answer, await answerUsers(rows, userId), overridden, { refused: listedRefusals(refused), complete: since !== null }, "adopted");
     return sendJsonText(request, reply, text);
@@ -357,8 +364,9 @@ export function registerSyncRoutes(app: FastifyInstance): void {
     const etag = changesEtag(companyId, userId, since, head);
     setPullHeaders(reply, etag);
     if (etagMatches(request.headers["if-none-match"], etag)) return reply.code(304).send();
-    const changes = readChangesSince(db, companyId, since);
-    if (!changes) throw failure(410, syncTexts.changesGone);
+    const found = readChangesSince(db, companyId, since);
+    if (!found) throw failure(410, syncTexts.changesGone);
+    const changes = withinShare(found, shareOf(session));
     const overridden = readOverriddenFields(db, companyId, userId, since);
     const text = changesAnswerText(changes, await answerUsers(changes.rows, userId), overridden);
     // The head read with the rows names the answer; a write in between only makes the first ETag stale.
@@ -505,9 +513,10 @@ export function registerSyncRoutes(app: FastifyInstance): void {
         snapshot.close();
         return reply.code(304).send();
       }
-      const userRows = [...snapshot.rows("users")];
+      const share = shareOf(session);
+      const userRows = [...snapshot.rows("users")].filter((row) => !share || share.has("users", row.id, () => ""));
       const placeholders = await ensurePlaceholderHashes(db, userRows.filter((row) => row.id !== userId).map((row) => row.id));
-      const pieces = pullAnswerPieces(snapshot, pulledUsers(userRows, userId, placeholders));
+      const pieces = pullAnswerPieces(snapshot, pulledUsers(userRows, userId, placeholders), share);
       return sendJsonStream(request, reply, pieceStream(pieces, snapshot.close));
     } catch (error) {
       snapshot.close();

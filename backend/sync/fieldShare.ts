@@ -1,0 +1,79 @@
+import type { Db } from "../store/database";
+import type { RecordKind } from "../store/companyStore";
+
+// A field worker's device holds its own jobs and what they name, not the company's client base or its
+// colleagues' orders: pulls and changes for such a session stay within this share.
+
+export const fieldRoles: readonly string[] = ["DRIVER", "INSTALLER", "SURVEYOR"];
+
+type Json = { [key: string]: unknown };
+
+export type FieldShare = {
+  /** Whether a record of a list belongs to the share; `data` is read only for journal entries. */
+  has: (kind: RecordKind, id: string, data: () => string) => boolean;
+};
+
+export function isFieldRole(role: string | null | undefined): boolean {
+  return typeof role === "string" && fieldRoles.includes(role);
+}
+
+function idOf(value: unknown): string | null {
+  return value && typeof value === "object" && typeof (value as Json).id === "string" ? ((value as Json).id as string) : null;
+}
+
+/** The share of one field worker as the store holds it now. */
+export function readFieldShare(db: Db, companyId: string, userId: string, role: string): FieldShare {
+  const orderKind: RecordKind = role === "DRIVER" ? "deliveryOrders" : "installationOrders";
+  const person = role === "DRIVER" ? "$.driver.id" : "$.installer.id";
+  const orders = db
+    .prepare(`SELECT id, data FROM sync_records WHERE company_id = ? AND kind = ? AND json_extract(data, '${person}') = ?`)
+    .all(companyId, orderKind, userId) as { id: string; data: string }[];
+  const own = new Set<string>();
+  const clients = new Set<string>();
+  const vehicles = new Set<string>();
+  const users = new Set<string>([userId]);
+  for (const row of orders) {
+    own.add(row.id);
+    const order = JSON.parse(row.data) as Json;
+    if (typeof order.clientId === "string") clients.add(order.clientId);
+    const vehicle = idOf(order.vehicle);
+    if (vehicle) vehicles.add(vehicle);
+    for (const field of ["manager", "driver", "installer", "lastEditedBy"]) {
+      const id = idOf(order[field]);
+      if (id) users.add(id);
+    }
+  }
+  // The van assigned to the driver is its own even on a day without routes.
+  for (const row of db
+    .prepare("SELECT id FROM sync_records WHERE company_id = ? AND kind = 'vehicles' AND json_extract(data, '$.assignedDriverId') = ?")
+    .all(companyId, userId) as { id: string }[]) {
+    vehicles.add(row.id);
+  }
+  const journalKind: RecordKind = role === "DRIVER" ? "deliveryLogs" : "installationLogs";
+  const journalOrderField = role === "DRIVER" ? "order" : "installationOrder";
+  return {
+    has(kind, id, data) {
+      switch (kind) {
+        case "companies":
+          return true;
+        case "users":
+          return users.has(id);
+        case "clients":
+          return clients.has(id);
+        case "vehicles":
+          return vehicles.has(id);
+        case "deliveryOrders":
+        case "installationOrders":
+          return kind === orderKind && own.has(id);
+        case "deliveryLogs":
+        case "installationLogs": {
+          if (kind !== journalKind) return false;
+          const order = idOf((JSON.parse(data()) as Json)[journalOrderField]);
+          return order !== null && own.has(order);
+        }
+        default:
+          return false;
+      }
+    },
+  };
+}
