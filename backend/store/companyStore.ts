@@ -439,6 +439,26 @@ export function readFingerprintsOfAt(db: Db, companyId: string, revision: number
   return fingerprints;
 }
 
+/** The company each record was first accepted for (removed ones included), or null when never held. */
+export function recordOwnerLookup(db: Db): (kind: RecordKind, id: string) => string | null {
+  const statement = db.prepare("SELECT company_id FROM sync_record_owners WHERE kind = ? AND id = ?");
+  return (kind, id) => (statement.get(kind, id) as { company_id: string } | undefined)?.company_id ?? null;
+}
+
+/** The routes of a driver or the orders of an installer or surveyor: the records naming the person. */
+export function readAssignedRecords(
+  db: Db,
+  companyId: string,
+  kind: "deliveryOrders" | "installationOrders" | "vehicles",
+  field: "driver" | "installer" | "assignedDriverId",
+  userId: string,
+): { id: string; data: string }[] {
+  const path = field === "assignedDriverId" ? "$.assignedDriverId" : `$.${field}.id`;
+  return db
+    .prepare("SELECT id, data FROM sync_records WHERE company_id = ? AND kind = ? AND json_extract(data, ?) = ?")
+    .all(companyId, kind, path, userId) as { id: string; data: string }[];
+}
+
 export type MergeLogEntry = {
   kind: RecordKind;
   recordId: string;

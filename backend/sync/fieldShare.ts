@@ -1,5 +1,5 @@
 import type { Db } from "../store/database";
-import type { RecordKind } from "../store/companyStore";
+import { readAssignedRecords, type RecordKind } from "../store/companyStore";
 
 // A field worker's device holds its own jobs and what they name, not the company's client base or its
 // colleagues' orders: pulls and changes for such a session stay within this share.
@@ -23,11 +23,8 @@ function idOf(value: unknown): string | null {
 
 /** The share of one field worker as the store holds it now. */
 export function readFieldShare(db: Db, companyId: string, userId: string, role: string): FieldShare {
-  const orderKind: RecordKind = role === "DRIVER" ? "deliveryOrders" : "installationOrders";
-  const person = role === "DRIVER" ? "$.driver.id" : "$.installer.id";
-  const orders = db
-    .prepare(`SELECT id, data FROM sync_records WHERE company_id = ? AND kind = ? AND json_extract(data, '${person}') = ?`)
-    .all(companyId, orderKind, userId) as { id: string; data: string }[];
+  const orderKind = role === "DRIVER" ? "deliveryOrders" : "installationOrders";
+  const orders = readAssignedRecords(db, companyId, orderKind, role === "DRIVER" ? "driver" : "installer", userId);
   const own = new Set<string>();
   const clients = new Set<string>();
   const vehicles = new Set<string>();
@@ -44,11 +41,7 @@ export function readFieldShare(db: Db, companyId: string, userId: string, role: 
     }
   }
   // The van assigned to the driver is its own even on a day without routes.
-  for (const row of db
-    .prepare("SELECT id FROM sync_records WHERE company_id = ? AND kind = 'vehicles' AND json_extract(data, '$.assignedDriverId') = ?")
-    .all(companyId, userId) as { id: string }[]) {
-    vehicles.add(row.id);
-  }
+  for (const row of readAssignedRecords(db, companyId, "vehicles", "assignedDriverId", userId)) vehicles.add(row.id);
   const journalKind: RecordKind = role === "DRIVER" ? "deliveryLogs" : "installationLogs";
   const journalOrderField = role === "DRIVER" ? "order" : "installationOrder";
   return {

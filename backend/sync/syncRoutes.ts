@@ -16,6 +16,7 @@ import {
   readFingerprintsOf,
   readFingerprintsOfAt,
   readOverriddenFields,
+  recordOwnerLookup,
   isEmailTaken,
   isRecordIdKnown,
   pruneRevisions,
@@ -118,10 +119,6 @@ function accountChecks(db: Db, now: number): AccountChecks {
   };
 }
 
-function companyOfUserLookup(db: Db): (userId: string) => string | null {
-  const statement = db.prepare("SELECT company_id FROM sync_record_owners WHERE kind = 'users' AND id = ?");
-  return (userId) => (statement.get(userId) as { company_id: string } | undefined)?.company_id ?? null;
-}
 
 function pullEtag(companyId: string, userId: string, head: CompanyHead | null): string {
   const digest = createHash("sha1").update(`${companyId}\u0000${userId}\u0000${head?.revision ?? 0}`).digest("base64url");
@@ -230,11 +227,8 @@ export function registerSyncRoutes(app: FastifyInstance): void {
     return changes;
   };
 
-  const ownerOfStatement = db.prepare("SELECT company_id FROM sync_record_owners WHERE kind = ? AND id = ?");
-  const scopeLookups = () => ({
-    ownerOf: (kind: RecordKind, id: string) => (ownerOfStatement.get(kind, id) as { company_id: string } | undefined)?.company_id ?? null,
-    companyOfUser: companyOfUserLookup(db),
-  });
+  const ownerOf = recordOwnerLookup(db);
+  const scopeLookups = () => ({ ownerOf, companyOfUser: (userId: string) => ownerOf("users", userId) });
 
   /** The user rows of a changes answer, each with the password hash the caller may see. */
   const answerUsers = async (rows: readonly { kind: RecordKind; id: string; data: string }[], sessionUserId: string) => {
