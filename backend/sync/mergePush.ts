@@ -33,6 +33,8 @@ export type MergeInput = {
   deleteByAbsence: boolean;
   /** Keys (`kind/id`) of records the device sent but the server refused: not deleted for being absent. */
   refusedKeys?: ReadonlySet<string>;
+  /** Records a device does not hold by design (finished work older than its window): never deleted for being absent. */
+  heldElsewhere?: (kind: DeviceKind, id: string) => boolean;
   /** Records the device deleted by name (a changes push): deleted unless the server's copy changed since. */
   deletes?: readonly { kind: DeviceKind; id: string }[];
   /**
@@ -204,6 +206,7 @@ export function mergePush(input: MergeInput): MergeResult {
     for (const [key, before] of previous) {
       if (pushedKeys.has(key) || refusedKeys.has(key)) continue;
       const server = current.get(key);
+      if (server && input.heldElsewhere?.(server.kind, server.id)) continue;
       // Already gone, or changed by someone else since the device saw it: the newer copy stays.
       if (!server || server.fingerprint !== before) continue;
       if (!(mergedKinds as readonly string[]).includes(server.kind)) continue;

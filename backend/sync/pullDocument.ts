@@ -3,7 +3,6 @@ import { Readable } from "node:stream";
 import bcrypt from "bcryptjs";
 import { offlineStateVersion } from "../../src/core/stateBasics";
 import type { Db } from "../store/database";
-import type { FieldShare } from "./fieldShare";
 import { readPlaceholderHashes, recordKinds, savePlaceholderHash, type CompanySnapshot, type RecordKind } from "../store/companyStore";
 
 // What a pull hands out: the session company's document, in the device's key order, with no secret but
@@ -50,21 +49,24 @@ function journalOrder(stamps: readonly { position: number; createdAt: string | n
 
 const comma = Buffer.from(",");
 
-function* recordTexts(snapshot: CompanySnapshot, kind: RecordKind, users: readonly Buffer[], share: FieldShare | null): Generator<Buffer> {
+/** Whether a pull hands out a stored record; `id` is null for journal entries, read by position. */
+export type PullFilter = (kind: RecordKind, id: string | null, position: number, data: () => string) => boolean;
+
+function* recordTexts(snapshot: CompanySnapshot, kind: RecordKind, users: readonly Buffer[], keep: PullFilter | null): Generator<Buffer> {
   if (kind === "users") {
     yield* users;
     return;
   }
-  if (unpulledKinds.has(kind) || (share && kind === "invites")) return;
+  if (unpulledKinds.has(kind)) return;
   if (kind === "deliveryLogs" || kind === "installationLogs") {
     for (const position of journalOrder(snapshot.createdAtTexts(kind))) {
       const data = snapshot.readData(position);
-      if (data !== null && (!share || share.has(kind, "", () => data.toString("utf8")))) yield data;
+      if (data !== null && (!keep || keep(kind, null, position, () => data.toString("utf8")))) yield data;
     }
     return;
   }
   for (const row of snapshot.rows(kind)) {
-    if (share && !share.has(kind, row.id, () => row.data.toString("utf8"))) continue;
+    if (keep && !keep(kind, row.id, row.position, () => row.data.toString("utf8"))) continue;
     yield kind === "invites" ? Buffer.from(withoutInviteSecrets(row.data.toString("utf8")), "utf8") : row.data;
   }
 }
@@ -96,14 +98,14 @@ export function pulledUsers(
  * The whole pull answer as JSON text in pieces, read from the snapshot as the pieces are asked for: stored
  * records pass through as they are, unknown fields and all.
  */
-export function* pullAnswerPieces(snapshot: CompanySnapshot, users: readonly Buffer[], share: FieldShare | null = null): Generator<Buffer> {
+export function* pullAnswerPieces(snapshot: CompanySnapshot, users: readonly Buffer[], keep: PullFilter | null = null): Generator<Buffer> {
   const updatedAt = snapshot.head?.updatedAt ?? emptyUpdatedAt;
   const revision = snapshot.head?.revision ?? 0;
   yield Buffer.from(`{"ok":true,"revision":${revision},"updatedAt":${JSON.stringify(updatedAt)},"state":{"version":${offlineStateVersion}`);
   for (const kind of recordKinds) {
     yield Buffer.from(`,${JSON.stringify(kind)}:[`);
     let first = true;
-    for (const text of recordTexts(snapshot, kind, users, share)) {
+    for (const text of recordTexts(snapshot, kind, users, keep)) {
       if (!first) yield comma;
       yield text;
       first = false;

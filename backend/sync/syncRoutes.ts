@@ -16,6 +16,8 @@ import {
   readFingerprintsOf,
   readFingerprintsOfAt,
   readOverriddenFields,
+  readArchivedRecords,
+  readArchivePage,
   recordOwnerLookup,
   isEmailTaken,
   isRecordIdKnown,
@@ -46,12 +48,13 @@ import {
   verifiesUpgrade,
   type AccountChecks,
 } from "./accountIntake";
+import { isInHistoryWindow } from "../../src/core/historyWindow";
 import { changesAnswerText, withinShare } from "./changesAnswer";
 import { isFieldRole, readFieldShare } from "./fieldShare";
 import { registerRevisionEvents } from "./revisionEvents";
 import { journalKinds, mergedKinds, mergePush, recordKey, type MergedKind, type MergeNote, type ServerCopy } from "./mergePush";
 import { createMergeGate, gateRequests, mergeGateLimits } from "./mergeGate";
-import { emptyUpdatedAt, ensurePlaceholderHashes, pieceStream, pullAnswerPieces, pulledUsers } from "./pullDocument";
+import { emptyUpdatedAt, ensurePlaceholderHashes, pieceStream, pullAnswerPieces, pulledUsers, type PullFilter } from "./pullDocument";
 import { pushLimits } from "./pushLimits";
 import { scopePushedRecords } from "./scopePushedRecords";
 import { listedRefusals, refusalLogEntries, refusedKeysOf, screenPush } from "./screenPush";
@@ -106,6 +109,19 @@ const changesPushBody = z.object({
   platform: z.string().max(100).optional(),
   baseRevision: revisionNumber,
 });
+export const archiveLimits = { pageDefault: 500, pageMax: 2000, periodDays: 400 } as const;
+const instant = z.union([z.iso.datetime({ offset: true }), z.iso.date()]).transform((text) => new Date(text).toISOString());
+const archiveQuery = z
+  .object({
+    list: z.enum(["deliveryOrders", "installationOrders", "deliveryLogs", "installationLogs"]),
+    from: instant,
+    to: instant,
+    clientId: z.string().min(1).max(pushLimits.idChars).optional(),
+    after: z.coerce.number().int().min(0).optional(),
+    limit: z.coerce.number().int().min(1).max(archiveLimits.pageMax).optional(),
+  })
+  .refine((query) => query.from < query.to && Date.parse(query.to) - Date.parse(query.from) <= archiveLimits.periodDays * 86_400_000);
+const pullQuery = z.object({ window: z.enum(["history"]).optional() });
 const changesQuery = z.object({ since: z.coerce.number().int().min(0).max(Number.MAX_SAFE_INTEGER) });
 
 type Json = { [key: string]: unknown };
@@ -120,8 +136,10 @@ function accountChecks(db: Db, now: number): AccountChecks {
 }
 
 
-function pullEtag(companyId: string, userId: string, head: CompanyHead | null): string {
-  const digest = createHash("sha1").update(`${companyId}\u0000${userId}\u0000${head?.revision ?? 0}`).digest("base64url");
+function pullEtag(companyId: string, userId: string, head: CompanyHead | null, windowed: boolean): string {
+  // A windowed pull also changes with the day: a job leaves the window without any write.
+  const day = windowed ? `\u0000${new Date().toISOString().slice(0, 10)}` : "";
+  const digest = createHash("sha1").update(`${companyId}\u0000${userId}\u0000${head?.revision ?? 0}${day}`).digest("base64url");
   return `"${digest}"`;
 }
 
@@ -238,6 +256,14 @@ export function registerSyncRoutes(app: FastifyInstance): void {
     return new Map(users.map((row, index) => [row.id, texts[index].toString("utf8")]));
   };
 
+  /** Finished work older than the window, which a device's whole push lacks by design; read only when needed. */
+  const archivedLookup = (companyId: string, needed: boolean) => {
+    if (!needed) return undefined;
+    const archived = readArchivedRecords(db, companyId, (list, record) => !isInHistoryWindow(list, record, Date.now()));
+    return (kind: RecordKind, id: string) =>
+      (kind === "deliveryOrders" || kind === "installationOrders") && archived.orders[kind].has(id);
+  };
+
   /** A field worker's share, read when its session asks; null for the planning roles. */
   const shareOf = (session: { companyId: string; userId: string }) => {
     const role = findAccountById(db, session.userId)?.user.role;
@@ -349,6 +375,35 @@ export function registerSyncRoutes(app: FastifyInstance): void {
     return sendJsonText(request, reply, text);
   };
 
+  // Older work for a period, a page at a time: shown for the session, never kept on the device.
+  app.get("/sync/archive", async (request, reply) => {
+    const session = readSession(app, request);
+    if (!session) throw failure(401, syncTexts.archiveNeedsSession);
+    const query = parseInput(archiveQuery, request.query, syncTexts.invalidArchivePeriod);
+    const role = findAccountById(db, session.userId)?.user.role;
+    const field = isFieldRole(role);
+    const ownList = role === "DRIVER" ? ["deliveryOrders", "deliveryLogs"] : ["installationOrders", "installationLogs"];
+    reply.header("Cache-Control", "private, no-store");
+    if (field && !ownList.includes(query.list)) {
+      return sendJsonText(request, reply, JSON.stringify({ ok: true, list: query.list, records: [], next: null }));
+    }
+    const page = readArchivePage(
+      db,
+      session.companyId,
+      query.list,
+      {
+        from: query.from,
+        to: query.to,
+        clientId: query.clientId ?? null,
+        ...(field ? { personField: role === "DRIVER" ? ("driver" as const) : ("installer" as const), personId: session.userId } : {}),
+      },
+      query.after ?? 0,
+      query.limit ?? archiveLimits.pageDefault,
+    );
+    const text = `{"ok":true,"list":${JSON.stringify(query.list)},"records":[${page.rows.map((row) => row.data).join(",")}],"next":${page.next ?? "null"}}`;
+    return sendJsonText(request, reply, text);
+  });
+
   app.get("/sync/changes", async (request, reply) => {
     const session = readSession(app, request);
     if (!session) throw failure(401, syncTexts.pullNeedsSession);
@@ -445,6 +500,7 @@ export function registerSyncRoutes(app: FastifyInstance): void {
         previous,
         deleteByAbsence: baseRevision !== null,
         refusedKeys,
+        heldElsewhere: archivedLookup(companyId, baseRevision !== null && previous !== null),
         baseData: (kind, id, fingerprint) => findVersionByFingerprint(db, companyId, kind, id, fingerprint),
         now: at,
       });
@@ -496,21 +552,32 @@ export function registerSyncRoutes(app: FastifyInstance): void {
     const session = readSession(app, request);
     if (!session) throw failure(401, syncTexts.pullNeedsSession);
     const { companyId, userId } = session;
+    // A device that fetches older work from the archive asks for its window; others get all history.
+    const windowed = parseInput(pullQuery, request.query).window === "history";
     // The ETag names the revision, so an unchanged pull is answered before the document is read.
-    const early = pullEtag(companyId, userId, readCompanyHead(db, companyId));
+    const early = pullEtag(companyId, userId, readCompanyHead(db, companyId), windowed);
     if (etagMatches(request.headers["if-none-match"], early)) return setPullHeaders(reply, early).code(304).send();
     const snapshot = snapshots.open(companyId);
     try {
-      const etag = pullEtag(companyId, userId, snapshot.head);
+      const etag = pullEtag(companyId, userId, snapshot.head, windowed);
       setPullHeaders(reply, etag);
       if (etagMatches(request.headers["if-none-match"], etag)) {
         snapshot.close();
         return reply.code(304).send();
       }
       const share = shareOf(session);
+      const archived = windowed
+        ? readArchivedRecords(db, companyId, (list, record) => !isInHistoryWindow(list, record, Date.now()))
+        : { orders: { deliveryOrders: new Set<string>(), installationOrders: new Set<string>() }, journalPositions: new Set<number>() };
+      const keep: PullFilter = (kind, id, position, data) => {
+        if (share && (kind === "invites" || !share.has(kind, id ?? "", data))) return false;
+        if (kind === "deliveryOrders" || kind === "installationOrders") return !archived.orders[kind].has(id ?? "");
+        if (kind === "deliveryLogs" || kind === "installationLogs") return !archived.journalPositions.has(position);
+        return true;
+      };
       const userRows = [...snapshot.rows("users")].filter((row) => !share || share.has("users", row.id, () => ""));
       const placeholders = await ensurePlaceholderHashes(db, userRows.filter((row) => row.id !== userId).map((row) => row.id));
-      const pieces = pullAnswerPieces(snapshot, pulledUsers(userRows, userId, placeholders), share);
+      const pieces = pullAnswerPieces(snapshot, pulledUsers(userRows, userId, placeholders), keep);
       return sendJsonStream(request, reply, pieceStream(pieces, snapshot.close));
     } catch (error) {
       snapshot.close();

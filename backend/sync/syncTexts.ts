@@ -9,6 +9,8 @@ export const syncTexts = {
   invalidSince: "Некорректный номер ревизии.",
   changesGone: "Изменения с этой ревизии больше не хранятся: загрузите данные полностью.",
   eventsNeedSession: "Нужно войти в систему, чтобы получать обновления.",
+  archiveNeedsSession: "Нужно войти в систему, чтобы открыть архив.",
+  invalidArchivePeriod: "Некорректный период архива: укажите начало и конец не дальше 400 дней друг от друга.",
 } as const;
 
 // Why a push is refused whole: a list, a text or a nesting beyond the push limits.
