@@ -68,6 +68,24 @@ async function benchCompany(routes: number): Promise<Row[]> {
       revision = (answer.json() as { revision: number }).revision;
     }
 
+    // What waiting for the disk on every commit costs: the same leg report with the store's FULL and NORMAL.
+    const durability: Record<string, number> = {};
+    for (const mode of ["FULL", "NORMAL"] as const) {
+      app.ctx.db.pragma(`synchronous = ${mode}`);
+      const times: number[] = [];
+      for (let report = 0; report < 20; report += 1) {
+        const order = structuredClone(ownRoutes[report % ownRoutes.length]);
+        (order.legs as Json[])[0].note = `${mode} ${report}`;
+        const body = JSON.stringify({ deviceId: "bench-driver", platform: "android", baseRevision: revision, changes: { upserts: { deliveryOrders: [order] } } });
+        const begun = performance.now();
+        const answer = await app.inject({ method: "POST", url: "/sync/push", headers: driver, payload: body });
+        times.push(performance.now() - begun);
+        revision = (answer.json() as { revision: number }).revision;
+      }
+      durability[mode] = median(times);
+    }
+    app.ctx.db.pragma("synchronous = FULL");
+
     // The same report as the whole-document push of today's devices, for comparison.
     const current = (await app.inject({ method: "GET", url: "/sync/pull", headers: manager })).json() as { updatedAt: string; state: Json };
     const wholeBody = JSON.stringify({ state: current.state, deviceId: "bench-manager", platform: "web", baseUpdatedAt: current.updatedAt });
@@ -81,6 +99,7 @@ async function benchCompany(routes: number): Promise<Row[]> {
     console.log(`  push изменений (одна точка): ${kib(median(pushBytes))}, ${median(pushMs).toFixed(1)} мс сервера (медиана из ${legReportsPerDay})`);
     console.log(`  ответ "/sync/changes" (gzip): ${kib(median(changesBytes))}`);
     console.log(`  push всего документа:        ${kib(wholeBytes)}, ${wholeMs.toFixed(0)} мс сервера — в ${(wholeBytes / median(pushBytes)).toFixed(0)} раз больше байт, в ${(wholeMs / median(pushMs)).toFixed(0)} раз дольше`);
+    console.log(`  запись на диск при каждом commit (FULL): ${durability.FULL.toFixed(1)} мс против ${durability.NORMAL.toFixed(1)} мс с NORMAL (×${(durability.FULL / durability.NORMAL).toFixed(2)})`);
     console.log(`  день водителя (${legReportsPerDay} отметок): ${kib(dayBytes)} против ${(wholeBytes * legReportsPerDay / 1024 / 1024).toFixed(0)} MiB целыми документами`);
     return [
       { figure: `${routes}: тело push одной точки`, value: kib(median(pushBytes)), goal: "≤ 5 KiB", met: median(pushBytes) <= goals.pushBytes },

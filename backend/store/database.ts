@@ -5,12 +5,15 @@ import { migrations } from "./migrations";
 
 export type Db = Database.Database;
 
-/** Opens (creating when needed) the SQLite store in WAL mode and brings its schema up to date. */
+/**
+ * Opens (creating when needed) the SQLite store in WAL mode and brings its schema up to date. Every commit
+ * reaches the disk before it is answered (`synchronous = FULL`): a push answered 2xx survives a power loss.
+ */
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, "norvik.db"));
   db.pragma("journal_mode = WAL");
-  db.pragma("synchronous = NORMAL");
+  db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   migrate(db);
