@@ -14,7 +14,7 @@ import type { FastifyInstance } from "fastify";
 import { buildApp } from "../backend/app";
 import { readSettings } from "../backend/settings";
 import { readMergeLog, savePlaceholderHash, writeCompanyChanges } from "../backend/store/companyStore";
-import { recordFingerprint } from "../backend/sync/recordFingerprint";
+import { recordFingerprint } from "../backend/store/recordFingerprint";
 import {
   createMemoryStorage,
   loadState,

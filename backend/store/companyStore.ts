@@ -12,7 +12,7 @@ import type {
   Vehicle,
 } from "../../src/core/types";
 import { offlineStateKeys } from "../../src/core/stateMigration";
-import { recordFingerprint } from "../sync/recordFingerprint";
+import { recordFingerprint } from "./recordFingerprint";
 import Database from "better-sqlite3";
 import type { Db } from "./database";
 

@@ -1,5 +1,5 @@
 import { withDerivedFields } from "./fieldWorkerChanges";
-import { canonicalJson, derivedFieldsOf, derivedLegFields, inlineFileFields } from "./recordFingerprint";
+import { canonicalJson, derivedFieldsOf, derivedLegFields, inlineFileFields } from "../store/recordFingerprint";
 
 // A record changed on both sides since the device's base copy, merged field by field: each side keeps
 // what only it changed, and only a field both changed to different values is a conflict, which the push

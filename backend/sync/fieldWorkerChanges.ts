@@ -4,7 +4,7 @@ import { parseTime } from "../../src/core/stateBasics";
 import { isSetValue } from "../../src/core/stateMigration";
 import type { DeliveryOrder, InstallationOrder } from "../../src/core/types";
 import { legStatuses } from "../../src/core/vocabulary";
-import { derivedInstallationFields, derivedLegFields, derivedRouteFields } from "./recordFingerprint";
+import { derivedInstallationFields, derivedLegFields, derivedRouteFields } from "../store/recordFingerprint";
 
 // What a field worker's push may change: only the steps `updateLegStatus`, `respondToDriverApproval` and
 // `advanceInstallationStatus` take, each with the real times it stamps. A step the operations never take

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { legStatusLabels } from "../../src/core/vocabulary";
 import { mergePush, recordKey, toMergeRecord, type DeviceKind, type MergeInput, type ServerCopy } from "./mergePush";
-import { recordFingerprint } from "./recordFingerprint";
+import { recordFingerprint } from "../store/recordFingerprint";
 
 type Json = { [key: string]: unknown };
 

@@ -1,7 +1,7 @@
 import { managerRoles } from "../../src/core/vocabulary";
 import { mergeRecordFields } from "./fieldMerge";
 import { fieldWorkerVersion } from "./fieldWorkerChanges";
-import { recordFingerprint } from "./recordFingerprint";
+import { recordFingerprint } from "../store/recordFingerprint";
 
 // The heart of "no edit lost": one company's device-owned records after a push, decided per record
 // against the device's previous copy. Pure: the route reads the inputs and writes the result.

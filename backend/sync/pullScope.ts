@@ -1,0 +1,43 @@
+import { isInHistoryWindow } from "../../src/core/historyWindow";
+import { findAccountById, readArchivedRecords, type ArchivedRecords, type RecordKind } from "../store/companyStore";
+import type { Db } from "../store/database";
+import { isFieldRole, readFieldShare, type FieldShare } from "./fieldShare";
+import { ensurePlaceholderHashes, pulledUsers, type PullFilter } from "./pullDocument";
+
+// What one session is handed: a field worker only its share, a windowed device no finished work older than
+// its window, and nobody another user's password hash.
+
+/** A field worker's share, read when its session asks; null for the planning roles. */
+export function shareOf(db: Db, session: { companyId: string; userId: string }): FieldShare | null {
+  const role = findAccountById(db, session.userId)?.user.role;
+  return isFieldRole(role) ? readFieldShare(db, session.companyId, session.userId, String(role)) : null;
+}
+
+export function readArchived(db: Db, companyId: string, now: number = Date.now()): ArchivedRecords {
+  return readArchivedRecords(db, companyId, (list, record) => !isInHistoryWindow(list, record, now));
+}
+
+/** Finished work older than the window, which a windowed device's whole push lacks by design. */
+export function archivedLookup(db: Db, companyId: string): (kind: RecordKind, id: string) => boolean {
+  const archived = readArchived(db, companyId);
+  return (kind, id) => (kind === "deliveryOrders" || kind === "installationOrders") && archived.orders[kind].has(id);
+}
+
+export function pullFilterOf(share: FieldShare | null, archived: ArchivedRecords | null): PullFilter | null {
+  if (!share && !archived) return null;
+  return (kind, id, position, data) => {
+    if (share && (kind === "invites" || !share.has(kind, id ?? "", data))) return false;
+    if (!archived) return true;
+    if (kind === "deliveryOrders" || kind === "installationOrders") return !archived.orders[kind].has(id ?? "");
+    if (kind === "deliveryLogs" || kind === "installationLogs") return !archived.journalPositions.has(position);
+    return true;
+  };
+}
+
+/** The user rows of an answer built whole, each with the password hash the caller may see. */
+export async function answerUsers(db: Db, rows: readonly { kind: RecordKind; id: string; data: string }[], sessionUserId: string): Promise<Map<string, string>> {
+  const users = rows.filter((row) => row.kind === "users").map((row) => ({ id: row.id, data: Buffer.from(row.data, "utf8") }));
+  const placeholders = await ensurePlaceholderHashes(db, users.filter((row) => row.id !== sessionUserId).map((row) => row.id));
+  const texts = pulledUsers(users, sessionUserId, placeholders);
+  return new Map(users.map((row, index) => [row.id, texts[index].toString("utf8")]));
+}
