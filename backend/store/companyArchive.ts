@@ -1,0 +1,86 @@
+// Finished work older than the devices' window, and any period of jobs read a page at a time.
+import type { Db } from "./database";
+
+
+export type ArchivedRecords = {
+  /** Finished jobs planned before the window, by list. */
+  orders: { deliveryOrders: Set<string>; installationOrders: Set<string> };
+  /** Journal entries (by row position) about those jobs. */
+  journalPositions: Set<number>;
+};
+
+/**
+ * The jobs older than the window and finished, and the journal entries about them, judged by the same rule the
+ * devices keep their window by.
+ */
+export function readArchivedRecords(
+  db: Db,
+  companyId: string,
+  isArchived: (list: "deliveryOrders" | "installationOrders", record: Record<string, unknown>) => boolean,
+): ArchivedRecords {
+  const orders = { deliveryOrders: new Set<string>(), installationOrders: new Set<string>() };
+  // Only the fields the rule reads are taken out of each stored record.
+  const fields = {
+    deliveryOrders: "json_extract(data, '$.startTime') AS startTime, json_extract(data, '$.isCompleted') AS isCompleted, json_extract(data, '$.isCanceled') AS isCanceled",
+    installationOrders: "json_extract(data, '$.scheduledStart') AS scheduledStart, json_extract(data, '$.status') AS status",
+  } as const;
+  for (const list of ["deliveryOrders", "installationOrders"] as const) {
+    const rows = db
+      .prepare(`SELECT id, ${fields[list]}, json_extract(data, '$.canceledAt') AS canceledAt FROM sync_records WHERE company_id = ? AND kind = ?`)
+      .all(companyId, list) as Record<string, unknown>[];
+    for (const row of rows) {
+      const record = { ...row, isCompleted: row.isCompleted === 1, isCanceled: row.isCanceled === 1 };
+      if (isArchived(list, record)) orders[list].add(String(row.id));
+    }
+  }
+  const journalPositions = new Set<number>();
+  for (const [kind, path, list] of [["deliveryLogs", "$.order.id", "deliveryOrders"], ["installationLogs", "$.installationOrder.id", "installationOrders"]] as const) {
+    if (orders[list].size === 0) continue;
+    const rows = db.prepare("SELECT rowid AS position, json_extract(data, ?) AS orderId FROM sync_records WHERE company_id = ? AND kind = ?").all(path, companyId, kind) as {
+      position: number;
+      orderId: unknown;
+    }[];
+    for (const row of rows) if (typeof row.orderId === "string" && orders[list].has(row.orderId)) journalPositions.add(row.position);
+  }
+  return { orders, journalPositions };
+}
+
+export type ArchivePage = { rows: { id: string; data: string; position: number }[]; next: number | null };
+
+/**
+ * One page of a list's records of a period: jobs by planned start, journal entries by the planned start of the
+ * job they are about, `after` being the last position of the page before.
+ */
+export function readArchivePage(
+  db: Db,
+  companyId: string,
+  list: "deliveryOrders" | "installationOrders" | "deliveryLogs" | "installationLogs",
+  period: { from: string; to: string; clientId?: string | null; personField?: "driver" | "installer"; personId?: string },
+  after: number,
+  limit: number,
+): ArchivePage {
+  const job = list === "deliveryOrders" || list === "deliveryLogs" ? "deliveryOrders" : "installationOrders";
+  const start = job === "deliveryOrders" ? "$.startTime" : "$.scheduledStart";
+  const person = period.personField ? `AND json_extract(o.data, '$.${period.personField}.id') = @personId` : "";
+  const client = period.clientId ? "AND json_extract(o.data, '$.clientId') = @clientId" : "";
+  const jobs = `SELECT o.id FROM sync_records o WHERE o.company_id = @companyId AND o.kind = '${job}'
+    AND json_extract(o.data, '${start}') >= @from AND json_extract(o.data, '${start}') < @to ${person} ${client}`;
+  const sql =
+    list === job
+      ? `SELECT rowid AS position, id, data FROM sync_records WHERE company_id = @companyId AND kind = '${list}' AND id IN (${jobs}) AND rowid > @after ORDER BY rowid LIMIT @limit`
+      : `SELECT rowid AS position, id, data FROM sync_records WHERE company_id = @companyId AND kind = '${list}'
+           AND json_extract(data, '${list === "deliveryLogs" ? "$.order.id" : "$.installationOrder.id"}') IN (${jobs})
+           AND rowid > @after ORDER BY rowid LIMIT @limit`;
+  const rows = db.prepare(sql).all({
+    companyId,
+    from: period.from,
+    to: period.to,
+    after,
+    limit: limit + 1,
+    personId: period.personId ?? null,
+    clientId: period.clientId ?? null,
+  }) as { position: number; id: string; data: string }[];
+  const more = rows.length > limit;
+  const page = more ? rows.slice(0, limit) : rows;
+  return { rows: page, next: more ? page[page.length - 1].position : null };
+}
