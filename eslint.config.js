@@ -4,6 +4,8 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
 const screenFolders = ["manager", "field", "admin", "clients"];
+const backendRouteFolders = ["accounts", "admin", "backups", "conflicts", "devices", "files", "invites", "mail", "push", "reset", "stats", "sync", "web"];
+const backendOnlyCore = { group: ["**/screens/**", "**/ui/**", "react", "react-dom"], message: "The backend imports only pure core functions." };
 
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "data/**", "test-results/**", "playwright-report/**", ".tmp/**"] },
@@ -53,6 +55,15 @@ export default tseslint.config(
   })),
   {
     files: ["backend/**"],
-    rules: { "no-restricted-imports": ["error", { patterns: [{ group: ["**/screens/**", "**/ui/**", "react", "react-dom"], message: "The backend imports only pure core functions." }] }] },
+    rules: { "no-restricted-imports": ["error", { patterns: [backendOnlyCore] }] },
+  },
+  // The store is the floor of the backend: the route folders build on it, never the other way.
+  {
+    files: ["backend/store/**"],
+    rules: {
+      "no-restricted-imports": ["error", {
+        patterns: [backendOnlyCore, { group: backendRouteFolders.map((folder) => `../${folder}/**`), message: "backend/store imports nothing of the route folders." }],
+      }],
+    },
   },
 );
