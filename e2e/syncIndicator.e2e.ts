@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page, TestInfo } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { fieldValue, zonedDay } from "./support/pinnedClock";
 import { driversScreen, localToday } from "./pages/drivers";
 import { installerCalendar } from "./pages/installers";
 import { joinAs } from "./support/cabinet";
@@ -16,8 +17,7 @@ const heard = (page: Page): Locator => page.getByRole("banner").getByRole("statu
 
 /** "yyyy-MM-ddTHH:mm" of the day `offset` days from today in the browser's zone. */
 function fieldTime(offset: number, hour: number, minute = 0): string {
-  const local = new Date(localToday(hour, minute, offset).getTime() + 5 * 60 * 60 * 1000);
-  return local.toISOString().slice(0, 16);
+  return fieldValue(zonedDay(), offset, `${String(hour).padStart(2, "0")}:${String(minute).padStart(2, "0")}`);
 }
 
 /** Local notifications the page raised, recorded instead of shown (headless Chromium shows none). */
@@ -104,10 +104,11 @@ test.describe("the sync indicator", () => {
     await expect(indicator(page)).toHaveText("Синхронизировано в 10:31");
 
     // A request that does not reach the server counts as offline while the browser still says online.
-    await page.route("**/sync/pull", (route) => route.abort("internetdisconnected"));
+    const pulls = /\/sync\/(pull|changes)(\?|$)/;
+    await page.route(pulls, (route) => route.abort("internetdisconnected"));
     await indicator(page).click();
     await expect(indicator(page)).toHaveText("Нет связи");
-    await page.unroute("**/sync/pull");
+    await page.unroute(pulls);
     await page.clock.setFixedTime(localToday(10, 40));
     await indicator(page).click();
     await expect(indicator(page)).toHaveText("Синхронизировано в 10:40");

@@ -19,11 +19,15 @@ export function restoreConflict(db: Db, companyId: string, conflictId: number, u
     const entry = readMergeLog(db, companyId, restorableConflictDepth).find((item) => item.id === conflictId);
     if (!entry || entry.reason !== "CONFLICT" || !restorableKinds.has(entry.kind)) return null;
     let data = entry.lostData;
-    // A field-level loser puts back that one field: the record's other fields, and later edits, stay.
-    if (entry.fieldPath && entry.lostData !== null) {
+    // A field-level loser puts back those fields: the record's other fields, and later edits, stay.
+    if (entry.fieldPaths && entry.lostData !== null) {
       const current = readRecordData(db, entry.kind, entry.recordId);
       const lost = JSON.parse(entry.lostData) as Record<string, unknown>;
-      data = current === null ? entry.lostData : JSON.stringify(withFieldAt(JSON.parse(current) as Record<string, unknown>, entry.fieldPath, fieldAt(lost, entry.fieldPath)));
+      if (current !== null) {
+        let record = JSON.parse(current) as Record<string, unknown>;
+        for (const path of entry.fieldPaths) record = withFieldAt(record, path, fieldAt(lost, path));
+        data = JSON.stringify(record);
+      }
     }
     const written = writeCompanyChanges(db, companyId, [{ kind: entry.kind, id: entry.recordId, data }], { reason: "conflict-restore", userId }, now);
     // Already current: nothing to write, the company stays where it is.

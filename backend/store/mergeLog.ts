@@ -9,8 +9,8 @@ export type MergeLogEntry = {
   reason: string;
   keptData: string | null;
   lostData: string | null;
-  /** The field a field-level conflict was about; absent for a whole record. */
-  fieldPath?: string | null;
+  /** The fields a field-level conflict was about; absent for a whole record. */
+  fieldPaths?: readonly string[] | null;
 };
 
 /** Conflicts lost by one side and changes a role may not make, for administrators to read. */
@@ -61,7 +61,7 @@ export function writeMergeLog(
         lost?.accepted_at ?? null,
         lost?.device_id ?? null,
         lost?.user_id ?? null,
-        entry.fieldPath ?? null,
+        entry.fieldPaths && entry.fieldPaths.length > 0 ? entry.fieldPaths.join(fieldPathSeparator) : null,
       );
     }
   })();
@@ -116,23 +116,25 @@ export function readMergeLog(db: Db, companyId: string, limit = 100): StoredMerg
     lostAt: row.lost_at,
     lostDeviceId: row.lost_device_id,
     lostUserId: row.lost_user_id,
-    fieldPath: row.field_path,
+    fieldPaths: row.field_path === null ? null : row.field_path.split(fieldPathSeparator),
   }));
 }
 
+
+// Paths never hold a line break (odd keys are written as JSON strings), so one column keeps several.
+const fieldPathSeparator = "\n";
 
 export type OverriddenField = { list: RecordKind; id: string; field: string; at: string };
 
 /** Fields this user wrote that another user's push replaced after revision `since`. */
 export function readOverriddenFields(db: Db, companyId: string, userId: string, since: number): OverriddenField[] {
-  return (
-    db
-      .prepare(
-        `SELECT kind AS list, record_id AS id, field_path AS field, logged_at AS at FROM sync_merge_log
-         WHERE company_id = ? AND revision > ? AND reason = 'CONFLICT' AND field_path IS NOT NULL
-           AND lost_user_id = ? AND (user_id IS NULL OR user_id <> ?)
-         ORDER BY id LIMIT 50`,
-      )
-      .all(companyId, since, userId, userId) as OverriddenField[]
-  );
+  const rows = db
+    .prepare(
+      `SELECT kind AS list, record_id AS id, field_path AS fields, logged_at AS at FROM sync_merge_log
+       WHERE company_id = ? AND revision > ? AND reason = 'CONFLICT' AND field_path IS NOT NULL
+         AND lost_user_id = ? AND (user_id IS NULL OR user_id <> ?)
+       ORDER BY id LIMIT 50`,
+    )
+    .all(companyId, since, userId, userId) as { list: RecordKind; id: string; fields: string; at: string }[];
+  return rows.flatMap((row) => row.fields.split(fieldPathSeparator).map((field) => ({ list: row.list, id: row.id, field, at: row.at })));
 }

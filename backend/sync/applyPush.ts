@@ -45,7 +45,7 @@ export type PushCommon = {
 };
 
 function mergeLogEntryOf(note: MergeNote): MergeLogEntry {
-  return { kind: note.kind, recordId: note.id, reason: note.reason, keptData: note.keptData, lostData: note.lostData, fieldPath: note.fieldPath ?? null };
+  return { kind: note.kind, recordId: note.id, reason: note.reason, keptData: note.keptData, lostData: note.lostData, fieldPaths: note.fieldPaths ?? null };
 }
 
 function scopeLookups(db: Db) {

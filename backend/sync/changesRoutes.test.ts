@@ -274,6 +274,24 @@ describe("a push of changes", () => {
     expect(byId((await pullWhole(ownerToken)).state.clients, "c1")).toMatchObject({ note: "от владельца", phone: "+79111111111" });
   });
 
+  it("logs one entry for the fields both changed, none for the stamps every edit moves, and restores them all", async () => {
+    const ownerToken = await signIn("owner@a.ru");
+    const managerToken = await signIn("manager@a.ru");
+    const start = await pullWhole(managerToken);
+    await pushChanges(managerToken, "m1", start.revision, { clients: [client("c1", { note: "старая", phone: "1", updatedAt: "2026-01-10T08:00:00.000Z" })] });
+    const base = (await pullWhole(managerToken)).revision;
+    const ownerEdit = { note: "от владельца", phone: "2", updatedAt: "2026-01-10T09:00:00.000Z", lastEditedBy: { id: "owner-a" } };
+    await pushChanges(ownerToken, "o1", base, { clients: [client("c1", ownerEdit)] });
+    await pushChanges(managerToken, "m1", base, { clients: [client("c1", { note: "от менеджера", phone: "3", updatedAt: "2026-01-10T09:30:00.000Z", lastEditedBy: { id: "manager-a" } })] });
+
+    const conflicts = (await t.app.inject({ method: "GET", url: "/sync/conflicts?adminUserId=owner-a", headers: auth(ownerToken) })).json().conflicts as Json[];
+    expect(conflicts).toHaveLength(1);
+    expect([...(conflicts[0].fields as string[])].sort()).toEqual(["note", "phone"]);
+    expect((await changesSince(ownerToken, base)).json().overridden.map((item: Json) => item.field).sort()).toEqual(["note", "phone"]);
+    await t.app.inject({ method: "POST", url: `/sync/conflicts/${conflicts[0].id as number}/restore`, headers: auth(ownerToken), payload: { adminUserId: "owner-a" } });
+    expect(byId((await pullWhole(ownerToken)).state.clients, "c1")).toMatchObject({ note: "от владельца", phone: "2" });
+  });
+
   it("answers everything changed since its base but what it already holds", async () => {
     const ownerToken = await signIn("owner@a.ru");
     const managerToken = await signIn("manager@a.ru");

@@ -27,8 +27,9 @@ export type ConflictItem = {
   lostDeviceId: string | null;
   lostUserId: string | null;
   lostAt: string | null;
-  /** The field a field-level conflict was about (null: the whole record). */
+  /** The fields a field-level conflict was about (null: the whole record); `field` is the first of them. */
   field: string | null;
+  fields: string[] | null;
   /** The version the merge kept (null: the record is gone). */
   kept: unknown;
   /** The version that lost (null: there was none, e.g. the record had been deleted). */
@@ -57,7 +58,8 @@ export function toConflictItem(entry: StoredMergeLogEntry): ConflictItem {
     lostDeviceId: entry.lostDeviceId,
     lostUserId: entry.lostUserId,
     lostAt: entry.lostAt,
-    field: entry.fieldPath ?? null,
+    field: entry.fieldPaths?.[0] ?? null,
+    fields: entry.fieldPaths ? [...entry.fieldPaths] : null,
     kept: parsed(entry.keptData),
     lost: parsed(entry.lostData),
   };

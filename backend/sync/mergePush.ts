@@ -12,6 +12,9 @@ export const journalKinds = ["deliveryLogs", "installationLogs"] as const;
 export type JournalKind = (typeof journalKinds)[number];
 export type DeviceKind = MergedKind | JournalKind;
 
+/** Fields every edit of a record moves, never a conflict of their own. */
+export const bookkeepingFields: ReadonlySet<string> = new Set(["updatedAt", "lastEditedBy"]);
+
 /** Journal actions only the server writes. */
 export const serverOnlyJournalActions: readonly string[] = ["ORDER_SHIFTED"];
 
@@ -54,8 +57,8 @@ export type MergeNote = {
   reason: MergeNoteReason;
   keptData: string | null;
   lostData: string | null;
-  /** The field of a field-level conflict. */
-  fieldPath?: string;
+  /** The fields both sides changed, for a field-level conflict. */
+  fieldPaths?: string[];
 };
 export type MergeResult = { changes: MergeChange[]; notes: MergeNote[] };
 
@@ -179,8 +182,10 @@ export function mergePush(input: MergeInput): MergeResult {
     const data = JSON.stringify(version);
     changes.push({ kind: item.kind, id: item.id, data, fingerprint });
     if (fieldConflicts !== null) {
-      for (const conflict of fieldConflicts) {
-        notes.push({ kind: item.kind, id: item.id, reason: "CONFLICT", keptData: data, lostData: server?.data() ?? null, fieldPath: conflict.path });
+      // Every edit moves its stamps; two edits meeting there is no news to anybody.
+      const paths = fieldConflicts.map((conflict) => conflict.path).filter((path) => !bookkeepingFields.has(path));
+      if (paths.length > 0) {
+        notes.push({ kind: item.kind, id: item.id, reason: "CONFLICT", keptData: data, lostData: server?.data() ?? null, fieldPaths: paths });
       }
     } else if (serverChanged && !restricted) {
       notes.push({ kind: item.kind, id: item.id, reason: "CONFLICT", keptData: data, lostData: server?.data() ?? null });

@@ -22,6 +22,7 @@ import { createEmptyState, nowIso, parseTime } from "./stateBasics";
 import { isRecord, migrateStoredState } from "./stateMigration";
 import { dataChangedEvent, epochIso, offlineStateStorageKey, offlineStateUpdatedAtKey, withoutInlineAttachments } from "./stateText";
 import { setActiveDeviceStore } from "./storeHolder";
+import { revisionOf } from "./syncChanges";
 import type { OfflineState } from "./types";
 import { noteDocumentTime } from "./unpushedWork";
 
@@ -98,10 +99,42 @@ export type UnpushedMark = { ids: string[]; at: string };
 export type StoreMeta = {
   updatedAt: string;
   baseUpdatedAt: string | null;
-  revision: string | null;
+  /** The company revision of the server the mirror holds; null before the first pull that named one. */
+  revision: number | null;
   unpushed: UnpushedMark | null;
   version: number;
 };
+
+/** What the server answers about records: their current versions and the ids it deleted, per list. */
+export type ServerRecords = {
+  records: Partial<Record<RecordList, readonly unknown[]>>;
+  deleted: Partial<Record<RecordList, readonly string[]>>;
+};
+
+/**
+ * The marked records as a push takes them: their versions (null for one the mirror no longer holds)
+ * and the write that made each, so that only those not written again are cleared when it is accepted.
+ */
+export type PushTake = {
+  baseRevision: number;
+  upserts: Partial<Record<RecordList, unknown[]>>;
+  deletes: Partial<Record<RecordList, string[]>>;
+  taken: { id: string; rev: string | null; value: unknown }[];
+};
+
+function markId(list: RecordTable, key: string): string {
+  return `${list}/${key}`;
+}
+
+function splitMarkId(id: string): [RecordList, string] | null {
+  const cut = id.indexOf("/");
+  if (cut <= 0) return null;
+  const list = id.slice(0, cut) as RecordList;
+  const key = id.slice(cut + 1);
+  // Rows of unknown keys and records without an id of their own have no place in a list of changes.
+  if (!(recordLists as readonly string[]).includes(list) || key === "" || key.startsWith("\u0001")) return null;
+  return [list, key];
+}
 
 type ListState = { keys: string[]; pos: Map<string, number>; rev: Map<string, string>; byKey: Map<string, unknown> };
 
@@ -121,7 +154,9 @@ type MetaChange = {
   mark?: UnpushedMark;
   clearMarkUpTo?: string;
   baseUpdatedAt?: string;
-  revision?: string | null;
+  revision?: number | null;
+  /** Marked ids a push took, with the write each had then: cleared where the stored row is still that write. */
+  clearTaken?: [string, string | null][];
 };
 
 type WriteJob = { rev: string; rows: RowChange[]; meta: MetaChange; local: boolean };
@@ -443,7 +478,8 @@ export class DeviceStore {
     this.meta = {
       updatedAt: (meta.get("updatedAt") as string | undefined) ?? epochIso,
       baseUpdatedAt: (meta.get("baseUpdatedAt") as string | null | undefined) ?? null,
-      revision: (meta.get("revision") as string | null | undefined) ?? null,
+      // Before the numeric revision this row held the pull's ETag text: such a device pulls whole once.
+      revision: revisionOf(meta.get("revision")),
       unpushed: (meta.get("unpushed") as UnpushedMark | null | undefined) ?? null,
       version: (meta.get("version") as number | undefined) ?? 0,
     };
@@ -802,11 +838,13 @@ export class DeviceStore {
     const outcome = await this.backend.transact(async (tx) => {
       // Every request goes out at once: a page that unloads right after a write finds it committed.
       const meta = job.meta;
-      const [found, storedMark, storedUpdatedAt, storedVersion] = await Promise.all([
+      const taken = (meta.clearTaken ?? []).map(([id, rev]) => ({ id, rev, place: splitMarkId(id) }));
+      const [found, storedMark, storedUpdatedAt, storedVersion, takenRows] = await Promise.all([
         Promise.all(job.rows.map((row) => (job.local || row.value === null ? tx.get(row.table, row.key) : Promise.resolve(undefined)))),
         tx.getMeta("unpushed") as Promise<UnpushedMark | null | undefined>,
         tx.getMeta("updatedAt") as Promise<string | undefined>,
         tx.getMeta("version") as Promise<number | undefined>,
+        Promise.all(taken.map(({ place }) => (place ? tx.get(place[0], place[1]) : Promise.resolve(undefined)))),
       ]);
       const writes: Promise<void>[] = [];
       job.rows.forEach((row, index) => {
@@ -832,6 +870,13 @@ export class DeviceStore {
         unpushed = { ids: unionIds(unpushed?.ids, meta.mark.ids), at: unpushed && unpushed.at > meta.mark.at ? unpushed.at : meta.mark.at };
         writes.push(tx.putMeta("unpushed", unpushed));
       }
+      if (taken.length > 0 && unpushed) {
+        // A row another write (of this window or another) stored since the push was taken stays marked.
+        const settled = new Set(taken.filter(({ rev }, index) => (takenRows[index]?.rev ?? null) === rev).map(({ id }) => id));
+        const ids = unpushed.ids.filter((id) => !settled.has(id));
+        unpushed = ids.length === 0 ? null : { ids, at: unpushed.at };
+        writes.push(tx.putMeta("unpushed", unpushed));
+      }
       if (meta.clearMarkUpTo && unpushed && (parseTime(unpushed.at) ?? Infinity) <= (parseTime(meta.clearMarkUpTo) ?? -Infinity)) {
         unpushed = null;
         writes.push(tx.putMeta("unpushed", null));
@@ -847,7 +892,9 @@ export class DeviceStore {
       await Promise.all(writes);
       return { version, unpushed: unpushed ?? null };
     });
-    this.meta.unpushed = outcome.unpushed;
+    // The stored mark is the truth once nothing of this window waits to change it: a write or a
+    // clearing still queued already holds its part of the mark in memory.
+    if (this.pendingWrites.size <= 1) this.meta.unpushed = outcome.unpushed;
     if (merged.length > 0) {
       this.replaceRows(merged.map(({ row, stored }) => ({ table: row.table, key: row.key, row: stored })));
       announce(dataChangedEvent);
@@ -954,7 +1001,7 @@ export class DeviceStore {
             unpushed: (await tx.getMeta("unpushed")) as UnpushedMark | null | undefined,
             updatedAt: (await tx.getMeta("updatedAt")) as string | undefined,
             baseUpdatedAt: (await tx.getMeta("baseUpdatedAt")) as string | null | undefined,
-            revision: (await tx.getMeta("revision")) as string | null | undefined,
+            revision: revisionOf(await tx.getMeta("revision")),
           },
         };
       });
@@ -962,14 +1009,14 @@ export class DeviceStore {
       this.meta.unpushed = meta.unpushed ?? null;
       if (meta.updatedAt) this.meta.updatedAt = meta.updatedAt;
       if (meta.baseUpdatedAt !== undefined) this.meta.baseUpdatedAt = meta.baseUpdatedAt;
-      if (meta.revision !== undefined) this.meta.revision = meta.revision;
+      this.meta.revision = meta.revision;
       announce(dataChangedEvent);
     });
     this.queue = run.catch((error: unknown) => logDiagnostic("Не удалось прочитать изменение другого окна.", error));
   }
 
   /** Makes a pulled document the mirror; only the records that differ from the mirror are stored. */
-  adopt(pulled: OfflineState, updatedAt: string, revision: string | null): void {
+  adopt(pulled: OfflineState, updatedAt: string, revision: number | null): void {
     const document = deriveState(migrateStoredState(pulled)) as unknown as JsonRecord;
     const previous = this.documentValue as unknown as JsonRecord;
     const rows: RowChange[] = [];
@@ -1017,6 +1064,86 @@ export class DeviceStore {
       // A pull that could not be stored is no base for the next push.
       if (failure !== null && this.meta.baseUpdatedAt === updatedAt) this.meta.baseUpdatedAt = base;
     });
+  }
+
+  /**
+   * The marked records for a push of changes: the mirror's versions of the marked ids, and the ids it
+   * no longer holds as deletes. Null when only the whole document can say it (no revision yet, or a
+   * mark naming a row of no list).
+   */
+  takePush(): PushTake | null {
+    const revision = this.meta.revision;
+    if (revision === null) return null;
+    const take: PushTake = { baseRevision: revision, upserts: {}, deletes: {}, taken: [] };
+    for (const id of this.meta.unpushed?.ids ?? []) {
+      const place = splitMarkId(id);
+      if (!place) return null;
+      const [list, key] = place;
+      const state = this.lists.get(list)!;
+      const value = state.byKey.get(key);
+      if (value === undefined) (take.deletes[list] ??= []).push(key);
+      else (take.upserts[list] ??= []).push(value);
+      take.taken.push({ id, rev: value === undefined ? null : (state.rev.get(key) ?? null), value: value ?? null });
+    }
+    return take;
+  }
+
+  /**
+   * Lays the server's records over the mirror as one write that marks nothing, and holds `revision`
+   * after it. With `pushed` (the answer to that push) the taken ids not written again meanwhile are no
+   * longer unpushed; a record written again keeps its new edit laid over the server's version, and
+   * stays marked, as does one deleted on the server.
+   */
+  applyServer(changes: ServerRecords, at: { updatedAt: string; revision: number }, pushed?: PushTake): void {
+    const marked = new Set(this.meta.unpushed?.ids ?? []);
+    const pushedValues = new Map<string, unknown>();
+    const settled: [string, string | null][] = [];
+    for (const { id, rev, value } of pushed?.taken ?? []) {
+      const place = splitMarkId(id)!;
+      const state = this.lists.get(place[0])!;
+      const now = state.byKey.has(place[1]) ? (state.rev.get(place[1]) ?? null) : null;
+      settled.push([id, rev]);
+      if (now === rev) marked.delete(id);
+      else pushedValues.set(id, value);
+    }
+    const before = this.read();
+    const source = before as unknown as JsonRecord;
+    const produced: JsonRecord = { ...source };
+    for (const list of recordLists) {
+      const upserts = asList(changes.records[list]);
+      const deletes = changes.deleted[list] ?? [];
+      if (upserts.length === 0 && deletes.length === 0) continue;
+      const state = this.lists.get(list)!;
+      const records = [...asList(source[list])];
+      const gone = new Set(deletes.filter((id) => !marked.has(markId(list, id)) && state.byKey.has(id)));
+      for (const record of upserts) {
+        const id = isRecord(record) ? record.id : undefined;
+        if (typeof id !== "string" || id === "" || gone.has(id)) continue;
+        const current = state.byKey.get(id);
+        let value: unknown = record;
+        if (marked.has(markId(list, id))) {
+          // Written again while the push was on its way: the new edit stands on the server's version.
+          const base = pushedValues.get(markId(list, id));
+          if (base === undefined || current === undefined) continue;
+          value = this.rebase(list, base, current, record);
+        }
+        if (current === undefined) records.push(value);
+        else records[indexOfKey(state, id)] = value;
+      }
+      produced[list] = gone.size === 0 ? records : records.filter((record) => !(isRecord(record) && typeof record.id === "string" && gone.has(record.id)));
+    }
+    const { rows, apply } = this.plan(before, produced as unknown as OfflineState);
+    apply();
+    const rev = `${this.id}-${(this.writes += 1)}`;
+    for (const row of rows) if (row.table !== extraTable) this.lists.get(row.table as RecordList)!.rev.set(row.key, rev);
+    const ids = [...marked];
+    this.meta.unpushed = ids.length === 0 ? null : { ids, at: this.meta.unpushed!.at };
+    const meta: MetaChange = { revision: at.revision, baseUpdatedAt: at.updatedAt, clearTaken: settled };
+    this.meta.revision = at.revision;
+    this.meta.baseUpdatedAt = at.updatedAt;
+    // Everything local is on the server: the stamp becomes the server's, so that pulls are judged by one clock.
+    if (this.meta.unpushed === null) this.meta.updatedAt = meta.updatedAt = at.updatedAt;
+    void this.enqueue({ rev, rows, meta, local: false });
   }
 
   /** After the server accepted a document holding every write up to `markAt`: clears the mark unless a newer write came. */

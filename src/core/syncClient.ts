@@ -1,16 +1,20 @@
-// The device side of synchronisation: the whole document is pushed after local changes and the
-// server's document is pulled and adopted. Local work not yet accepted by the server is never
+// The device side of synchronisation. A device that holds a server revision pushes only the records
+// it changed and pulls only what changed since; one without (or whose revision the server no longer
+// keeps) pushes and pulls the whole document. Local work not yet accepted by the server is never
 // replaced by a pull: while it is marked, the device pushes first.
 import { deriveState } from "./deriveState";
 import { loadState, noteWrittenDocument } from "./loadState";
 import { announce, platformRequest, readStorage } from "./platform";
 import { generateId, parseTime } from "./stateBasics";
 import { syncAddress, syncPullPath, syncPushPath } from "./syncConfig";
-import { dataChangedEvent, offlineStateStorageKey, offlineStateUpdatedAtKey, storeStateText, writeStamp } from "./stateText";
+import { dataChangedEvent, epochIso, offlineStateStorageKey, offlineStateUpdatedAtKey, storeStateText, writeStamp } from "./stateText";
 import type { OfflineState } from "./types";
 import { noteConnectionFailure, noteServerReached, noteSyncSuccess, readSyncStatus, resetSyncStatus } from "./syncStatus";
 import { hasUnpushedWork, settleUnpushedWork } from "./unpushedWork";
 import { activeDeviceStore } from "./storeHolder";
+import type { DeviceStore, PushTake, ServerRecords } from "./deviceStore";
+import { noteOverriddenFields } from "./overriddenFields";
+import { readChangesAnswer, readPushAnswer, revisionOf, syncChangesPath, type OverriddenField } from "./syncChanges";
 
 export const deviceIdKey = "kestrova.device-id.v1";
 /** The server's `updatedAt` of the document last adopted: the base a push is merged against. */
@@ -30,10 +34,23 @@ export type PushBody = {
   baseUpdatedAt: string | null;
 };
 
+export type ChangesPushBody = {
+  deviceId: string;
+  platform: typeof syncPlatform;
+  baseRevision: number;
+  changes: { upserts: PushTake["upserts"]; deletes: PushTake["deletes"] };
+};
+
 let pendingPush: { timer: ReturnType<typeof setTimeout>; document: OfflineState } | null = null;
 let pullInFlight = false;
 let pullRun: Promise<void> | null = null;
 let applyingPull = false;
+// The server could not answer a push or a pull of changes from our revision: the next pull is whole.
+let wholePullDue = false;
+// The ETag of the last answer of changes: asked again from the same revision, an unchanged company answers 304.
+let changesTag: { since: number; etag: string } | null = null;
+// Pushes of changes go out one at a time: each names the revision the one before brought.
+let changesPushRun: Promise<unknown> = Promise.resolve();
 
 /** The stored device id, trimmed; a new one is made and stored when there is none. */
 export function getDeviceId(): string {
@@ -93,6 +110,85 @@ async function adoptServerStamp(response: Response): Promise<void> {
 }
 
 async function sendPush(document: OfflineState): Promise<PushOutcome> {
+  const store = activeDeviceStore();
+  if (store && store.meta.revision !== null) {
+    const run = changesPushRun.then(() => sendChanges(store));
+    changesPushRun = run.catch(() => undefined);
+    const outcome = await run;
+    if (outcome !== null) return outcome;
+  }
+  return sendWholePush(document);
+}
+
+/** Applies server records while telling the writes it causes apart from the user's, and announces them. */
+function applyServerRecords(apply: () => void): void {
+  applyingPull = true;
+  try {
+    apply();
+    announce(dataChangedEvent);
+  } finally {
+    applyingPull = false;
+  }
+  announce(pullAdoptedEvent);
+}
+
+function announceOverridden(store: DeviceStore, overridden: readonly OverriddenField[]): void {
+  noteOverriddenFields(overridden, store.read());
+}
+
+function hasRecords(changes: ServerRecords): boolean {
+  return Object.keys(changes.records).length > 0 || Object.keys(changes.deleted).length > 0;
+}
+
+/**
+ * Pushes the marked records as changes. Null when the mark needs the whole document (rows of no list,
+ * or no revision any more).
+ */
+async function sendChanges(store: DeviceStore): Promise<PushOutcome | null> {
+  const address = syncAddress(syncPushPath);
+  if (!address) return { ok: false, retryAfterMs: 0 };
+  if (store.meta.unpushed === null) return { ok: true, retryAfterMs: 0 };
+  const take = store.takePush();
+  if (!take) return null;
+  try {
+    const body: ChangesPushBody = {
+      deviceId: getDeviceId(),
+      platform: syncPlatform,
+      baseRevision: take.baseRevision,
+      changes: { upserts: take.upserts, deletes: take.deletes },
+    };
+    const response = await syncRequest(address, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) return { ok: false, retryAfterMs: retryAfterMs(response) };
+    const answer = readPushAnswer(await response.json().catch(() => null));
+    if (!answer) {
+      // Taken, but without a revision to hold: what the push carried is on the server; the rest comes whole.
+      store.applyServer({ records: {}, deleted: {} }, { updatedAt: store.meta.baseUpdatedAt ?? epochIso, revision: take.baseRevision }, take);
+      wholePullDue = true;
+    } else {
+      // A pull answered meanwhile may hold a newer revision: then only the mark is settled.
+      const current = store.meta.revision ?? -1;
+      const newer = answer.revision >= current;
+      const changes: ServerRecords = newer ? answer : { records: {}, deleted: {} };
+      const at = newer ? { updatedAt: answer.updatedAt, revision: answer.revision } : { updatedAt: store.meta.baseUpdatedAt ?? answer.updatedAt, revision: current };
+      if (hasRecords(changes)) applyServerRecords(() => store.applyServer(changes, at, take));
+      else store.applyServer(changes, at, take);
+      announceOverridden(store, answer.overridden);
+      // Records the server refused keep the device's version until the server's whole document replaces it.
+      if (!answer.complete || answer.refused.length > 0) wholePullDue = true;
+    }
+    noteSyncSuccess();
+    if (wholePullDue && !pullInFlight) void pullState(true);
+    return { ok: true, retryAfterMs: 0 };
+  } catch {
+    return { ok: false, retryAfterMs: 0 };
+  }
+}
+
+async function sendWholePush(document: OfflineState): Promise<PushOutcome> {
   const address = syncAddress(syncPushPath);
   if (!address) return { ok: false, retryAfterMs: 0 };
   try {
@@ -160,17 +256,55 @@ export async function pushUnpushedWork(): Promise<boolean> {
   return (await pushState(loadState())) && !hasUnpushedWork();
 }
 
-type PullAnswer = { updatedAt: string; state: OfflineState; revision: string | null };
+type PullAnswer = { updatedAt: string; state: OfflineState; revision: number | null };
 
 async function fetchPull(address: string): Promise<PullAnswer | null> {
   const response = await syncRequest(address, { method: "GET" });
   if (!response.ok) return null;
   const body: unknown = await response.json();
   if (body === null || typeof body !== "object") return null;
-  const { ok, updatedAt, state } = body as Record<string, unknown>;
+  const { ok, updatedAt, state, revision } = body as Record<string, unknown>;
   if (ok !== true || typeof updatedAt !== "string" || updatedAt === "") return null;
   if (state === null || typeof state !== "object" || Array.isArray(state)) return null;
-  return { updatedAt, state: state as OfflineState, revision: response.headers.get("ETag") };
+  return { updatedAt, state: state as OfflineState, revision: revisionOf(revision) };
+}
+
+/**
+ * Asks for what changed since the revision the store holds and lays it over the mirror. "gone" when
+ * the server no longer keeps that revision (the device pulls whole); "done" otherwise, applied or not.
+ */
+async function pullChanges(store: DeviceStore, since: number): Promise<"done" | "gone"> {
+  const address = syncAddress(`${syncChangesPath}?since=${since}`);
+  const known = changesTag?.since === since ? changesTag.etag : null;
+  const response = await syncRequest(address, { method: "GET", headers: known ? { "If-None-Match": known } : {} });
+  const etag = response.headers.get("ETag");
+  if (response.status !== 304) changesTag = response.ok && etag ? { since, etag } : null;
+  if (response.status === 410) return "gone";
+  if (response.status === 304) {
+    noteSyncSuccess();
+    return "done";
+  }
+  if (!response.ok) return "done";
+  const answer = readChangesAnswer(await response.json());
+  if (!answer) return "done";
+  // A write made while the answer was on its way must not be replaced: it goes out first next time.
+  if (hasUnpushedWork()) {
+    noteServerReached();
+    return "done";
+  }
+  // A push answered meanwhile may have brought a newer revision than this answer's.
+  if (answer.revision >= (store.meta.revision ?? -1)) {
+    if (pendingPush) {
+      clearTimeout(pendingPush.timer);
+      pendingPush = null;
+    }
+    const at = { updatedAt: answer.updatedAt, revision: answer.revision };
+    if (hasRecords(answer)) applyServerRecords(() => store.applyServer(answer, at));
+    else if (answer.revision !== store.meta.revision) store.applyServer(answer, at);
+    announceOverridden(store, answer.overridden);
+  }
+  noteSyncSuccess();
+  return "done";
 }
 
 function deviceIsAsNew(serverUpdatedAt: string): boolean {
@@ -189,8 +323,7 @@ function adopt(answer: PullAnswer): void {
     clearTimeout(pendingPush.timer);
     pendingPush = null;
   }
-  applyingPull = true;
-  try {
+  applyServerRecords(() => {
     const store = activeDeviceStore();
     if (store) {
       store.adopt(answer.state, answer.updatedAt, answer.revision);
@@ -203,17 +336,15 @@ function adopt(answer: PullAnswer): void {
       // The screens re-read the adopted document at the announcement: let them find its text known.
       noteWrittenDocument(document, text, stored);
     }
-    announce(dataChangedEvent);
-  } finally {
-    applyingPull = false;
-  }
-  announce(pullAdoptedEvent);
+  });
 }
 
 /**
- * Fetches the server's document and adopts it when it is newer than the device's last change, or
- * always when forced. Local work not yet pushed is pushed first; without that push's success nothing
- * is adopted. At most one pull runs at a time. Completes without a result and never fails.
+ * With a revision held, fetches what changed since and lays it over the device's records; otherwise
+ * (or when the server no longer keeps that revision) fetches the server's document and adopts it when
+ * it is newer than the device's last change, or always when forced. Local work not yet pushed is
+ * pushed first; without that push's success nothing is adopted. At most one pull runs at a time.
+ * Completes without a result and never fails.
  */
 export function pullState(force = false): Promise<void> {
   const address = syncAddress(syncPullPath);
@@ -235,6 +366,12 @@ async function runPull(address: string, force: boolean): Promise<void> {
       // The server has merged our work into its document: that document is the one to hold.
       adoptAnyway = true;
     }
+    const store = activeDeviceStore();
+    const since = store?.meta.revision ?? null;
+    if (store && since !== null && !wholePullDue) {
+      if ((await pullChanges(store, since)) === "done") return;
+      adoptAnyway = true;
+    }
     const answer = await fetchPull(address);
     if (!answer) return;
     // A write made while the answer was on its way must not be replaced.
@@ -242,16 +379,26 @@ async function runPull(address: string, force: boolean): Promise<void> {
       noteServerReached();
       return;
     }
+    // A revision the store does not hold yet is taken with the records it names: only then do the
+    // changes pulled from it later complete what the device has.
+    const newRevision = store !== null && answer.revision !== null && store.meta.revision !== answer.revision;
     // The device already holds everything the server has: that, too, is the two agreeing.
-    if (!adoptAnyway && deviceIsAsNew(answer.updatedAt)) {
+    if (!adoptAnyway && !newRevision && deviceIsAsNew(answer.updatedAt)) {
       noteSyncSuccess();
       return;
     }
     adopt(answer);
+    wholePullDue = false;
     noteSyncSuccess();
   } catch {
     // Transport, parse or derivation failure: the device's document stays as it is.
   }
+}
+
+/** A pull after the one running (if any) ended: news that came during that pull is not dropped as overlapping. */
+export async function pullStateAfterRunning(): Promise<void> {
+  while (pullRun) await pullRun;
+  await pullState(false);
 }
 
 /**
@@ -279,5 +426,8 @@ export function resetSyncClient(): void {
   pullInFlight = false;
   pullRun = null;
   applyingPull = false;
+  wholePullDue = false;
+  changesTag = null;
+  changesPushRun = Promise.resolve();
   resetSyncStatus();
 }

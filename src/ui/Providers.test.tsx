@@ -8,9 +8,12 @@ const mocks = vi.hoisted(() => ({
   syncPushSubscription: vi.fn(async () => ({ ok: false, message: "Уведомления пока не включены." })),
   enableNotifications: vi.fn(async () => ({ ok: true, message: "Уведомления включены." })),
   hideSplash: vi.fn(async () => undefined),
+  stopLive: vi.fn(),
+  startLiveUpdates: vi.fn(),
 }));
 
 vi.mock("../core", async (original) => ({ ...(await original<object>()), pullState: mocks.pullState }));
+vi.mock("../core/liveUpdates", () => ({ startLiveUpdates: mocks.startLiveUpdates }));
 vi.mock("./shellBridge", () => ({
   shellBridge: { isNativePlatform: () => mocks.native, platform: () => (mocks.native ? "android" : "web"), hideSplash: mocks.hideSplash },
 }));
@@ -52,6 +55,7 @@ beforeEach(() => {
   localStorage.clear();
   document.documentElement.className = "";
   vi.clearAllMocks();
+  mocks.startLiveUpdates.mockImplementation(() => mocks.stopLive);
 });
 
 afterEach(async () => {
@@ -83,8 +87,10 @@ describe("Providers", () => {
     expect(document.body.classList.contains("native-shell")).toBe(false);
     expect(mocks.hideSplash).not.toHaveBeenCalled();
     expect(mocks.pullState.mock.calls).toEqual([[false]]);
+    // Later pulls are the live updates' own: on the server's news, or every 30 s without a stream.
+    expect(mocks.startLiveUpdates).toHaveBeenCalledOnce();
     await act(async () => vi.advanceTimersByTime(15_000));
-    expect(mocks.pullState.mock.calls).toEqual([[false], [false]]);
+    expect(mocks.pullState.mock.calls).toEqual([[false]]);
   });
 
   it("applies the stored theme, dark by default", async () => {
@@ -124,6 +130,7 @@ describe("Providers", () => {
     await settle();
     expect(mocks.pullState.mock.calls).toEqual([[false]]);
     await act(async () => writeSessionUser(null));
+    expect(mocks.stopLive).toHaveBeenCalledOnce();
     await act(async () => vi.advanceTimersByTime(30_000));
     expect(mocks.pullState.mock.calls).toEqual([[false]]);
   });

@@ -6,6 +6,8 @@ export const shellPullIntervalMs = 10_000;
 export type BackgroundPullOptions = {
   pull: (force: boolean) => Promise<void> | void;
   nativeShell: boolean;
+  /** False leaves the browser's unforced pulls while visible to the live updates (they poll while no stream is open). */
+  intervalPulls?: boolean;
   /** The browser's answer to the network coming back: unpushed work goes out (the shell's forced pull does that). */
   onReconnect?: () => Promise<unknown> | void;
   window?: Pick<Window, "addEventListener" | "removeEventListener" | "setInterval" | "clearInterval">;
@@ -20,6 +22,7 @@ export type BackgroundPullOptions = {
 export function startBackgroundPulls({
   pull,
   nativeShell,
+  intervalPulls = true,
   onReconnect,
   window: win = window,
   document: doc = document,
@@ -35,7 +38,7 @@ export function startBackgroundPulls({
 
   // In the shell the start pull is forced; an unforced one beside it would only be dropped as overlapping.
   run(nativeShell);
-  const timers = [win.setInterval(() => visible() && run(false), browserPullIntervalMs)];
+  const timers = intervalPulls ? [win.setInterval(() => visible() && run(false), browserPullIntervalMs)] : [];
   const stops: (() => void)[] = [];
   if (nativeShell) {
     timers.push(win.setInterval(() => visible() && run(true), shellPullIntervalMs));

@@ -329,6 +329,7 @@ function ConflictCard({ entry, state }: { entry: ConflictEntry; state: SyncStatu
         <div className="min-w-0">
           <p className="text-xs text-muted-foreground">{entry.kindLabel}</p>
           <h3 className="font-semibold break-words">{entry.title}</h3>
+          {entry.fieldLabel ? <p className="text-xs">{conflictTexts.conflictField + entry.fieldLabel}</p> : null}
         </div>
         <Button variant="outline" size="sm" disabled={state.takingBack !== null || !entry.lost.data} onClick={() => void state.takeBack(entry.id)}>
           {state.takingBack === entry.id ? conflictTexts.restoring : conflictTexts.restore}

@@ -37,6 +37,22 @@ describe("conflictEntries", () => {
     });
   });
 
+  it("names the field of a field-level conflict, and none for a whole-record one", () => {
+    const entries = conflictEntries({
+      ok: true,
+      items: [
+        { id: 1, kind: "deliveryOrders", recordId: "r1", reason: "CONFLICT", field: "legs[l2].status", keptData: keptRoute, lostData: lostRoute },
+        { id: 2, kind: "clients", recordId: "k1", reason: "CONFLICT", field: "comment", kept: { id: "k1", name: "А" }, lost: { id: "k1", name: "Б" } },
+        { id: 3, kind: "clients", recordId: "k1", reason: "CONFLICT", field: null, kept: { id: "k1", name: "А" }, lost: { id: "k1", name: "Б" } },
+      ],
+    });
+    expect(entries.map((entry) => [entry.field, entry.fieldLabel])).toEqual([
+      ["legs[l2].status", "Статус точки"],
+      ["comment", "Заметка"],
+      [null, null],
+    ]);
+  });
+
   it("prefers what the server says of each side, and its title", () => {
     const [entry] = conflictEntries({
       ok: true,

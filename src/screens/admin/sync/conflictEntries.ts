@@ -1,11 +1,24 @@
 // The conflict log as the screen reads it: both versions of a record, who made each, on which device and when.
+import { fieldLabel } from "../../../core/fieldLabels";
 import { objectOf, textOf } from "./syncStatusAnswers";
 import { conflictTexts, recordKindLabels } from "./syncStatusTexts";
 
 type Json = Record<string, unknown>;
 
 export type ConflictVersion = { data: Json | null; userName: string | null; userId: string | null; deviceId: string | null; platform: string | null; at: string | null };
-export type ConflictEntry = { id: string; kind: string; kindLabel: string; recordId: string; title: string; loggedAt: string | null; kept: ConflictVersion; lost: ConflictVersion };
+export type ConflictEntry = {
+  id: string;
+  kind: string;
+  kindLabel: string;
+  recordId: string;
+  title: string;
+  /** The path of the first field both sides changed ("legs[l1].status"); null when the whole record conflicted. */
+  field: string | null;
+  fieldLabel: string | null;
+  loggedAt: string | null;
+  kept: ConflictVersion;
+  lost: ConflictVersion;
+};
 
 function dataOf(value: unknown): Json | null {
   if (typeof value === "string") {
@@ -90,12 +103,16 @@ function entryOf(value: unknown): ConflictEntry | null {
     deviceId: textOf(entry.lostDeviceId) ?? undefined,
     at: textOf(entry.lostAt) ?? undefined,
   });
+  const fields = Array.isArray(entry.fields) ? entry.fields.filter((path): path is string => typeof path === "string") : [];
+  const field = fields[0] ?? textOf(entry.field);
   return {
     id,
     kind,
     kindLabel: recordKindLabels[kind] ?? kind,
     recordId,
     title: textOf(entry.title) ?? recordTitle(kind, keptData ?? lostData),
+    field,
+    fieldLabel: field === null ? null : [...new Set((fields.length > 0 ? fields : [field]).map((path) => fieldLabel(path, kind)))].join(", "),
     loggedAt,
     kept,
     lost,

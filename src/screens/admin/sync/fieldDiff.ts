@@ -1,42 +1,10 @@
 // Two versions of one record, field by field, for reading side by side. Nested parts (a route's points,
 // its driver) are read down to their single values, so a change inside one point is one marked row.
 import { format, isValid, parseISO } from "date-fns";
+import { fieldLabels } from "../../../core/fieldLabels";
 import { conflictTexts } from "./syncStatusTexts";
 
 export type FieldRow = { field: string; label: string; kept: string; lost: string; changed: boolean };
-
-export const fieldLabels: Record<string, string> = {
-  cargoDescription: "Груз",
-  routeTemplateLabel: "Маршрут",
-  city: "Город",
-  departureAddress: "Адрес отправления",
-  startTime: "Начало",
-  endTime: "Окончание",
-  legs: "Точка",
-  addressFrom: "Откуда",
-  addressTo: "Куда",
-  driver: "Водитель",
-  vehicle: "Машина",
-  manager: "Менеджер",
-  title: "Название",
-  workAddress: "Адрес работ",
-  scheduledStart: "Начало по плану",
-  scheduledEnd: "Окончание по плану",
-  status: "Статус",
-  comment: "Комментарий",
-  materials: "Материалы",
-  name: "Имя",
-  phone: "Телефон",
-  email: "Email",
-  address: "Адрес",
-  model: "Модель",
-  plateNumber: "Госномер",
-  createdAt: "Создано",
-  updatedAt: "Время правки",
-  lastEditedBy: "Кто изменил",
-  canceledAt: "Отменено",
-  cancellationReason: "Причина отмены",
-};
 
 // Recomputed by every device from the rest: never a difference of their own.
 const derivedFields = new Set([

@@ -113,6 +113,7 @@ export const conflictTexts = {
   kept: "Сохранённая версия",
   lost: "Проигравшая версия",
   field: "Поле",
+  conflictField: "Изменено на обеих сторонах: ",
   changed: "изменено",
   restore: "Вернуть эту версию",
   restoring: "Возвращаю...",
