@@ -15,6 +15,7 @@ import { registerInviteAcceptRoutes } from "./invites/inviteAcceptRoutes";
 import { registerInviteAdminRoutes } from "./invites/inviteAdminRoutes";
 import { registerResetPasswordRoutes } from "./reset/resetPasswordRoutes";
 import { registerStaffRoutes } from "./admin/staffRoutes";
+import { registerCompanyRoutes } from "./admin/companyRoutes";
 import { registerFileRoutes } from "./files/fileRoutes";
 import { registerPushRoutes } from "./push/pushRoutes";
 import { registerStatsRoutes } from "./stats/statsRoutes";
@@ -53,6 +54,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   registerInviteAdminRoutes(app);
   registerResetPasswordRoutes(app);
   registerStaffRoutes(app);
+  registerCompanyRoutes(app);
   registerFileRoutes(app);
   registerPushRoutes(app);
   registerStatsRoutes(app);

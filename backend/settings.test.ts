@@ -16,6 +16,7 @@ describe("readSettings", () => {
       trustProxy: false,
       pushServiceHosts: defaultPushServiceHosts,
       pushTestServiceOrigins: [],
+      defaultTimeZone: "Asia/Yekaterinburg",
     });
     expect(settings.dataDir).toMatch(/data$/);
   });
@@ -39,5 +40,11 @@ describe("readSettings", () => {
   it("replaces the push service hosts with a set list, keeping the defaults for a blank one", () => {
     expect(readSettings({ PUSH_SERVICE_HOSTS: " Push.Example.ru, *.push.example.ru " }).pushServiceHosts).toEqual(["push.example.ru", "*.push.example.ru"]);
     expect(readSettings({ PUSH_SERVICE_HOSTS: "  " }).pushServiceHosts).toEqual(defaultPushServiceHosts);
+  });
+
+  it("takes a known DEFAULT_TIME_ZONE and stops at an unknown one", () => {
+    expect(readSettings({ DEFAULT_TIME_ZONE: " Europe/Moscow " }).defaultTimeZone).toBe("Europe/Moscow");
+    expect(() => readSettings({ DEFAULT_TIME_ZONE: "Europe/Atlantis" })).toThrow("DEFAULT_TIME_ZONE");
+    expect(() => readSettings({ DEFAULT_TIME_ZONE: "+05:00" })).toThrow("DEFAULT_TIME_ZONE");
   });
 });

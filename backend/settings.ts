@@ -1,4 +1,5 @@
 import path from "node:path";
+import { defaultCompanyTimeZone, isKnownTimeZone } from "../src/core/companyZone";
 
 export type Settings = {
   port: number;
@@ -25,6 +26,8 @@ export type Settings = {
   pushServiceHosts: string[];
   /** Exact origins of a push service a test runs on this machine; empty unless a test sets it. */
   pushTestServiceOrigins: string[];
+  /** The zone of a company that has none of its own (stored before companies had one). */
+  defaultTimeZone: string;
 };
 
 export const defaultPushServiceHosts = [
@@ -51,6 +54,13 @@ function positiveInteger(text: string | undefined, fallback: number): number {
   return Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
+// A mistyped zone would quietly shift every day of the old companies, so it stops the start instead.
+function timeZoneSetting(text: string | undefined): string {
+  const value = text?.trim() || defaultCompanyTimeZone;
+  if (!isKnownTimeZone(value)) throw new Error(`DEFAULT_TIME_ZONE: неизвестный часовой пояс «${value}».`);
+  return value;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number.parseInt(env.PORT ?? "3000", 10);
   return {
@@ -69,5 +79,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     pushServiceHosts: env.PUSH_SERVICE_HOSTS?.trim() ? listSetting(env.PUSH_SERVICE_HOSTS.toLowerCase()) : [...defaultPushServiceHosts],
     pushTestServiceOrigins: listSetting(env.PUSH_TEST_SERVICE_ORIGINS),
+    defaultTimeZone: timeZoneSetting(env.DEFAULT_TIME_ZONE),
   };
 }

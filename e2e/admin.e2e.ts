@@ -323,6 +323,44 @@ test.describe("the admin dashboard", () => {
     await expect(adminDashboardPage(page).row(adminDashboardPage(page).staffList("Все сотрудники"), owner.name)).toContainText("Активен");
     await admin.page.context().close();
   });
+
+  test("the owner sets the company's time zone; another administrator sees it and cannot change it", async ({ page, browser, server }, testInfo) => {
+    await page.setViewportSize(desktop);
+    const { user } = await signInAsNewOwner(page, server);
+    const dashboard = adminDashboardPage(page);
+    await dashboard.loaded();
+
+    // Registered from a browser in Yekaterinburg, the company counts its days there.
+    const zoneSelect = page.getByLabel("Часовой пояс");
+    await expect(zoneSelect).toHaveValue("Asia/Yekaterinburg");
+    await expect(zoneSelect.locator("option").first()).toHaveText("Калининград (UTC+2)");
+    await expect(zoneSelect.locator("option:checked")).toHaveText("Екатеринбург (UTC+5)");
+    const save = page.getByRole("button", { name: "Сохранить", exact: true });
+    await expect(save).toBeDisabled();
+    await zoneSelect.selectOption({ label: "Москва (UTC+3)" });
+    await save.click();
+    await expect(page.getByText("Часовой пояс сохранён.")).toBeVisible();
+    await page.reload();
+    await expect(zoneSelect).toHaveValue("Europe/Moscow");
+    await expectAccessible(page);
+    await zoneSelect.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: testInfo.outputPath("admin-zone-desktop.png") });
+
+    const admin = await joinAsCompanyAdmin(browser, server, page, user);
+    await admin.page.setViewportSize(phone);
+    await admin.page.goto("/dashboard/admin");
+    await adminDashboardPage(admin.page).loaded();
+    const adminSelect = admin.page.getByLabel("Часовой пояс");
+    await expect(adminSelect).toHaveValue("Europe/Moscow");
+    await expect(adminSelect).toBeDisabled();
+    await expect(admin.page.getByText("Изменить часовой пояс может только владелец компании.")).toBeVisible();
+    await expect(admin.page.getByRole("button", { name: "Сохранить", exact: true })).toHaveCount(0);
+    await expectNoSidewaysScroll(admin.page);
+    await expectAccessible(admin.page);
+    await admin.page.getByLabel("Часовой пояс").scrollIntoViewIfNeeded();
+    await admin.page.screenshot({ path: testInfo.outputPath("admin-zone-phone.png") });
+    await admin.page.context().close();
+  });
 });
 
 test.describe("a refused notification request", () => {

@@ -1,7 +1,10 @@
 // `npm run demo`: creates the demo company "Норвик Демо" in DATA_DIR through the service's own calls,
 // as its people's devices would: registration with a mailed code, invitations for the managers, staff,
 // vehicles, clients and a week of routes and orders around today. Prints every e-mail and password.
+// The company's zone is DEMO_TIME_ZONE, else the server's DEFAULT_TIME_ZONE; its hours are planned on that
+// clock, so a viewer in that zone sees a 10:00 route at 10:00 whatever zone this process runs in.
 import { randomInt } from "node:crypto";
+import { TZDate } from "@date-fns/tz";
 import { addDays, setHours, startOfDay } from "date-fns";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "../backend/app";
@@ -17,6 +20,7 @@ import {
   createFieldWorker,
   createInstallationOrder,
   hasUnpushedWork,
+  isKnownTimeZone,
   loadState,
   mutateState,
   pullState,
@@ -79,11 +83,12 @@ async function sync(): Promise<void> {
   await pullState(true);
 }
 
-function at(dayOffset: number, hour: number, today: Date): Date {
-  return setHours(addDays(startOfDay(today), dayOffset), hour);
+/** The hour of a day around today on the company's clock, as a plain instant. */
+function at(dayOffset: number, hour: number, today: Date, timeZone: string): Date {
+  return new Date(setHours(addDays(startOfDay(new TZDate(today.getTime(), timeZone)), dayOffset), hour).getTime());
 }
 
-export async function seedDemoCompany(origin: string, today = new Date()): Promise<DemoPerson[]> {
+export async function seedDemoCompany(origin: string, timeZone: string, today = new Date()): Promise<DemoPerson[]> {
   const people = demoPeople();
   const byKey = new Map(people.map((person) => [person.key, person]));
   const devices = new Map<string, Device>(people.map((person) => [person.key, { person, storage: createMemoryStorage(), token: null, userId: "" }]));
@@ -102,6 +107,7 @@ export async function seedDemoCompany(origin: string, today = new Date()): Promi
       password: owner.person.password,
       companyName: demoCompanyName,
       companyLegalType: "LEGAL_ENTITY",
+      timeZone,
     }),
     "регистрация владельца",
   );
@@ -153,8 +159,8 @@ export async function seedDemoCompany(origin: string, today = new Date()): Promi
         driverId: staffIds.get(route.driver)!,
         vehicleId: vehicleIds.get(route.driver)!,
         clientId: client.id,
-        startTime: at(route.dayOffset, route.startHour, today),
-        estimatedEndTime: at(route.dayOffset, route.startHour + route.hours, today),
+        startTime: at(route.dayOffset, route.startHour, today, timeZone),
+        estimatedEndTime: at(route.dayOffset, route.startHour + route.hours, today, timeZone),
         points: route.points,
       }),
       "маршрут",
@@ -183,8 +189,8 @@ export async function seedDemoCompany(origin: string, today = new Date()): Promi
         contactName: client.contactPerson ?? client.name,
         contactPhone: client.phone,
         comment: order.worker.startsWith("surveyor") ? "Замер трёх окон и балкона" : "Монтаж по готовому замеру",
-        scheduledStart: at(order.dayOffset, order.startHour, today),
-        scheduledEnd: at(order.dayOffset, order.startHour + order.hours, today),
+        scheduledStart: at(order.dayOffset, order.startHour, today, timeZone),
+        scheduledEnd: at(order.dayOffset, order.startHour + order.hours, today, timeZone),
       }),
       "заявка",
     );
@@ -238,12 +244,17 @@ async function main(): Promise<void> {
     console.error("Демо-компания создаётся только с файловым ящиком писем: уберите SMTP_URL и запустите снова.");
     process.exit(1);
   }
+  const timeZone = process.env.DEMO_TIME_ZONE?.trim() || settings.defaultTimeZone;
+  if (!isKnownTimeZone(timeZone)) {
+    console.error(`DEMO_TIME_ZONE: неизвестный часовой пояс «${timeZone}». Укажите имя вроде Asia/Yekaterinburg.`);
+    process.exit(1);
+  }
   let app: FastifyInstance | null = null;
   try {
     app = await buildApp(settings);
     const origin = (await app.listen({ port: 0, host: "127.0.0.1" })).replace(/\/+$/, "");
-    const people = await seedDemoCompany(origin);
-    console.log(`\nКомпания «${demoCompanyName}» создана в ${settings.dataDir}. Входы (пароли созданы сейчас, сохраните их):`);
+    const people = await seedDemoCompany(origin, timeZone);
+    console.log(`\nКомпания «${demoCompanyName}» создана в ${settings.dataDir}, часовой пояс ${timeZone}. Входы (пароли созданы сейчас, сохраните их):`);
     for (const person of people) console.log(`  ${roleNames[person.role].padEnd(10)} ${person.name.padEnd(18)} ${person.email.padEnd(26)} ${person.password}`);
     console.log("\nЗапустите сервис (npm start) и войдите на странице /login.");
   } catch (error) {

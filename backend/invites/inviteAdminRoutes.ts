@@ -4,6 +4,7 @@ import { isRole, roleLabel } from "../../src/core/vocabulary";
 import { normaliseEmail } from "../../src/core/teamRules";
 import { isPlausibleEmail } from "../accounts/emailRules";
 import { adminTexts } from "../admin/adminTexts";
+import { readCompanyTimeZone } from "../admin/companyZone";
 import { checkMailQuota } from "../admin/mailQuota";
 import { requireAdmin } from "../admin/requireAdmin";
 import { serverId, sixDigitCode } from "../admin/serverIds";
@@ -51,6 +52,8 @@ async function mailInvite(app: FastifyInstance, request: FastifyRequest, invite:
     roleLabel: invite.roleLabel,
     code: invite.verificationCode,
     inviteUrl: invite.inviteUrl,
+    expiresAt: Date.parse(invite.expiresAt),
+    timeZone: readCompanyTimeZone(app.ctx.db, app.ctx.settings, companyId),
   });
   await deliverMail(app, request, { kind: inviteMailKind, to: invite.email, ...content });
 }

@@ -1,4 +1,5 @@
 import { renderMail, type MailContent } from "../mail/mailTemplates";
+import { mailTime } from "../mail/mailTimes";
 
 export const inviteMailKind = "invite";
 
@@ -8,6 +9,9 @@ export function inviteMail(values: {
   roleLabel: string;
   code: string;
   inviteUrl: string;
+  expiresAt: number;
+  /** The inviting company's zone: the expiry is told on its clock. */
+  timeZone: string;
 }): MailContent {
   return renderMail({
     subject: "Приглашение в Норвик CRM",
@@ -18,6 +22,6 @@ export function inviteMail(values: {
     ],
     code: values.code,
     link: { label: "Принять приглашение", url: values.inviteUrl },
-    footer: "Приглашение действует 7 дней. Если вы не ждали его, просто проигнорируйте письмо.",
+    footer: `Приглашение действует 7 дней, до ${mailTime(values.expiresAt, values.timeZone)}. Если вы не ждали его, просто проигнорируйте письмо.`,
   });
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { readOutboxMails } from "../mail/outbox";
-import { findAccountByEmail } from "../store/companyStore";
+import { applyServerChange, findAccountByEmail } from "../store/companyStore";
 import { buildAdminFixture, companyA, staffA, type AdminFixture } from "../admin/adminFixture";
 import { adminTexts } from "../admin/adminTexts";
 import { inviteCodeAttempts, inviteLifetimeMs } from "./inviteSecrets";
@@ -72,6 +72,18 @@ describe("POST /admin/managers/invite", () => {
     expect(stored).toContain(created.invite.id);
     expect(stored).not.toContain(created.invite.verificationCode);
     expect(stored).not.toContain(tokenOf(created));
+  });
+
+  it.each([
+    // No zone of its own: the server's default; 20:30 UTC is past midnight in Yekaterinburg.
+    [undefined, "до 18 марта 2026 г., 01:30 (Екатеринбург, UTC+5)."],
+    ["Europe/Moscow", "до 17 марта 2026 г., 23:30 (Москва, UTC+3)."],
+  ])("names the expiry on the clock of a company in %s", async (timeZone, expiry) => {
+    if (timeZone) applyServerChange(f.app.ctx.db, companyA, (records) => void (records.companies[0].timeZone = timeZone), { reason: "test" });
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.parse("2026-03-10T20:30:00.000Z") });
+    await invite();
+    const [mail] = readOutboxMails(f.dataDir);
+    expect(mail.text).toContain(`Приглашение действует 7 дней, ${expiry}`);
   });
 
   it("builds the link from the request's own origin when no public origin is set, whatever the body says", async () => {

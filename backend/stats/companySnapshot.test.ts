@@ -9,6 +9,8 @@ import { statsInstallations, statsNow, statsRoutes } from "./statsFixture";
 import { resolveStatsPeriod } from "./statsPeriod";
 import { statisticsOf } from "./statsRoutes";
 
+// The fixture's companies have no zone of their own and its figures are worked out on UTC days.
+const zone = "UTC";
 const week = { period: "custom", from: "2026-03-02", to: "2026-03-08" } as const;
 const weekQuery = "period=custom&from=2026-03-02&to=2026-03-08";
 const orderChanges = (companyId: string) => [
@@ -20,13 +22,13 @@ const managerRoute = { ...statsRoutes[1], id: "route-of-manager-a", manager: { i
 
 /** What the figures are when counted from scratch from the stored records. */
 function fromScratch(t: AdminFixture, companyId: string, now: number, bucket: "day" | "week" = "day") {
-  return computeStatistics(readCompanyDocument(t.app.ctx.db, companyId), companyId, resolveStatsPeriod(week, now), bucket, now);
+  return computeStatistics(readCompanyDocument(t.app.ctx.db, companyId), companyId, resolveStatsPeriod(week, now, zone), bucket, now);
 }
 
 describe("kept statistics follow every change of the company", () => {
   let t: AdminFixture;
   beforeEach(async () => {
-    t = await buildAdminFixture();
+    t = await buildAdminFixture({ DEFAULT_TIME_ZONE: zone });
     writeCompanyChanges(t.app.ctx.db, companyA, [...orderChanges(companyA), { kind: "deliveryOrders", id: managerRoute.id, data: JSON.stringify(managerRoute) }], { reason: "test" });
     writeCompanyChanges(t.app.ctx.db, companyB, [{ kind: "deliveryOrders", id: "b-route", data: JSON.stringify({ ...statsRoutes[1], id: "b-route" }) }], { reason: "test" });
     vi.useFakeTimers({ toFake: ["Date"], now: statsNow });
@@ -51,7 +53,7 @@ describe("kept statistics follow every change of the company", () => {
     change();
     expect((await get("/stats/overview", staffA.owner.id)).kpi.total).toBe(total);
     expect((await get("/stats/results", staffA.owner.id)).total).toBe(total);
-    expect(statisticsOf(t.app.ctx.db, companyA, week, statsNow)).toEqual(fromScratch(t, companyA, statsNow));
+    expect(statisticsOf(t.app.ctx.db, companyA, week, statsNow, zone)).toEqual(fromScratch(t, companyA, statsNow));
   });
 
   it("keeps nothing read inside a write that is rolled back, though the next write reuses its revision", () => {
@@ -61,13 +63,13 @@ describe("kept statistics follow every change of the company", () => {
     expect(() =>
       db.transaction(() => {
         writeCompanyChanges(db, companyA, [pushed], { reason: "push" });
-        expect(statisticsOf(db, companyA, week, statsNow).kpi.total).toBe(10);
+        expect(statisticsOf(db, companyA, week, statsNow, zone).kpi.total).toBe(10);
         throw new Error("refused");
       })(),
     ).toThrow("refused");
     expect(t.head(companyA)).toEqual(headBefore);
     writeCompanyChanges(db, companyA, [{ kind: "deliveryOrders", id: `${companyA}-r1`, data: null }], { reason: "push" });
-    expect(statisticsOf(db, companyA, week, statsNow).kpi.total).toBe(8);
+    expect(statisticsOf(db, companyA, week, statsNow, zone).kpi.total).toBe(8);
   });
 
   it("shows a staff edit made through the server in the next top list", async () => {
@@ -89,21 +91,21 @@ describe("kept statistics follow every change of the company", () => {
     for (let index = 0; index <= snapshotCompaniesKept; index += 1) {
       const companyId = `extra-${index}`;
       seedCompany(t.app, companyId, [testUser({ id: `owner-${companyId}`, email: `${companyId}@x.ru`, companyId, role: "ADMIN" })]);
-      expect(statisticsOf(t.app.ctx.db, companyId, week, statsNow).kpi.total).toBe(0);
+      expect(statisticsOf(t.app.ctx.db, companyId, week, statsNow, zone).kpi.total).toBe(0);
     }
     expect((await get("/stats/overview", staffA.owner.id)).kpi.total).toBe(9);
   });
 
   it("never answers one server's company from another server's cache at the same revision", async () => {
     // A second server with the same company id written the same number of times, so the revision numbers match.
-    const other = await buildAdminFixture();
+    const other = await buildAdminFixture({ DEFAULT_TIME_ZONE: zone });
     try {
       writeCompanyChanges(other.app.ctx.db, companyA, [{ kind: "deliveryOrders", id: "only", data: JSON.stringify({ ...statsRoutes[1], id: "only" }) }], { reason: "test" });
       writeCompanyChanges(other.app.ctx.db, companyB, [{ kind: "deliveryOrders", id: "b-route", data: JSON.stringify({ ...statsRoutes[1], id: "b-route" }) }], { reason: "test" });
       expect(other.head(companyA)?.revision).toBe(t.head(companyA)?.revision);
-      expect(statisticsOf(t.app.ctx.db, companyA, week, statsNow).kpi.total).toBe(9);
-      expect(statisticsOf(other.app.ctx.db, companyA, week, statsNow).kpi.total).toBe(1);
-      expect(statisticsOf(t.app.ctx.db, companyA, week, statsNow).kpi.total).toBe(9);
+      expect(statisticsOf(t.app.ctx.db, companyA, week, statsNow, zone).kpi.total).toBe(9);
+      expect(statisticsOf(other.app.ctx.db, companyA, week, statsNow, zone).kpi.total).toBe(1);
+      expect(statisticsOf(t.app.ctx.db, companyA, week, statsNow, zone).kpi.total).toBe(9);
     } finally {
       await other.close();
     }
@@ -122,10 +124,10 @@ describe("kept statistics follow every change of the company", () => {
   it("counts overdue orders for the time of asking while the company stays unchanged", () => {
     // One after the other on the same server, so every time after the first meets the kept figures.
     for (const [time, now, overdue] of times) {
-      const kept = statisticsOf(t.app.ctx.db, companyA, week, now);
+      const kept = statisticsOf(t.app.ctx.db, companyA, week, now, zone);
       expect([time, kept.kpi.overdue]).toEqual([time, overdue]);
       expect(kept).toEqual(fromScratch(t, companyA, now));
-      expect(statisticsOf(t.app.ctx.db, companyA, { ...week, bucket: "week" }, now)).toEqual(fromScratch(t, companyA, now, "week"));
+      expect(statisticsOf(t.app.ctx.db, companyA, { ...week, bucket: "week" }, now, zone)).toEqual(fromScratch(t, companyA, now, "week"));
     }
   });
 });
@@ -133,7 +135,7 @@ describe("kept statistics follow every change of the company", () => {
 describe("staff lists read once per revision", () => {
   let t: AdminFixture;
   beforeEach(async () => {
-    t = await buildAdminFixture();
+    t = await buildAdminFixture({ DEFAULT_TIME_ZONE: zone });
   });
   afterEach(async () => {
     await t.close();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildAdminFixture, companyA, companyB, staffA, staffB, type AdminFixture } from "../admin/adminFixture";
-import { writeCompanyChanges } from "../store/companyStore";
+import { applyServerChange, writeCompanyChanges } from "../store/companyStore";
 import { computeStatistics } from "./companyStatistics";
 import { statsInstallations, statsNow, statsRoutes, statsUsers } from "./statsFixture";
 import { bucketRanges, resolveStatsPeriod } from "./statsPeriod";
@@ -145,10 +145,46 @@ describe("resolveStatsPeriod", () => {
   });
 });
 
+describe("days in the company's zone", () => {
+  const zone = "Asia/Yekaterinburg";
+  const lateEvening = Date.parse("2026-03-10T20:30:00.000Z");
+
+  it.each([
+    // 20:30 UTC is already 01:30 of the next day in Yekaterinburg (UTC+5).
+    ["UTC", lateEvening, "2026-03-04", "2026-03-10"],
+    [zone, lateEvening, "2026-03-05", "2026-03-11"],
+    [zone, Date.parse("2026-03-10T18:59:59.999Z"), "2026-03-04", "2026-03-10"],
+    [zone, Date.parse("2026-03-10T19:00:00.000Z"), "2026-03-05", "2026-03-11"],
+  ])("in %s at %s the last 7 days are %s to %s", (timeZone, now, from, to) => {
+    const range = resolveStatsPeriod({ period: "7d" }, now, timeZone);
+    expect(range).toMatchObject({ from, to });
+    // The period starts at the zone's midnight of its first day.
+    expect(range.start.toISOString()).toBe(new Date(Date.parse(`${from}T00:00:00.000Z`) - (timeZone === zone ? 5 * 3600_000 : 0)).toISOString());
+  });
+
+  it("puts an order into the zone's day, week and month at their edges", () => {
+    const placed = (id: string, startTime: string) => ({ ...statsRoutes[1], id, startTime, endTime: startTime });
+    const edges = { ...document, installationOrders: [], deliveryOrders: [
+      placed("sun-evening", "2026-03-01T18:59:00.000Z"), // Sunday 23:59 there
+      placed("mon-night", "2026-03-01T19:00:00.000Z"), // Monday 00:00 there
+      placed("feb-evening", "2026-02-28T20:30:00.000Z"), // 1 March 01:30 there
+    ] };
+    const range = resolveStatsPeriod({ period: "custom", from: "2026-02-28", to: "2026-03-02" }, statsNow, zone);
+    const counts = (bucket: "day" | "week" | "month") =>
+      computeStatistics(edges, "c", range, bucket, statsNow).trends.items.map((item) => [item.key, item.total]);
+    expect(counts("day")).toEqual([["2026-02-28", 0], ["2026-03-01", 2], ["2026-03-02", 1]]);
+    expect(counts("week")).toEqual([["2026-02-23", 2], ["2026-03-02", 1]]);
+    expect(counts("month")).toEqual([["2026-02-01", 0], ["2026-03-01", 3]]);
+    // In UTC the February evening stays in February and Monday's first hour is still Sunday.
+    const utc = resolveStatsPeriod({ period: "custom", from: "2026-02-28", to: "2026-03-02" }, statsNow, "UTC");
+    expect(computeStatistics(edges, "c", utc, "day", statsNow).trends.items.map((item) => item.total)).toEqual([1, 2, 0]);
+  });
+});
+
 describe("statistics endpoints", () => {
   let t: AdminFixture;
   beforeEach(async () => {
-    t = await buildAdminFixture();
+    t = await buildAdminFixture({ DEFAULT_TIME_ZONE: "UTC" });
     const orders = [
       ...statsRoutes.map((order) => ({ kind: "deliveryOrders" as const, id: order.id, data: JSON.stringify(order) })),
       ...statsInstallations.map((order) => ({ kind: "installationOrders" as const, id: order.id, data: JSON.stringify(order) })),
@@ -197,5 +233,15 @@ describe("statistics endpoints", () => {
 
   it("refuses a request without a session", async () => {
     expect((await t.call({ method: "GET", url: `/stats/overview?adminUserId=${staffA.owner.id}` })).statusCode).toBe(401);
+  });
+
+  it("counts the days of a company with its own zone in that zone, not the server's", async () => {
+    applyServerChange(t.app.ctx.db, companyA, (records) => {
+      records.companies[0].timeZone = "Asia/Yekaterinburg";
+    }, { reason: "test" });
+    vi.setSystemTime(Date.parse("2026-03-10T20:30:00.000Z"));
+    expect((await get("/stats/overview", staffA.owner.id, "period=7d")).json().period).toMatchObject({ from: "2026-03-05", to: "2026-03-11" });
+    // Company B has no zone: the server's (UTC here) counts.
+    expect((await get("/stats/overview", staffB.owner.id, "period=7d")).json().period).toMatchObject({ from: "2026-03-04", to: "2026-03-10" });
   });
 });

@@ -229,7 +229,8 @@ function rangeIndexOf(ranges: readonly BucketRange[], time: number): number {
 /** The period's orders per bucket; the buckets are back to back (months differ in length), so each order finds its own. */
 export function trendItems(orders: readonly OrderFacts[], range: StatsPeriod, bucket: Bucket): TrendItem[] {
   const ranges = bucketRanges(range, bucket);
-  const items = ranges.map((range) => ({ key: range.key, dateStart: new Date(range.start).toISOString(), total: 0, completed: 0, canceled: 0 }));
+  // `dateStart` names the bucket's first calendar day (as midnight UTC), not the instant it begins in the zone.
+  const items = ranges.map((range) => ({ key: range.key, dateStart: `${range.key}T00:00:00.000Z`, total: 0, completed: 0, canceled: 0 }));
   for (const order of orders) {
     const item = items[rangeIndexOf(ranges, order.placedAt)];
     if (!item) continue;

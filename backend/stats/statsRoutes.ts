@@ -1,6 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import { serverCompanyTimeZone } from "../admin/companyZone";
 import { requireAdmin } from "../admin/requireAdmin";
+import { defaultCompanyTimeZone } from "../../src/core/companyZone";
 import type { Db } from "../store/database";
 import { parseInput } from "../web/failure";
 import {
@@ -46,17 +48,18 @@ const readStatisticsRevision = defineCompanyDerivation(
 );
 
 function periodKey(range: StatsPeriod): string {
-  return `${range.period}|${range.from}|${range.to}|${range.defaulted}`;
+  return `${range.period}|${range.from}|${range.to}|${range.defaulted}|${range.timeZone}`;
 }
 
 /**
  * The company's statistics from its current records; the company is the admin's own. The five calls of a
  * dashboard load share one read of the company and one count per period, kept while the company's revision
- * stands and while no planned end falls between the kept count's time and now.
+ * stands and while no planned end falls between the kept count's time and now. Days are the company's,
+ * in its zone, else in `defaultTimeZone` (the server's setting).
  */
-export function statisticsOf(db: Db, companyId: string, query: StatsQuery, now = Date.now()): CompanyStatistics {
+export function statisticsOf(db: Db, companyId: string, query: StatsQuery, now = Date.now(), defaultTimeZone = defaultCompanyTimeZone): CompanyStatistics {
   const revision = readStatisticsRevision(db, companyId);
-  const range = resolveStatsPeriod(query, now);
+  const range = resolveStatsPeriod(query, now, serverCompanyTimeZone({ defaultTimeZone }, revision.company));
   const bucket = query.bucket ?? "day";
   const key = periodKey(range);
   let kept = revision.figures.get(key);
@@ -76,7 +79,7 @@ export function statisticsOf(db: Db, companyId: string, query: StatsQuery, now =
 }
 
 export function companyStatisticsFor(app: FastifyInstance, companyId: string, query: StatsQuery, now = Date.now()): CompanyStatistics {
-  return statisticsOf(app.ctx.db, companyId, query, now);
+  return statisticsOf(app.ctx.db, companyId, query, now, app.ctx.settings.defaultTimeZone);
 }
 
 export function registerStatsRoutes(app: FastifyInstance): void {

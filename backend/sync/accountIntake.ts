@@ -1,4 +1,5 @@
 import bcrypt from "bcryptjs";
+import { isKnownTimeZone } from "../../src/core/companyZone";
 import { isBcryptHash, passwordHashCost } from "../../src/core/passwords";
 import { fieldRoles, managerRoles } from "../../src/core/vocabulary";
 import { isPlausibleEmail } from "../accounts/emailRules";
@@ -32,6 +33,19 @@ function isUsableAccount(user: Json): boolean {
   return text(user.id).length > 0 && text(user.password).length > 0 && isPlausibleEmail(normaliseEmail(text(user.email)));
 }
 
+/**
+ * The zone comes from the registering browser. One this server does not know is dropped rather than
+ * refused: the registration travels in a background push after the owner has already been let in, so a
+ * refusal would reach nobody and lose the company; without a zone it reads as the server's default, and the
+ * owner can choose another in the company settings.
+ */
+function withKnownZone(company: Json): Json {
+  if (company.timeZone === undefined || isKnownTimeZone(company.timeZone)) return company;
+  const known = { ...company };
+  delete known.timeZone;
+  return known;
+}
+
 /** The first new company of the push whose owner may register it; null when there is none. */
 export function findRegistration(state: Json, checks: AccountChecks): Registration | null {
   const users = objectsOf(state, "users");
@@ -44,7 +58,7 @@ export function findRegistration(state: Json, checks: AccountChecks): Registrati
     if (checks.isIdHeld("users", text(owner.id))) continue;
     const email = normaliseEmail(text(owner.email));
     if (checks.isEmailTaken(email) || !checks.hasRecentCode(email)) continue;
-    return { company, owner };
+    return { company: withKnownZone(company), owner };
   }
   return null;
 }

@@ -1,6 +1,7 @@
 import { compare } from "bcryptjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { companyFixture } from "./companyFixture";
+import { deviceTimeZone } from "./companyZone";
 import { registerCompanyOwner, sendEmailCode } from "./companyOwner";
 import { jsonAnswer, setUpOperationTestBed, tearDownOperationTestBed, testSyncOrigin, type OperationTestBed } from "./operationTestBed";
 import { setSyncServerOrigin } from "./syncConfig";
@@ -45,12 +46,22 @@ describe("registerCompanyOwner", () => {
       legalType: "SOLE_PROPRIETOR",
       ownerUserId: owner.id,
       createdAt: owner.createdAt,
+      timeZone: deviceTimeZone(),
     });
     expect(company?.id).toMatch(/^company-/);
     const account = stored.users.find((user) => user.id === owner.id);
     expect(account).toMatchObject({ lunchEnabled: true, lunchStartHour: 12, lunchEndHour: 13 });
     expect(await compare("Пароль2026", account?.password ?? "")).toBe(true);
     expect(bed.requestsTo("/sync/push")).toHaveLength(1);
+  });
+
+  it.each([
+    ["a zone it is given", "Asia/Vladivostok", "Asia/Vladivostok"],
+    ["the device's zone for an unknown one", "Europe/Atlantis", deviceTimeZone()],
+  ])("stores %s with the company", async (_case, timeZone, stored) => {
+    const result = await settle(registerCompanyOwner({ ...ownerInput, timeZone }));
+    if (!result.ok) throw new Error(result.message);
+    expect(bed.stored().companies.find((candidate) => candidate.id === result.data.companyId)?.timeZone).toBe(stored);
   });
 
   it.each([

@@ -1,14 +1,14 @@
 // Registration of a new company with its owner, and the e-mail code the login screen sends first.
-import { checkEmailIsFree, newAccount } from "./newAccount";
+import { checkEmailIsFree, newAccount, newCompany } from "./newAccount";
 import { failOperation, runOperation } from "./operationResult";
 import { loadState, mutateState, pushStateWithRetry } from "./offlineStore";
 import { hashPassword, isValidPassword } from "./passwords";
 import { platformRequest } from "./platform";
 import { toSessionUser, type SessionUser } from "./sessionUser";
-import { generateId, nowIso } from "./stateBasics";
+import { generateId } from "./stateBasics";
 import { emailCodeUrl } from "./syncConfig";
 import { isValidEmail, isValidName, normaliseEmail } from "./teamRules";
-import type { Company, OperationResult } from "./types";
+import type { OperationResult } from "./types";
 import { isClientEntityType } from "./vocabulary";
 
 export type CompanyOwnerInput = {
@@ -17,6 +17,8 @@ export type CompanyOwnerInput = {
   password: string;
   companyName: string;
   companyLegalType: string;
+  /** IANA zone of the company's days; the browser's own by default. */
+  timeZone?: string;
 };
 
 /** What the login screen mails with the code; passed on as it is. */
@@ -46,14 +48,7 @@ export function registerCompanyOwner(input: CompanyOwnerInput): Promise<Operatio
     const document = mutateState((state) => {
       checkEmailIsFree(state, email);
       state.users.push(newAccount({ id: userId, name: input.name, email, passwordHash, role: "ADMIN", companyId }));
-      const company: Company = {
-        id: companyId,
-        name: input.companyName.trim(),
-        legalType,
-        ownerUserId: userId,
-        createdAt: nowIso(),
-      };
-      state.companies.push(company);
+      state.companies.push(newCompany({ id: companyId, name: input.companyName, legalType, ownerUserId: userId, timeZone: input.timeZone }));
       return state;
     });
     const owner = document.users.find((user) => user.id === userId) ?? failOperation("Не удалось создать владельца компании.");

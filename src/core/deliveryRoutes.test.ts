@@ -385,12 +385,13 @@ describe("updateLegStatus", () => {
 });
 
 describe("updateLegStatus by the driver: the job's day and taking a completion back", () => {
+  // The fixture's company has no zone of its own, so its days are Yekaterinburg's (UTC+5) on every device.
   it.each([
-    ["the day before, late evening", "2026-03-10T23:59", false],
-    ["the day itself, just after midnight", "2026-03-11T00:00", true],
-    ["a day later", "2026-03-12T10:00", true],
+    ["the day before, late evening", "2026-03-10T18:59:00.000Z", false],
+    ["the day itself, just after midnight", "2026-03-10T19:00:00.000Z", true],
+    ["a day later", "2026-03-12T05:00:00.000Z", true],
   ])("starts tomorrow's route on %s: %s", async (_case, now, allowed) => {
-    const route = create({ startTime: "2026-03-11T09:00", estimatedEndTime: "2026-03-11T12:00" });
+    const route = create({ startTime: "2026-03-11T04:00:00.000Z", estimatedEndTime: "2026-03-11T07:00:00.000Z" });
     await vi.advanceTimersByTimeAsync(2000);
     vi.setSystemTime(new Date(now));
     if (allowed) expect(updateLegStatus(driver, route.legs[0].id, "ON_ROUTE")).toEqual({ ok: true, data: null });

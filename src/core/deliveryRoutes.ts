@@ -1,5 +1,6 @@
 // Planning, editing and cancelling delivery routes, and the driver's steps on them.
 import { textOrFallback } from "./clientLink";
+import { userCompanyTimeZone } from "./companyZone";
 import { beforeJobDayMessage, isJobDayReached, isLegTakeBackOpen, legTakeBackAfterNextMessage, legTakeBackClosedMessage } from "./fieldSteps";
 import { notifyUsers } from "./notifyUsers";
 import { failOperation, runOperation } from "./operationResult";
@@ -385,7 +386,8 @@ export function updateLegStatus(actor: UserSummary, legId: string, status: LegSt
       if (actor.role === "DRIVER") {
         if (takingBack && !isLegTakeBackOpen(leg.actualCompletedAt, parseTime(now) ?? 0)) failOperation(legTakeBackClosedMessage);
         if (takingBack && route.legs.some((other) => other.sequence > leg.sequence && other.status !== "PLANNED")) failOperation(legTakeBackAfterNextMessage);
-        if (!takingBack && !isJobDayReached(route.startTime, parseTime(now) ?? 0)) failOperation(beforeJobDayMessage(route.startTime));
+        const timeZone = userCompanyTimeZone(state, actor.id);
+        if (!takingBack && !isJobDayReached(route.startTime, parseTime(now) ?? 0, timeZone)) failOperation(beforeJobDayMessage(route.startTime, timeZone));
       }
       leg.status = status;
       if (takingBack) leg.actualCompletedAt = null;

@@ -20,6 +20,7 @@ export * from "./monthAvailability";
 export * from "./installationOrders";
 export * from "./installationQueries";
 export * from "./companyOwner";
+export * from "./companyZone";
 export * from "./team";
 export * from "./fleet";
 export * from "./clients";

@@ -369,11 +369,12 @@ describe("advanceInstallationStatus", () => {
 });
 
 describe("advanceInstallationStatus before the order's day", () => {
+  // The fixture's company has no zone of its own, so its days are Yekaterinburg's (UTC+5) on every device.
   it.each([
-    ["refuses to accept it the evening before", "2026-03-10T23:59", null],
-    ["accepts it from midnight of its day", "2026-03-11T00:00", "ACCEPTED"],
+    ["refuses to accept it the evening before", "2026-03-10T18:59:00.000Z", null],
+    ["accepts it from midnight of its day", "2026-03-10T19:00:00.000Z", "ACCEPTED"],
   ])("%s", async (_case, now, status) => {
-    const order = create({ scheduledStart: "2026-03-11T09:00", scheduledEnd: "2026-03-11T11:00" });
+    const order = create({ scheduledStart: "2026-03-11T04:00:00.000Z", scheduledEnd: "2026-03-11T06:00:00.000Z" });
     await vi.advanceTimersByTimeAsync(2000);
     vi.setSystemTime(new Date(now));
     if (status === null) await bed.expectRefused(() => advanceInstallationStatus("installer-a", order.id), "Отмечать заявку можно только в день работ: 11 марта.");

@@ -1,5 +1,6 @@
 // Planning, editing and cancelling installation and survey orders, and the assignee's two steps.
 import { isAttachmentStage, normaliseAttachment, type Attachment, type AttachmentContext, type AttachmentStage } from "./attachments";
+import { userCompanyTimeZone } from "./companyZone";
 import { beforeJobDayMessage, isJobDayReached } from "./fieldSteps";
 import { notifyUsers } from "./notifyUsers";
 import { failOperation, runOperation } from "./operationResult";
@@ -318,7 +319,8 @@ export function advanceInstallationStatus(userId: string, orderId: string): Oper
       const now = nowIso();
       // A canceled order may still carry an old status next to its cancellation time.
       if (order.isCanceled) failOperation("Статус этой заявки больше нельзя изменить.");
-      if (!isJobDayReached(order.scheduledStart, parseTime(now) ?? 0)) failOperation(beforeJobDayMessage(order.scheduledStart));
+      const timeZone = userCompanyTimeZone(state, user.id);
+      if (!isJobDayReached(order.scheduledStart, parseTime(now) ?? 0, timeZone)) failOperation(beforeJobDayMessage(order.scheduledStart, timeZone));
       if (order.status === "PLANNED") {
         order.status = "ACCEPTED";
         order.acceptedAt = now;

@@ -1,9 +1,10 @@
-// What every account created on the device has in common, and the e-mail rule against the document.
+// What every account and company created on the device has in common, and the e-mail rule against the document.
+import { deviceTimeZone, isKnownTimeZone } from "./companyZone";
 import { failOperation } from "./operationResult";
 import { nowIso } from "./stateBasics";
 import { normaliseEmail } from "./teamRules";
-import type { OfflineState, User } from "./types";
-import type { Role } from "./vocabulary";
+import type { Company, OfflineState, User } from "./types";
+import type { ClientEntityType, Role } from "./vocabulary";
 import { defaultLunch } from "./workday";
 
 export const emailTakenMessage = "Пользователь с таким email уже существует.";
@@ -40,5 +41,25 @@ export function newAccount(fields: NewAccountFields): User {
     carModel: null,
     plateNumber: null,
     ...defaultLunch,
+  };
+}
+
+export type NewCompanyFields = {
+  id: string;
+  name: string;
+  legalType: ClientEntityType;
+  ownerUserId: string;
+  /** The zone of the company's days; the device's own when not given or unknown. */
+  timeZone?: string;
+};
+
+export function newCompany(fields: NewCompanyFields): Company {
+  return {
+    id: fields.id,
+    name: fields.name.trim(),
+    legalType: fields.legalType,
+    ownerUserId: fields.ownerUserId,
+    createdAt: nowIso(),
+    timeZone: isKnownTimeZone(fields.timeZone) ? fields.timeZone : deviceTimeZone(),
   };
 }

@@ -39,6 +39,8 @@ export type Company = {
   legalType: ClientEntityType;
   ownerUserId: string;
   createdAt: IsoTime;
+  /** IANA zone its days are counted in; absent on companies stored before (read with `companyTimeZone`). */
+  timeZone?: string;
 };
 
 export type Invite = {

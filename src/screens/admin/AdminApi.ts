@@ -104,6 +104,8 @@ export const AdminApi = {
   editStaff: (adminUserId: string, id: string, values: StaffEditValues) => callAdminApi({ method: "PATCH", path: idPath(id), body: { adminUserId, ...values } }),
   deleteStaff: (adminUserId: string, id: string) => callAdminApi({ method: "DELETE", path: idPath(id), body: { adminUserId } }),
   resendInvite: (adminUserId: string, id: string) => callAdminApi({ method: "POST", path: `${idPath(id)}/resend-invite`, body: { adminUserId } }),
+  company: (adminUserId: string) => callAdminApi({ method: "GET", path: "/admin/company", query: adminQuery({ adminUserId }) }),
+  editCompanyTimeZone: (adminUserId: string, timeZone: string) => callAdminApi({ method: "PATCH", path: "/admin/company", body: { adminUserId, timeZone } }),
 } as const;
 
 export type AdminApiClient = typeof AdminApi;

@@ -4,8 +4,9 @@ import { adminRoles, clientEntityTypeLabels, routePaths, type ClientEntityType }
 import { useCabinetNotifications } from "../../notifications/useCabinetNotifications";
 import { CabinetAccessGate, type SessionUser } from "../../session";
 import { buttonClassName, CabinetHeader, CabinetLayout, NavTabs, useNativeShell, useCabinetAccount } from "../../ui";
-import { adminScreenTexts, adminTabs, bucketButtons, periodButtons, sectionTexts } from "./adminTexts";
+import { adminScreenTexts, adminTabs, bucketButtons, companyZoneTexts, periodButtons, sectionTexts } from "./adminTexts";
 import { CollapsibleSection, ExtraFigures, IncompleteDataNote, KpiCards, TopLists } from "./AdminFigures";
+import { CompanyZoneSection } from "./CompanyZoneSection";
 import { ResultsDonut } from "./ResultsDonut";
 import { DeleteStaffDialog, EditStaffDialog, InviteDialog, InviteResultDialog, MessageDialog } from "./StaffDialogs";
 import { StaffSection } from "./StaffSection";
@@ -134,6 +135,9 @@ function AdminDashboardView({ user }: { user: SessionUser }) {
         </CollapsibleSection>
         <CollapsibleSection {...sectionTexts.extra} initiallyOpen={!nativeShell}>
           <ExtraFigures extra={stats.extra} />
+        </CollapsibleSection>
+        <CollapsibleSection title={companyZoneTexts.title} subtitle={companyZoneTexts.subtitle} initiallyOpen={!nativeShell}>
+          <CompanyZoneSection adminUserId={user.id} />
         </CollapsibleSection>
         <StaffSection lists={dashboard.lists} search={dashboard.search} onSearch={dashboard.changeSearch} onInvite={dashboard.openInvite} handlers={handlers} />
         <IncompleteDataNote extra={stats.extra} />

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { legTakeBackMs, respondToDriverApproval, updateLegStatus } from "../../../core";
+import { legTakeBackMs, loadState, respondToDriverApproval, updateLegStatus, userCompanyTimeZone } from "../../../core";
 import type { DeliveryOrder, OperationResult } from "../../../core";
 import type { SessionUser } from "../../../session";
 import { Button, ClientContact, formatDelay, formatTime, openAddressInMaps, useReplacedButtonGuard } from "../../../ui";
@@ -38,7 +38,7 @@ export function RouteActionCard({ route, user, onDone, highlighted = false }: { 
   const legCount = route.legs.length;
   const lastCompletedAt = route.legs.reduce<string | null>((latest, each) => (each.actualCompletedAt && (!latest || each.actualCompletedAt > latest) ? each.actualCompletedAt : latest), null);
   const now = useTakeBackClock(lastCompletedAt);
-  const block = routeActionBlock(route, action, now);
+  const block = routeActionBlock(route, action, now, userCompanyTimeZone(loadState(), user.id));
   const takeBack = takeBackLegOf(route, now);
   // The button under the finger changes its meaning after each press; the second tap of a double tap is dropped.
   const pressMayCount = useReplacedButtonGuard(action ? `${action.kind}:${action.kind === "leg" ? `${action.legId}:${action.status}` : action.routeId}` : "none");

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { DeliveryLeg, DeliveryOrder } from "../../../core";
+import { deviceTimeZone, type DeliveryLeg, type DeliveryOrder } from "../../../core";
 import { monthBusyDays } from "./DriverDatePicker";
 import { buildDaySlotRows, listDayTrips } from "./dayView";
 import { monthDaysOf, monthRows, periodLabel, shiftSelectedDate, weekDaysOf } from "./calendarPeriod";
@@ -154,6 +154,7 @@ describe("routeAction", () => {
 });
 
 describe("routeActionBlock", () => {
+  // The company here keeps the device's zone; the zone edges are the core's tests.
   it.each([
     ["a leg the evening before its day", { activeLeg: leg() }, local(9, 23, 59), "Отмечать заявку можно только в день работ: 10 марта."],
     ["a leg on its day", { activeLeg: leg() }, local(10, 0, 0), null],
@@ -161,7 +162,7 @@ describe("routeActionBlock", () => {
     ["an answer awaited before the day", { isAwaitingDriverApproval: true }, local(9, 12), null],
   ])("%s", (_case, changes, now, message) => {
     const subject = route("r", changes as Partial<DeliveryOrder>);
-    expect(routeActionBlock(subject, routeAction(subject), now)).toBe(message);
+    expect(routeActionBlock(subject, routeAction(subject), now, deviceTimeZone())).toBe(message);
   });
 });
 

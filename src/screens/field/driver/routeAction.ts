@@ -42,10 +42,10 @@ export function routeCardChip(route: RouteState): string {
   return route.activeLeg?.statusLabel || driverTexts.free;
 }
 
-/** Why the leg button may not be pressed yet: a step on a route of a later day; null when it may. */
-export function routeActionBlock(route: Pick<DeliveryOrder, "startTime">, action: RouteAction, now: Date): string | null {
-  if (action?.kind !== "leg" || isJobDayReached(route.startTime, now)) return null;
-  return beforeJobDayMessage(route.startTime);
+/** Why the leg button may not be pressed yet: a step on a route of a later day of the company's zone; null when it may. */
+export function routeActionBlock(route: Pick<DeliveryOrder, "startTime">, action: RouteAction, now: Date, timeZone: string): string | null {
+  if (action?.kind !== "leg" || isJobDayReached(route.startTime, now, timeZone)) return null;
+  return beforeJobDayMessage(route.startTime, timeZone);
 }
 
 type TakeBackLeg = Pick<DeliveryLeg, "id" | "sequence" | "status" | "title" | "actualCompletedAt">;

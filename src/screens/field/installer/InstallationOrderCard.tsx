@@ -35,14 +35,15 @@ export type InstallationOrderCardProps = {
   primary?: boolean;
   saving: boolean;
   onAdvance: (orderId: string) => void;
-  /** The moment the day rule is judged at. */
+  /** The moment the day rule is judged at, and the company's zone whose days it counts. */
   now: Date;
+  timeZone: string;
 };
 
 /** One order with its details, the two time stamps and the one button of its next step. */
-export function InstallationOrderCard({ order, role, primary = false, saving, onAdvance, now }: InstallationOrderCardProps) {
+export function InstallationOrderCard({ order, role, primary = false, saving, onAdvance, now, timeZone }: InstallationOrderCardProps) {
   const action = nextActionFor(order.status, order.isCanceled);
-  const block = action && !isJobDayReached(order.scheduledStart, now) ? beforeJobDayMessage(order.scheduledStart) : null;
+  const block = action && !isJobDayReached(order.scheduledStart, now, timeZone) ? beforeJobDayMessage(order.scheduledStart, timeZone) : null;
   // "Принял" turns into "Выполнил" under the finger: the second tap of a double tap is dropped.
   const pressMayCount = useReplacedButtonGuard(action?.nextStatus ?? null);
   const contact = contactOf(order);

@@ -133,7 +133,7 @@ function NearestBlock({ state }: { state: InstallerCabinetState }) {
 function OrderWithFiles({ order, role, state, primary = false }: { order: InstallationOrder; role: FieldWorkerRole; state: InstallerCabinetState; primary?: boolean }) {
   return (
     <div role="group" aria-labelledby={orderHeadingId(order.id)} className="flex min-w-0 flex-col gap-2">
-      <InstallationOrderCard order={order} role={role} primary={primary} saving={state.savingOrderId === order.id} onAdvance={state.advance} now={state.now} />
+      <InstallationOrderCard order={order} role={role} primary={primary} saving={state.savingOrderId === order.id} onAdvance={state.advance} now={state.now} timeZone={state.timeZone} />
       <AttachmentPanel entityType="installation_order" entityId={order.id} canUpload canDelete />
     </div>
   );

@@ -1,6 +1,6 @@
 // The cabinet's shared state: the selected day, the worker's orders, the order in flight, the watcher.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { advanceInstallationStatus, listInstallerOrders, subscribeToStateChanges } from "../../../core";
+import { advanceInstallationStatus, listInstallerOrders, loadState, subscribeToStateChanges, userCompanyTimeZone } from "../../../core";
 import type { InstallationOrder } from "../../../core";
 import { installationOrderWatchRule, OrderChangeWatcher, useCabinetNotifications } from "../../../notifications";
 import {
@@ -131,6 +131,8 @@ export function useInstallerCabinet(userId: string) {
     finished,
     nearest,
     now,
+    // The day rule counts the company's days; the lists keep the device's own.
+    timeZone: userCompanyTimeZone(loadState(), userId),
     unfinished,
     loading,
     error,
