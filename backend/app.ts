@@ -16,6 +16,7 @@ import { registerInviteAdminRoutes } from "./invites/inviteAdminRoutes";
 import { registerResetPasswordRoutes } from "./reset/resetPasswordRoutes";
 import { registerStaffRoutes } from "./admin/staffRoutes";
 import { registerCompanyRoutes } from "./admin/companyRoutes";
+import { fillMissingCompanyZones } from "./admin/companyZone";
 import { registerFileRoutes } from "./files/fileRoutes";
 import { registerPushRoutes } from "./push/pushRoutes";
 import { registerStatsRoutes } from "./stats/statsRoutes";
@@ -36,6 +37,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const db = openDatabase(settings.dataDir);
   const app = Fastify({ logger: false, bodyLimit: pushLimits.bodyBytes, trustProxy: settings.trustProxy });
   app.decorate("ctx", { settings, db });
+  fillMissingCompanyZones(db, settings);
   app.addHook("onClose", async () => {
     db.close();
   });

@@ -4,6 +4,7 @@ import { readCompanyDocument } from "../store/companyStore";
 import { buildAdminFixture, companyA, companyB, staffA, staffB, type AdminFixture } from "./adminFixture";
 import { adminTexts } from "./adminTexts";
 import { companyTexts } from "./companyRoutes";
+import { fillMissingCompanyZones } from "./companyZone";
 
 let f: AdminFixture;
 
@@ -91,5 +92,17 @@ describe("the zone a registration brings", () => {
   ])("%s", async (_case, timeZone, stored) => {
     const companyId = await register("one", timeZone);
     expect(zoneOf(companyId)).toBe(stored);
+  });
+});
+
+describe("companies stored before they had a zone", () => {
+  it("get the server's default once, as a revision, and a company's own zone is kept", async () => {
+    expect((await edit(staffB.owner.id, { timeZone: "Asia/Magadan" })).statusCode).toBe(200);
+    expect(zoneOf(companyA)).toBeUndefined();
+    expect(fillMissingCompanyZones(f.app.ctx.db, { defaultTimeZone: "Europe/Samara" })).toBe(1);
+    expect(zoneOf(companyA)).toBe("Europe/Samara");
+    expect(zoneOf(companyB)).toBe("Asia/Magadan");
+    expect(fillMissingCompanyZones(f.app.ctx.db, { defaultTimeZone: "Asia/Omsk" })).toBe(0);
+    expect(zoneOf(companyA)).toBe("Europe/Samara");
   });
 });

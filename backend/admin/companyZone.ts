@@ -1,6 +1,7 @@
-import { companyTimeZone } from "../../src/core/companyZone";
+import { companyTimeZone, isKnownTimeZone } from "../../src/core/companyZone";
 import type { Settings } from "../settings";
-import { readRecordData } from "../store/companyStore";
+import { listCompanyIds } from "../store/backupStore";
+import { readRecordData, writeCompanyChanges } from "../store/companyStore";
 import type { Db } from "../store/database";
 
 /** The zone of a company's days on this server: its own, else the server's DEFAULT_TIME_ZONE. */
@@ -20,4 +21,22 @@ function parsedCompany(data: string | null): { timeZone?: unknown } | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * Gives every company stored without a zone the server's default, as a revision like any other: the
+ * devices then count its days on the same clock as the server, whatever DEFAULT_TIME_ZONE becomes later.
+ */
+export function fillMissingCompanyZones(db: Db, settings: Pick<Settings, "defaultTimeZone">): number {
+  let filled = 0;
+  for (const companyId of listCompanyIds(db)) {
+    const data = readRecordData(db, "companies", companyId);
+    const company = parsedCompany(data);
+    if (!data || !company || isKnownTimeZone(company.timeZone)) continue;
+    const written = writeCompanyChanges(db, companyId, [{ kind: "companies", id: companyId, data: JSON.stringify({ ...company, timeZone: settings.defaultTimeZone }) }], {
+      reason: "company-time-zone",
+    });
+    if (written) filled += 1;
+  }
+  return filled;
 }
