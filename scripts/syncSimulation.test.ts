@@ -12,6 +12,10 @@ describe("three devices of one company against the real merge and store", () => 
     // The seeds do reach the interesting paths: races that end in the conflict log, knowing overwrites.
     expect(figures.editsInConflictLog).toBeGreaterThan(0);
     expect(figures.editsReplacedKnowingly).toBeGreaterThan(0);
+    // Devices of both kinds take part: pushes of changes and whole documents, and same-field races.
+    expect(figures.changesPushes).toBeGreaterThan(0);
+    expect(figures.wholePushes).toBeGreaterThan(0);
+    expect(figures.fieldConflictsLogged).toBeGreaterThan(0);
     expect(figures.editsPresent + figures.editsReplacedKnowingly + figures.editsInConflictLog + figures.removalsOutranByEdit).toBe(
       figures.editsMade,
     );

@@ -15,8 +15,14 @@ import { buildApp } from "../backend/app";
 import { readSettings } from "../backend/settings";
 import { readMergeLog, savePlaceholderHash, writeCompanyChanges } from "../backend/store/companyStore";
 import { recordFingerprint } from "../backend/store/recordFingerprint";
+import { createMemoryRecordStore } from "../src/core/platform/recordStore";
+import type { DeviceStore } from "../src/core/deviceStore";
+import { activeDeviceStore, setActiveDeviceStore } from "../src/core/storeHolder";
 import {
+  closeDeviceStore,
   createMemoryStorage,
+  openDeviceStore,
+  whenStored,
   loadState,
   mutateState,
   pullState,
@@ -85,11 +91,17 @@ export type SeedResult = {
   lostDetails: string[];
   converged: boolean;
   conflictsLogged: number;
+  /** Conflicts of one field changed on two devices to different values. */
+  fieldConflictsLogged: number;
+  changesPushes: number;
+  wholePushes: number;
 };
 
 type Device = {
   index: number;
   storage: ReturnType<typeof createMemoryStorage>;
+  /** A device with a record store pushes its changes and pulls the changes since its revision; without, whole documents. */
+  store: DeviceStore | null;
   token: string;
   userId: string;
   online: boolean;
@@ -253,16 +265,20 @@ export type SimulationOptions = {
   steps?: number;
   /** The protocol without the unpushed mark: a pull replaces what the device has not pushed. Shows the judge finds losses. */
   adoptOverUnpushedWork?: boolean;
+  /** How many of the three devices keep a record store (the others speak whole documents, as old devices do). */
+  storeDevices?: number;
 };
 
 /** Runs one seed: `steps` random actions of the three devices, then every device pushes and pulls. */
 export async function runSimulationSeed(seed: number, options: SimulationOptions = {}): Promise<SeedResult> {
-  const { steps = 60, adoptOverUnpushedWork = false } = options;
+  const { steps = 60, adoptOverUnpushedWork = false, storeDevices = 2 } = options;
   const random = seededRandom(seed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "norvik-simulation-"));
   const app = await buildApp(readSettings({ DATA_DIR: dataDir, STATIC_DIR: path.join(dataDir, "no-build") }));
   const edits: Edit[] = [];
+  const devices: Device[] = [];
+  const pushes = { changes: 0, whole: 0 };
   let current: Device | null = null;
   let counter = 0;
   const nextValue = () => `s${seed}e${(counter += 1)}`;
@@ -273,24 +289,40 @@ export async function runSimulationSeed(seed: number, options: SimulationOptions
     setRequestHandler(async (url, init) => {
       const device = current;
       if (!device || !device.online) throw new TypeError("Failed to fetch");
+      if (String(url).endsWith("/sync/push")) {
+        const body = typeof init?.body === "string" ? (JSON.parse(init.body) as Json) : {};
+        if ("changes" in body) pushes.changes += 1;
+        else pushes.whole += 1;
+      }
       return answerOf(app, url, init, device.token);
     });
 
-    const devices: Device[] = [];
     for (const [index, person] of people.slice(0, 3).entries()) {
       const session = await app.inject({ method: "POST", url: "/api/offline-session", payload: { email: person.email, password } });
       const token = (session.json() as { token?: string }).token;
       if (!token) throw new Error(`sign-in failed for ${person.email}: ${session.statusCode}`);
-      devices.push({ index, storage: createMemoryStorage(), token, userId: person.id, online: true, pushDue: false });
+      const device: Device = { index, storage: createMemoryStorage(), store: null, token, userId: person.id, online: true, pushDue: false };
+      if (index < storeDevices) {
+        setPlatformStorage(device.storage);
+        await openDeviceStore({ open: async () => createMemoryRecordStore(), channelName: `simulation-${seed}-${index}-${randomUUID()}` });
+        device.store = activeDeviceStore();
+        setActiveDeviceStore(null);
+        setPlatformStorage(null);
+      }
+      devices.push(device);
     }
 
     // Every action runs on one device's storage; nothing of it is left running when the next device acts.
     const on = async <T>(device: Device, action: () => T | Promise<T>): Promise<T> => {
       current = device;
       setPlatformStorage(device.storage);
+      setActiveDeviceStore(device.store);
       try {
-        return await action();
+        const result = await action();
+        await whenStored();
+        return result;
       } finally {
+        setActiveDeviceStore(null);
         // The debounced push is modelled by `pushDue`; its timer must not fire on another device's storage.
         resetSyncClient();
         setPlatformStorage(null);
@@ -415,8 +447,12 @@ export async function runSimulationSeed(seed: number, options: SimulationOptions
     const converged = finals.every((document) => comparable(document) === serverForm);
 
     const conflicts = readMergeLog(app.ctx.db, companyId, 1_000_000).filter((entry) => entry.reason === "CONFLICT");
-    return judge(seed, edits, serverDocument, conflicts, converged);
+    return { ...judge(seed, edits, serverDocument, conflicts, converged), changesPushes: pushes.changes, wholePushes: pushes.whole };
   } finally {
+    for (const device of devices) {
+      setActiveDeviceStore(device.store);
+      closeDeviceStore();
+    }
     setRequestHandler(null);
     setSyncServerOrigin(null);
     setPlatformStorage(null);
@@ -426,7 +462,7 @@ export async function runSimulationSeed(seed: number, options: SimulationOptions
   }
 }
 
-type Conflict = { kind: string; recordId: string; lostData: string | null };
+type Conflict = { kind: string; recordId: string; lostData: string | null; fieldPaths?: readonly string[] | null };
 
 function judge(seed: number, edits: readonly Edit[], final: Json, conflicts: readonly Conflict[], converged: boolean): SeedResult {
   const result: SeedResult = {
@@ -440,6 +476,9 @@ function judge(seed: number, edits: readonly Edit[], final: Json, conflicts: rea
     lostDetails: [],
     converged,
     conflictsLogged: conflicts.length,
+    fieldConflictsLogged: conflicts.filter((entry) => entry.fieldPaths && entry.fieldPaths.length > 0).length,
+    changesPushes: 0,
+    wholePushes: 0,
   };
   const conflictsOf = (edit: Edit) => conflicts.filter((entry) => entry.kind === edit.kind && entry.recordId === edit.recordId);
 
@@ -517,6 +556,9 @@ export async function runSyncSimulation(seeds: readonly number[], options: Simul
     editsLost: 0,
     lostDetails: [],
     conflictsLogged: 0,
+    fieldConflictsLogged: 0,
+    changesPushes: 0,
+    wholePushes: 0,
   };
   for (const seed of seeds) {
     const one = await runSimulationSeed(seed, options);
@@ -529,6 +571,9 @@ export async function runSyncSimulation(seeds: readonly number[], options: Simul
     total.removalsOutranByEdit += one.removalsOutranByEdit;
     total.editsLost += one.editsLost;
     total.conflictsLogged += one.conflictsLogged;
+    total.fieldConflictsLogged += one.fieldConflictsLogged;
+    total.changesPushes += one.changesPushes;
+    total.wholePushes += one.wholePushes;
     total.lostDetails.push(...one.lostDetails);
   }
   return total;
@@ -538,16 +583,18 @@ async function main(): Promise<void> {
   const count = Number(process.env.SIM_SEEDS ?? process.argv[2] ?? 1000);
   const steps = Number(process.env.SIM_STEPS ?? 60);
   const started = Date.now();
-  const figures = await runSyncSimulation(Array.from({ length: count }, (_, index) => index + 1), { steps });
+  const storeDevices = Number(process.env.SIM_STORE_DEVICES ?? 2);
+  const figures = await runSyncSimulation(Array.from({ length: count }, (_, index) => index + 1), { steps, storeDevices });
   const lines = [
-    `seeds: ${figures.seeds} (3 devices, ${steps} steps each)`,
+    `seeds: ${figures.seeds} (3 devices, ${steps} steps each; ${storeDevices} pushing changes, ${3 - storeDevices} whole documents)`,
     `edits made: ${figures.editsMade}`,
     `edits present at the end: ${figures.editsPresent}`,
     `edits replaced later by a device that saw them: ${figures.editsReplacedKnowingly}`,
     `edits that lost a concurrent race, in the conflict log: ${figures.editsInConflictLog}`,
     `removals outrun by another device's edit (the edit stays): ${figures.removalsOutranByEdit}`,
     `edits lost: ${figures.editsLost}`,
-    `conflicts logged: ${figures.conflictsLogged}`,
+    `conflicts logged: ${figures.conflictsLogged} (of them one field changed on two devices: ${figures.fieldConflictsLogged})`,
+    `pushes: ${figures.changesPushes} of changes, ${figures.wholePushes} of whole documents`,
     `converged: ${figures.convergedSeeds === figures.seeds ? "yes" : "no"} (${figures.convergedSeeds} of ${figures.seeds} seeds)`,
     `time: ${((Date.now() - started) / 1000).toFixed(1)} s`,
   ];
