@@ -492,12 +492,12 @@ function judge(seed: number, edits: readonly Edit[], final: Json, conflicts: rea
         result.editsPresent += 1;
         continue;
       }
-      // Another device changed the record in a way the remover's copy did not show: the change stays.
+      // Another device changed the record in a way the remover's copy did not show, before the removal or
+      // while the remover was offline with it: the change stays.
       const unseen =
         [...tokensIn(target)].some((token) => !edit.seen.has(token)) ||
         edits.some(
           (other) =>
-            other.id < edit.id &&
             other.device !== edit.device &&
             other.kind === edit.kind &&
             other.recordId === edit.recordId &&
