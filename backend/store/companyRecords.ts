@@ -341,10 +341,11 @@ export function readAssignedRecords(
   field: "driver" | "installer" | "assignedDriverId",
   userId: string,
 ): { id: string; data: string }[] {
-  const path = field === "assignedDriverId" ? "$.assignedDriverId" : `$.${field}.id`;
+  // The expressions are written out so that the indexes on them are used.
+  const person = { driver: "json_extract(data, '$.driver.id')", installer: "json_extract(data, '$.installer.id')", assignedDriverId: "json_extract(data, '$.assignedDriverId')" }[field];
   return db
-    .prepare("SELECT id, data FROM sync_records WHERE company_id = ? AND kind = ? AND json_extract(data, ?) = ?")
-    .all(companyId, kind, path, userId) as { id: string; data: string }[];
+    .prepare(`SELECT id, data FROM sync_records WHERE company_id = ? AND kind = ? AND ${person} = ?`)
+    .all(companyId, kind, userId) as { id: string; data: string }[];
 }
 
 

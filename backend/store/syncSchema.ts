@@ -144,4 +144,13 @@ export const syncMigrations: Migration[] = [
       ALTER TABLE sync_merge_log ADD COLUMN field_path TEXT;
     `,
   },
+  {
+    version: 6,
+    sql: `
+      -- A field worker's share is found by the person its jobs name, without reading the company's every job.
+      CREATE INDEX sync_records_by_driver ON sync_records (company_id, kind, json_extract(data, '$.driver.id'));
+      CREATE INDEX sync_records_by_installer ON sync_records (company_id, kind, json_extract(data, '$.installer.id'));
+      CREATE INDEX sync_records_by_assigned_driver ON sync_records (company_id, kind, json_extract(data, '$.assignedDriverId'));
+    `,
+  },
 ];
