@@ -1,7 +1,8 @@
 import type { Browser, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { fieldValue, zonedDay } from "./support/pinnedClock";
 import { driverCabinet, openCorePage } from "./pages/driver";
-import { driversScreen, localToday } from "./pages/drivers";
+import { driversScreen } from "./pages/drivers";
 import { joinAs } from "./support/cabinet";
 import { installFakeBridge } from "./support/fakeBridge";
 import type { RunningServer } from "./support/server";
@@ -17,9 +18,9 @@ const desktop = { width: 1440, height: 900 };
 let counter = 0;
 const uniqueEmail = (label: string) => `${label}-${Date.now().toString(36)}${(counter += 1)}@example.ru`;
 
-/** "yyyy-MM-ddTHH:mm" of the day `offset` days from today in Yekaterinburg (+05:00 all year). */
+/** "yyyy-MM-ddTHH:mm" of the day `offset` days from today in the browser's zone. */
 function fieldTime(offset: number, hour: number, minute = 0): string {
-  return new Date(localToday(hour, minute, offset).getTime() + 5 * 60 * 60 * 1000).toISOString().slice(0, 16);
+  return fieldValue(zonedDay(), offset, `${String(hour).padStart(2, "0")}:${String(minute).padStart(2, "0")}`);
 }
 
 function unpushedMark(page: Page): Promise<unknown> {

@@ -12,6 +12,7 @@ import { repoRoot } from "./support/paths";
 import { startServer, type RunningServer } from "./support/server";
 import { expectAccessible, expectNoSidewaysScroll, signInAsNewOwner, signInThroughLogin, useTheme, type SignedInUser } from "./support/signIn";
 import { storedDocument, storedUpdatedAt, unpushedMark } from "./support/deviceStore";
+import { browserZone, hourTitle, pinnedHours, pinnedMoment, shiftDay, zonedDay, zonedTime } from "./support/pinnedClock";
 
 const phone = { width: 390, height: 844 };
 const desktop = { width: 1440, height: 900 };
@@ -203,6 +204,48 @@ test.describe("the road of one route", () => {
     });
   }
 });
+
+for (const hour of pinnedHours) {
+  test.describe(`the driver's day ${hourTitle(hour)}`, () => {
+    test("today's route is on today's page, among the past ones once it is over, and tomorrow's waits for the next day", async ({ page, browser, server }) => {
+      const { driver, desk } = await companyWithDriver(page, browser, server);
+      const moment = pinnedMoment(hour, "11:05");
+      const day = zonedDay(moment);
+      for (const [shift, comment] of [[0, "Окна сегодня"], [1, "Двери завтра"]] as const) {
+        await desk.createRoute(driver.email, {
+          startTime: zonedTime(shiftDay(day, shift), "13:00").toISOString(),
+          estimatedEndTime: zonedTime(shiftDay(day, shift), "16:00").toISOString(),
+          points: [{ address: "Екатеринбург, ул. Малышева, 51", comment }],
+        });
+      }
+      await driver.page.clock.setFixedTime(moment);
+      const cabinet = driverCabinet(driver.page);
+      await cabinet.open();
+      const dayHeading = (shift: number) =>
+        driver.page.getByRole("heading", {
+          level: 3,
+          name: new Intl.DateTimeFormat("ru-RU", { timeZone: browserZone, day: "numeric", month: "long", year: "numeric" })
+            .format(zonedTime(shiftDay(day, shift), "12:00"))
+            .replace(/\s*г\.$/, ""),
+        });
+      await expect(dayHeading(0)).toBeVisible();
+      if (hour === "23:30") {
+        await expect(cabinet.trip("Окна сегодня")).toHaveCount(0);
+        await driver.page.getByRole("button", { name: "Показать прошедшие" }).click();
+      }
+      await expect(cabinet.trip("Окна сегодня")).toContainText("13:00 - 16:00");
+      await expect(cabinet.trip("Двери завтра")).toHaveCount(0);
+
+      await driver.page.getByRole("button", { name: "Вперёд" }).first().click();
+      await expect(dayHeading(1)).toBeVisible();
+      await expect(cabinet.trip("Двери завтра")).toContainText("13:00 - 16:00");
+      await expect(cabinet.trip("Окна сегодня")).toHaveCount(0);
+      await expectNoSidewaysScroll(driver.page);
+      await expectAccessible(driver.page);
+      await driver.page.context().close();
+    });
+  });
+}
 
 test.describe("a slip of the finger", () => {
   test("a double tap on «Принял» only starts the leg, a completion is taken back within five minutes, and tomorrow's route waits for its day", async ({ page, browser, server }, testInfo) => {

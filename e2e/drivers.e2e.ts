@@ -10,16 +10,18 @@ import { expectNoSidewaysScroll, signInAsNewOwner, signInThroughLogin } from "./
 import type { RunningServer } from "./support/server";
 import { desktop, lookAtThemesAndWidths, phone } from "./support/lookAt";
 import { storedDocument, unpushedMark } from "./support/deviceStore";
+import { repoRoot } from "./support/paths";
+import { fieldValue, hourTitle, pinnedHours, pinnedMoment, zonedDay } from "./support/pinnedClock";
 
 
 let counter = 0;
 const uniqueEmail = (label: string) => `${label}-${Date.now().toString(36)}${(counter += 1)}@example.ru`;
 
+const hhmm = (hour: number, minute = 0) => `${String(hour).padStart(2, "0")}:${String(minute).padStart(2, "0")}`;
+
 /** "yyyy-MM-ddTHH:mm" of the day `offset` days from today in the browser's zone. */
 function fieldTime(offset: number, hour: number, minute = 0): string {
-  const instant = localToday(hour, minute, offset);
-  const local = new Date(instant.getTime() + 5 * 60 * 60 * 1000);
-  return local.toISOString().slice(0, 16);
+  return fieldValue(zonedDay(), offset, hhmm(hour, minute));
 }
 
 /** An owner with one driver and one van, on the drivers screen with the clock pinned at today 10:05. */
@@ -33,7 +35,7 @@ async function setUpCompany(page: Page, server: RunningServer, at: Date = localT
   await expect(page.getByRole("button", { name: /Дмитрий Водитель/ })).toBeVisible();
   const dialog = await screen.addVehicle("Газель", "а123вс", "Дмитрий Водитель");
   await expect(dialog).toBeHidden();
-  return { owner, user, screen, driverEmail };
+  return { owner, user, screen, driverEmail, day: zonedDay(at) };
 }
 
 /** No serious or critical axe finding anywhere on the screen. */
@@ -44,11 +46,12 @@ async function expectAccessible(page: Page): Promise<void> {
 }
 
 
-async function createTomorrowRoute(page: Page, cargo: string, from: [number, number], to: [number, number], points: [string, string][] = [["ул. Ленина 5", cargo]]) {
+/** A route on the day after `day`, through the toolbar's form. */
+async function createTomorrowRoute(page: Page, day: string, cargo: string, from: [number, number], to: [number, number], points: [string, string][] = [["ул. Ленина 5", cargo]]) {
   const screen = driversScreen(page);
   await page.getByRole("button", { name: "Создать заявку" }).click();
   await expect(screen.createDialog).toBeVisible();
-  await screen.setTimes(screen.createDialog, fieldTime(1, ...from), fieldTime(1, ...to));
+  await screen.setTimes(screen.createDialog, fieldValue(day, 1, hhmm(...from)), fieldValue(day, 1, hhmm(...to)));
   await screen.fillPoints(points);
   await screen.createDialog.getByRole("button", { name: "Создать маршрут" }).click();
 }
@@ -104,114 +107,168 @@ test.describe("the manager's drivers screen", () => {
   });
 });
 
-test.describe("routes on the drivers screen", () => {
-  test("a route with a client, two points and a file tomorrow 09:00–11:00: one block, counted in week and month; overlap refused; cancelled", async ({ page, server }, testInfo) => {
-    await page.setViewportSize(desktop);
-    const { screen } = await setUpCompany(page, server);
-    await seedClient(page);
-    await screen.nextPeriod();
+// The toolbar's first start at each pinned hour: [days from today, start, end].
+const toolbarStarts = { null: [0, "10:10", "12:10"], "23:30": [1, "08:00", "10:00"], "04:30": [0, "08:00", "10:00"] } as const;
 
-    await page.getByRole("button", { name: "Создать заявку" }).click();
-    const form = screen.createDialog;
-    await form.getByLabel("Поиск клиента").fill("Анна");
-    await form.getByRole("button", { name: /Анна Клиентова/ }).click();
-    await expect(form.getByLabel("1-я точка: адрес")).toHaveValue("ул. Садовая 7");
-    await screen.setTimes(form, fieldTime(1, 9), fieldTime(1, 11));
-    await form.getByLabel("1-я точка: комментарий").fill("Окна в квартиру");
-    await form.getByLabel("2-я точка: адрес").fill("пр. Мира 10");
-    await form.getByLabel("2-я точка: комментарий").fill("Забрать откосы");
-    await expect(form.getByLabel("Кратко по заявке")).toHaveValue("Окна в квартиру");
-    await form.locator('input[type="file"]').setInputFiles({ name: "схема.pdf", mimeType: "application/pdf", buffer: Buffer.from("%PDF-1.4 схема") });
-    await expect(form.getByText("схема.pdf")).toBeVisible();
-    await form.getByRole("button", { name: "Создать маршрут" }).click();
-    await expect(form).toBeHidden();
-    await screen.settled();
+for (const hour of pinnedHours) {
+  test.describe(`routes on the drivers screen ${hourTitle(hour)}`, () => {
+    test("a route with a client, two points and a file tomorrow 09:00–11:00: one block, counted in week and month; overlap refused; cancelled", async ({ page, server }, testInfo) => {
+      await page.setViewportSize(desktop);
+      const { screen, day } = await setUpCompany(page, server, pinnedMoment(hour, "10:05"));
+      await seedClient(page);
+      await screen.nextPeriod();
 
-    const block = screen.grid().getByRole("row").filter({ hasText: "до 11:00" });
-    await expect(block.getByRole("rowheader")).toHaveText("09:00до 11:00");
-    await expect(block.getByRole("button")).toContainText("09:00—11:00");
-    await expect(block.getByRole("button")).toContainText("Окна в квартиру");
-    await expect(page.getByText("Маршрут создан, но")).toHaveCount(0);
+      await page.getByRole("button", { name: "Создать заявку" }).click();
+      const form = screen.createDialog;
+      await form.getByLabel("Поиск клиента").fill("Анна");
+      await form.getByRole("button", { name: /Анна Клиентова/ }).click();
+      await expect(form.getByLabel("1-я точка: адрес")).toHaveValue("ул. Садовая 7");
+      await screen.setTimes(form, fieldValue(day, 1, "09:00"), fieldValue(day, 1, "11:00"));
+      await form.getByLabel("1-я точка: комментарий").fill("Окна в квартиру");
+      await form.getByLabel("2-я точка: адрес").fill("пр. Мира 10");
+      await form.getByLabel("2-я точка: комментарий").fill("Забрать откосы");
+      await expect(form.getByLabel("Кратко по заявке")).toHaveValue("Окна в квартиру");
+      await form.locator('input[type="file"]').setInputFiles({ name: "схема.pdf", mimeType: "application/pdf", buffer: Buffer.from("%PDF-1.4 схема") });
+      await expect(form.getByText("схема.pdf")).toBeVisible();
+      await form.getByRole("button", { name: "Создать маршрут" }).click();
+      await expect(form).toBeHidden();
+      await screen.settled();
 
-    // The edit dialog lists the uploaded file.
-    await block.getByRole("button").click();
-    await expect(screen.editDialog.getByText("схема.pdf")).toBeVisible({ timeout: 15_000 });
-    await expectAccessible(page);
-    await page.screenshot({ path: testInfo.outputPath("edit-dialog-desktop.png") });
-    await screen.editDialog.getByRole("button", { name: "Закрыть", exact: true }).click();
+      const block = screen.grid().getByRole("row").filter({ hasText: "до 11:00" });
+      await expect(block.getByRole("rowheader")).toHaveText("09:00до 11:00");
+      await expect(block.getByRole("button")).toContainText("09:00—11:00");
+      await expect(block.getByRole("button")).toContainText("Окна в квартиру");
+      await expect(page.getByText("Маршрут создан, но")).toHaveCount(0);
 
-    await screen.view("Неделя");
-    const dayCard = page.getByRole("button", { name: /1 заявка/ });
-    await expect(dayCard).toHaveCount(1);
-    await expectAccessible(page);
-    await screen.view("Месяц");
-    await expect(page.getByRole("button", { name: /1 заявка/ })).toHaveCount(1);
-    await expectAccessible(page);
-    await page.screenshot({ path: testInfo.outputPath("month-desktop.png") });
-    await page.getByRole("button", { name: /1 заявка/ }).click();
-    await expect(screen.grid()).toBeVisible();
+      // The edit dialog lists the uploaded file.
+      await block.getByRole("button").click();
+      await expect(screen.editDialog.getByText("схема.pdf")).toBeVisible({ timeout: 15_000 });
+      await expectAccessible(page);
+      await page.screenshot({ path: testInfo.outputPath("edit-dialog-desktop.png") });
+      await screen.editDialog.getByRole("button", { name: "Закрыть", exact: true }).click();
 
-    // An overlapping route is refused inside the open form.
-    await createTomorrowRoute(page, "Двери", [10, 0], [12, 0]);
-    await expect(screen.createDialog.getByRole("alert")).toHaveText("У водителя уже есть пересекающийся маршрут на это время.");
-    await screen.createDialog.getByRole("button", { name: "Закрыть форму" }).click();
+      await screen.view("Неделя");
+      const dayCard = page.getByRole("button", { name: /1 заявка/ });
+      await expect(dayCard).toHaveCount(1);
+      await expectAccessible(page);
+      await screen.view("Месяц");
+      await expect(page.getByRole("button", { name: /1 заявка/ })).toHaveCount(1);
+      await expectAccessible(page);
+      await page.screenshot({ path: testInfo.outputPath("month-desktop.png") });
+      await page.getByRole("button", { name: /1 заявка/ }).click();
+      await expect(screen.grid()).toBeVisible();
 
-    // Cancelling with a reason frees the slots.
-    await block.getByRole("button").click();
-    await screen.editDialog.getByRole("button", { name: "Отменить заявку" }).click();
-    const cancel = page.getByRole("dialog", { name: "Отменить заявку" });
-    await expect(cancel).toContainText("Маршрут: Окна в квартиру. Водитель: Дмитрий Водитель.");
-    await cancel.getByLabel("Причина отмены").fill("  Клиент перенёс  ");
-    await cancel.getByRole("button", { name: "Подтвердить отмену" }).click();
-    await expect(cancel).toBeHidden();
-    await expect(page.getByText("до 11:00")).toHaveCount(0);
-    const journal = (await storedDocument(page)).deliveryLogs[0].message;
-    expect(journal).toContain("Причина: Клиент перенёс.");
+      // An overlapping route is refused inside the open form.
+      await createTomorrowRoute(page, day, "Двери", [10, 0], [12, 0]);
+      await expect(screen.createDialog.getByRole("alert")).toHaveText("У водителя уже есть пересекающийся маршрут на это время.");
+      await screen.createDialog.getByRole("button", { name: "Закрыть форму" }).click();
 
-    // The week and month views in the light theme as well.
-    await page.evaluate(() => window.localStorage.setItem("kestrova-theme", "light"));
-    await page.reload();
-    await screen.settled();
-    await screen.nextPeriod();
-    await screen.view("Неделя");
-    await expect(page.getByText("Свободный день").first()).toBeVisible();
-    await expectAccessible(page);
-    await screen.view("Месяц");
-    await expect(page.getByText("Пн", { exact: true })).toBeVisible();
-    await expectAccessible(page);
-    await page.screenshot({ path: testInfo.outputPath("month-desktop-light.png") });
-  });
+      // Cancelling with a reason frees the slots.
+      await block.getByRole("button").click();
+      await screen.editDialog.getByRole("button", { name: "Отменить заявку" }).click();
+      const cancel = page.getByRole("dialog", { name: "Отменить заявку" });
+      await expect(cancel).toContainText("Маршрут: Окна в квартиру. Водитель: Дмитрий Водитель.");
+      await cancel.getByLabel("Причина отмены").fill("  Клиент перенёс  ");
+      await cancel.getByRole("button", { name: "Подтвердить отмену" }).click();
+      await expect(cancel).toBeHidden();
+      await expect(page.getByText("до 11:00")).toHaveCount(0);
+      const journal = (await storedDocument(page)).deliveryLogs[0].message;
+      expect(journal).toContain("Причина: Клиент перенёс.");
 
-  test("the second of two uploads failing leaves the route and names the file", async ({ page, server }) => {
-    await page.setViewportSize(desktop);
-    const { screen } = await setUpCompany(page, server);
-    await screen.nextPeriod();
-    let uploads = 0;
-    // Only the second upload is turned away; the first reaches the real server.
-    await page.route("**/api/attachments/upload", async (route) => {
-      uploads += 1;
-      if (uploads === 2) await route.fulfill({ status: 500, contentType: "application/json", body: JSON.stringify({ ok: false, message: "Сбой" }) });
-      else await route.continue();
+      // The week and month views in the light theme as well.
+      await page.evaluate(() => window.localStorage.setItem("kestrova-theme", "light"));
+      await page.reload();
+      await screen.settled();
+      await screen.nextPeriod();
+      await screen.view("Неделя");
+      await expect(page.getByText("Свободный день").first()).toBeVisible();
+      await expectAccessible(page);
+      await screen.view("Месяц");
+      await expect(page.getByText("Пн", { exact: true })).toBeVisible();
+      await expectAccessible(page);
+      await page.screenshot({ path: testInfo.outputPath("month-desktop-light.png") });
     });
-    await page.getByRole("button", { name: "Создать заявку" }).click();
-    const form = screen.createDialog;
-    await screen.setTimes(form, fieldTime(1, 13), fieldTime(1, 13, 30));
-    await screen.fillPoints([["ул. Ленина 5", "Окна"]]);
-    await form.locator('input[type="file"]').setInputFiles([
-      { name: "первый.pdf", mimeType: "application/pdf", buffer: Buffer.from("%PDF-1.4 a") },
-      { name: "второй.pdf", mimeType: "application/pdf", buffer: Buffer.from("%PDF-1.4 b") },
-    ]);
-    await form.getByRole("button", { name: "Создать маршрут" }).click();
-    await expect(form).toBeHidden();
-    await expect(page.getByRole("alert")).toHaveText("Маршрут создан, но не удалось загрузить вложения: второй.pdf");
-    const segment = screen.grid().getByRole("button").filter({ hasText: "Окна" });
-    await expect(segment).toContainText("13:00—13:30");
-    await segment.click();
-    await expect(screen.editDialog.getByText("первый.pdf")).toBeVisible({ timeout: 15_000 });
-    await expect(screen.editDialog.getByText("второй.pdf")).toHaveCount(0);
-  });
 
-  test("a vehicle with a lower-case duplicate plate is refused; the phone sections and collapsed hours", async ({ page, server, browser }, testInfo) => {
+    test("the second of two uploads failing leaves the route and names the file", async ({ page, server }) => {
+      await page.setViewportSize(desktop);
+      const { screen, day } = await setUpCompany(page, server, pinnedMoment(hour, "10:05"));
+      await screen.nextPeriod();
+      let uploads = 0;
+      // Only the second upload is turned away; the first reaches the real server.
+      await page.route("**/api/attachments/upload", async (route) => {
+        uploads += 1;
+        if (uploads === 2) await route.fulfill({ status: 500, contentType: "application/json", body: JSON.stringify({ ok: false, message: "Сбой" }) });
+        else await route.continue();
+      });
+      await page.getByRole("button", { name: "Создать заявку" }).click();
+      const form = screen.createDialog;
+      await screen.setTimes(form, fieldValue(day, 1, "13:00"), fieldValue(day, 1, "13:30"));
+      await screen.fillPoints([["ул. Ленина 5", "Окна"]]);
+      await form.locator('input[type="file"]').setInputFiles([
+        { name: "первый.pdf", mimeType: "application/pdf", buffer: Buffer.from("%PDF-1.4 a") },
+        { name: "второй.pdf", mimeType: "application/pdf", buffer: Buffer.from("%PDF-1.4 b") },
+      ]);
+      await form.getByRole("button", { name: "Создать маршрут" }).click();
+      await expect(form).toBeHidden();
+      await expect(page.getByRole("alert")).toHaveText("Маршрут создан, но не удалось загрузить вложения: второй.pdf");
+      const segment = screen.grid().getByRole("button").filter({ hasText: "Окна" });
+      await expect(segment).toContainText("13:00—13:30");
+      await segment.click();
+      await expect(screen.editDialog.getByText("первый.pdf")).toBeVisible({ timeout: 15_000 });
+      await expect(screen.editDialog.getByText("второй.pdf")).toHaveCount(0);
+    });
+
+    test("the toolbar's form opens at the first free time; tomorrow's three-hour route is one card on the phone", async ({ page, server }, testInfo) => {
+      await page.setViewportSize(desktop);
+      const { screen, day } = await setUpCompany(page, server, pinnedMoment(hour, "10:05"));
+      const [shift, start, end] = toolbarStarts[hour ?? "null"];
+      await page.getByRole("button", { name: "Создать заявку" }).click();
+      await expect(screen.createDialog.getByLabel("Старт маршрута")).toHaveValue(fieldValue(day, shift, start));
+      await expect(screen.createDialog.getByLabel("Примерное завершение")).toHaveValue(fieldValue(day, shift, end));
+      await screen.createDialog.getByRole("button", { name: "Закрыть форму" }).click();
+
+      await screen.nextPeriod();
+      await createTomorrowRoute(page, day, "Окна на три часа", [10, 0], [13, 0]);
+      await expect(screen.createDialog).toBeHidden();
+      await expect(screen.grid().getByRole("row").filter({ hasText: "до 13:00" }).getByRole("button")).toContainText("10:00—13:00");
+
+      await page.setViewportSize(phone);
+      await page.getByRole("button", { name: "Календарь" }).click();
+      const agenda = page.getByRole("list", { name: "Заявки и свободное время" });
+      await expect(page.getByText("Окна на три часа").filter({ visible: true })).toHaveCount(1);
+      const card = agenda.getByRole("button").filter({ hasText: "Окна на три часа" });
+      await expect(card).toContainText("10:00—13:00");
+      await expect(card).toContainText("Ожидает выезда");
+      await expect(agenda.getByRole("button")).toHaveText([/^08:00—09:00/, /^09:00—10:00/, /^10:00—13:00/, /^13:00—14:00/, /^14:00—15:00/, /^15:00—16:00/, /^16:00—17:00/]);
+      await agenda.getByRole("button", { name: /^13:00—14:00/ }).click();
+      await expect(screen.createDialog.getByLabel("Старт маршрута")).toHaveValue(fieldValue(day, 1, "13:00"));
+      await screen.createDialog.getByRole("button", { name: "Закрыть форму" }).click();
+      await expectNoSidewaysScroll(page);
+      await expectAccessible(page);
+      if (hour !== null) return;
+
+      for (const theme of ["light", "dark"] as const) {
+        await page.setViewportSize(phone);
+        await page.evaluate((value) => window.localStorage.setItem("kestrova-theme", value), theme);
+        await page.reload();
+        await screen.settled();
+        await page.getByRole("button", { name: "Календарь" }).click();
+        await screen.nextPeriod();
+        for (const [label, viewport] of [["phone", phone], ["desktop", desktop]] as const) {
+          await page.setViewportSize(viewport);
+          await expect(page.getByText("Окна на три часа").filter({ visible: true }).first()).toBeVisible();
+          await expectNoSidewaysScroll(page);
+          await page.screenshot({ path: `${repoRoot}/.tmp/shots-mends/drivers-three-hours-${label}-${theme}.png`, fullPage: true });
+          await page.screenshot({ path: testInfo.outputPath(`drivers-three-hours-${label}-${theme}.png`), fullPage: true });
+          await expectAccessible(page);
+        }
+      }
+    });
+  });
+}
+
+test.describe("the drivers screen on a phone", () => {
+  test("a vehicle with a lower-case duplicate plate is refused; the phone sections and the day's list", async ({ page, server, browser }, testInfo) => {
     await page.setViewportSize(desktop);
     const { screen } = await setUpCompany(page, server);
     const dialog = await screen.addVehicle("Ford Transit", " а123вс ");
@@ -224,16 +281,12 @@ test.describe("routes on the drivers screen", () => {
     await expect(page.getByRole("heading", { name: "Активные рейсы сейчас" })).toBeVisible();
     await page.getByRole("button", { name: "Календарь" }).click();
     await expect(page.getByRole("heading", { name: "Активные рейсы сейчас" })).toHaveCount(0);
-    // Today at 10:05: 09, 10 and 11 are open, the rest collapsed.
-    const hour = (label: string) => page.getByRole("button", { name: new RegExp(`^${label} Занято слотов`) });
-    await expect(hour("09:00")).toHaveAttribute("aria-expanded", "true");
-    await expect(hour("11:00")).toHaveAttribute("aria-expanded", "true");
-    await expect(hour("14:00")).toHaveAttribute("aria-expanded", "false");
-    await expect(hour("14:00")).toContainText("Показать");
-    await hour("14:00").click();
-    await expect(hour("14:00")).toContainText("Свернуть");
-    await page.getByRole("button", { name: /14:20.*Слот свободен/ }).click();
-    await expect(screen.createDialog.getByLabel("Старт маршрута")).toHaveValue(fieldTime(0, 14, 20));
+    // Today at 10:05: the hours before 10 are hidden, and free time is offered from the next slot on.
+    const agenda = page.getByRole("list", { name: "Заявки и свободное время" });
+    await expect(page.getByText("Скрыто часов: 2").filter({ visible: true })).toBeVisible();
+    await expect(agenda.getByRole("button").first()).toHaveText(/^10:10—11:00/);
+    await agenda.getByRole("button", { name: /^14:00—15:00/ }).click();
+    await expect(screen.createDialog.getByLabel("Старт маршрута")).toHaveValue(fieldTime(0, 14, 0));
     await expectNoSidewaysScroll(page);
     await page.screenshot({ path: testInfo.outputPath("create-form-phone.png") });
     await screen.createDialog.getByRole("button", { name: "Закрыть форму" }).click();
@@ -249,7 +302,7 @@ test.describe("routes on the drivers screen", () => {
     await driversScreen(shellPage).open();
     await expect(shellPage.locator("body")).toHaveClass(/\bnative-shell\b/);
     await shellPage.getByRole("button", { name: "Календарь" }).click();
-    await expect(shellPage.getByRole("button", { name: /^10:00 Занято слотов/ })).toHaveAttribute("aria-expanded", "true");
+    await expect(shellPage.getByRole("list", { name: "Заявки и свободное время" }).getByRole("button").first()).toHaveText(/^10:10—11:00/);
     await expectNoSidewaysScroll(shellPage);
     await expectAccessible(shellPage);
     await shellPage.screenshot({ path: testInfo.outputPath("calendar-phone-shell.png"), fullPage: true });
@@ -395,11 +448,12 @@ async function newDevice(browser: Browser, server: RunningServer): Promise<Page>
 }
 
 test.describe("the drivers screen and other devices", () => {
-  test("a route planned here shows on a second manager's screen once it changes the date", async ({ page, server, browser }) => {
+  test("a route planned here shows on a second manager's open screen without a reload", async ({ page, server, browser }) => {
     await page.setViewportSize(desktop);
-    const { user } = await setUpCompany(page, server);
+    const { user, day } = await setUpCompany(page, server);
     const { page: second } = await joinAs(browser, server, page, user, "MANAGER");
     await second.setViewportSize(desktop);
+    await second.clock.setFixedTime(localToday(10, 5));
     const otherScreen = driversScreen(second);
     await otherScreen.open();
     await otherScreen.nextPeriod();
@@ -407,16 +461,12 @@ test.describe("the drivers screen and other devices", () => {
 
     const screen = driversScreen(page);
     await screen.nextPeriod();
-    await createTomorrowRoute(page, "Балконная рама", [13, 0], [14, 0]);
+    await createTomorrowRoute(page, day, "Балконная рама", [13, 0], [14, 0]);
     await expect(screen.createDialog).toBeHidden();
     await waitUntilPushed(page);
 
-    // The screen shows changes made elsewhere only after its next reload.
-    await expect(otherScreen.grid().getByText("Балконная рама")).toHaveCount(0);
-    await second.getByRole("button", { name: "Сегодня", exact: true }).click();
-    await otherScreen.settled();
-    await otherScreen.nextPeriod();
-    await expect(otherScreen.grid().getByText("Балконная рама")).toBeVisible();
+    // The server's live news of the revision brings the route to the open screen.
+    await expect(otherScreen.grid().getByText("Балконная рама")).toBeVisible({ timeout: 10_000 });
     await second.context().close();
   });
 

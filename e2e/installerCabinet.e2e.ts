@@ -1,19 +1,21 @@
 import { expect, test } from "./fixtures";
-import { installerCabinetPage, planOrders, serverOrder, serverOrders, yekaterinburgDay, yekaterinburgTime } from "./pages/installerCabinet";
+import { installerCabinetPage, planOrders, serverOrder, serverOrders } from "./pages/installerCabinet";
 import { joinAs } from "./support/cabinet";
 import { fakeBridgeCalls, installFakeBridge } from "./support/fakeBridge";
 import { expectAccessible, expectNoSidewaysScroll, signInAsNewOwner, useTheme } from "./support/signIn";
 import type { Page, TestInfo } from "@playwright/test";
 import { storedText } from "./support/deviceStore";
+import { hourTitle, pinnedHours, pinnedMoment, shiftDay, zonedDay, zonedTime } from "./support/pinnedClock";
 
 const phone = { width: 390, height: 844 };
 const desktop = { width: 1440, height: 900 };
-// The tests' "today" is the real day in Yekaterinburg, at 10:00 there: close to the server's clock, same every run.
-const today = yekaterinburgDay(new Date());
-const pinned = new Date(yekaterinburgTime(today, 10));
+// The tests' "today" is the real day in the browser's zone, at 10:00 there: close to the server's clock, same every run.
+const today = zonedDay();
+const pinned = zonedTime(today, "10:00");
+const onTheHour = (hour: number) => `${String(hour).padStart(2, "0")}:00`;
 
-async function pinClock(page: Page): Promise<void> {
-  await page.clock.install({ time: pinned });
+async function pinClock(page: Page, at: Date = pinned): Promise<void> {
+  await page.clock.install({ time: at });
   await page.clock.resume();
 }
 
@@ -25,8 +27,8 @@ function order(installerId: string, title: string, day: string, hour: number, ex
     comment: "Установить два окна\nПроверить откосы",
     contactName: "Анна",
     contactPhone: "+7 900 000-00-00",
-    scheduledStart: yekaterinburgTime(day, hour),
-    scheduledEnd: yekaterinburgTime(day, hour + 2),
+    scheduledStart: zonedTime(day, onTheHour(hour)).toISOString(),
+    scheduledEnd: zonedTime(day, onTheHour(hour + 2)).toISOString(),
     ...extra,
   };
 }
@@ -95,7 +97,7 @@ test.describe("installer and surveyor cabinet", () => {
     const [morningId, afternoonId] = await planOrders(page, owner.id, [
       order(installerId, "Монтаж утром", today, 9, { crewLabel: "Бригада 1", requiresDismantling: true, materials: "Профиль, пена" }),
       order(installerId, "Монтаж днём", today, 14),
-      order(installerId, "Монтаж завтра", yekaterinburgDay(pinned, 1), 9),
+      order(installerId, "Монтаж завтра", shiftDay(today, 1), 9),
     ]);
     // The manager's calendar is open on another device meanwhile.
     await page.goto("/dashboard/manager/installers");
@@ -154,25 +156,6 @@ test.describe("installer and surveyor cabinet", () => {
     await installer.page.context().close();
   });
 
-  test("an order left open two days ago is completed from the unfinished block", async ({ page, server, browser }, testInfo) => {
-    const { user: owner } = await signInAsNewOwner(page, server);
-    const installer = await joinAs(browser, server, page, owner, "INSTALLER");
-    const installerId = await userIdOf(installer.page);
-    const [oldId] = await planOrders(page, owner.id, [order(installerId, "Забытый монтаж", yekaterinburgDay(pinned, -2), 9)]);
-    const cabinet = installerCabinetPage(installer.page);
-    await pinClock(installer.page);
-    await cabinet.open();
-    await expect(cabinet.emptyDay).toBeVisible();
-    await expect(cabinet.unfinished).toContainText("Незавершённые");
-    await expect(cabinet.unfinished.getByRole("article")).toHaveAccessibleName("Забытый монтаж");
-    await lookAt(installer.page, testInfo, "installer-unfinished");
-    await cabinet.action("Забытый монтаж", "Принял").click();
-    await cabinet.press("Забытый монтаж", "Выполнил");
-    await expect(cabinet.unfinished).toHaveCount(0);
-    await expect.poll(async () => (await serverOrder(page, oldId))?.status, { timeout: 15_000 }).toBe("COMPLETED");
-    await installer.page.context().close();
-  });
-
   test("in the phone shell a new order notifies once, and a photo taken offline reaches the server", async ({ page, server, browser }, testInfo) => {
     test.setTimeout(120_000);
     const { user: owner } = await signInAsNewOwner(page, server);
@@ -204,7 +187,7 @@ test.describe("installer and surveyor cabinet", () => {
         .map((call) => (call.options as { notifications: { title: string; body: string }[] }).notifications.map(({ title, body }) => ({ title, body })))
         .flat();
     expect(await scheduled()).toEqual([]);
-    await planOrders(page, owner.id, [order(installerId, "Новый монтаж", yekaterinburgDay(pinned, 1), 9)]);
+    await planOrders(page, owner.id, [order(installerId, "Новый монтаж", shiftDay(today, 1), 9)]);
     await expect.poll(scheduled, { timeout: 20_000 }).toEqual([{ title: "Новая монтажная заявка", body: "Новый монтаж" }]);
     await expect(cabinet.nearest.getByRole("button", { name: /Новый монтаж/ })).toBeVisible();
     // Another pull period brings nothing new and notifies nothing again.
@@ -231,6 +214,30 @@ test.describe("installer and surveyor cabinet", () => {
     await shell.close();
   });
 });
+
+for (const hour of pinnedHours) {
+  test.describe(`the installer's unfinished orders ${hourTitle(hour)}`, () => {
+    test("an order left open two days ago is completed from the unfinished block", async ({ page, server, browser }, testInfo) => {
+      const moment = pinnedMoment(hour, "10:00");
+      const { user: owner } = await signInAsNewOwner(page, server);
+      const installer = await joinAs(browser, server, page, owner, "INSTALLER");
+      const installerId = await userIdOf(installer.page);
+      const [oldId] = await planOrders(page, owner.id, [order(installerId, "Забытый монтаж", shiftDay(zonedDay(moment), -2), 9)]);
+      const cabinet = installerCabinetPage(installer.page);
+      await pinClock(installer.page, moment);
+      await cabinet.open();
+      await expect(cabinet.emptyDay).toBeVisible();
+      await expect(cabinet.unfinished).toContainText("Незавершённые");
+      await expect(cabinet.unfinished.getByRole("article")).toHaveAccessibleName("Забытый монтаж");
+      await lookAt(installer.page, testInfo, `installer-unfinished-${hour ?? "working-hours"}`);
+      await cabinet.action("Забытый монтаж", "Принял").click();
+      await cabinet.press("Забытый монтаж", "Выполнил");
+      await expect(cabinet.unfinished).toHaveCount(0);
+      await expect.poll(async () => (await serverOrder(page, oldId))?.status, { timeout: 15_000 }).toBe("COMPLETED");
+      await installer.page.context().close();
+    });
+  });
+}
 
 const onePixelPng = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",

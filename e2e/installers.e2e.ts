@@ -7,6 +7,8 @@ import { installFakeBridge } from "./support/fakeBridge";
 import AxeBuilder from "@axe-core/playwright";
 import { expectNoSidewaysScroll, signInAsNewOwner, signInThroughLogin } from "./support/signIn";
 import type { RunningServer } from "./support/server";
+import { repoRoot } from "./support/paths";
+import { fieldValue, hourTitle, pinnedHours, pinnedMoment, zonedDay } from "./support/pinnedClock";
 
 const phone = { width: 390, height: 844 };
 const desktop = { width: 1440, height: 900 };
@@ -16,8 +18,7 @@ const uniqueEmail = (label: string) => `${label}-${Date.now().toString(36)}${(co
 
 /** "yyyy-MM-ddTHH:mm" of the day `offset` days from today in the browser's zone. */
 function fieldTime(offset: number, hour: number, minute = 0): string {
-  const local = new Date(localToday(hour, minute, offset).getTime() + 5 * 60 * 60 * 1000);
-  return local.toISOString().slice(0, 16);
+  return fieldValue(zonedDay(), offset, `${String(hour).padStart(2, "0")}:${String(minute).padStart(2, "0")}`);
 }
 
 /** No serious or critical axe violation anywhere on the screen. */
@@ -29,13 +30,13 @@ async function expectAccessible(page: Page): Promise<void> {
 
 const onePixelPng = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==", "base64");
 
-/** An owner on the installers' calendar with the clock pinned at today 10:25 and one installer added here. */
-async function setUpCompany(page: Page, server: RunningServer, query = "") {
-  await page.clock.setFixedTime(localToday(10, 25));
+/** An owner on the installers' calendar with the clock pinned, at today 10:25 unless told. */
+async function setUpCompany(page: Page, server: RunningServer, query = "", at: Date = localToday(10, 25)) {
+  await page.clock.setFixedTime(at);
   const { owner, user } = await signInAsNewOwner(page, server);
   const calendar = installerCalendar(page);
   await calendar.open(query);
-  return { owner, user, calendar };
+  return { owner, user, calendar, day: zonedDay(at) };
 }
 
 /** Both themes at both widths, axe each time; `restore` brings the state back after the theme's reload. */
@@ -315,7 +316,7 @@ test.describe("the manager's installer calendar", () => {
     await expect(shellPage.locator("body")).toHaveClass(/\bnative-shell\b/);
     await shellCalendar.view("День");
     await shellCalendar.next();
-    await expect(shellPage.getByRole("region", { name: "10:00" })).toContainText("Замер балкона");
+    await expect(shellPage.getByRole("list", { name: "Заявки и свободное время" }).getByRole("button").filter({ hasText: "Замер балкона" })).toContainText("10:00 — 11:00");
     await expectNoSidewaysScroll(shellPage);
     await expectAccessible(shellPage);
     await shellPage.screenshot({ path: testInfo.outputPath("surveyors-day-phone-shell.png"), fullPage: true });
@@ -329,3 +330,68 @@ test.describe("the manager's installer calendar", () => {
     await other.close();
   });
 });
+
+// The toolbar's first start at each pinned hour: [days from today, start, end].
+const toolbarStarts = { null: [0, "10:30", "12:30"], "23:30": [1, "08:00", "10:00"], "04:30": [0, "08:00", "10:00"] } as const;
+
+for (const hour of pinnedHours) {
+  test.describe(`the installer calendar's day ${hourTitle(hour)}`, () => {
+    test("the toolbar's form opens at the first free time; tomorrow's three-hour order is one card on the phone", async ({ page, server }, testInfo) => {
+      await page.setViewportSize(desktop);
+      const { calendar, day } = await setUpCompany(page, server, "", pinnedMoment(hour, "10:25"));
+      await calendar.addWorker("монтажника", "Иван Монтажник", uniqueEmail("installer"));
+      await calendar.view("День");
+      const [shift, start, end] = toolbarStarts[hour ?? "null"];
+      await page.getByRole("button", { name: "Создать заявку" }).click();
+      await expect(calendar.sheet.getByLabel("Старт")).toHaveValue(fieldValue(day, shift, start));
+      await expect(calendar.sheet.getByLabel("Примерное завершение")).toHaveValue(fieldValue(day, shift, end));
+      await calendar.sheet.getByRole("button", { name: "Закрыть" }).click();
+      await expect(calendar.sheet).toBeHidden();
+
+      await calendar.next();
+      await page.getByRole("button", { name: "Создать заявку" }).click();
+      await calendar.sheet.getByLabel("Название заявки").fill("Монтаж на три часа");
+      await calendar.sheet.getByLabel("Адрес работ").fill("ул. Ленина, 1");
+      await calendar.sheet.getByLabel("Старт").fill(fieldValue(day, 1, "10:00"));
+      await calendar.sheet.getByLabel("Примерное завершение").fill(fieldValue(day, 1, "13:00"));
+      await calendar.sheet.getByRole("button", { name: "Создать заявку" }).click();
+      await expect(calendar.sheet).toBeHidden({ timeout: 15_000 });
+      const block = calendar.dayTable().getByRole("row").filter({ has: page.getByRole("rowheader", { name: /10:00/ }) });
+      await expect(block.getByRole("button")).toContainText("10:00 — 13:00");
+
+      await page.setViewportSize(phone);
+      const agenda = page.getByRole("list", { name: "Заявки и свободное время" });
+      await expect(page.getByText("Монтаж на три часа").filter({ visible: true })).toHaveCount(1);
+      const card = agenda.getByRole("button").filter({ hasText: "Монтаж на три часа" });
+      await expect(card).toContainText("10:00 — 13:00");
+      await expect(card).toContainText("по плану");
+      await expect(agenda.getByRole("button")).toHaveText([/^08:00 — 09:00/, /^09:00 — 10:00/, /^10:00 — 13:00/, /^13:00 — 14:00/, /^14:00 — 15:00/, /^15:00 — 16:00/, /^16:00 — 17:00/]);
+      await agenda.getByRole("button", { name: /^13:00 — 14:00/ }).click();
+      await expect(calendar.sheet.getByLabel("Старт")).toHaveValue(fieldValue(day, 1, "13:00"));
+      await calendar.sheet.getByRole("button", { name: "Закрыть" }).click();
+      await expect(calendar.sheet).toBeHidden();
+      await card.click();
+      await expect(calendar.editDialog).toContainText("Заявка: Монтаж на три часа.");
+      await calendar.editDialog.getByRole("button", { name: "Закрыть", exact: true }).click();
+      await expectNoSidewaysScroll(page);
+      await expectAccessible(page);
+      if (hour !== null) return;
+
+      for (const theme of ["light", "dark"] as const) {
+        await page.evaluate((value) => window.localStorage.setItem("kestrova-theme", value), theme);
+        await page.reload();
+        await calendar.settled();
+        await calendar.view("День");
+        await calendar.next();
+        for (const [label, viewport] of [["phone", phone], ["desktop", desktop]] as const) {
+          await page.setViewportSize(viewport);
+          await expect(page.getByText("Монтаж на три часа").filter({ visible: true }).first()).toBeVisible();
+          await expectNoSidewaysScroll(page);
+          await page.screenshot({ path: `${repoRoot}/.tmp/shots-mends/installers-three-hours-${label}-${theme}.png`, fullPage: true });
+          await page.screenshot({ path: testInfo.outputPath(`installers-three-hours-${label}-${theme}.png`), fullPage: true });
+          await expectAccessible(page);
+        }
+      }
+    });
+  });
+}

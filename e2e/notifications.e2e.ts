@@ -35,6 +35,54 @@ async function deliverPush(page: Page, data: string): Promise<void> {
   await cdp.detach();
 }
 
+type WatchedWorker = { pushes: number; asked: string[]; shown: string[] };
+
+/**
+ * Records in the running service worker each push its handler has taken and each notification it has
+ * asked for and had shown; read with `watched`, which unlike the notification list changes nothing.
+ */
+async function watchWorker(worker: Worker): Promise<void> {
+  await worker.evaluate(() => {
+    const scope = self as unknown as ServiceWorkerGlobalScope & { watched?: WatchedWorker };
+    const watched: WatchedWorker = { pushes: 0, asked: [], shown: [] };
+    scope.watched = watched;
+    // Added after the worker's own listener, so the count rises once that handler has run.
+    scope.addEventListener("push", () => {
+      watched.pushes += 1;
+    });
+    const show = scope.registration.showNotification.bind(scope.registration);
+    scope.registration.showNotification = async (title, options) => {
+      watched.asked.push(title);
+      await show(title, options);
+      watched.shown.push(title);
+    };
+  });
+}
+
+function watched(worker: Worker): Promise<WatchedWorker> {
+  return worker.evaluate(() => (self as unknown as { watched: WatchedWorker }).watched);
+}
+
+/**
+ * Waits until the browser has put on screen every notification asked for so far. Chromium's list of a
+ * worker's notifications drops one that is stored but not yet on screen, so reading the list in that
+ * moment loses it for good; the browser shows notifications in order, so once one of the page's own
+ * appears, the earlier ones are on screen.
+ */
+async function notificationsOnScreen(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const marker = new Notification("Проверка", { silent: true });
+        marker.onshow = () => {
+          marker.close();
+          resolve();
+        };
+        marker.onerror = () => reject(new Error("the browser shows no notifications"));
+      }),
+  );
+}
+
 async function shownNotifications(page: Page): Promise<ShownNotification[]> {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
@@ -79,17 +127,6 @@ async function clickNotification(worker: Worker): Promise<{ focused: string[]; o
 }
 
 test.describe("the service worker", () => {
-  // A fresh Chromium drops the first push its DevTools deliver: a throwaway device takes it.
-  test.beforeAll(async ({ browser, server }) => {
-    const context = await browser.newContext({ baseURL: server.baseURL });
-    await context.grantPermissions(["notifications"], { origin: server.baseURL });
-    const page = await context.newPage();
-    await page.goto("/login");
-    await serviceWorkerOf(page);
-    await deliverPush(page, "");
-    await context.close();
-  });
-
   test("shows a delivered push message and a click focuses the page already open at its address", async ({ page, server, context }) => {
     await context.grantPermissions(["notifications"], { origin: server.baseURL });
     await signInAsNewOwner(page, server);
@@ -98,9 +135,12 @@ test.describe("the service worker", () => {
     await page.goto("/dashboard/manager");
     await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
     const worker = await serviceWorkerOf(page);
+    await watchWorker(worker);
 
     await deliverPush(page, JSON.stringify({ title: "Статус обновлён", body: "Пётр: В пути", url: "/dashboard/manager" }));
-    await expect.poll(() => shownNotifications(page), { timeout: 15_000 }).toEqual([
+    await expect.poll(async () => (await watched(worker)).shown).toEqual(["Статус обновлён"]);
+    await notificationsOnScreen(page);
+    expect(await shownNotifications(page)).toEqual([
       { title: "Статус обновлён", body: "Пётр: В пути", icon: `${server.baseURL}/favicon.ico`, badge: `${server.baseURL}/favicon.ico`, data: { url: "/dashboard/manager" } },
     ]);
 
@@ -114,13 +154,18 @@ test.describe("the service worker", () => {
     await context.grantPermissions(["notifications"], { origin: server.baseURL });
     await page.goto("/login");
     const worker = await serviceWorkerOf(page);
+    await watchWorker(worker);
 
     await deliverPush(page, "");
-    await page.waitForTimeout(500);
+    await expect.poll(async () => (await watched(worker)).pushes).toBe(1);
+    expect((await watched(worker)).asked).toEqual([]);
+    await notificationsOnScreen(page);
     expect(await shownNotifications(page)).toEqual([]);
 
     await deliverPush(page, "not json");
-    await expect.poll(async () => (await shownNotifications(page)).map(({ title, body, data }) => ({ title, body, data }))).toEqual([
+    await expect.poll(async () => (await watched(worker)).shown).toEqual(["Уведомление"]);
+    await notificationsOnScreen(page);
+    expect((await shownNotifications(page)).map(({ title, body, data }) => ({ title, body, data }))).toEqual([
       { title: "Уведомление", body: "", data: { url: "/" } },
     ]);
     // The open window shows "/login", not the target "/": a new window opens there.

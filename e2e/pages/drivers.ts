@@ -1,11 +1,9 @@
 import { expect, type Locator, type Page } from "@playwright/test";
+import { shiftDay, zonedDay, zonedTime } from "../support/pinnedClock";
 
-/** Today's date in the browser's zone (the contexts run in Asia/Yekaterinburg) at a given time, as an instant. */
-export function localToday(hour: number, minute: number, dayOffset = 0, zone = "Asia/Yekaterinburg"): Date {
-  const parts = new Intl.DateTimeFormat("en-CA", { timeZone: zone, year: "numeric", month: "2-digit", day: "2-digit" }).format(new Date());
-  const [year, month, day] = parts.split("-").map(Number);
-  // Yekaterinburg keeps +05:00 all year.
-  return new Date(Date.UTC(year, month - 1, day + dayOffset, hour - 5, minute));
+/** Today's date in the browser's zone at a given time, as an instant. */
+export function localToday(hour: number, minute: number, dayOffset = 0): Date {
+  return zonedTime(shiftDay(zonedDay(), dayOffset), `${String(hour).padStart(2, "0")}:${String(minute).padStart(2, "0")}`);
 }
 
 /** The manager's drivers screen as a manager works it. */

@@ -32,3 +32,4 @@ export type { UnpushedWorkSummary } from "./unpushedWork";
 export * from "./timeOverlaps";
 export * from "./overlapQueries";
 export * from "./installerPeriodBoard";
+export * from "./dayAgenda";

@@ -1,11 +1,10 @@
 import type { DeliveryOrder } from "../../core";
 import { formatDelay, formatTime } from "../../ui";
 import {
-  busySlotCount,
   hourLabel,
-  isHourCollapsed,
   minuteColumns,
-  phoneCellKind,
+  phoneAgenda,
+  routeStatusText,
   segmentTimeRange,
   tableView,
   type GridClock,
@@ -23,8 +22,6 @@ export type DriverOccupancyGridProps = {
   selectedDriverId: string;
   showPast: boolean;
   onToggleShowPast: () => void;
-  flippedHours: Readonly<Record<number, boolean>>;
-  onFlipHour: (hour: number, collapsed: boolean) => void;
   onCreate: (start: Date, driverId?: string) => void;
   onEdit: (routeId: string) => void;
   /** Double bookings, by route id. */
@@ -54,9 +51,9 @@ function RouteLines({ route, flags }: { route: DeliveryOrder; flags: ReadonlyMap
   );
 }
 
-/** The selected driver's working day: a table of 10-minute slots, or hour cards on narrow screens. */
+/** The selected driver's working day: a table of 10-minute slots, or the day's list on narrow screens. */
 export function DriverOccupancyGrid(props: DriverOccupancyGridProps) {
-  return props.asTable ? <GridTable {...props} /> : <GridByHour {...props} />;
+  return props.asTable ? <GridTable {...props} /> : <GridAgenda {...props} />;
 }
 
 function GridTable({ rows, clock, selectedDriverId, showPast, onToggleShowPast, onCreate, onEdit, overlapFlags }: DriverOccupancyGridProps) {
@@ -164,66 +161,53 @@ function SegmentButton({
   );
 }
 
-const phoneTexts = {
-  busy: { line: "Слот занят", chip: "Занято" },
-  past: { line: "Слот прошел", chip: "Прошло" },
-  free: { line: "Слот свободен", chip: "Создать" },
-} as const;
-
-function GridByHour({ rows, clock, flippedHours, onFlipHour, onCreate, onEdit, overlapFlags }: DriverOccupancyGridProps) {
+/** The phone's day: each route once, as a card with its times, and the free time a tap books. */
+function GridAgenda({ rows, clock, selectedDriverId, showPast, onToggleShowPast, onCreate, onEdit, overlapFlags }: DriverOccupancyGridProps) {
+  const { entries, hiddenHours } = phoneAgenda(rows, clock, showPast);
   return (
     <div>
-      <p className="mb-3 text-xs text-muted-foreground">
-        На телефоне слоты сгруппированы по часам. Можно свернуть ненужные часы и быстро открыть действия через нижнее окно.
-      </p>
-      <ul className="space-y-2">
-        {rows.map((row) => {
-          const collapsed = isHourCollapsed(row.hour, clock, flippedHours);
-          return (
-            <li key={row.hour} className="rounded-xl border border-border bg-surface">
+      {clock.isToday ? (
+        <div className="mb-2 flex flex-wrap items-center gap-3 text-sm">
+          <span className="text-muted-foreground">{hiddenHours > 0 ? `Скрыто часов: ${hiddenHours}` : "Прошедшие часы показаны"}</span>
+          <button type="button" onClick={onToggleShowPast} className="rounded-lg border border-border px-3 py-1 text-sm font-medium hover:bg-surface-muted">
+            {showPast ? "Скрыть прошедшие" : "Показать прошедшие"}
+          </button>
+        </div>
+      ) : null}
+      <ul aria-label="Заявки и свободное время" className="space-y-2">
+        {entries.map((entry) =>
+          entry.kind === "job" ? (
+            <li key={entry.job.id}>
               <button
                 type="button"
-                aria-expanded={!collapsed}
-                onClick={() => onFlipHour(row.hour, collapsed)}
-                className="flex w-full items-center gap-3 px-3 py-2 text-left"
+                onClick={() => onEdit(entry.job.id)}
+                className={`flex w-full min-w-0 flex-col items-start gap-1 rounded-xl border p-3 text-left ${segmentTone.busy}`}
               >
-                <span className="text-base font-semibold">{hourLabel(row.hour)}</span>
-                <span className="flex-1 text-xs text-muted-foreground">Занято слотов: {busySlotCount(row)}</span>
-                <span className="rounded-full border border-border px-2 py-0.5 text-xs font-semibold">{collapsed ? "Показать" : "Свернуть"}</span>
+                <span className="flex w-full flex-wrap items-center justify-between gap-2">
+                  <span className="text-sm font-semibold tabular-nums">{`${formatTime(entry.start)}—${formatTime(entry.end)}`}</span>
+                  <Chip kind={entry.job.isCompleted || entry.job.isCanceled ? "past" : "busy"} text={routeStatusText(entry.job)} />
+                </span>
+                <span className="text-sm font-medium break-words">{entry.job.cargoDescription}</span>
+                {entry.job.clientSnapshot?.name ? <span className="text-xs break-words">{entry.job.clientSnapshot.name}</span> : null}
+                <span className="text-xs break-words text-muted-foreground">{entry.job.departureAddress}</span>
+                <OverlapFlagLines flags={overlapFlags.get(entry.job.id)} />
               </button>
-              {collapsed ? null : (
-                <ul className="grid grid-cols-1 gap-1 px-2 pb-2 min-[420px]:grid-cols-2">
-                  {row.cells.map((cell) => {
-                    const kind = phoneCellKind(cell, clock);
-                    const route = cell.overlapping[0];
-                    const onClick = () => {
-                      if (kind === "busy" && route) onEdit(route.id);
-                      else if (kind === "free") onCreate(cell.slot, cell.availableDrivers[0]);
-                    };
-                    return (
-                      <li key={cell.slot.getTime()}>
-                        <button
-                          type="button"
-                          onClick={onClick}
-                          aria-disabled={kind === "past" || undefined}
-                          className={`flex w-full flex-col items-start gap-1 rounded-lg border p-2 text-left ${segmentTone[kind]}`}
-                        >
-                          <span className="flex w-full items-center justify-between gap-2 text-sm font-semibold">
-                            {formatTime(cell.slot)}
-                            <Chip kind={kind} text={phoneTexts[kind].chip} />
-                          </span>
-                          <span className="text-xs text-muted-foreground">{phoneTexts[kind].line}</span>
-                          {kind === "busy" && route ? <RouteLines route={route} flags={overlapFlags} /> : null}
-                        </button>
-                      </li>
-                    );
-                  })}
-                </ul>
-              )}
             </li>
-          );
-        })}
+          ) : (
+            <li key={entry.start.getTime()}>
+              <button
+                type="button"
+                onClick={() => onCreate(entry.start, selectedDriverId || undefined)}
+                className={`flex w-full items-center justify-between gap-2 rounded-xl border border-dashed px-3 py-2 text-left ${segmentTone.free}`}
+              >
+                <span className="text-sm font-semibold tabular-nums">{`${formatTime(entry.start)}—${formatTime(entry.end)}`}</span>
+                <span className="text-xs text-muted-foreground">Свободно, нажмите для создания</span>
+              </button>
+            </li>
+          ),
+        )}
       </ul>
+      {entries.length === 0 ? <p className="mt-2 text-sm text-muted-foreground">На этот день свободного времени не осталось.</p> : null}
     </div>
   );
 }

@@ -245,8 +245,6 @@ function CalendarCard({
             selectedDriverId={selectedDriverId}
             showPast={screen.showPast}
             onToggleShowPast={() => screen.setShowPast(!screen.showPast)}
-            flippedHours={screen.flippedHours}
-            onFlipHour={screen.flipHour}
             onCreate={onCreate}
             onEdit={controller.openEditRouteDialog}
             overlapFlags={screen.overlapFlags}

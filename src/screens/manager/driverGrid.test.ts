@@ -2,15 +2,14 @@ import { describe, expect, it } from "vitest";
 import {
   activeOrderCountByDriver,
   buildHourRows,
-  busySlotCount,
   dayRoutes,
   driverInitials,
   firstFreeSlot,
   gridClock,
   toolbarRouteStart,
-  isHourInitiallyCollapsed,
   orderWord,
-  phoneCellKind,
+  phoneAgenda,
+  routeStatusText,
   rowSegments,
   segmentTimeRange,
   tableView,
@@ -138,17 +137,39 @@ describe("toolbarRouteStart", () => {
   });
 });
 
-describe("phone hours", () => {
-  it("opens on today only the current hour and its neighbours", () => {
-    const clock = todayAt(12, 30);
-    expect([8, 9, 10, 11, 12, 13, 14, 15, 16].filter((hour) => !isHourInitiallyCollapsed(hour, clock))).toEqual([11, 12, 13]);
-    expect([8, 16].some((hour) => isHourInitiallyCollapsed(hour, otherDay))).toBe(false);
+describe("phoneAgenda", () => {
+  const read = (rows: ReturnType<typeof buildHourRows>, clock: ReturnType<typeof gridClock>, showPast: boolean) => {
+    const { entries, hiddenHours } = phoneAgenda(rows, clock, showPast);
+    const time = (date: Date) => `${String(date.getHours()).padStart(2, "0")}:${String(date.getMinutes()).padStart(2, "0")}`;
+    return { hiddenHours, entries: entries.map((entry) => `${entry.kind === "job" ? entry.job.id : "free"} ${time(entry.start)}—${time(entry.end)}`) };
+  };
+
+  it("lists a route that runs from before the current hour once, at its own start, with the hidden hours counted", () => {
+    const rows = buildHourRows(day, [route("long", [9, 0], [12, 0]), route("later", [15, 30], [16, 0])], "driver-1");
+    expect(read(rows, todayAt(10, 5), false)).toEqual({
+      hiddenHours: 2,
+      entries: ["long 09:00—12:00", "free 12:00—13:00", "free 13:00—14:00", "free 14:00—15:00", "free 15:00—15:30", "later 15:30—16:00", "free 16:00—17:00"],
+    });
   });
 
-  it("counts busy cells and shows a past busy cell as busy", () => {
-    const row = buildHourRows(day, [route("a", [10, 0], [10, 30])], "driver-1")[2];
-    expect(busySlotCount(row)).toBe(3);
-    expect(row.cells.map((cell) => phoneCellKind(cell, todayAt(10, 45)))).toEqual(["busy", "busy", "busy", "past", "past", "free"]);
+  it("shows the past hours when asked, without free time in them", () => {
+    const rows = buildHourRows(day, [route("early", [8, 0], [8, 30])], "driver-1");
+    expect(read(rows, todayAt(9, 45), true).entries.slice(0, 2)).toEqual(["early 08:00—08:30", "free 09:50—10:00"]);
+  });
+});
+
+describe("routeStatusText", () => {
+  const leg = (isDelayed: boolean, statusLabel: string) => ({ isDelayed, delayMinutes: 25, statusLabel }) as never;
+  it.each([
+    ["canceled before completed", { isCanceled: true, isCompleted: true }, "Отменена"],
+    ["completed", { isCompleted: true }, "Завершена"],
+    ["awaiting the driver, with the approval's label", { isAwaitingDriverApproval: true, driverApprovalStatusLabel: "Ждёт ответа" }, "Ждёт ответа"],
+    ["late", { activeLeg: leg(true, "В пути") }, "Опоздание +25 мин"],
+    ["the active leg's status", { activeLeg: leg(false, "В пути") }, "В пути"],
+    ["nothing started", {}, "Запланирована"],
+  ])("%s", (_case, changes, expected) => {
+    const base = { isCanceled: false, isCompleted: false, isAwaitingDriverApproval: false, driverApprovalStatusLabel: null, activeLeg: null };
+    expect(routeStatusText({ ...base, ...changes })).toBe(expected);
   });
 });
 

@@ -1,7 +1,8 @@
 // The drivers screen's day grid as plain data: hour rows of 10-minute cells, their segments and blocks.
-import { atTime, dayKey, nextWorkdayStart, parseTime, workdayEndHour, workdayStartHour } from "../../core";
-import type { DeliveryOrder } from "../../core";
-import { formatTime } from "../../ui";
+import { atTime, dayAgenda, dayKey, nextWorkdayStart, parseTime, workdayEndHour, workdayStartHour } from "../../core";
+import type { AgendaEntry, DeliveryOrder } from "../../core";
+import { formatDelay, formatTime } from "../../ui";
+import { routeStatusTexts } from "./driversTexts";
 
 export const slotMinutes = 10;
 export const minuteColumns = [0, 10, 20, 30, 40, 50] as const;
@@ -116,11 +117,16 @@ export type TableLine<R extends GridRoute = DeliveryOrder> =
 
 export type TableView<R extends GridRoute = DeliveryOrder> = { lines: TableLine<R>[]; hiddenHours: number };
 
-/** The wide table: on today with past hours hidden, hours before the current one are left out; full hours of one route merge. */
-export function tableView<R extends GridRoute>(rows: readonly HourRow<R>[], clock: GridClock, showPast: boolean): TableView<R> {
+/** On today with past hours hidden, the hours before the current one are left out. */
+function shownHourRows<R extends GridRoute>(rows: readonly HourRow<R>[], clock: GridClock, showPast: boolean): HourRow<R>[] {
   const hidePast = clock.isToday && !showPast;
   const currentHour = clock.now.getHours();
-  const shown = rows.filter((row) => !(hidePast && row.hour < currentHour));
+  return rows.filter((row) => !(hidePast && row.hour < currentHour));
+}
+
+/** The wide table: on today with past hours hidden, hours before the current one are left out; full hours of one route merge. */
+export function tableView<R extends GridRoute>(rows: readonly HourRow<R>[], clock: GridClock, showPast: boolean): TableView<R> {
+  const shown = shownHourRows(rows, clock, showPast);
   const lines: TableLine<R>[] = [];
   for (const row of shown) {
     const segments = rowSegments(row, clock);
@@ -155,23 +161,25 @@ export function toolbarRouteStart(rows: readonly HourRow<GridRoute>[], clock: Gr
   return firstFreeSlot(rows, clock) ?? nextWorkdayStart(clock.now);
 }
 
-/** On the phone, until the user flips it: on today an hour more than one away from the current one starts collapsed. */
-export function isHourInitiallyCollapsed(hour: number, clock: GridClock): boolean {
-  return clock.isToday && Math.abs(hour - clock.now.getHours()) > 1;
+/** The phone's list of the day: each route once with its own times, and the free time that can still be booked. */
+export function phoneAgenda<R extends GridRoute>(rows: readonly HourRow<R>[], clock: GridClock, showPast: boolean): { entries: AgendaEntry<R>[]; hiddenHours: number } {
+  const shown = shownHourRows(rows, clock, showPast);
+  const slots = shown.flatMap((row) =>
+    row.cells.map((cell) => ({ start: cell.slot, end: new Date(cell.slot.getTime() + slotMs), jobs: cell.overlapping, isPast: isPastCell(cell, clock) })),
+  );
+  const entries = dayAgenda(slots, (route) => ({ id: route.id, start: new Date(route.startTime), end: new Date(route.endTime) }));
+  return { entries, hiddenHours: rows.length - shown.length };
 }
 
-export function isHourCollapsed(hour: number, clock: GridClock, flipped: Readonly<Record<number, boolean>>): boolean {
-  return flipped[hour] ?? isHourInitiallyCollapsed(hour, clock);
-}
+type StatusRoute = Pick<DeliveryOrder, "isCanceled" | "isCompleted" | "isAwaitingDriverApproval" | "driverApprovalStatusLabel" | "activeLeg">;
 
-export function busySlotCount(row: HourRow<GridRoute>): number {
-  return row.cells.filter((cell) => cell.overlapping.length > 0).length;
-}
-
-/** The phone list's reading of a cell: busy wins over past. */
-export function phoneCellKind(cell: SlotCell<GridRoute>, clock: GridClock): SegmentKind {
-  if (cell.overlapping.length > 0) return "busy";
-  return isPastCell(cell, clock) ? "past" : "free";
+/** The first that applies: canceled, completed, awaiting the driver, late, the active leg's own status, planned. */
+export function routeStatusText(route: StatusRoute): string {
+  if (route.isCanceled) return routeStatusTexts.canceled;
+  if (route.isCompleted) return routeStatusTexts.completed;
+  if (route.isAwaitingDriverApproval) return route.driverApprovalStatusLabel || routeStatusTexts.awaiting;
+  if (route.activeLeg?.isDelayed) return `${routeStatusTexts.late} ${formatDelay(route.activeLeg.delayMinutes)}`;
+  return route.activeLeg?.statusLabel || routeStatusTexts.planned;
 }
 
 export function orderWord(count: number): string {

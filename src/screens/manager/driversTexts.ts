@@ -26,3 +26,12 @@ export const routeBoundTexts = {
   end: (day: string, from: string, to: string) => `Завершение можно выбрать только ${day}, с ${from} до ${to}.`,
   intercityStart: (latest: string) => `Межгород длится не меньше 3 часов: начните не позже ${latest}, чтобы закончить до конца рабочего дня.`,
 } as const;
+
+/** The status line of a route's card on the phone. */
+export const routeStatusTexts = {
+  canceled: "Отменена",
+  completed: "Завершена",
+  awaiting: "Ждёт ответа водителя",
+  late: "Опоздание",
+  planned: "Запланирована",
+} as const;

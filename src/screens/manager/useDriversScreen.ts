@@ -46,7 +46,6 @@ export function useDriversScreen(user: SessionUser, notificationsEnabled: boolea
   const [loading, setLoading] = useState(true);
   const [pageError, setPageError] = useState<string | null>(null);
   const [showPast, setShowPast] = useState(false);
-  const [flippedHours, setFlippedHours] = useState<Record<number, boolean>>({});
   // Bumped by every finished reload, so that the week, month and picker figures are read again.
   const [revision, setRevision] = useState(0);
 
@@ -188,7 +187,6 @@ export function useDriversScreen(user: SessionUser, notificationsEnabled: boolea
     setSelectedDate(new Date());
     setDisplayedMonth(new Date());
   }, []);
-  const flipHour = useCallback((hour: number, collapsed: boolean) => setFlippedHours((current) => ({ ...current, [hour]: !collapsed })), []);
 
   /** The routes the screen shows: the day's, and in week mode the week's. */
   const findShownRoute = useCallback(
@@ -227,8 +225,6 @@ export function useDriversScreen(user: SessionUser, notificationsEnabled: boolea
     setPageError,
     showPast,
     setShowPast,
-    flippedHours,
-    flipHour,
     reloadDay,
     refreshBoardForForm,
     shift,

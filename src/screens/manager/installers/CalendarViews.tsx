@@ -2,7 +2,7 @@
 import { format, isSameDay } from "date-fns";
 import { ru } from "date-fns/locale/ru";
 import { MapPin, Pencil } from "lucide-react";
-import type { InstallationOrder } from "../../../core";
+import type { AgendaEntry, InstallationOrder } from "../../../core";
 import { Button, formatTime, openAddressInMaps } from "../../../ui";
 import { orderWord } from "../driverGrid";
 import type { OverlapFlag } from "../overlapFlags";
@@ -10,7 +10,7 @@ import { OverlapFlagLines } from "../OverlapFlagLines";
 import { monthHeadDays } from "../periodViews";
 import { tableWidth, useMinWidth } from "../useMinWidth";
 import { cardIdText, monthBadgeTone, statusChip, type ChipTone } from "./calendarBoard";
-import { fullHourOrderId, hourLabel, minuteColumns, narrowRows, segmentTimeText, wideLines, type HourRow, type Segment } from "./calendarSlots";
+import { hourLabel, minuteColumns, segmentTimeText, timeRangeText, wideLines, type HourRow, type Job, type Segment } from "./calendarSlots";
 import { calendarTexts as texts } from "./installerCalendarTexts";
 import type { InstallerCalendar } from "./useInstallerCalendar";
 
@@ -140,23 +140,50 @@ function WideTable({ rows, calendar }: { rows: HourRow[]; calendar: InstallerCal
   );
 }
 
-function NarrowHours({ rows, calendar }: { rows: HourRow[]; calendar: InstallerCalendar }) {
+/** The phone's day: each order once, as a card with its times, and the free time a tap books. */
+function PhoneAgenda({ agenda, calendar }: { agenda: AgendaEntry<Job>[]; calendar: InstallerCalendar }) {
   return (
-    <div className="space-y-3">
-      {narrowRows(rows).map((row) => (
-        <section key={row.hour} aria-label={hourLabel(row.hour)} className="rounded-xl border border-border bg-surface p-3">
-          <h4 className="mb-2 flex items-center gap-2 text-sm font-semibold tabular-nums">
-            {hourLabel(row.hour)}
-            {fullHourOrderId(row) ? <Chip tone="warning">{texts.busy}</Chip> : null}
-          </h4>
-          <div className="flex flex-wrap gap-2 [&>button]:min-w-[calc(50%-0.25rem)] [&>button]:flex-1">
-            {row.segments.map((segment) => (
-              <SegmentButton key={segment.firstSlot.getTime()} segment={segment} wide={false} calendar={calendar} />
-            ))}
-          </div>
-        </section>
-      ))}
-    </div>
+    <ul aria-label={texts.dayList} className="space-y-2">
+      {agenda.map((entry) =>
+        entry.kind === "job" ? (
+          <li key={entry.job.id}>
+            <PhoneOrderCard order={entry.job.order} onOpen={calendar.openEdit} flags={calendar.overlapFlags.get(entry.job.id)} />
+          </li>
+        ) : (
+          <li key={entry.start.getTime()}>
+            <button
+              type="button"
+              onClick={() => void calendar.openCreate(entry.start)}
+              className={`flex w-full flex-wrap items-center justify-between gap-2 rounded-lg border px-3 py-2 text-left text-sm ${segmentClass("free")}`}
+            >
+              <span className="font-semibold tabular-nums">{timeRangeText(entry.start, entry.end)}</span>
+              <span className="text-xs text-muted-foreground">{`${texts.freeCell}. ${texts.freeHintNarrow}`}</span>
+            </button>
+          </li>
+        ),
+      )}
+    </ul>
+  );
+}
+
+function PhoneOrderCard({ order, onOpen, flags }: { order: InstallationOrder; onOpen: (id: string) => void; flags: readonly OverlapFlag[] | undefined }) {
+  const chip = statusChip(order.statusLabel);
+  const client = order.clientSnapshot?.name || order.contactName;
+  return (
+    <button
+      type="button"
+      onClick={() => onOpen(order.id)}
+      className={`flex w-full min-w-0 flex-col items-start gap-1 rounded-lg border p-3 text-left text-sm ${segmentClass("busy")}`}
+    >
+      <span className="flex w-full flex-wrap items-center justify-between gap-2">
+        <span className="font-semibold tabular-nums">{timeRangeText(order.scheduledStart, order.scheduledEnd)}</span>
+        <Chip tone={chip.tone}>{chip.text}</Chip>
+      </span>
+      <span className="font-medium break-words">{order.title}</span>
+      {client ? <span className="break-words">{client}</span> : null}
+      <span className="break-words text-muted-foreground">{order.workAddress}</span>
+      <OverlapFlagLines flags={flags} />
+    </button>
   );
 }
 
@@ -174,8 +201,8 @@ export function DayView({ calendar }: { calendar: InstallerCalendar }) {
         ) : null}
       </div>
       {!showPast && dayGrid.hiddenCount > 0 ? <p className="text-sm text-muted-foreground">{texts.hiddenSlots + dayGrid.hiddenCount}</p> : null}
-      {wide ? <WideTable rows={dayGrid.rows} calendar={calendar} /> : <NarrowHours rows={dayGrid.rows} calendar={calendar} />}
-      {dayGrid.jobs.length > 0 ? (
+      {wide ? <WideTable rows={dayGrid.rows} calendar={calendar} /> : <PhoneAgenda agenda={dayGrid.agenda} calendar={calendar} />}
+      {wide && dayGrid.jobs.length > 0 ? (
         <div className="grid gap-3 sm:grid-cols-2">
           {dayGrid.jobs.map((job) => (
             <OrderCard key={job.id} order={job.order} compact={false} onOpen={calendar.openEdit} flags={calendar.overlapFlags.get(job.id)} />

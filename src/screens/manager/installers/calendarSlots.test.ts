@@ -4,7 +4,7 @@ import {
   buildSlots,
   createStartTime,
   hourRows,
-  narrowRows,
+  phoneAgenda,
   segmentTimeText,
   visibleSlots,
   wideLines,
@@ -95,15 +95,12 @@ describe("hourRows", () => {
   });
 });
 
-describe("wideLines and narrowRows", () => {
-  it("merges an 08:00–10:00 order into one block until 10:00, and the narrow layout shows hour 8 only", () => {
+describe("wideLines", () => {
+  it("merges an 08:00–10:00 order into one block until 10:00", () => {
     const rows = rowsFor([order("a", [8, 0], [10, 0])]);
     const [first, second] = wideLines(rows);
     expect(first).toMatchObject({ kind: "block", hour: 8, rowCount: 2, timeText: "08:00 — 10:00", endText: "10:00" });
     expect(second).toMatchObject({ kind: "row", row: { hour: 10 } });
-    const narrow = narrowRows(rows);
-    expect(narrow.map((row) => row.hour)).toEqual([8, 10, 11, 12, 13, 14, 15, 16]);
-    expect(describeRow(narrow[0])).toEqual(["busy 08:00 — 09:00 a"]);
   });
 
   it("keeps back-to-back orders as two blocks", () => {
@@ -113,13 +110,35 @@ describe("wideLines and narrowRows", () => {
       { hour: 10, rowCount: 1, timeText: "10:00 — 11:00" },
       { hour: 11, rowCount: 1, timeText: "11:00 — 12:00" },
     ]);
-    expect(narrowRows(rowsFor([order("a", [10, 0], [11, 0]), order("b", [11, 0], [12, 0])]))).toHaveLength(9);
   });
 
   it("gives nine plain rows for an empty day and none after 17:00 today", () => {
     expect(wideLines(rowsFor([])).every((line) => line.kind === "row")).toBe(true);
     expect(wideLines(rowsFor([]))).toHaveLength(9);
     expect(wideLines(rowsFor([], at(17, 1)))).toEqual([]);
+  });
+});
+
+describe("phoneAgenda", () => {
+  const time = (date: Date) => `${String(date.getHours()).padStart(2, "0")}:${String(date.getMinutes()).padStart(2, "0")}`;
+  const read = (orders: CalendarOrder[], now: Date, showPast = false) =>
+    phoneAgenda(visibleSlots(buildSlots(day, buildJobs(orders), now), day, now, showPast).slots).map(
+      (entry) => `${entry.kind === "job" ? entry.job.id : "free"} ${time(entry.start)}—${time(entry.end)}`,
+    );
+
+  it("lists a three-hour order once; today at 10:25 its earlier start stays and the free time starts at 10:30", () => {
+    expect(read([order("long", [9, 0], [12, 0]), order("canceled", [13, 0], [14, 0], { isCanceled: true })], at(10, 25))).toEqual([
+      "long 09:00—12:00",
+      "free 12:00—13:00",
+      "free 13:00—14:00",
+      "free 14:00—15:00",
+      "free 15:00—16:00",
+      "free 16:00—17:00",
+    ]);
+  });
+
+  it("has no free time once the working day is over", () => {
+    expect(read([order("done", [15, 0], [16, 0])], at(17, 5), true)).toEqual(["done 15:00—16:00"]);
   });
 });
 

@@ -1,7 +1,7 @@
 // The day view of the installer calendar: 54 ten-minute slots of the working day, cut into hour
 // rows and segments, with the past hidden on the current day and whole-hour orders shown as blocks.
 import { addMinutes, format, isSameDay } from "date-fns";
-import { nextWorkdayStart, workdayEndHour, workdayStartHour, type InstallationOrder } from "../../../core";
+import { dayAgenda, nextWorkdayStart, workdayEndHour, workdayStartHour, type AgendaEntry, type InstallationOrder } from "../../../core";
 
 export const slotMinutes = 10;
 export const minuteColumns = [0, 10, 20, 30, 40, 50] as const;
@@ -119,15 +119,17 @@ export function slotEndText(slot: Date): string {
 
 /** "HH:mm — HH:mm": the first slot's start to the last slot's end. */
 export function segmentTimeText(firstSlot: Date, lastSlot: Date): string {
-  return `${format(firstSlot, "HH:mm")} — ${slotEndText(lastSlot)}`;
+  return timeRangeText(firstSlot, addMinutes(lastSlot, slotMinutes));
 }
 
-/** The narrow layout leaves out a full-hour row that continues the previous row's order. */
-export function narrowRows<O extends CalendarOrder>(rows: readonly HourRow<O>[]): HourRow<O>[] {
-  return rows.filter((row, index) => {
-    const id = fullHourOrderId(row);
-    return id === null || index === 0 || fullHourOrderId(rows[index - 1]) !== id;
-  });
+export function timeRangeText(start: Date | string, end: Date | string): string {
+  return `${format(start, "HH:mm")} — ${format(end, "HH:mm")}`;
+}
+
+/** The phone's list of the day: each order once with its own times, and the free time still open. */
+export function phoneAgenda<O extends CalendarOrder>(slots: readonly Slot<O>[]): AgendaEntry<Job<O>>[] {
+  const cells = slots.map((slot) => ({ start: slot.slot, end: addMinutes(slot.slot, slotMinutes), jobs: slot.jobs, isPast: slot.isPast }));
+  return dayAgenda(cells, (job) => job);
 }
 
 export type WideLine<O extends CalendarOrder = InstallationOrder> =

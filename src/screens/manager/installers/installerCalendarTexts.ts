@@ -63,6 +63,7 @@ export const calendarTexts = {
   until: "до ",
   freeDay: "Свободный день",
   freeCell: "Свободно",
+  dayList: "Заявки и свободное время",
   edit: "Изменить",
   open: "Открыть",
   idPrefix: "ID ",

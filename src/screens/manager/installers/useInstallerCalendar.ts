@@ -16,7 +16,7 @@ import { installationOverlapFlags } from "../overlapFlags";
 import type { SessionUser } from "../../../session";
 import { monthGridDays, shiftPeriod, weekDays, type ViewMode } from "../periodViews";
 import { modeOrders, modeWorkers, nextSelectedWorker, periodDayOrders, visibleOrders, workerListItems } from "./calendarBoard";
-import { buildJobs, buildSlots, createStartTime, hourRows, visibleSlots } from "./calendarSlots";
+import { buildJobs, buildSlots, createStartTime, hourRows, phoneAgenda, visibleSlots } from "./calendarSlots";
 import { calendarTexts, modeTexts, type CalendarMode } from "./installerCalendarTexts";
 
 export type CalendarDialog =
@@ -152,7 +152,7 @@ export function useInstallerCalendar(user: SessionUser, mode: CalendarMode) {
     const jobs = buildJobs(shownOrders);
     const slots = buildSlots(selectedDate, jobs, slotClock);
     const visible = visibleSlots(slots, selectedDate, slotClock, showPast);
-    return { rows: hourRows(visible.slots), hiddenCount: visible.hiddenCount, jobs };
+    return { rows: hourRows(visible.slots), agenda: phoneAgenda(visible.slots), hiddenCount: visible.hiddenCount, jobs };
   }, [shownOrders, selectedDate, slotClock, showPast]);
 
   const ordersOf = useCallback((day: Date) => periodDayOrders(period.ordersByDay.get(dayKey(day)) ?? [], selectedWorkerId), [period, selectedWorkerId]);
