@@ -37,6 +37,7 @@ export const appRoutes: RouteObject[] = [
   screen(routePaths.managerInstallersDashboard, () =>
     import("./screens/manager/installers/InstallerCalendarRoute").then((module) => module.InstallerCalendarRoute),
   ),
+  screen(routePaths.managerBoardDashboard, () => import("./screens/manager/board/DispatchBoardScreen").then((module) => module.DispatchBoardScreen)),
   screen(routePaths.driverDashboard, () => import("./screens/field/driver/DriverCabinetScreen").then((module) => module.DriverCabinetScreen)),
   screen(routePaths.installerDashboard, () =>
     import("./screens/field/installer/InstallerCabinetScreen").then((module) => module.InstallerCabinetScreen),

@@ -33,3 +33,4 @@ export * from "./timeOverlaps";
 export * from "./overlapQueries";
 export * from "./installerPeriodBoard";
 export * from "./dayAgenda";
+export * from "./dispatchBoard";

@@ -77,6 +77,7 @@ export const routePaths = {
   managerDashboard: "/dashboard/manager",
   managerInstallersDashboard: "/dashboard/manager/installers",
   managerSurveyorsDashboard: "/dashboard/manager/installers?role=SURVEYOR",
+  managerBoardDashboard: "/dashboard/manager/board",
   driverDashboard: "/dashboard/driver",
   installerDashboard: "/dashboard/installer",
   surveyorDashboard: "/dashboard/surveyor",

@@ -1,13 +1,14 @@
 import { isAdminRole, routePaths } from "../../core";
 import { NavTabs, type NavTab } from "../../ui";
 
-export type ManagerTabKey = "drivers" | "installers" | "surveyors" | "admin";
+export type ManagerTabKey = "drivers" | "installers" | "surveyors" | "board" | "admin";
 
 export function managerTabs(role: unknown): NavTab[] {
   const tabs: NavTab[] = [
     { key: "drivers", label: "Водители", href: routePaths.managerDashboard },
     { key: "installers", label: "Монтажники", href: routePaths.managerInstallersDashboard },
     { key: "surveyors", label: "Замерщики", href: routePaths.managerSurveyorsDashboard },
+    { key: "board", label: "Диспетчерская", href: routePaths.managerBoardDashboard },
   ];
   if (isAdminRole(role)) tabs.push({ key: "admin", label: "Админ", href: routePaths.adminDashboard });
   return tabs;
