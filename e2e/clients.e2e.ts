@@ -65,7 +65,12 @@ test.describe("clients directory", () => {
     await page.getByRole("button", { name: "Очистить поиск" }).click();
     await expect(clients.list.getByRole("listitem")).toHaveCount(3);
 
+    // The name opens the client's card; "Изменить" there opens the form.
     await clients.card("Смирнова Анна").getByRole("button", { name: "Смирнова Анна", exact: true }).click();
+    await expect(clients.dialog.getByRole("heading", { name: "Смирнова Анна" })).toBeVisible();
+    await expect(clients.dialog.getByRole("link", { name: "+7 900 111-22-33" })).toHaveAttribute("href", "tel:+7 900 111-22-33");
+    await expect(clients.dialog.getByText("Работ по клиенту пока нет")).toBeVisible();
+    await clients.dialog.getByRole("button", { name: "Изменить" }).click();
     await expect(clients.dialog.getByRole("heading", { name: "Редактировать клиента" })).toBeVisible();
     await expect(clients.dialog.getByLabel("Телефон")).toHaveValue("+7 900 111-22-33");
     await clients.fill("PERSON", { name: "Смирнова Анна Викторовна" });
@@ -110,6 +115,12 @@ test.describe("clients directory", () => {
     const name = clients.card("Лебедева Нина").getByRole("button", { name: "Лебедева Нина", exact: true });
     await name.focus();
     await page.keyboard.press("Enter");
+    await expect(clients.dialog.getByRole("heading", { name: "Лебедева Нина" })).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(clients.dialog).toBeHidden();
+    await expect(name).toBeFocused();
+    await page.keyboard.press("Enter");
+    await clients.dialog.getByRole("button", { name: "Изменить" }).click();
     await expect(clients.dialog.getByRole("heading", { name: "Редактировать клиента" })).toBeVisible();
     await clients.dialog.getByLabel("ФИО *", { exact: true }).fill("Лебедева Нина Петровна");
     await page.keyboard.press("Escape");

@@ -136,6 +136,7 @@ test.describe("incremental sync between devices", () => {
       [theirs, { phone: "+7 900 444-55-66" }],
     ] as const) {
       await clients.card("Смирнова Анна").getByRole("button", { name: "Смирнова Анна", exact: true }).click();
+      await clients.dialog.getByRole("button", { name: "Изменить" }).click();
       await expect(clients.dialog.getByRole("heading", { name: "Редактировать клиента" })).toBeVisible();
       await clients.fill("PERSON", values);
       await clients.dialog.getByRole("button", { name: "Сохранить" }).click();
@@ -172,6 +173,7 @@ test.describe("incremental sync between devices", () => {
       [theirs, "+7 900 555-66-77"],
     ] as const) {
       await clients.card("Смирнова Анна").getByRole("button", { name: "Смирнова Анна", exact: true }).click();
+      await clients.dialog.getByRole("button", { name: "Изменить" }).click();
       await clients.fill("PERSON", { phone });
       await clients.dialog.getByRole("button", { name: "Сохранить" }).click();
       await expect(clients.dialog).toBeHidden();

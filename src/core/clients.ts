@@ -64,9 +64,9 @@ export function getClient(clientId: string): Client | null {
   return client ? handOut(client) : null;
 }
 
-export function createClient(input: ClientInput): Client {
-  const now = nowIso();
-  const client: Client = {
+/** A new client record of the input, not yet stored; several made in one write share its time. */
+export function newClientRecord(input: ClientInput, now: string = nowIso()): Client {
+  return {
     id: `client-${currentTime()}-${randomSuffix(6)}`,
     companyId: input.companyId,
     entityType: isClientEntityType(input.entityType) ? input.entityType : "PERSON",
@@ -83,6 +83,10 @@ export function createClient(input: ClientInput): Client {
     createdAt: now,
     updatedAt: now,
   };
+}
+
+export function createClient(input: ClientInput): Client {
+  const client = newClientRecord(input);
   const written = mutateState((state) => {
     state.clients.push(client);
     return state;

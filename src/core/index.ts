@@ -34,3 +34,7 @@ export * from "./overlapQueries";
 export * from "./installerPeriodBoard";
 export * from "./dayAgenda";
 export * from "./dispatchBoard";
+export * from "./clientRules";
+export * from "./clientImport";
+export * from "./clientHistory";
+export * from "./spreadsheet";

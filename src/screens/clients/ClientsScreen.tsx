@@ -1,7 +1,7 @@
-import { memo, useCallback, useMemo, useState } from "react";
+import { lazy, memo, Suspense, useCallback, useMemo, useState } from "react";
 import { format } from "date-fns";
 import { ru } from "date-fns/locale/ru";
-import { Building2, Mail, MapPin, Phone, Plus, Search, StickyNote, Trash2, User, X } from "lucide-react";
+import { Building2, FileUp, Mail, MapPin, Phone, Plus, Search, StickyNote, Trash2, User, X } from "lucide-react";
 import {
   clientEntityTypeLabels,
   clientsPath,
@@ -26,9 +26,11 @@ import {
   emptyListKind,
   visibleClients,
 } from "./clientDirectory";
+import { ClientCardDialog } from "./ClientCardDialog";
+import { ClientExportMenu } from "./ClientExportMenu";
 import { ClientForm } from "./ClientForm";
 import type { ClientFields } from "./clientFormValues";
-import { clientFilterLabels, clientsTexts, deleteClientQuestion } from "./clientsTexts";
+import { clientFilterLabels, clientImportScreenTexts, clientsTexts, deleteClientQuestion } from "./clientsTexts";
 import { useClientsDirectory } from "./useClientsDirectory";
 
 /** The company's clients: search, filter by type, add, edit and delete. */
@@ -58,10 +60,15 @@ const typeBadgeClass: Record<ClientEntityType, string> = {
 
 type FormState = { mode: "closed" } | { mode: "create" } | { mode: "edit"; client: Client };
 
+// The import is opened rarely; it and its file readers load when it is.
+const ClientImportDialog = lazy(() => import("./ClientImportDialog").then((module) => ({ default: module.ClientImportDialog })));
+
 function ClientsDirectory({ user }: { user: SessionUser }) {
   const companyId = user.companyId;
   const directory = useClientsDirectory(companyId);
   const [form, setForm] = useState<FormState>({ mode: "closed" });
+  const [card, setCard] = useState<Client | null>(null);
+  const [importing, setImporting] = useState(false);
   const counts = clientTypeCounts(directory.allClients);
   const shown = useMemo(() => visibleClients(directory.searchResult, directory.shownFilter), [directory.searchResult, directory.shownFilter]);
 
@@ -70,7 +77,7 @@ function ClientsDirectory({ user }: { user: SessionUser }) {
     else if (companyId) createClient({ companyId, ...fields });
   };
 
-  const edit = useCallback((client: Client) => setForm({ mode: "edit", client }), []);
+  const open = useCallback((client: Client) => setCard(client), []);
   const remove = useCallback((client: Client) => {
     if (window.confirm(deleteClientQuestion(client.name))) deleteClient(client.id);
   }, []);
@@ -82,7 +89,12 @@ function ClientsDirectory({ user }: { user: SessionUser }) {
           <h1 className="text-2xl font-bold tracking-tight">{clientsTexts.title}</h1>
           <p className="mt-1 text-sm text-muted-foreground">{clientCountText(counts.ALL)}</p>
         </div>
-        <div className="flex flex-col items-end gap-1">
+        <div className="flex w-full flex-wrap items-start gap-2 sm:w-auto sm:justify-end">
+          <Button variant="outline" onClick={() => setImporting(true)} disabled={!companyId} aria-describedby={companyId ? undefined : "clients-no-company"}>
+            <FileUp aria-hidden="true" />
+            {clientImportScreenTexts.openButton}
+          </Button>
+          <ClientExportMenu clients={shown} />
           <Button onClick={() => setForm({ mode: "create" })} disabled={!companyId} aria-describedby={companyId ? undefined : "clients-no-company"}>
             <Plus aria-hidden="true" />
             {clientsTexts.add}
@@ -139,10 +151,27 @@ function ClientsDirectory({ user }: { user: SessionUser }) {
       ) : (
         <ul aria-label={clientsTexts.title} className="mt-5 grid gap-3 lg:grid-cols-2">
           {shown.map((client) => (
-            <ClientCard key={client.id} client={client} onEdit={edit} onDelete={remove} />
+            <ClientCard key={client.id} client={client} onOpen={open} onDelete={remove} />
           ))}
         </ul>
       )}
+
+      {card ? (
+        <ClientCardDialog
+          client={card}
+          onEdit={() => {
+            setCard(null);
+            setForm({ mode: "edit", client: card });
+          }}
+          onClose={() => setCard(null)}
+        />
+      ) : null}
+
+      {importing && companyId ? (
+        <Suspense fallback={null}>
+          <ClientImportDialog companyId={companyId} onClose={() => setImporting(false)} />
+        </Suspense>
+      ) : null}
 
       {form.mode === "closed" ? null : (
         <ClientForm client={form.mode === "edit" ? form.client : null} onSave={save} onClose={() => setForm({ mode: "closed" })} />
@@ -174,7 +203,7 @@ function addedDate(createdAt: string): string {
 const chipClass = "inline-flex max-w-full items-center gap-1 rounded-lg bg-surface-muted px-2 py-1 text-xs text-foreground";
 
 // Cards are many on a large directory: unchanged ones are not drawn again, off-screen ones not laid out.
-const ClientCard = memo(function ClientCard({ client, onEdit, onDelete }: { client: Client; onEdit: (client: Client) => void; onDelete: (client: Client) => void }) {
+const ClientCard = memo(function ClientCard({ client, onOpen, onDelete }: { client: Client; onOpen: (client: Client) => void; onDelete: (client: Client) => void }) {
   const type = clientTypeOf(client);
   const InnIcon = type === "LEGAL_ENTITY" ? Building2 : User;
   return (
@@ -182,7 +211,7 @@ const ClientCard = memo(function ClientCard({ client, onEdit, onDelete }: { clie
       <div className="flex items-start gap-3">
         <div className="min-w-0 flex-1">
           <div className="flex flex-wrap items-center gap-2">
-            <button type="button" onClick={() => onEdit(client)} className="text-left font-semibold break-words hover:underline">
+            <button type="button" aria-haspopup="dialog" onClick={() => onOpen(client)} className="text-left font-semibold break-words hover:underline">
               {client.name}
             </button>
             <span className={`rounded-full border px-2 py-0.5 text-xs font-semibold text-foreground ${typeBadgeClass[type]}`}>{clientEntityTypeLabels[type]}</span>

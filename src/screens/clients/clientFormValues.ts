@@ -1,7 +1,6 @@
 // The client form's values, their check and their mapping to the client operations.
-import type { Client, ClientEntityType } from "../../core";
+import { clientFieldsProblem, type Client, type ClientEntityType } from "../../core";
 import { clientTypeOf } from "./clientDirectory";
-import { clientsTexts } from "./clientsTexts";
 
 export type ClientFormValues = {
   entityType: ClientEntityType;
@@ -57,18 +56,9 @@ export function clientFormValuesOf(client: Client): ClientFormValues {
   };
 }
 
-/**
- * The first failing check's message, or null. The INN is checked by its length as typed (spaces
- * count) and only for sole proprietors and legal entities; the KPP is never checked.
- */
+/** The first failing check's message, or null: the same checks as a client read from a file. */
 export function validateClientForm(values: ClientFormValues): string | null {
-  if (values.name.trim() === "") {
-    return values.entityType === "LEGAL_ENTITY" ? clientsTexts.organisationRequired : clientsTexts.nameRequired;
-  }
-  if (values.entityType !== "PERSON" && values.inn !== "" && values.inn.length !== 10 && values.inn.length !== 12) {
-    return clientsTexts.innLength;
-  }
-  return null;
+  return clientFieldsProblem(values);
 }
 
 function trimmedOrNull(value: string): string | null {
