@@ -7,6 +7,13 @@ const screenFolders = ["manager", "field", "admin", "clients"];
 const backendRouteFolders = ["accounts", "admin", "backups", "conflicts", "devices", "files", "invites", "mail", "push", "reset", "stats", "sync", "web"];
 const backendOnlyCore = { group: ["**/screens/**", "**/ui/**", "react", "react-dom"], message: "The backend imports only pure core functions." };
 
+function backendFloor(folder, forbidden, message) {
+  return {
+    files: [`backend/${folder}/**`],
+    rules: { "no-restricted-imports": ["error", { patterns: [backendOnlyCore, { group: forbidden.map((other) => `../${other}/**`), message }] }] },
+  };
+}
+
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "data/**", "test-results/**", "playwright-report/**", ".tmp/**"] },
   js.configs.recommended,
@@ -57,13 +64,9 @@ export default tseslint.config(
     files: ["backend/**"],
     rules: { "no-restricted-imports": ["error", { patterns: [backendOnlyCore] }] },
   },
-  // The store is the floor of the backend: the route folders build on it, never the other way.
-  {
-    files: ["backend/store/**"],
-    rules: {
-      "no-restricted-imports": ["error", {
-        patterns: [backendOnlyCore, { group: backendRouteFolders.map((folder) => `../${folder}/**`), message: "backend/store imports nothing of the route folders." }],
-      }],
-    },
-  },
+  // The store is the floor of the backend: the route folders build on it, never the other way. Above it,
+  // sign-in comes before mail and administration before statistics.
+  backendFloor("store", backendRouteFolders, "backend/store imports nothing of the route folders."),
+  backendFloor("accounts", ["mail"], "backend/accounts never imports mail: mail builds on accounts."),
+  backendFloor("admin", ["stats"], "backend/admin never imports stats: statistics build on administration."),
 );

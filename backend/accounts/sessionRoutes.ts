@@ -4,7 +4,8 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { isBcryptHash, passwordHashCost } from "../../src/core/passwords";
 import { toSessionUser } from "../../src/core/sessionUser";
-import { hasRecentRegistrationCode, normaliseEmail } from "../mail/registrationCodes";
+import { normaliseEmail } from "../../src/core/teamRules";
+import { hasRecentRegistrationCode } from "./registrationCodes";
 import {
   clearFailedSignInsOfEmail,
   countFailedSignIns,

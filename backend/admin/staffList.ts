@@ -1,5 +1,5 @@
 import { fieldWorkerRoles, managerRoles, roleLabel, type Role } from "../../src/core/vocabulary";
-import { defineCompanyDerivation } from "../stats/companySnapshot";
+import { defineCompanyDerivation } from "../store/companySnapshot";
 import type { CompanyDocument, StoredInvite, StoredUser } from "../store/companyStore";
 import type { Db } from "../store/database";
 

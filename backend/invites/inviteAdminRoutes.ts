@@ -5,7 +5,7 @@ import { normaliseEmail } from "../../src/core/teamRules";
 import { isPlausibleEmail } from "../accounts/emailRules";
 import { adminTexts } from "../admin/adminTexts";
 import { readCompanyTimeZone } from "../admin/companyZone";
-import { checkMailQuota } from "../admin/mailQuota";
+import { checkMailQuota } from "../mail/mailQuota";
 import { requireAdmin } from "../admin/requireAdmin";
 import { serverId, sixDigitCode } from "../admin/serverIds";
 import { grantableRoles } from "../admin/staffEdits";

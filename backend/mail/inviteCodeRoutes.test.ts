@@ -3,7 +3,7 @@ import { buildTestApp, mailAndConfirmRegistrationCode, seedCompany, testUser, ty
 import { findAccountByEmail } from "../store/companyStore";
 import { mailTexts } from "./mailTexts";
 import { readOutboxMails } from "./outbox";
-import { hasRecentRegistrationCode, registrationCodeAttempts, registrationCodeLifetimeMs } from "./registrationCodes";
+import { hasRecentRegistrationCode, registrationCodeAttempts, registrationCodeLifetimeMs } from "../accounts/registrationCodes";
 
 let t: TestApp | null = null;
 

@@ -3,14 +3,15 @@ import { z } from "zod";
 import { roleLabels } from "../../src/core/vocabulary";
 import { isMailableAddress } from "../accounts/emailRules";
 import { accountTexts } from "../accounts/accountTexts";
-import { takeAddressQuota } from "../admin/mailQuota";
+import { takeAddressQuota } from "./mailQuota";
 import { isEmailTaken } from "../store/companyStore";
 import { failure, parseInput } from "../web/failure";
 import { deliverMail } from "./deliverMail";
 import { registrationCodeMail } from "./mailTemplates";
 import { mailTexts } from "./mailTexts";
 import { publicOrigin } from "./publicOrigin";
-import { confirmRegistrationCode, normaliseEmail, rememberRegistrationCode, type RegistrationCodeCheck } from "./registrationCodes";
+import { normaliseEmail } from "../../src/core/teamRules";
+import { confirmRegistrationCode, rememberRegistrationCode, type RegistrationCodeCheck } from "../accounts/registrationCodes";
 
 export const registrationCodeMailKind = "registration-code";
 const takenEmailKind = "registration-code-taken";

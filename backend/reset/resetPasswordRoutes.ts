@@ -5,7 +5,7 @@ import { normaliseEmail } from "../../src/core/teamRules";
 import { hashMailedCode, sameHash } from "../accounts/codeHashes";
 import { isMailableAddress, isPlausibleEmail } from "../accounts/emailRules";
 import { endAllSessionsOfUser } from "../accounts/sessionAuth";
-import { takeMailQuota } from "../admin/mailQuota";
+import { takeMailQuota } from "../mail/mailQuota";
 import { serverId, sixDigitCode } from "../admin/serverIds";
 import { sendMail } from "../mail/mailer";
 import { publicOrigin } from "../mail/publicOrigin";

@@ -4,7 +4,7 @@ import { buildStaffList, readStaffList } from "../admin/staffList";
 import { seedCompany, testUser } from "../accounts/buildTestApp";
 import { applyServerChange, readCompanyDocument, writeCompanyChanges } from "../store/companyStore";
 import { computeStatistics } from "./companyStatistics";
-import { snapshotCompaniesKept } from "./companySnapshot";
+import { snapshotCompaniesKept } from "../store/companySnapshot";
 import { statsInstallations, statsNow, statsRoutes } from "./statsFixture";
 import { resolveStatsPeriod } from "./statsPeriod";
 import { statisticsOf } from "./statsRoutes";

@@ -16,7 +16,7 @@ import {
   type PeriodFigures,
   type TrendItem,
 } from "./companyStatistics";
-import { defineCompanyDerivation } from "./companySnapshot";
+import { defineCompanyDerivation } from "../store/companySnapshot";
 import { resolveStatsPeriod, type Bucket, type StatsPeriod } from "./statsPeriod";
 
 export const statsTexts = { invalidQuery: "Некорректный период статистики." } as const;

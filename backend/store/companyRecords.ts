@@ -14,6 +14,7 @@ import type {
   Vehicle,
 } from "../../src/core/types";
 import { offlineStateKeys } from "../../src/core/stateMigration";
+import { normaliseEmail } from "../../src/core/teamRules";
 import { recordFingerprint } from "./recordFingerprint";
 import type { Db } from "./database";
 import { withFingerprint, type RawRow } from "./storedRows";
@@ -49,9 +50,7 @@ export type RecordChange = { kind: RecordKind; id: string; data: string | null; 
 export type RevisionMeta = { reason: string; userId?: string | null; deviceId?: string | null; platform?: string | null };
 export type CompanyHead = { revision: number; updatedAt: string };
 
-export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
+export { normaliseEmail };
 
 export function emptyCompanyDocument(): CompanyDocument {
   return {

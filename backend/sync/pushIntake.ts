@@ -1,4 +1,4 @@
-import { hasRecentRegistrationCode } from "../mail/registrationCodes";
+import { hasRecentRegistrationCode } from "../accounts/registrationCodes";
 import { isEmailTaken, isRecordIdKnown, readCompanyRows, readPlaceholderHashes, type RecordChange } from "../store/companyStore";
 import type { Db } from "../store/database";
 import { findNewFieldAccounts, findPasswordUpgrades, secureAccount, verifiesUpgrade, type AccountChecks } from "./accountIntake";

@@ -1,5 +1,5 @@
-import { readCompanyHead, readCompanyRows, rowsToDocument, type CompanyDocument, type RecordKind } from "../store/companyStore";
-import type { Db } from "../store/database";
+import { readCompanyHead, readCompanyRows, rowsToDocument, type CompanyDocument, type RecordKind } from "./companyStore";
+import type { Db } from "./database";
 
 // The admin screens ask for many figures of one company at once (five statistics calls and three staff
 // lists per load), and every one of them used to read and parse the whole company. Here a company is read

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { hashMailedCode, sameHash } from "../accounts/codeHashes";
+import { hashMailedCode, sameHash } from "./codeHashes";
 import type { Db } from "../store/database";
 import {
   findLatestRegistrationCode,
@@ -8,9 +8,7 @@ import {
   recordWrongRegistrationCode,
   replaceRegistrationCode,
 } from "../store/accountStore";
-import { normaliseEmail } from "../store/companyStore";
-
-export { normaliseEmail };
+import { normaliseEmail } from "../../src/core/teamRules";
 
 export const registrationCodeLifetimeMs = 60 * 60 * 1000;
 /** Wrong codes one mailed code takes before a new one must be asked for. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { mailLimitWindowMs } from "../mail/deliverMail";
-import { mailTexts } from "../mail/mailTexts";
+import { mailLimitWindowMs } from "./deliverMail";
+import { mailTexts } from "./mailTexts";
 import { countSentMails, insertSentMail, pruneMailRecords } from "../store/accountStore";
 import { failure } from "../web/failure";
 
