@@ -46,11 +46,6 @@ export function findSessionByTokenHash(db: Db, tokenHash: string): StoredSession
   return row ? toStoredSession(row) : null;
 }
 
-export function findSessionById(db: Db, sessionId: string): StoredSession | null {
-  const row = db.prepare("SELECT * FROM server_sessions WHERE id = ?").get(sessionId) as SessionRow | undefined;
-  return row ? toStoredSession(row) : null;
-}
-
 export function touchSession(db: Db, sessionId: string, now: number): void {
   db.prepare("UPDATE server_sessions SET last_seen_at = ? WHERE id = ? AND ended_at IS NULL").run(now, sessionId);
 }

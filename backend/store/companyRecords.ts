@@ -134,15 +134,6 @@ export function findRecordOwners(db: Db, kind: RecordKind, ids: readonly string[
   return owners;
 }
 
-/** Every live account's company, for stamping routes and orders by their manager, driver or installer. */
-export function readUserCompanies(db: Db): Map<string, string> {
-  const rows = db.prepare("SELECT user_id, company_id FROM account_index WHERE removed_at IS NULL").all() as {
-    user_id: string;
-    company_id: string;
-  }[];
-  return new Map(rows.map((row) => [row.user_id, row.company_id]));
-}
-
 function toAccount(row: { company_id: string; data: string } | undefined): { user: StoredUser; companyId: string } | null {
   return row ? { user: JSON.parse(row.data) as StoredUser, companyId: row.company_id } : null;
 }

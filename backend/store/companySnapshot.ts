@@ -75,7 +75,3 @@ export function defineCompanyDerivation<T>(name: string, derive: (records: Compa
   };
 }
 
-/** Forgets every kept company of the database (the benchmark measures the reads this saves). */
-export function forgetCompanySnapshots(db: Db): void {
-  cachesByDb.delete(db);
-}

@@ -55,11 +55,6 @@ export function findInviteSecretByTokenHash(db: Db, tokenHash: string): InviteSe
   return row ? toInviteSecret(row) : null;
 }
 
-export function findInviteSecret(db: Db, inviteId: string): InviteSecret | null {
-  const row = db.prepare("SELECT * FROM invite_secrets WHERE invite_id = ?").get(inviteId) as InviteSecretRow | undefined;
-  return row ? toInviteSecret(row) : null;
-}
-
 /** Counts one wrong code; answers the count after it. */
 export function recordWrongInviteCode(db: Db, inviteId: string): number {
   const row = db

@@ -43,10 +43,6 @@ export function failure(statusCode: number, message: string, retryAfterSeconds?:
   return new RequestFailure(statusCode, message, retryAfterSeconds);
 }
 
-export function sendFailure(reply: FastifyReply, statusCode: number, message: string): FastifyReply {
-  return reply.code(statusCode).send(failureBody(message));
-}
-
 /** Validates input with zod; bad input becomes a 400 with the given sentence. */
 export function parseInput<T>(schema: ZodType<T>, value: unknown, message: string = failureTexts.invalidInput): T {
   const result = schema.safeParse(value);

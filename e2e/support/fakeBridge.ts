@@ -171,8 +171,3 @@ export async function fakeBridgeCalls(page: Page, plugin?: string): Promise<Fake
   const calls = await page.evaluate(() => window.fakeBridge.calls);
   return plugin ? calls.filter((call) => call.plugin === plugin) : calls;
 }
-
-/** Delivers a shell event (a push message, a tapped notification) to the page's listeners. */
-export async function emitFakeBridgeEvent(page: Page, plugin: string, eventName: string, data: unknown): Promise<number> {
-  return page.evaluate(({ plugin, eventName, data }) => window.fakeBridge.emit(plugin, eventName, data), { plugin, eventName, data });
-}

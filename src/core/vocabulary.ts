@@ -82,7 +82,6 @@ export const routePaths = {
   installerDashboard: "/dashboard/installer",
   surveyorDashboard: "/dashboard/surveyor",
 } as const;
-export type RouteKey = keyof typeof routePaths;
 
 /** Link targets that are not in `routePaths`. */
 export const dashboardRedirectPath = "/dashboard";

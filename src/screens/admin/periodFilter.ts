@@ -4,8 +4,6 @@ export type PeriodName = "7d" | "30d" | "3m" | "1y" | "custom";
 export type Bucket = "day" | "week" | "month";
 export type PeriodFilter = { period: PeriodName; from?: string; to?: string };
 
-export const defaultPeriodFilter: PeriodFilter = { period: "7d" };
-
 const sixDaysMs = 518_400_000;
 
 /** The custom range the screen opens with: the local dates of 6 days ago and of today (a week including today). */
