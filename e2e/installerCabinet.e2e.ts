@@ -148,6 +148,11 @@ test.describe("installer and surveyor cabinet", () => {
     await cabinet.nearest.getByRole("button", { name: /Монтаж завтра/ }).click();
     await expect(cabinet.day("Завтра")).toHaveAttribute("aria-pressed", "true");
     await expect(cabinet.current.getByRole("article")).toHaveAccessibleName("Монтаж завтра");
+    // Tomorrow's order waits for its day, and says so; its address opens in the maps.
+    const tomorrowCard = cabinet.current.getByRole("article");
+    await expect(tomorrowCard.getByRole("button", { name: "Принял" })).toBeDisabled();
+    await expect(tomorrowCard).toContainText("Отмечать заявку можно только в день работ:");
+    await expect(tomorrowCard.getByRole("button", { name: "Открыть в картах" })).toBeVisible();
     await expect(cabinet.nearest.getByRole("button", { name: /Монтаж утром/ })).toBeVisible();
 
     await installer.page.setViewportSize(phone);

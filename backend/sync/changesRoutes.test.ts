@@ -402,6 +402,8 @@ describe("revision events", () => {
     expect(b.revisions).toHaveLength(1);
     expect((await fetch(`http://127.0.0.1:${port}/sync/events`)).status).toBe(401);
     await a.close();
+    // A stream still open does not hold the service's close.
+    await t.app.close();
     await b.close();
   });
 });

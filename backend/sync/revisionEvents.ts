@@ -52,7 +52,8 @@ export function registerRevisionEvents(app: FastifyInstance): void {
   const { db } = app.ctx;
   const bus = createRevisionBus();
   const open = new Set<PassThrough>();
-  app.addHook("onClose", async () => {
+  // Before the server stops taking connections: an open stream would otherwise hold the close forever.
+  app.addHook("preClose", async () => {
     for (const stream of open) stream.end();
   });
 

@@ -21,7 +21,7 @@ describe("CORS for the listed origins", () => {
     expect(response.statusCode).toBe(204);
     expect(response.headers["access-control-allow-origin"]).toBe(origin);
     expect(response.headers["access-control-allow-methods"]).toBe("GET, POST, PATCH, DELETE");
-    expect(response.headers["access-control-allow-headers"]).toBe("Content-Type, Authorization, X-Actor-User-Id");
+    expect(response.headers["access-control-allow-headers"]).toBe("Content-Type, Authorization, X-Actor-User-Id, If-None-Match");
     expect(response.headers["access-control-allow-credentials"]).toBe("true");
   });
 

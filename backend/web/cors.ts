@@ -2,7 +2,8 @@ import type { FastifyInstance } from "fastify";
 import { failureBody, failureTexts } from "./failure";
 
 export const corsMethods = ["GET", "POST", "PATCH", "DELETE"] as const;
-export const corsHeaders = ["Content-Type", "Authorization", "X-Actor-User-Id"] as const;
+// If-None-Match: a device asks for the changes since its revision with the ETag of the answer it holds.
+export const corsHeaders = ["Content-Type", "Authorization", "X-Actor-User-Id", "If-None-Match"] as const;
 const preflightMaxAgeSeconds = 600;
 
 /** Normalises a listed origin the way browsers send it (no trailing slash, lower-case scheme and host). */
