@@ -8,6 +8,12 @@ export type ModalDialogProps = {
   description?: string;
   onClose: () => void;
   children?: ReactNode;
+  /** A wider panel, for tables. */
+  wide?: boolean;
+  /** False where a stray click beside the panel must not throw away steps already taken. */
+  closeOnBackdrop?: boolean;
+  /** When it changes, the body's first control takes the focus (a dialog whose steps replace their controls). */
+  focusKey?: string;
 };
 
 const focusableSelector = [
@@ -122,17 +128,25 @@ export function useModalDialogBehaviour(
   }, []);
 }
 
-function OpenModalDialog({ title, description, onClose, children }: Omit<ModalDialogProps, "open">) {
+function OpenModalDialog({ title, description, onClose, children, wide = false, closeOnBackdrop = true, focusKey }: Omit<ModalDialogProps, "open">) {
   const panelRef = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const descriptionId = useId();
+  const firstFocusKey = useRef(focusKey);
 
   useModalDialogBehaviour(panelRef, onClose, bodyRef);
+  useEffect(() => {
+    if (focusKey === firstFocusKey.current) return;
+    firstFocusKey.current = focusKey;
+    const body = bodyRef.current;
+    const first = body ? focusableIn(body)[0] : undefined;
+    (first ?? panelRef.current)?.focus();
+  }, [focusKey]);
 
   return (
     <div className="fixed inset-0 z-50 flex items-end justify-center sm:items-center sm:p-6">
-      <div aria-hidden="true" data-modal-backdrop="" className="absolute inset-0 bg-backdrop" onClick={onClose} />
+      <div aria-hidden="true" data-modal-backdrop="" className="absolute inset-0 bg-backdrop" onClick={closeOnBackdrop ? onClose : undefined} />
       <div
         ref={panelRef}
         role="dialog"
@@ -140,7 +154,7 @@ function OpenModalDialog({ title, description, onClose, children }: Omit<ModalDi
         aria-labelledby={titleId}
         aria-describedby={description ? descriptionId : undefined}
         tabIndex={-1}
-        className="relative flex max-h-[calc(100dvh-env(safe-area-inset-top)-env(safe-area-inset-bottom))] w-full flex-col overflow-hidden rounded-t-2xl border border-border bg-surface text-foreground shadow-2xl outline-none motion-safe:animate-[modal-rise_200ms_ease-out] sm:max-w-lg sm:rounded-2xl sm:motion-safe:animate-[modal-fade_150ms_ease-out]"
+        className={`relative flex max-h-[calc(100dvh-env(safe-area-inset-top)-env(safe-area-inset-bottom))] w-full flex-col overflow-hidden rounded-t-2xl border border-border bg-surface text-foreground shadow-2xl outline-none motion-safe:animate-[modal-rise_200ms_ease-out] sm:rounded-2xl sm:motion-safe:animate-[modal-fade_150ms_ease-out] ${wide ? "sm:max-w-3xl" : "sm:max-w-lg"}`}
       >
         <div className="flex items-start gap-3 border-b border-border px-5 pt-5 pb-4">
           <div className="min-w-0 flex-1">

@@ -1,5 +1,4 @@
-import { useEffect, useId, useMemo, useRef, useState, type ChangeEvent, type ReactNode } from "react";
-import { X } from "lucide-react";
+import { useId, useMemo, useRef, useState, type ChangeEvent, type ReactNode } from "react";
 import {
   DuplicateIndex,
   checkImportRow,
@@ -17,7 +16,7 @@ import {
   type ImportPlan,
   type TableRows,
 } from "../../core";
-import { Button, useModalDialogBehaviour } from "../../ui";
+import { Button, ModalDialog } from "../../ui";
 import { clientImportScreenTexts as texts } from "./clientsTexts";
 import { duplicateRows, importSummary, previewRowCount, rowCheckText } from "./clientImportView";
 
@@ -158,42 +157,10 @@ export function ClientImportDialog({ companyId, onClose }: { companyId: string; 
 
 /** The shared dialog's behaviour in a wider panel: the preview is a table. */
 function ImportPanel({ title, step, onClose, children }: { title: string; step: Step["name"]; onClose: () => void; children: ReactNode }) {
-  const panelRef = useRef<HTMLDivElement>(null);
-  const bodyRef = useRef<HTMLDivElement>(null);
-  const titleId = useId();
-  useModalDialogBehaviour(panelRef, onClose, bodyRef);
-  // Each step replaces the controls of the last, so the focus moves to the new step's first one.
-  useEffect(() => {
-    const first = bodyRef.current?.querySelector<HTMLElement>("input, select, button, [tabindex='0']");
-    (first ?? panelRef.current)?.focus();
-  }, [step]);
   return (
-    <div className="fixed inset-0 z-50 flex items-end justify-center sm:items-center sm:p-6">
-      <div aria-hidden="true" className="absolute inset-0 bg-backdrop" />
-      <div
-        ref={panelRef}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        className="relative flex max-h-[calc(100dvh-env(safe-area-inset-top)-env(safe-area-inset-bottom))] w-full flex-col overflow-hidden rounded-t-2xl border border-border bg-surface text-foreground shadow-2xl outline-none sm:max-w-3xl sm:rounded-2xl"
-      >
-        <div className="flex items-start gap-3 border-b border-border px-5 pt-5 pb-4">
-          <h2 id={titleId} className="min-w-0 flex-1 text-lg font-semibold leading-snug">{title}</h2>
-          <button
-            type="button"
-            aria-label={texts.close}
-            onClick={onClose}
-            className="-mt-1 -mr-2 inline-flex size-10 shrink-0 items-center justify-center rounded-lg text-muted-foreground hover:bg-surface-muted hover:text-foreground focus-visible:outline-2 focus-visible:outline-ring"
-          >
-            <X aria-hidden="true" className="size-5" />
-          </button>
-        </div>
-        <div ref={bodyRef} className="min-h-0 flex-1 overflow-y-auto px-5 pt-4 pb-[calc(1.25rem+env(safe-area-inset-bottom))] sm:pb-5">
-          {children}
-        </div>
-      </div>
-    </div>
+    <ModalDialog open title={title} onClose={onClose} wide closeOnBackdrop={false} focusKey={step}>
+      {children}
+    </ModalDialog>
   );
 }
 
