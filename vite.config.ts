@@ -1,4 +1,8 @@
-import { defineConfig } from "vite";
+import fs from "node:fs";
+import path from "node:path";
+import { promisify } from "node:util";
+import zlib from "node:zlib";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -7,6 +11,48 @@ import { themeColours } from "./src/ui/themeColour.js";
 
 // Test-only pages (e2e/pages/*.html) are built only when E2E_PAGES=1, never in the production build.
 const testPages = process.env.E2E_PAGES === "1";
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|map|ico)$/;
+
+function filesUnder(folder: string): string[] {
+  return fs.readdirSync(folder, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+/**
+ * Writes .br and .gz copies beside the build's text files (and the icon), so the service sends them
+ * without compressing on every request. Runs last: the worker plugin writes sw.js in its own closeBundle.
+ */
+function precompressPlugin(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "norvik:precompress",
+    apply: "build",
+    enforce: "post",
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      async handler() {
+        await Promise.all(filesUnder(outDir).filter((file) => compressible.test(file)).map(async (file) => {
+          const content = fs.readFileSync(file);
+          const [br, gz] = await Promise.all([
+            brotli(content, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length } }),
+            gzip(content, { level: 9 }),
+          ]);
+          // A copy no smaller than the file itself is worth nothing to send.
+          if (br.length < content.length) fs.writeFileSync(`${file}.br`, br);
+          if (gz.length < content.length) fs.writeFileSync(`${file}.gz`, gz);
+        }));
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -50,6 +96,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompressPlugin(),
   ],
   publicDir: "src/public/static",
   build: {

@@ -10,6 +10,7 @@ import path from "node:path";
 import zlib from "node:zlib";
 import { chromium, type Page } from "@playwright/test";
 import { startServer } from "../e2e/support/server";
+import { ms, printGoalTable, type GoalRow } from "./goals";
 
 const repoRoot = path.resolve(import.meta.dirname, "..");
 const runs = Math.max(1, Number(process.env.BENCH_LCP_RUNS) || 7);
@@ -44,16 +45,24 @@ async function throttled(page: Page): Promise<void> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
 }
 
-/** Collects the scripts the page fetches; the result gives their count and gzip size. */
-function collectScripts(page: Page): () => Promise<{ files: number; gzipKb: number }> {
-  const sizes: Promise<number>[] = [];
+type Scripts = { files: number; gzipKb: number; sentKb: number };
+
+/** Collects the scripts the page fetches; the result gives their count, gzip size and the bytes the server sent. */
+function collectScripts(page: Page): () => Promise<Scripts> {
+  const sizes: Promise<{ gzip: number; sent: number }>[] = [];
   page.on("response", (response) => {
     if (response.request().resourceType() !== "script") return;
-    sizes.push(response.body().then((body) => zlib.gzipSync(body).length, () => 0));
+    sizes.push(
+      Promise.all([response.body(), response.request().sizes()]).then(
+        ([body, transfer]) => ({ gzip: zlib.gzipSync(body).length, sent: transfer.responseBodySize }),
+        () => ({ gzip: 0, sent: 0 }),
+      ),
+    );
   });
   return async () => {
     const bytes = await Promise.all(sizes);
-    return { files: bytes.length, gzipKb: bytes.reduce((sum, size) => sum + size, 0) / 1024 };
+    const kb = (pick: (size: { gzip: number; sent: number }) => number) => bytes.reduce((sum, size) => sum + pick(size), 0) / 1024;
+    return { files: bytes.length, gzipKb: kb((size) => size.gzip), sentKb: kb((size) => size.sent) };
   };
 }
 
@@ -63,6 +72,7 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+const rows: GoalRow[] = [];
 const server = await startServer({ env: { STATIC_DIR: dist } });
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
 try {
@@ -70,7 +80,7 @@ try {
   for (const urlPath of paths) {
     const first: number[] = [];
     const repeat: number[] = [];
-    let scripts = { files: 0, gzipKb: 0 };
+    let scripts: Scripts = { files: 0, gzipKb: 0, sentKb: 0 };
     for (let run = 0; run < runs; run += 1) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "ru-RU" });
       const page = await context.newPage();
@@ -89,8 +99,11 @@ try {
     }
     for (const [label, values] of [["first visit", first], ["repeat visit", repeat]] as const) {
       console.log(`${urlPath.padEnd(7)} ${label.padEnd(13)} ${median(values).toFixed(0).padStart(5)}  (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`);
+      // The design names no LCP figure to reach; the table carries the figure without one.
+      rows.push({ figure: `LCP ${urlPath}, ${label === "first visit" ? "первый визит" : "повторный визит"}, ЦП ÷${cpuSlowdown}`, value: ms(median(values)), goal: "—", met: null });
     }
-    console.log(`${urlPath.padEnd(7)} scripts of the first visit: ${scripts.files} files, ${scripts.gzipKb.toFixed(1)} KB gzip`);
+    console.log(`${urlPath.padEnd(7)} scripts of the first visit: ${scripts.files} files, ${scripts.gzipKb.toFixed(1)} KB gzip, ${scripts.sentKb.toFixed(1)} KB sent`);
+    rows.push({ figure: `скрипты первого визита ${urlPath}`, value: `файлов: ${scripts.files}, ${scripts.gzipKb.toFixed(1)} КБ gzip, передано ${scripts.sentKb.toFixed(1)} КБ`, goal: "—", met: null });
   }
 } finally {
   await browser.close();
@@ -98,3 +111,4 @@ try {
   fs.rmSync(server.dataDir, { recursive: true, force: true });
   if (!givenDist) fs.rmSync(dist, { recursive: true, force: true });
 }
+printGoalTable("LCP: цели", rows);

@@ -13,6 +13,7 @@ import { deriveState } from "../src/core/deriveState";
 import type { OfflineState } from "../src/core/types";
 import { startServer } from "../e2e/support/server";
 import { generateDocument } from "./companyDocument";
+import { printGoalTable } from "./goals";
 
 type Json = Record<string, unknown>;
 /** "push until taken": from a change's first push to its 2xx, waits after 503 included. */
@@ -222,6 +223,16 @@ async function main(): Promise<void> {
     console.log(`  busy (503, retried)    ${busy}`);
     console.log(`  failures               ${failed.length}${failures.size ? ` (${[...failures].map(([key, count]) => `${key}: ${count}`).join(", ")})` : ""}`);
     console.log(`  server memory          idle ${megabytes(idle?.rss ?? 0)}, peak RSS ${megabytes(peakRss)} (${(peakRss / (idle?.rss || 1)).toFixed(1)}× idle), VmHWM ${megabytes(last?.hwm ?? 0)}`);
+    const inSeconds = (value: number) => `${(value / 1000).toFixed(2)} с`;
+    const timesOf = (kind: Kind) => samples.filter((sample) => sample.kind === kind && ok(sample.status)).map((sample) => sample.ms).sort((a, b) => a - b);
+    // The design sets no figure for many devices at once; the table carries the figures, and failures must be none.
+    printGoalTable("Нагрузка: цели", [
+      { figure: "запросов с ответом 2xx в секунду", value: (taken / elapsed).toFixed(2), goal: "—", met: null },
+      { figure: "загрузка (gzip), p99", value: inSeconds(percentile(timesOf("pull"), 0.99)), goal: "—", met: null },
+      { figure: "отправка до принятия, p99", value: inSeconds(percentile(timesOf("push until taken"), 0.99)), goal: "—", met: null },
+      { figure: "отказы (кроме 503 с повтором)", value: String(failed.length), goal: "0", met: failed.length === 0 },
+      { figure: "пиковая память сервера", value: megabytes(peakRss), goal: "—", met: null },
+    ]);
   } finally {
     await server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -15,6 +15,7 @@ import { statisticsOf } from "../backend/stats/statsRoutes";
 import { readCompanyRows, rowsToDocument, writeCompanyChanges, type RecordKind } from "../backend/store/companyStore";
 import type { Db } from "../backend/store/database";
 import { generateDocument } from "./companyDocument";
+import { ms, printGoalTable, type GoalRow } from "./goals";
 
 type Json = Record<string, unknown>;
 const sizes = (process.env.BENCH_ROUTES ?? "2000,10000").split(",").map(Number);
@@ -58,6 +59,7 @@ function listsCached(db: Db, companyId: string, now: number): unknown[] {
 }
 
 async function main(): Promise<void> {
+  const rows: GoalRow[] = [];
   console.log(`Статистика и списки сотрудников, период "${period}", медиана ${runs} загрузок (мс)`);
   console.log("маршрутов | 5 вызовов: до кэша | после изменения компании | повтор без изменений | вся загрузка (5 + 3 списка): до | после изменения | ответы совпадают");
   for (const routes of sizes) {
@@ -98,11 +100,19 @@ async function main(): Promise<void> {
         `${String(routes).padStart(9)} | ${b.toFixed(1)} | ${c.toFixed(1)} (×${(b / c).toFixed(1)}) | ${r.toFixed(2)} (×${(b / r).toFixed(0)}) | ` +
           `${(b + lb).toFixed(1)} | ${(c + l).toFixed(1)} (×${((b + lb) / (c + l)).toFixed(1)}) | ${same ? "да" : "НЕТ"}`,
       );
+      // The design sets no time for these server figures; the answers must agree.
+      const figure = (label: string, value: number) => rows.push({ figure: `${routes}: ${label}`, value: ms(value), goal: "—", met: null });
+      figure("5 вызовов, до кэша", b);
+      figure("5 вызовов после изменения компании", c);
+      figure("5 вызовов, повтор без изменений", r);
+      figure("вся загрузка панели после изменения", c + l);
+      rows.push({ figure: `${routes}: ответы с кэшем и без совпадают`, value: same ? "да" : "нет", goal: "да", met: same });
     } finally {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   }
+  printGoalTable("Статистика: цели", rows);
 }
 
 await main();

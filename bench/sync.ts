@@ -1,4 +1,7 @@
-// Push, pull and merge timings of the sync server on generated company documents. Prints figures; asserts nothing.
+// Push, pull and merge timings of the sync server on generated company documents, and the browser's side
+// of a pull (download, parse, adopt and store) in Chromium against the real backend. Prints figures and
+// one table against the goals; asserts nothing. BENCH_ROUTES picks the server's sizes,
+// BENCH_BROWSER_ROUTES (2000,10000) the browser's.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -8,10 +11,17 @@ import { buildApp } from "../backend/app";
 import { readSettings } from "../backend/settings";
 import { writeCompanyChanges } from "../backend/store/companyStore";
 import { mergePush, recordKey, toMergeRecord, type ServerCopy } from "../backend/sync/mergePush";
+import { buildCorePages, median, openCoreDevice, openCorePage, serveCompany, type CoreCompany } from "./corePage";
+import { ms, notMeasured, printGoalTable, taskMs, type GoalRow } from "./goals";
 
 type Json = { [key: string]: unknown };
 
 const routeCounts = (process.env.BENCH_ROUTES ?? "220,1100,2000,10000").split(",").map(Number);
+const browserRouteCounts = (process.env.BENCH_BROWSER_ROUTES ?? "2000,10000").split(",").map(Number);
+const taskGoalMs = 200;
+const rows: GoalRow[] = [];
+/** A server figure: printed in the table beside the others, with no goal of its own. */
+const serverRow = (figure: string, value: string) => rows.push({ figure, value, goal: "—", met: null });
 
 function route(index: number): Json {
   const start = Date.UTC(2026, 0, 1 + (index % 300), 4, 0);
@@ -191,10 +201,102 @@ async function benchCompany(routes: number): Promise<void> {
     console.log(`  pull, unchanged (304):        ${(notModifiedMs / rounds).toFixed(2)} ms, ${notModifiedBytes} bytes with headers`);
     console.log(`  fingerprints of the routes:   ${fingerprintMs.toFixed(0)} ms`);
     console.log(`  mergePush alone:              ${mergeMs.toFixed(1)} ms`);
+    serverRow(`сервер, ${routes}: первая отправка`, ms(firstPush.ms));
+    serverRow(`сервер, ${routes}: отправка, одно изменение`, ms(changedMs / rounds));
+    serverRow(`сервер, ${routes}: загрузка документа (gzip)`, `${ms(pullGzipMs / rounds)}, ${(gzipBytes / 1024).toFixed(0)} КиБ`);
+    serverRow(`сервер, ${routes}: загрузка без изменений (304)`, ms(notModifiedMs / rounds));
+    serverRow(`сервер, ${routes}: mergePush`, ms(mergeMs));
   } finally {
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
+type BrowserPull = { firstMs: number; firstLongest: number; downloadMs: number; parseMs: number; storedMs: number; longest: number; characters: number };
+
+/**
+ * In the page: the whole document's download and its parse alone, then a forced pull of a device that
+ * holds the company already (the changes since its revision) until stored, with the longest task it caused.
+ */
+const pullScript = `(async () => {
+  const core = window.norvikCore;
+  const probe = window.__probe;
+  let started = performance.now();
+  const response = await fetch("/sync/pull", { credentials: "same-origin" });
+  const text = await response.text();
+  const downloadMs = performance.now() - started;
+  started = performance.now();
+  JSON.parse(text);
+  const parseMs = performance.now() - started;
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  started = performance.now();
+  await core.pullState(true);
+  await core.whenStored();
+  const storedMs = performance.now() - started;
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const longest = Math.max(0, ...probe.longTasks.filter((task) => task.start >= started - 1).map((task) => task.duration));
+  return { downloadMs, parseMs, storedMs, longest, characters: text.length };
+})()`;
+
+async function browserPull(dist: string, routes: number): Promise<BrowserPull> {
+  let company: CoreCompany | null = null;
+  try {
+    company = await serveCompany(dist, routes);
+    const device = await openCoreDevice(company);
+    try {
+      const first = await openCorePage(device);
+      // The first start: the whole document is pulled, adopted and stored.
+      const { firstMs, firstLongest } = (await first.page.evaluate(`(async () => {
+        const started = performance.now();
+        await window.norvikCore.pullState(true);
+        await window.norvikCore.whenStored();
+        const firstMs = performance.now() - started;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        const firstLongest = Math.max(0, ...window.__probe.longTasks.filter((task) => task.start >= started - 1).map((task) => task.duration));
+        return { firstMs, firstLongest };
+      })()`)) as { firstMs: number; firstLongest: number };
+      type Later = Omit<BrowserPull, "firstMs" | "firstLongest">;
+      const runs: Later[] = [];
+      for (let run = 0; run < 3; run += 1) runs.push((await first.page.evaluate(pullScript)) as Later);
+      const pick = (key: keyof Later) => median(runs.map((figures) => figures[key]));
+      return { firstMs, firstLongest, downloadMs: pick("downloadMs"), parseMs: pick("parseMs"), storedMs: pick("storedMs"), longest: Math.max(...runs.map((figures) => figures.longest)), characters: runs[0].characters };
+    } finally {
+      await device.close();
+    }
+  } finally {
+    await company?.stop();
+  }
+}
+
 for (const routes of routeCounts) await benchCompany(routes);
+
+console.log("\nThe browser's side of a pull, Chromium with IndexedDB: the first into an empty store, then the median of 3 forced ones");
+const dist = buildCorePages("sync");
+try {
+  for (const routes of browserRouteCounts) {
+    try {
+      const pull = await browserPull(dist, routes);
+      console.log(`\n${routes} routes, pulled document ${(pull.characters / 1e6).toFixed(1)} M characters`);
+      // The first pull's adoption: what is left of it beside the download and the parse.
+      const adoptMs = Math.max(0, pull.firstMs - pull.downloadMs - pull.parseMs);
+      console.log(`  first pull into an empty device store: ${pull.firstMs.toFixed(0)} ms, longest task ${taskMs(pull.firstLongest)}`);
+      console.log(`  whole document: download (fetch + text) ${pull.downloadMs.toFixed(0)} ms, parse (JSON.parse) ${pull.parseMs.toFixed(0)} ms`);
+      console.log(`  first pull's adoption and storing (the rest): ${adoptMs.toFixed(0)} ms`);
+      console.log(`  later forced pull until stored: ${pull.storedMs.toFixed(0)} ms, longest task ${taskMs(pull.longest)}`);
+      rows.push({ figure: `браузер, ${routes}: первая загрузка в пустое хранилище`, value: ms(pull.firstMs), goal: "—", met: null });
+      rows.push({ figure: `браузер, ${routes}: самая долгая задача первой загрузки`, value: taskMs(pull.firstLongest), goal: `≤ ${ms(taskGoalMs)}`, met: pull.firstLongest <= taskGoalMs });
+      rows.push({ figure: `браузер, ${routes}: весь документ, скачивание`, value: ms(pull.downloadMs), goal: "—", met: null });
+      rows.push({ figure: `браузер, ${routes}: весь документ, разбор (JSON.parse)`, value: ms(pull.parseMs), goal: `≤ ${ms(taskGoalMs)}`, met: pull.parseMs <= taskGoalMs });
+      rows.push({ figure: `браузер, ${routes}: первая загрузка, принятие и запись (остаток)`, value: ms(adoptMs), goal: "—", met: null });
+      rows.push({ figure: `браузер, ${routes}: следующая загрузка до записи`, value: ms(pull.storedMs), goal: "—", met: null });
+      rows.push({ figure: `браузер, ${routes}: самая долгая задача следующей загрузки`, value: taskMs(pull.longest), goal: `≤ ${ms(taskGoalMs)}`, met: pull.longest <= taskGoalMs });
+    } catch (error) {
+      const reason = (error instanceof Error ? error.message : String(error)).split("\n")[0];
+      console.log(`\n${routes} routes: ${notMeasured} (${reason})`);
+      rows.push({ figure: `браузер, ${routes}`, value: `${notMeasured}: ${reason}`, goal: "—", met: null });
+    }
+  }
+} finally {
+  fs.rmSync(dist, { recursive: true, force: true });
+}
+printGoalTable("Синхронизация: цели", rows);

@@ -2,6 +2,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import zlib from "node:zlib";
 import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { ClientsPage } from "./pages/clients";
@@ -129,6 +130,13 @@ async function serverOfOwnBuild(): Promise<{ server: RunningServer; dist: string
 
 const newBuildMarker = '<meta name="norvik-build" content="2">';
 
+/** A built file with the .br and .gz copies the build writes beside it (the service sends those). */
+function writeBuiltFile(file: string, text: string): void {
+  fs.writeFileSync(file, text);
+  fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(text));
+  fs.writeFileSync(`${file}.gz`, zlib.gzipSync(text));
+}
+
 /**
  * What a new build changes: index.html, and in sw.js that file's revision in the list of kept files,
  * so the served worker's bytes differ and it keeps the new page.
@@ -141,8 +149,8 @@ function publishNewBuild(dist: string): void {
   const entry = /\{"revision":"([0-9a-f]+)","url":"index\.html"\}/.exec(worker);
   if (!entry) throw new Error("no revision of index.html in sw.js");
   const revision = crypto.createHash("md5").update(index).digest("hex");
-  fs.writeFileSync(indexFile, index);
-  fs.writeFileSync(workerFile, worker.replace(entry[0], entry[0].replace(entry[1], revision)));
+  writeBuiltFile(indexFile, index);
+  writeBuiltFile(workerFile, worker.replace(entry[0], entry[0].replace(entry[1], revision)));
 }
 
 const updateNotice = (page: Page) => page.getByRole("status").filter({ hasText: "Доступна новая версия" });

@@ -24,12 +24,37 @@ const apkMissingPage = `<!DOCTYPE html><html lang="ru"><head><meta charset="utf-
 
 const apiPrefixes = ["/api/", "/sync/", "/notify/", "/stats/", "/admin/", "/backups", "/export"];
 
-/** Serves the Vite build with an SPA fallback for screen paths and the plain 404 page for everything else. */
+/** Vite names everything under assets/ by its content's hash, so a name never changes meaning. */
+export const hashedCacheControl = "public, max-age=31536000, immutable";
+/** Everything else (HTML, the service worker, the manifest, icons) keeps its name across builds. */
+export const revalidatedCacheControl = "no-cache";
+
+function cacheControlFor(staticDir: string, filePath: string): string {
+  const relative = path.relative(staticDir, filePath).split(path.sep);
+  return relative.length > 1 && relative[0] === "assets" ? hashedCacheControl : revalidatedCacheControl;
+}
+
+/**
+ * Serves the Vite build with an SPA fallback for screen paths and the plain 404 page for everything else.
+ * The build's .br and .gz copies are sent to the browsers that accept them.
+ */
 export async function registerStaticSite(app: FastifyInstance, staticDir: string): Promise<void> {
   const indexFile = path.join(staticDir, "index.html");
   const hasBuild = fs.existsSync(indexFile);
   if (hasBuild) {
-    await app.register(fastifyStatic, { root: staticDir, index: false, wildcard: false, serve: true });
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      index: false,
+      wildcard: false,
+      serve: true,
+      preCompressed: true,
+      // The copies are sent in place of their file, never under their own names.
+      globIgnore: ["**/*.br", "**/*.gz"],
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        reply.header("Cache-Control", cacheControlFor(staticDir, filePath));
+      },
+    });
   }
   const apkPath = path.join(staticDir, "downloads", "norvik-crm.apk");
 
@@ -55,7 +80,7 @@ export async function registerStaticSite(app: FastifyInstance, staticDir: string
         return reply.code(503).type("text/plain; charset=utf-8")
           .send("Сборка экранов не найдена: выполните npm run build.");
       }
-      return reply.header("Cache-Control", "no-cache").type("text/html; charset=utf-8").send(fs.createReadStream(indexFile));
+      return reply.code(200).sendFile("index.html");
     }
     return reply.code(404).type("text/html; charset=utf-8").send(notFoundPage);
   });

@@ -1,21 +1,9 @@
-// `npm run bench:screens:admin`: the admin dashboard in Chromium against the real backend holding a
-// generated company of 2,000 and 10,000 routes (its figures are the server's, so the server must hold
-// them, and the build keeps sync on). First render and the period and grouping switches. Prints
-// figures; asserts nothing.
-//
-// The server runs in this process, beside Playwright. A server that has never served the company makes a
-// placeholder bcrypt hash for every user on the device's first pull (about 70 ms each, ~11 s for the
-// 10,000-route company), which stalls this process's event loop and so every Playwright step: the switches
-// then read about 1.6 s although the page paints in a few tens of ms. By default the server starts with
-// those hashes kept, as after its first pull; BENCH_COLD_SERVER=1 measures the fresh server instead.
-import { randomBytes } from "node:crypto";
+// `npm run bench:screens:admin`: the admin dashboard (its figures are the server's) on the harness of
+// serverBench. First render and the period and grouping switches. Prints figures; asserts nothing.
 import path from "node:path";
-import bcrypt from "bcryptjs";
 import { expect, type Page } from "@playwright/test";
-import { savePlaceholderHash } from "../../backend/store/companyStore";
-import { passwordHashCost } from "../../src/core/passwords";
 import { measure, measureFirstRender, type Figure } from "./harness";
-import { runServerBench, type BenchServer } from "./serverBench";
+import { benchSizes, runScreenBenches, type ScreenBench } from "./serverBench";
 
 export const screenName = "Админ-панель (/dashboard/admin)";
 
@@ -47,16 +35,8 @@ export async function benchAdminDashboard(page: Page, origin: string): Promise<F
   return figures;
 }
 
-/** The hashes a server keeps once it has answered the company's first pull. */
-function keepPlaceholderHashes({ app, document }: BenchServer): void {
-  for (const user of (document.users as { id: string }[] | undefined) ?? []) {
-    savePlaceholderHash(app.ctx.db, user.id, bcrypt.hashSync(randomBytes(24).toString("base64url"), passwordHashCost));
-  }
-}
+export const benchAdminScreen: ScreenBench = { screen: screenName, path: "/dashboard/admin", bench: benchAdminDashboard };
 
-async function main(): Promise<void> {
-  const cold = process.env.BENCH_COLD_SERVER === "1";
-  await runServerBench({ name: "admin", screen: `${screenName}${cold ? ", fresh server" : ""}`, seed: cold ? undefined : keepPlaceholderHashes, bench: benchAdminDashboard });
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
+  await runScreenBenches("Админ-панель: цели", [benchAdminScreen], benchSizes("2000,10000"));
 }
-
-if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) await main();

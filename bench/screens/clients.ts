@@ -1,6 +1,6 @@
 // The clients directory: first render, search, type filter, opening and saving the form.
 import { expect, type Page } from "@playwright/test";
-import { measure, measureFirstRender, type Figure } from "./harness";
+import { measure, measureFirstRender, measureSave, type Figure } from "./harness";
 
 export const screenName = "Клиенты (/dashboard/clients)";
 
@@ -11,7 +11,7 @@ export async function benchClients(page: Page, origin: string): Promise<Figure[]
   const search = page.getByRole("searchbox", { name: "Поиск клиентов" });
   figures.push(await measure(page, "search \"Смирнова 1\"", async () => {
     await search.pressSequentially("Смирнова 1");
-    await expect(list.getByRole("listitem").first()).toContainText("Смирнова 1");
+    await expect(list.getByRole("listitem").first()).toContainText("Смирнова 1", { timeout: 60_000 });
   }));
   figures.push(await measure(page, "clear search", async () => {
     await page.getByRole("button", { name: "Очистить поиск" }).click();
@@ -29,10 +29,10 @@ export async function benchClients(page: Page, origin: string): Promise<Figure[]
     await expect(page.getByRole("dialog")).toBeVisible();
   }));
   await page.getByRole("dialog").getByLabel("ФИО *").fill("Аарон Бенчмарков");
-  figures.push(await measure(page, "save the form", async () => {
+  figures.push(await measureSave(page, "save the form", async () => {
     await page.getByRole("dialog").getByRole("button", { name: "Сохранить" }).click();
-    await expect(page.getByRole("dialog")).toBeHidden();
-    await expect(list.getByRole("listitem").first()).toContainText("Аарон Бенчмарков");
+    await expect(page.getByRole("dialog")).toBeHidden({ timeout: 60_000 });
+    await expect(list.getByRole("listitem").first()).toContainText("Аарон Бенчмарков", { timeout: 60_000 });
   }));
   figures.push(await measure(page, "open a client to edit", async () => {
     await list.getByRole("listitem").first().getByRole("button").first().click();

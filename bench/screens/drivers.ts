@@ -1,6 +1,6 @@
 // The manager's drivers screen: first render, switching the day and the view, opening and saving the route form.
 import { expect, type Page } from "@playwright/test";
-import { measure, measureFirstRender, type Figure } from "./harness";
+import { measure, measureFirstRender, measureSave, type Figure } from "./harness";
 
 export const screenName = "Водители (/dashboard/manager)";
 
@@ -62,12 +62,10 @@ export async function benchDrivers(page: Page, origin: string): Promise<Figure[]
   await form.getByLabel("Примерное завершение").fill(tenMinutesLater(start));
   await form.getByLabel("1-я точка: адрес").fill("ул. Бенчмарковая 1");
   await form.getByLabel("1-я точка: комментарий").fill("Окна для замера скорости");
-  figures.push(await measure(page, "save the route form", async () => {
+  figures.push(await measureSave(page, "save the route form", async () => {
     await form.getByRole("button", { name: "Создать маршрут" }).click();
-    await expect(form).toBeHidden();
+    await expect(form).toBeHidden({ timeout: 60_000 });
     await loaded();
   }));
-  // The edit dialog is left out: its attachment panel asks the file server, and this harness has
-  // a device session only, so that call would end the session.
   return figures;
 }

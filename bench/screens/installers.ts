@@ -1,7 +1,8 @@
 // The manager's installer calendar: first render, the view switches, the next week, and opening and
-// saving the installation sheet, the edit dialog and the survey dialog.
+// saving the installation sheet, the edit dialog and the survey dialog. The message dialog that may open at
+// any moment is closed by the harness whenever it is in the way.
 import { expect, type Page } from "@playwright/test";
-import { measure, measureFirstRender, type Figure } from "./harness";
+import { measure, measureFirstRender, measureSave, type Figure } from "./harness";
 
 export const screenName = "Календарь монтажников (/dashboard/manager/installers)";
 
@@ -21,9 +22,6 @@ async function submitted(page: Page, dialogName: string, button: string): Promis
 }
 
 export async function benchInstallerCalendar(page: Page, origin: string): Promise<Figure[]> {
-  // No server session in the bench: the application calls (attachment lists, push subscription) answer
-  // empty, so the panels render and no 401 ends the seeded session.
-  await page.route(/\/(api|notify)\//, (route) => route.fulfill({ json: { ok: true, items: [], subscriptions: [] } }));
   const view = (label: string) => page.getByRole("group", { name: "Вид календаря" }).getByRole("button", { name: label, exact: true });
   const figures: Figure[] = [];
   figures.push(
@@ -32,18 +30,7 @@ export async function benchInstallerCalendar(page: Page, origin: string): Promis
       await settled(page);
     }),
   );
-  const understood = page.getByRole("button", { name: "Понятно" });
-  // The header asks for notifications once by itself; without a push service that ends in a message.
-  const dismissMessage = async () => {
-    await page.waitForTimeout(300);
-    if (await understood.isVisible()) {
-      console.log(`  (message: ${(await page.getByRole("dialog", { name: "Нужно действие" }).innerText()).replace(/\s+/g, " ")})`);
-      await understood.click();
-    }
-  };
-  await dismissMessage();
   for (const label of ["Месяц", "День", "Неделя"]) {
-    await dismissMessage();
     figures.push(
       await measure(page, `view "${label}"`, async () => {
         await view(label).click();
@@ -51,7 +38,6 @@ export async function benchInstallerCalendar(page: Page, origin: string): Promis
       }),
     );
   }
-  await dismissMessage();
   figures.push(
     await measure(page, "next week", async () => {
       const before = await page.getByRole("button", { name: "Следующий период" }).locator("xpath=..").innerText();
@@ -70,9 +56,8 @@ export async function benchInstallerCalendar(page: Page, origin: string): Promis
   );
   await sheet.getByLabel("Название заявки").fill("Монтаж окна");
   await sheet.getByLabel("Адрес работ").fill("ул. Ленина, 1");
-  figures.push(await measure(page, "save the installation sheet", () => submitted(page, "Новая монтажная заявка", "Создать заявку")));
+  figures.push(await measureSave(page, "save the installation sheet", () => submitted(page, "Новая монтажная заявка", "Создать заявку")));
   if (await sheet.isVisible()) await sheet.getByRole("button", { name: "Закрыть" }).click();
-  if (await understood.isVisible()) await understood.click();
 
   const openCard = page.getByRole("button", { name: "Открыть", exact: true }).first();
   if (await openCard.count()) {
@@ -83,18 +68,11 @@ export async function benchInstallerCalendar(page: Page, origin: string): Promis
         await expect(edit).toBeVisible();
       }),
     );
-    figures.push(await measure(page, "save the edit dialog", () => submitted(page, "Редактировать монтажную заявку", "Сохранить изменения")));
+    figures.push(await measureSave(page, "save the edit dialog", () => submitted(page, "Редактировать монтажную заявку", "Сохранить изменения")));
     if (await edit.isVisible()) await edit.getByRole("button", { name: "Закрыть", exact: true }).first().click();
-    if (await understood.isVisible()) await understood.click();
   }
 
-  // The generated company has no surveyor: one installer becomes one, then the tab switches in-app.
-  await page.evaluate(() => {
-    const document = JSON.parse(localStorage.getItem("kestrova.offline-state.v1") ?? "{}") as { users?: { role: string }[] };
-    const worker = (document.users ?? []).find((user) => user.role === "INSTALLER");
-    if (worker) worker.role = "SURVEYOR";
-    localStorage.setItem("kestrova.offline-state.v1", JSON.stringify(document));
-  });
+  // The harness's company has a surveyor: the tab switches in-app.
   figures.push(
     await measure(page, "switch to the surveyors", async () => {
       await page.getByRole("link", { name: "Замерщики" }).click();
@@ -113,6 +91,6 @@ export async function benchInstallerCalendar(page: Page, origin: string): Promis
   await survey.getByLabel("Имя клиента").fill("Анна");
   await survey.getByLabel("Телефон клиента").fill("+79000000000");
   await survey.getByLabel("Адрес объекта").fill("ул. Мира, 5");
-  figures.push(await measure(page, "save the survey dialog", () => submitted(page, "Новая заявка на замер", "Создать заявку")));
+  figures.push(await measureSave(page, "save the survey dialog", () => submitted(page, "Новая заявка на замер", "Создать заявку")));
   return figures;
 }

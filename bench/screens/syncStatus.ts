@@ -1,13 +1,12 @@
-// `npm run bench:screens:sync`: the sync status screen in Chromium against the real backend holding a
-// generated company of 2,000 and 10,000 routes, with 30 backups and 100 logged route conflicts (its
-// figures are the server's, so the server must hold them). First render, refresh, the restore dialog,
-// the largest export and taking a conflict back. Prints figures; asserts nothing.
+// `npm run bench:screens:sync`: the sync status screen on the harness of serverBench, the server holding
+// 30 backups and 100 logged route conflicts besides the company. First render, refresh, the restore
+// dialog, the largest export and taking a conflict back. Prints figures; asserts nothing.
 import path from "node:path";
 import { expect, type Page } from "@playwright/test";
 import { createBackup } from "../../backend/backups/companyBackups";
 import { writeMergeLog } from "../../backend/store/companyStore";
 import { measure, measureFirstRender, type Figure } from "./harness";
-import { runServerBench, type BenchServer } from "./serverBench";
+import { benchSizes, runScreenBenches, type ScreenBench, type SeededCompany } from "./serverBench";
 
 export const screenName = "Статус синка (/dashboard/admin/sync)";
 
@@ -51,14 +50,14 @@ export async function benchSyncStatus(page: Page, origin: string): Promise<Figur
 type Json = Record<string, unknown>;
 
 /** 30 backups a minute apart, and conflicts on the first routes whose losing version differs in its cargo text. */
-function seedBackupsAndConflicts({ app, document, owner, head }: BenchServer): void {
+function seedBackupsAndConflicts({ db, document, owner, head }: SeededCompany): void {
   const start = Date.now() - backupCount * 60_000;
   for (let index = 0; index < backupCount; index += 1) {
-    createBackup(app.ctx.db, owner.companyId, { reason: `bench ${index + 1}`, origin: "manual", userId: owner.id }, start + index * 60_000);
+    createBackup(db, owner.companyId, { reason: `bench ${index + 1}`, origin: "manual", userId: owner.id }, start + index * 60_000);
   }
   const routeList = document.deliveryOrders as Json[];
   writeMergeLog(
-    app.ctx.db,
+    db,
     owner.companyId,
     routeList.slice(0, conflictCount).map((route) => ({
       kind: "deliveryOrders" as const,
@@ -71,8 +70,14 @@ function seedBackupsAndConflicts({ app, document, owner, head }: BenchServer): v
   );
 }
 
-async function main(): Promise<void> {
-  await runServerBench({ name: "sync", screen: screenName, context: { acceptDownloads: true }, seed: seedBackupsAndConflicts, bench: benchSyncStatus });
-}
+export const benchSyncStatusScreen: ScreenBench = {
+  screen: screenName,
+  path: "/dashboard/admin/sync",
+  context: { acceptDownloads: true },
+  seed: seedBackupsAndConflicts,
+  bench: benchSyncStatus,
+};
 
-if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) await main();
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
+  await runScreenBenches("Статус синка: цели", [benchSyncStatusScreen], benchSizes("2000,10000"));
+}
