@@ -161,9 +161,11 @@ test.describe("clients directory", () => {
     const clients = new ClientsPage(page);
     await clients.open();
     await page.evaluate(() => fetch("/api/offline-session", { method: "DELETE" }));
-    // The next call to the server answers 401, which ends the local session.
-    await clients.create("PERSON", { name: "Орлов Глеб" });
-    await expect(page).toHaveURL(/\/login\?redirectedFrom=\/dashboard\/clients/, { timeout: 20_000 });
+    // The next call to the server answers 401, which ends the local session: this save's, or the live
+    // updates' own call if that comes first.
+    const ended = page.waitForURL(/\/login\?redirectedFrom=\/dashboard\/clients/, { timeout: 20_000 });
+    await Promise.race([ended, clients.create("PERSON", { name: "Орлов Глеб" }).catch(() => undefined)]);
+    await ended;
   });
 
   test("looks right and is accessible in both themes and both widths", async ({ page, server }, testInfo) => {
