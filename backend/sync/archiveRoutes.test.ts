@@ -108,6 +108,22 @@ describe("the history window of a pull", () => {
   });
 });
 
+it("keeps an old finished route stored without its derived flags when a windowed copy lacking it is pushed", async () => {
+  const token = await signIn("manager@a.ru");
+  const { updatedAt, state } = await pulled(token);
+  const bare = route("bare-done", 300, true);
+  delete bare.isCompleted;
+  store("company-a", "deliveryOrders", [bare]);
+  const base = (await pulled(token)).updatedAt;
+  // The device derives it finished and old, so its windowed copy does not hold it.
+  const lacking = { ...state, deliveryOrders: state.deliveryOrders.filter((record) => record.id !== "bare-done") };
+  const pushed = await t.app.inject({ method: "POST", url: "/sync/push", headers: auth(token), payload: { state: lacking, deviceId: "m2", platform: "web", baseUpdatedAt: base } });
+  expect(pushed.statusCode).toBe(200);
+  expect(updatedAt).not.toBe(base);
+  const archived = await archive(token, `list=deliveryOrders&from=${encodeURIComponent(daysAgo(320))}&to=${encodeURIComponent(daysAgo(280))}`);
+  expect(ids(archived.json().records)).toContain("bare-done");
+});
+
 describe("the archive", () => {
   it.each([
     ["a manager, a period of routes", "manager@a.ru", "list=deliveryOrders&from={420}&to={250}", ["old-done", "old-open", "theirs-old"]],

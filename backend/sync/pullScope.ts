@@ -1,7 +1,8 @@
 import { isInHistoryWindow } from "../../src/core/historyWindow";
-import { findAccountById, readArchivedRecords, type ArchivedRecords, type RecordKind } from "../store/companyStore";
+import { findAccountById, readArchivedRecords, readRecordData, type ArchivedRecords, type RecordKind } from "../store/companyStore";
 import type { Db } from "../store/database";
 import { isFieldRole, readFieldShare, type FieldShare } from "./fieldShare";
+import { withDerivedFields } from "./fieldWorkerChanges";
 import { ensurePlaceholderHashes, pulledUsers, type PullFilter } from "./pullDocument";
 
 // What one session is handed: a field worker only its share, a windowed device no finished work older than
@@ -17,10 +18,20 @@ export function readArchived(db: Db, companyId: string, now: number = Date.now()
   return readArchivedRecords(db, companyId, (list, record) => !isInHistoryWindow(list, record, now));
 }
 
-/** Finished work older than the window, which a windowed device's whole push lacks by design. */
-export function archivedLookup(db: Db, companyId: string): (kind: RecordKind, id: string) => boolean {
-  const archived = readArchived(db, companyId);
-  return (kind, id) => (kind === "deliveryOrders" || kind === "installationOrders") && archived.orders[kind].has(id);
+/**
+ * Finished work older than the window, which a windowed device's whole push lacks by design. A job the stored
+ * flags call unfinished is judged again as the device judges it, on its derived form: a record stored without
+ * its derived flags must not be deleted because the device dropped it.
+ */
+export function archivedLookup(db: Db, companyId: string, now: number = Date.now()): (kind: RecordKind, id: string) => boolean {
+  const archived = readArchived(db, companyId, now);
+  return (kind, id) => {
+    if (kind !== "deliveryOrders" && kind !== "installationOrders") return false;
+    if (archived.orders[kind].has(id)) return true;
+    const data = readRecordData(db, kind, id);
+    if (data === null) return false;
+    return !isInHistoryWindow(kind, withDerivedFields(kind, JSON.parse(data) as Record<string, unknown>, now), now);
+  };
 }
 
 export function pullFilterOf(share: FieldShare | null, archived: ArchivedRecords | null): PullFilter | null {

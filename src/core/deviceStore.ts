@@ -4,6 +4,7 @@
 // hear of each write over a BroadcastChannel and read the rows it names.
 import { enableArrayMethods, produce, setAutoFreeze } from "immer";
 import { deriveDeliveryOrderAt, deriveState } from "./deriveState";
+import { hasLeavingRecords, recordsLeavingWindow } from "./historyWindow";
 import { GroupIndex, currentZoneGeneration, indexDefinitions, type IndexName, type ListView } from "./documentIndexes";
 import { OperationError } from "./operationResult";
 import { announce, currentTime, logDiagnostic, randomBase36, readStorage, removeStorage, writeStorage } from "./platform";
@@ -1146,6 +1147,30 @@ export class DeviceStore {
     void this.enqueue({ rev, rows, meta, local: false });
   }
 
+  /**
+   * Drops the jobs that left the history window, with their journals, as one write that marks nothing:
+   * the server's archive holds them. What the device has not pushed stays. Answers how many records went.
+   */
+  leaveWindow(now: number = currentTime()): number {
+    const before = this.read();
+    const leaving = recordsLeavingWindow(before, now, new Set(this.meta.unpushed?.ids ?? []));
+    if (!hasLeavingRecords(leaving)) return 0;
+    const produced: JsonRecord = { ...(before as unknown as JsonRecord) };
+    let count = 0;
+    for (const [list, ids] of Object.entries(leaving) as [RecordList, string[]][]) {
+      if (ids.length === 0) continue;
+      const gone = new Set(ids);
+      count += ids.length;
+      produced[list] = asList(produced[list]).filter((record) => !(isRecord(record) && typeof record.id === "string" && gone.has(record.id)));
+    }
+    const { rows, apply } = this.plan(before, produced as unknown as OfflineState);
+    apply();
+    const rev = `${this.id}-${(this.writes += 1)}`;
+    for (const row of rows) if (row.table !== extraTable) this.lists.get(row.table as RecordList)!.rev.set(row.key, rev);
+    void this.enqueue({ rev, rows, meta: {}, local: false });
+    return count;
+  }
+
   /** After the server accepted a document holding every write up to `markAt`: clears the mark unless a newer write came. */
   clearUnpushed(markAt: string): void {
     if (this.meta.unpushed && this.meta.unpushed.at <= markAt) this.meta.unpushed = null;
@@ -1266,6 +1291,8 @@ export async function openDeviceStore(legacyLoad: () => OfflineState, options: D
       contents = await backend.readAll();
     }
     const store = new DeviceStore(backend, contents, options.channelName ?? "norvik-device");
+    // Days have passed since the last start: work that left the window goes before the first screen reads.
+    store.leaveWindow();
     setActiveDeviceStore(store);
     void store.askPersistence().catch(() => undefined);
     return store.kind;

@@ -37,4 +37,5 @@ export * from "./dispatchBoard";
 export * from "./clientRules";
 export * from "./clientImport";
 export * from "./clientHistory";
+export { archiveMonthsOf, archivedInstallationView, archivedRouteView, historyWindowStart, isFinishedJob, isInHistoryWindow, withArchivedRecords, type ArchiveMonth } from "./historyWindow";
 export * from "./spreadsheet";

@@ -148,7 +148,7 @@ describe("a pull with a revision held asks only for what changed", () => {
     document.clients = [client("k9", "Только на сервере")];
     answer("/sync/pull", { ok: true, updatedAt: "2026-03-10T06:30:00.000Z", state: document, revision: 40 });
     await pullState();
-    expect(paths()).toEqual(["GET /sync/changes?since=5", "GET /sync/pull"]);
+    expect(paths()).toEqual(["GET /sync/changes?since=5", "GET /sync/pull?window=history"]);
     expect(loadState().clients.map((item) => item.id)).toEqual(["k9"]);
     expect(activeDeviceStore()!.meta.revision).toBe(40);
   });
@@ -193,7 +193,7 @@ describe("a device without a revision", () => {
     expect(activeDeviceStore()!.meta.revision).toBe(12);
     answer("/sync/changes?since=12", changesAnswer(12));
     await pullState();
-    expect(paths()).toEqual(["POST /sync/push", "GET /sync/pull", "GET /sync/changes?since=12"]);
+    expect(paths()).toEqual(["POST /sync/push", "GET /sync/pull?window=history", "GET /sync/changes?since=12"]);
   });
 });
 
@@ -266,7 +266,7 @@ describe("a push with a revision held sends only the marked records", () => {
     answer("/sync/pull", { ok: true, updatedAt: "2026-03-10T07:30:00.000Z", state: serverDocument(), revision: 30 });
     await syncNow();
     // "Sync now" pulls once more itself: from the revision the whole pull brought.
-    expect(paths()).toEqual(["POST /sync/push", "GET /sync/pull", "GET /sync/changes?since=30"]);
+    expect(paths()).toEqual(["POST /sync/push", "GET /sync/pull?window=history", "GET /sync/changes?since=30"]);
   });
 
   it("pushes the whole document when the mark names a row of no list", async () => {

@@ -4,7 +4,7 @@
 // replaced by a pull: while it is marked, the device pushes first.
 import { deriveState } from "./deriveState";
 import { loadState, noteWrittenDocument } from "./loadState";
-import { announce, platformRequest, readStorage } from "./platform";
+import { announce, currentTime, platformRequest, readStorage } from "./platform";
 import { generateId, parseTime } from "./stateBasics";
 import { syncAddress, syncPullPath, syncPushPath } from "./syncConfig";
 import { dataChangedEvent, epochIso, offlineStateStorageKey, offlineStateUpdatedAtKey, storeStateText, writeStamp } from "./stateText";
@@ -26,6 +26,7 @@ export const pushRetryStepMs = 600;
 export const pushRetryAfterCapMs = 60_000;
 /** Announced after a pulled document replaced the device's: the merged data is on the device now. */
 export const pullAdoptedEvent = "kestrova:pull-adopted";
+const historyWindowQuery = "window=history";
 
 export type PushBody = {
   state: OfflineState;
@@ -51,6 +52,9 @@ let wholePullDue = false;
 let changesTag: { since: number; etag: string } | null = null;
 // Pushes of changes go out one at a time: each names the revision the one before brought.
 let changesPushRun: Promise<unknown> = Promise.resolve();
+// When the window was last moved without news from the server (the device store moves it when it opens).
+let windowMovedAt = currentTime();
+const windowMoveEveryMs = 86_400_000;
 
 /** The stored device id, trimmed; a new one is made and stored when there is none. */
 export function getDeviceId(): string {
@@ -256,6 +260,14 @@ export async function pushUnpushedWork(): Promise<boolean> {
   return (await pushState(loadState())) && !hasUnpushedWork();
 }
 
+/**
+ * A device store asks for the window of history (older finished work comes from the archive on demand).
+ * The localStorage store keeps whole pulls: it has no way to let records go without a write of everything.
+ */
+function pullPath(): string {
+  return activeDeviceStore() ? `${syncPullPath}?${historyWindowQuery}` : syncPullPath;
+}
+
 type PullAnswer = { updatedAt: string; state: OfflineState; revision: number | null };
 
 async function fetchPull(address: string): Promise<PullAnswer | null> {
@@ -267,6 +279,13 @@ async function fetchPull(address: string): Promise<PullAnswer | null> {
   if (ok !== true || typeof updatedAt !== "string" || updatedAt === "") return null;
   if (state === null || typeof state !== "object" || Array.isArray(state)) return null;
   return { updatedAt, state: state as OfflineState, revision: revisionOf(revision) };
+}
+
+/** Nothing brought a job, but the days move on: at most once a day the window moves all the same. */
+function moveWindowDaily(store: DeviceStore): void {
+  if (currentTime() - windowMovedAt < windowMoveEveryMs) return;
+  windowMovedAt = currentTime();
+  if (store.leaveWindow() > 0) applyServerRecords(() => undefined);
 }
 
 /**
@@ -281,6 +300,7 @@ async function pullChanges(store: DeviceStore, since: number): Promise<"done" | 
   if (response.status !== 304) changesTag = response.ok && etag ? { since, etag } : null;
   if (response.status === 410) return "gone";
   if (response.status === 304) {
+    moveWindowDaily(store);
     noteSyncSuccess();
     return "done";
   }
@@ -299,8 +319,15 @@ async function pullChanges(store: DeviceStore, since: number): Promise<"done" | 
       pendingPush = null;
     }
     const at = { updatedAt: answer.updatedAt, revision: answer.revision };
-    if (hasRecords(answer)) applyServerRecords(() => store.applyServer(answer, at));
-    else if (answer.revision !== store.meta.revision) store.applyServer(answer, at);
+    // A changes answer brings jobs whatever their date: those outside the window go in the same turn.
+    const bringsJobs = (answer.records.deliveryOrders?.length ?? 0) + (answer.records.installationOrders?.length ?? 0) > 0;
+    if (hasRecords(answer)) {
+      applyServerRecords(() => {
+        store.applyServer(answer, at);
+        if (bringsJobs) store.leaveWindow();
+      });
+    } else if (answer.revision !== store.meta.revision) store.applyServer(answer, at);
+    if (!bringsJobs) moveWindowDaily(store);
     announceOverridden(store, answer.overridden);
   }
   noteSyncSuccess();
@@ -327,6 +354,8 @@ function adopt(answer: PullAnswer): void {
     const store = activeDeviceStore();
     if (store) {
       store.adopt(answer.state, answer.updatedAt, answer.revision);
+      // The server judges the window by the flags it stores, the device by its own derivation.
+      store.leaveWindow();
     } else {
       const document = deriveState(answer.state);
       const text = JSON.stringify(document);
@@ -347,7 +376,7 @@ function adopt(answer: PullAnswer): void {
  * Completes without a result and never fails.
  */
 export function pullState(force = false): Promise<void> {
-  const address = syncAddress(syncPullPath);
+  const address = syncAddress(pullPath());
   if (!address || pullInFlight) return Promise.resolve();
   pullInFlight = true;
   const run = runPull(address, force).finally(() => {
@@ -429,5 +458,6 @@ export function resetSyncClient(): void {
   wholePullDue = false;
   changesTag = null;
   changesPushRun = Promise.resolve();
+  windowMovedAt = currentTime();
   resetSyncStatus();
 }

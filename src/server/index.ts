@@ -4,3 +4,4 @@ export * from "./sessionApi";
 export * from "./inviteApi";
 export * from "./resetApi";
 export * from "./registrationCodeApi";
+export * from "./archiveApi";

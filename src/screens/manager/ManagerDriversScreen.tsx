@@ -10,6 +10,7 @@ import { buildHourRows, driverInitials, gridClock, toolbarRouteStart } from "./d
 import { DriverOccupancyGrid } from "./DriverOccupancyGrid";
 import { createRouteText, fallbackErrorText } from "./driversTexts";
 import { FleetCard } from "./FleetCard";
+import { ArchiveStatusLine } from "./ArchiveStatusLine";
 import { ActiveRoutesPanel, DriverFocusPanel, FigureTiles, ShiftNotice } from "./LiveSummaryPanels";
 import { ManagerNavTabs } from "./ManagerNavTabs";
 import { periodLabel, type ViewMode } from "./periodViews";
@@ -228,6 +229,7 @@ function CalendarCard({
         <div className="flex flex-wrap items-baseline gap-3">
           <h2 id="calendar-heading" className="text-xl font-bold">{format(selectedDate, "d MMMM yyyy", { locale: ru })}</h2>
           {screen.loading ? <span role="status" className="text-sm text-muted-foreground">Обновляю...</span> : null}
+          <ArchiveStatusLine status={screen.archiveStatus} />
         </div>
         <p className="mt-1 text-sm text-muted-foreground">
           {screen.selectedDriver

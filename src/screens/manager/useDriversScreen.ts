@@ -1,12 +1,15 @@
 // The drivers screen's shared state: the selected day and its board, the views' figures, the reloads.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { addDays, startOfDay } from "date-fns";
 import {
+  archivedRouteView,
   dayKey,
   getDriverDayBoard,
   getDriverMonthAvailability,
   getRouteOverlaps,
   pullAdoptedEvent,
   pullState,
+  withArchivedRecords,
 } from "../../core";
 import type { DeliveryLog, DeliveryOrder, DriverView, MonthAvailability, RouteOverlap, VehicleView } from "../../core";
 import { managerRouteWatchRule, OrderChangeWatcher } from "../../notifications";
@@ -15,6 +18,7 @@ import { activeOrderCountByDriver, dayRoutes } from "./driverGrid";
 import { monthGridDays, periodDayRoutes, shiftPeriod, weekDays, type ViewMode } from "./periodViews";
 import { fallbackErrorText } from "./driversTexts";
 import { driverDayOverlaps, routeOverlapFlags } from "./overlapFlags";
+import { archivedByDay, combinedArchiveStatus, useArchivedPeriod } from "./useArchivedPeriod";
 
 export type PhoneSection = "ACTIVE" | "CALENDAR" | "SUMMARY";
 
@@ -29,6 +33,24 @@ const emptyBoard: DayBoardData = { drivers: [], vehicles: [], orders: [], activi
 const noAvailability: MonthAvailability = { freeDays: [], busyDays: [] };
 
 type WatchedRoute = Parameters<typeof managerRouteWatchRule.watch>[0];
+
+/** An archived record the grid and the read-only view can show: a route with its times and legs. */
+function isShowableRoute(record: Record<string, unknown>): boolean {
+  return typeof record.startTime === "string" && typeof record.endTime === "string" && Array.isArray(record.legs);
+}
+
+/** The first day and the day after the last of what the view shows besides the selected day. */
+function viewPeriod(viewMode: ViewMode, selectedDate: Date, displayedMonth: Date): [Date, Date] | [null, null] {
+  if (viewMode === "week") {
+    const days = weekDays(selectedDate);
+    return [days[0], addDays(days[days.length - 1], 1)];
+  }
+  if (viewMode === "month") {
+    const days = monthGridDays(displayedMonth);
+    return [days[0].day, addDays(days[days.length - 1].day, 1)];
+  }
+  return [null, null];
+}
 
 export function errorText(error: unknown): string {
   return error instanceof Error && error.message ? error.message : fallbackErrorText;
@@ -121,7 +143,35 @@ export function useDriversScreen(user: SessionUser, notificationsEnabled: boolea
     setSelectedDriverId((current) => (ids.length === 0 ? "" : ids.includes(current) ? current : ids[0]));
   }, [board.drivers]);
 
-  const routes = useMemo(() => dayRoutes(board.orders), [board.orders]);
+  // Days older than the device keeps come from the archive, for the day and for the week or month shown.
+  const dayStart = startOfDay(selectedDate);
+  const dayArchive = useArchivedPeriod(user.id, "deliveryOrders", dayStart, addDays(dayStart, 1));
+  const [periodFrom, periodTo] = viewPeriod(viewMode, selectedDate, displayedMonth);
+  const periodArchive = useArchivedPeriod(user.id, "deliveryOrders", periodFrom, periodTo);
+  const archiveStatus = combinedArchiveStatus(dayArchive.status, viewMode === "day" ? "inside" : periodArchive.status);
+  const archivedDays = useMemo(
+    () => archivedByDay([...dayArchive.records, ...periodArchive.records].filter(isShowableRoute).map(archivedRouteView), (route) => route.startTime),
+    [dayArchive.records, periodArchive.records],
+  );
+  const archivedIds = useMemo(() => new Set([...archivedDays.values()].flat().map((route) => route.id)), [archivedDays]);
+  /** The day's routes: the device's, and those of the archive it lacks. */
+  const withArchive = useCallback(
+    (day: Date, orders: DeliveryOrder[]): DeliveryOrder[] => withArchivedRecords(orders, archivedDays.get(dayKey(day)) ?? []),
+    [archivedDays],
+  );
+  const shownBoard = useMemo(() => {
+    const orders = withArchive(selectedDate, board.orders);
+    return orders.length === board.orders.length ? board : { ...board, orders };
+    // The day, not the instant, picks the archived routes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [board, withArchive, selectedKey]);
+  /** Whether the route is only in the archive: such a route opens read-only, whatever its state. */
+  const isArchivedRoute = useCallback(
+    (routeId: string) => archivedIds.has(routeId) && !board.orders.some((route) => route.id === routeId),
+    [archivedIds, board.orders],
+  );
+
+  const routes = useMemo(() => dayRoutes(shownBoard.orders), [shownBoard.orders]);
   const liveRoutes = useMemo(() => routes.filter((route) => !route.isCanceled), [routes]);
   const driverRoutes = useMemo(() => routes.filter((route) => route.driver?.id === selectedDriverId), [routes, selectedDriverId]);
   const activeCounts = useMemo(() => activeOrderCountByDriver(routes), [routes]);
@@ -148,14 +198,14 @@ export function useDriversScreen(user: SessionUser, notificationsEnabled: boolea
     return weekDays(selectedDate).map((day) => {
       let orders: DeliveryOrder[] = [];
       try {
-        orders = periodDayRoutes(readBoard(day).orders, selectedDriverId);
+        orders = periodDayRoutes(withArchive(day, readBoard(day).orders), selectedDriverId);
       } catch {
         // The page error of the day's reload already tells why.
       }
       return { day, orders };
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [viewMode, weekKey, selectedDriverId, revision, readBoard]);
+  }, [viewMode, weekKey, selectedDriverId, revision, readBoard, withArchive]);
 
   const monthKey = dayKey(displayedMonth).slice(0, 7);
   const month = useMemo(() => {
@@ -164,7 +214,7 @@ export function useDriversScreen(user: SessionUser, notificationsEnabled: boolea
       let count = 0;
       if (inMonth) {
         try {
-          count = periodDayRoutes(readBoard(day).orders, selectedDriverId).length;
+          count = periodDayRoutes(withArchive(day, readBoard(day).orders), selectedDriverId).length;
         } catch {
           // As above.
         }
@@ -172,7 +222,7 @@ export function useDriversScreen(user: SessionUser, notificationsEnabled: boolea
       return { day, inMonth, count };
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [viewMode, monthKey, selectedDriverId, revision, readBoard]);
+  }, [viewMode, monthKey, selectedDriverId, revision, readBoard, withArchive]);
 
   const chooseDate = useCallback((date: Date) => setSelectedDate(date), []);
   const shift = useCallback(
@@ -191,10 +241,10 @@ export function useDriversScreen(user: SessionUser, notificationsEnabled: boolea
   /** The routes the screen shows: the day's, and in week mode the week's. */
   const findShownRoute = useCallback(
     (routeId: string): DeliveryOrder | null =>
-      board.orders.find((route) => route.id === routeId) ??
+      shownBoard.orders.find((route) => route.id === routeId) ??
       (viewMode === "week" ? week.flatMap((entry) => entry.orders).find((route) => route.id === routeId) : undefined) ??
       null,
-    [board.orders, viewMode, week],
+    [shownBoard.orders, viewMode, week],
   );
 
   return {
@@ -210,7 +260,7 @@ export function useDriversScreen(user: SessionUser, notificationsEnabled: boolea
     selectedDriverId,
     setSelectedDriverId,
     selectedDriver,
-    board,
+    board: shownBoard,
     routes,
     liveRoutes,
     driverRoutes,
@@ -230,6 +280,8 @@ export function useDriversScreen(user: SessionUser, notificationsEnabled: boolea
     shift,
     goToday,
     findShownRoute,
+    isArchivedRoute,
+    archiveStatus,
   };
 }
 

@@ -2,6 +2,7 @@
 import { useCallback, useState } from "react";
 import { cancelDeliveryRoute, createDeliveryRoute, updateDeliveryRoute } from "../../core";
 import type { ClientSelection, DeliveryOrder, RoutePoint } from "../../core";
+import { archiveTexts } from "./archiveTexts";
 import { fallbackErrorText } from "./driversTexts";
 import { isClosedRoute } from "./orderDetails";
 import {
@@ -26,7 +27,7 @@ export type EditTarget = { id: string; cargoDescription: string };
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export function useRouteForm(screen: DriversScreenState) {
-  const { user, board, selectedDate, selectedDriverId, reloadDay, refreshBoardForForm, setPageError, findShownRoute } = screen;
+  const { user, board, selectedDate, selectedDriverId, reloadDay, refreshBoardForForm, setPageError, findShownRoute, isArchivedRoute } = screen;
   const [form, setForm] = useState<RouteFormState>(() => newRouteForm(new Date(), "", ""));
   const [formStart, setFormStart] = useState<Date | null>(null);
   const [messages, setMessages] = useState<RouteFormMessages>({});
@@ -66,11 +67,16 @@ export function useRouteForm(screen: DriversScreenState) {
         setViewTarget(route);
         return;
       }
+      // The device does not hold it, so no operation could save it: only finished work is archived.
+      if (isArchivedRoute(route.id)) {
+        setPageError(archiveTexts.readOnly);
+        return;
+      }
       setMessages({});
       setEditTarget({ id: route.id, cargoDescription: route.cargoDescription });
       setForm(routeFormFromOrder(route));
     },
-    [findShownRoute, setPageError],
+    [findShownRoute, isArchivedRoute, setPageError],
   );
 
   const closeViewDialog = useCallback(() => setViewTarget(null), []);

@@ -13,6 +13,7 @@ import { calendarTexts as texts, modeTexts, type CalendarMode } from "./installe
 import { AddWorkerDialog, CancelOrderDialog, InstallationCreateSheet, InstallationEditDialog, OrderDetailsDialog, SurveyCreateDialog, SurveyEditDialog } from "./OrderDialogs";
 import { isReadOnlyOrder } from "../orderDetails";
 import { useInstallerCalendar, type InstallerCalendar } from "./useInstallerCalendar";
+import { ArchiveStatusLine } from "../ArchiveStatusLine";
 
 /** The manager's calendar of installers, or of surveyors with "?role=SURVEYOR". */
 export function InstallerCalendarScreen() {
@@ -61,6 +62,7 @@ function CalendarCabinet({ user, mode }: { user: SessionUser; mode: CalendarMode
           <section className="min-w-0 space-y-4 rounded-2xl border border-border bg-surface p-4 sm:p-5">
             <Toolbar calendar={calendar} />
             {calendar.loading ? <p role="status" className="text-sm text-muted-foreground">{texts.loading}</p> : null}
+            <ArchiveStatusLine status={calendar.archiveStatus} />
             {calendar.view === "day" ? <DayView calendar={calendar} /> : calendar.view === "week" ? <WeekView calendar={calendar} /> : <MonthView calendar={calendar} />}
           </section>
         </div>

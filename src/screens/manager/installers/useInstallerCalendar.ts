@@ -1,13 +1,15 @@
 // The calendar's shared state: the selected day and its board, the views' figures, dialogs and reloads.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { format, isSameDay } from "date-fns";
+import { addDays, format, isSameDay, startOfDay } from "date-fns";
 import {
   dayKey,
   getInstallationOrderOverlaps,
   getInstallerPeriodBoard,
   monthDays,
   pullAdoptedEvent,
+  archivedInstallationView,
   pullState,
+  withArchivedRecords,
   type InstallationOrder,
   type InstallationOrderOverlap,
   type InstallerView,
@@ -18,6 +20,8 @@ import { monthGridDays, shiftPeriod, weekDays, type ViewMode } from "../periodVi
 import { modeOrders, modeWorkers, nextSelectedWorker, periodDayOrders, visibleOrders, workerListItems } from "./calendarBoard";
 import { buildJobs, buildSlots, createStartTime, hourRows, phoneAgenda, visibleSlots } from "./calendarSlots";
 import { calendarTexts, modeTexts, type CalendarMode } from "./installerCalendarTexts";
+import { archiveTexts } from "../archiveTexts";
+import { archivedByDay, useArchivedPeriod } from "../useArchivedPeriod";
 
 export type CalendarDialog =
   | { kind: "none" }
@@ -34,6 +38,19 @@ type PeriodData = { installers: InstallerView[]; ordersByDay: Map<string, Instal
 
 const emptyPeriod: PeriodData = { installers: [], ordersByDay: new Map() };
 
+/** An archived record the calendar can place: an order with its planned times and a status. */
+function isShowableOrder(record: Record<string, unknown>): boolean {
+  return typeof record.scheduledStart === "string" && typeof record.scheduledEnd === "string" && typeof record.status === "string";
+}
+
+/** The device's orders by day with the archived ones it lacks. */
+function withArchivedDays(device: PeriodData, archived: ReadonlyMap<string, InstallationOrder[]>): PeriodData {
+  if (archived.size === 0) return device;
+  const ordersByDay = new Map(device.ordersByDay);
+  for (const [key, orders] of archived) ordersByDay.set(key, withArchivedRecords(ordersByDay.get(key) ?? [], orders));
+  return { ...device, ordersByDay };
+}
+
 /** The days one load covers: the selected date's week and the viewed month's grid. */
 export function loadedPeriod(selectedDate: Date, viewedMonth: Date): { from: Date; to: Date } {
   const grid = monthGridDays(viewedMonth);
@@ -47,7 +64,7 @@ export function useInstallerCalendar(user: SessionUser, mode: CalendarMode) {
   const [view, setView] = useState<ViewMode>("week");
   const [selectedDate, setSelectedDate] = useState(() => new Date());
   const [viewedMonth, setViewedMonth] = useState(() => new Date());
-  const [period, setPeriod] = useState<PeriodData>(emptyPeriod);
+  const [devicePeriod, setPeriod] = useState<PeriodData>(emptyPeriod);
   const [overlaps, setOverlaps] = useState<InstallationOrderOverlap[]>([]);
   const [selectedWorkerId, setSelectedWorkerId] = useState("");
   const [loading, setLoading] = useState(true);
@@ -110,6 +127,21 @@ export function useInstallerCalendar(user: SessionUser, mode: CalendarMode) {
     return () => window.removeEventListener(pullAdoptedEvent, onAdopted);
   }, [load]);
   const overlapFlags = useMemo(() => installationOverlapFlags(overlaps), [overlaps]);
+
+  // Weeks and months older than the device keeps come from the archive.
+  const loaded = loadedPeriod(selectedDate, viewedMonth);
+  const archive = useArchivedPeriod(user.id, "installationOrders", startOfDay(loaded.from), addDays(startOfDay(loaded.to), 1));
+  const archivedDays = useMemo(
+    () => archivedByDay(archive.records.filter(isShowableOrder).map((record) => archivedInstallationView(record, [])), (order) => order.scheduledStart),
+    [archive.records],
+  );
+  const period = useMemo(() => withArchivedDays(devicePeriod, archivedDays), [devicePeriod, archivedDays]);
+  const isArchivedOrder = useCallback(
+    (orderId: string) =>
+      [...archivedDays.values()].some((orders) => orders.some((order) => order.id === orderId)) &&
+      ![...devicePeriod.ordersByDay.values()].some((orders) => orders.some((order) => order.id === orderId)),
+    [archivedDays, devicePeriod],
+  );
 
   const workers = period.installers;
   const dayOrders = useMemo(() => period.ordersByDay.get(dateKey) ?? [], [period, dateKey]);
@@ -196,12 +228,16 @@ export function useInstallerCalendar(user: SessionUser, mode: CalendarMode) {
   const openEdit = useCallback(
     (orderId: string) => {
       const order = dayOrders.find((item) => item.id === orderId) ?? week.flatMap((column) => column.orders).find((item) => item.id === orderId);
-      if (order) {
-        setError(null);
-        setDialog({ kind: "edit", order });
+      if (!order) return;
+      // Only finished work is archived and those open read-only; anything else of the archive no operation could save.
+      if (isArchivedOrder(order.id) && !order.isCanceled && !order.isCompleted) {
+        setError(archiveTexts.readOnly);
+        return;
       }
+      setError(null);
+      setDialog({ kind: "edit", order });
     },
-    [dayOrders, week],
+    [dayOrders, week, isArchivedOrder],
   );
 
   const closeDialog = useCallback(() => setDialog({ kind: "none" }), []);
@@ -234,6 +270,7 @@ export function useInstallerCalendar(user: SessionUser, mode: CalendarMode) {
     goToday,
     shift,
     loading,
+    archiveStatus: archive.status,
     error,
     setError,
     showPast,
