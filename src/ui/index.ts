@@ -38,3 +38,4 @@ export * from "./MonthDatePicker";
 export * from "./syncIndicatorView";
 export * from "./useSyncIndicator";
 export * from "./SyncIndicator";
+export * from "./ViewSwitch";

@@ -4,7 +4,7 @@ import { ru } from "date-fns/locale/ru";
 import { managerRoles, routePaths } from "../../core";
 import { useCabinetNotifications } from "../../notifications";
 import { CabinetAccessGate, type SessionUser } from "../../session";
-import { Button, CabinetHeader, CabinetLayout, MonthDatePicker, formatNameWithDetails, useCabinetAccount } from "../../ui";
+import { Button, CabinetHeader, CabinetLayout, MonthDatePicker, ViewSwitch, formatNameWithDetails, useCabinetAccount } from "../../ui";
 import { MonthView, WeekView } from "./CalendarViews";
 import { buildHourRows, driverInitials, gridClock, toolbarRouteStart } from "./driverGrid";
 import { DriverOccupancyGrid } from "./DriverOccupancyGrid";
@@ -203,19 +203,7 @@ function CalendarCard({
   return (
     <section aria-labelledby="calendar-heading" className={card}>
       <div className="flex flex-wrap items-center gap-2">
-        <div role="group" aria-label="Вид календаря" className="flex gap-1 rounded-xl border border-border p-1">
-          {viewModes.map((mode) => (
-            <button
-              key={mode.key}
-              type="button"
-              aria-pressed={viewMode === mode.key}
-              onClick={() => screen.setViewMode(mode.key)}
-              className={`min-h-9 rounded-lg px-3 text-sm font-semibold ${viewMode === mode.key ? "bg-primary text-primary-foreground" : "hover:bg-surface-muted"}`}
-            >
-              {mode.label}
-            </button>
-          ))}
-        </div>
+        <ViewSwitch label="Вид календаря" options={viewModes.map((mode) => ({ value: mode.key, label: mode.label }))} value={viewMode} onChange={screen.setViewMode} />
         <div className="flex items-center gap-1">
           <Button variant="outline" size="icon" aria-label="Назад" onClick={() => screen.shift(-1)}>{"<"}</Button>
           <span className="min-w-0 px-2 text-sm font-semibold">{periodLabel(viewMode, selectedDate, screen.displayedMonth)}</span>

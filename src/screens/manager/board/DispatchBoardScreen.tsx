@@ -5,7 +5,7 @@ import { ChevronLeft, ChevronRight } from "lucide-react";
 import { managerRoles, routePaths } from "../../../core";
 import { useCabinetNotifications } from "../../../notifications";
 import { CabinetAccessGate, type SessionUser } from "../../../session";
-import { Button, CabinetHeader, CabinetLayout, useCabinetAccount } from "../../../ui";
+import { Button, CabinetHeader, CabinetLayout, ViewSwitch, useCabinetAccount } from "../../../ui";
 import { ManagerNavTabs } from "../ManagerNavTabs";
 import { periodLabel } from "../periodViews";
 import { inputClass } from "../RouteFields";
@@ -87,19 +87,7 @@ function Toolbar({ board, wide }: { board: DispatchBoardState; wide: boolean }) 
         {week ? periodLabel("week", board.selectedDate, board.selectedDate) : format(board.selectedDate, "EEEE, d MMMM yyyy", { locale: ru })}
       </h2>
       {wide ? (
-        <div role="group" aria-label={boardTexts.viewSwitch} className="flex gap-1 rounded-xl border border-border p-1">
-          {views.map((entry) => (
-            <button
-              key={entry.key}
-              type="button"
-              aria-pressed={board.view === entry.key}
-              onClick={() => board.setView(entry.key)}
-              className={`min-h-8 rounded-lg px-3 text-sm font-semibold ${board.view === entry.key ? "bg-primary text-primary-foreground" : "hover:bg-surface-muted"}`}
-            >
-              {entry.label}
-            </button>
-          ))}
-        </div>
+        <ViewSwitch label={boardTexts.viewSwitch} options={views.map((entry) => ({ value: entry.key, label: entry.label }))} value={board.view} onChange={board.setView} />
       ) : null}
       {board.loading ? <span role="status" className="text-sm text-muted-foreground">{boardTexts.loading}</span> : null}
       <div role="group" aria-label={boardTexts.dayNavigation} className="flex flex-wrap items-center gap-1">

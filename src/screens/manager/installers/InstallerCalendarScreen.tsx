@@ -4,7 +4,7 @@ import { ChevronLeft, ChevronRight, Plus, UserPlus } from "lucide-react";
 import { managerRoles, type InstallationOrder } from "../../../core";
 import { useCabinetNotifications } from "../../../notifications/useCabinetNotifications";
 import { CabinetAccessGate, type SessionUser } from "../../../session";
-import { Button, CabinetHeader, CabinetLayout, ModalDialog, MonthDatePicker, useCabinetAccount } from "../../../ui";
+import { Button, CabinetHeader, CabinetLayout, ModalDialog, MonthDatePicker, ViewSwitch, useCabinetAccount } from "../../../ui";
 import { ManagerNavTabs } from "../ManagerNavTabs";
 import { periodLabel } from "../periodViews";
 import { calendarModeOf, workerInitials } from "./calendarBoard";
@@ -139,19 +139,7 @@ function Toolbar({ calendar }: { calendar: InstallerCalendar }) {
   return (
     <div className="space-y-3">
       <div className="flex flex-wrap items-center justify-between gap-2">
-        <div role="group" aria-label="Вид календаря" className="inline-flex rounded-xl border border-border p-1">
-          {views.map((item) => (
-            <button
-              key={item.value}
-              type="button"
-              aria-pressed={calendar.view === item.value}
-              onClick={() => calendar.setView(item.value)}
-              className={`min-h-9 rounded-lg px-3 text-sm font-medium ${calendar.view === item.value ? "bg-primary text-primary-foreground" : "text-foreground hover:bg-surface-muted"}`}
-            >
-              {item.label}
-            </button>
-          ))}
-        </div>
+        <ViewSwitch label="Вид календаря" options={views} value={calendar.view} onChange={calendar.setView} />
         <div className="flex flex-wrap gap-2">
           <Button variant="outline" onClick={calendar.goToday}>
             {texts.today}
