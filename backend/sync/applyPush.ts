@@ -24,7 +24,7 @@ import { findRegistration, type Registration } from "./accountIntake";
 import { journalKinds, mergedKinds, mergePush, recordKey, type MergedKind, type MergeNote, type ServerCopy } from "./mergePush";
 import { archivedLookup } from "./pullScope";
 import { accountChecks, type AccountIntake, type PreparedAccounts } from "./pushIntake";
-import { scopePushedRecords } from "./scopePushedRecords";
+import { journalOrderOf, scopePushedRecords } from "./scopePushedRecords";
 import { refusalLogEntries, type Refusal } from "./screenPush";
 
 // A push, once read and screened, written as one transaction: scoped to the session's company, merged
@@ -189,9 +189,8 @@ export function applyChangesPush(db: Db, intake: AccountIntake, push: ChangesPus
     // The orders the pushed journal entries name: a field worker's entry is judged by its order.
     const named: { kind: RecordKind; id: string }[] = [...scoped, ...deletes];
     for (const record of scoped) {
-      const order = record.kind === "deliveryLogs" ? record.record.order : record.kind === "installationLogs" ? record.record.installationOrder : null;
-      const orderId = order && typeof order === "object" ? (order as Json).id : null;
-      if (typeof orderId === "string") named.push({ kind: record.kind === "deliveryLogs" ? "deliveryOrders" : "installationOrders", id: orderId });
+      const order = record.kind === "deliveryLogs" || record.kind === "installationLogs" ? journalOrderOf(record.kind, record.record) : null;
+      if (order) named.push(order);
     }
     const current = serverCopies(db, readFingerprintsOf(db, companyId, named).values());
     const head = readCompanyHead(db, companyId);

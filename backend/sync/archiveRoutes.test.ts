@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { isInHistoryWindow } from "../../src/core/historyWindow";
 import { buildTestApp, seedCompany, testUser, type TestApp } from "../accounts/buildTestApp";
+import { syncPeople } from "./syncTestBed";
 import { readArchivedRecords, writeCompanyChanges, type RecordKind } from "../store/companyStore";
 
 type Json = { [key: string]: unknown };
 
-const owner = testUser({ id: "owner-a", email: "owner@a.ru", companyId: "company-a", role: "ADMIN", name: "Ольга" });
-const manager = testUser({ id: "manager-a", email: "manager@a.ru", companyId: "company-a", role: "MANAGER", name: "Марк" });
-const driver = testUser({ id: "driver-a", email: "driver@a.ru", companyId: "company-a", role: "DRIVER", name: "Дмитрий" });
 const colleague = testUser({ id: "driver-b", email: "second@a.ru", companyId: "company-a", role: "DRIVER", name: "Денис" });
-const ownerB = testUser({ id: "owner-b", email: "owner@b.ru", companyId: "company-b", role: "ADMIN", name: "Борис" });
+const { owner, manager, driver, ownerB } = syncPeople;
 
 let t: TestApp;
 const dayMs = 86_400_000;

@@ -1,15 +1,13 @@
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildTestApp, seedCompany, testUser, type TestApp } from "../accounts/buildTestApp";
+import { syncPeople } from "./syncTestBed";
 import { applyServerChange, pruneRevisions, readCompanyHead } from "../store/companyStore";
 
 type Json = { [key: string]: unknown };
 type Lists = Record<string, Json[]>;
 
-const owner = testUser({ id: "owner-a", email: "owner@a.ru", companyId: "company-a", role: "ADMIN", name: "Ольга" });
-const manager = testUser({ id: "manager-a", email: "manager@a.ru", companyId: "company-a", role: "MANAGER", name: "Марк" });
-const driver = testUser({ id: "driver-a", email: "driver@a.ru", companyId: "company-a", role: "DRIVER", name: "Дмитрий" });
-const ownerB = testUser({ id: "owner-b", email: "owner@b.ru", companyId: "company-b", role: "ADMIN", name: "Борис" });
+const { owner, manager, driver, ownerB } = syncPeople;
 
 let t: TestApp;
 

@@ -1,5 +1,6 @@
 import type { Db } from "../store/database";
 import { readAssignedRecords, type RecordKind } from "../store/companyStore";
+import { idOf, journalOrderOf } from "./scopePushedRecords";
 
 // A field worker's device holds its own jobs and what they name, not the company's client base or its
 // colleagues' orders: pulls and changes for such a session stay within this share.
@@ -17,9 +18,6 @@ export function isFieldRole(role: string | null | undefined): boolean {
   return typeof role === "string" && fieldRoles.includes(role);
 }
 
-function idOf(value: unknown): string | null {
-  return value && typeof value === "object" && typeof (value as Json).id === "string" ? ((value as Json).id as string) : null;
-}
 
 /** The share of one field worker as the store holds it now. */
 export function readFieldShare(db: Db, companyId: string, userId: string, role: string): FieldShare {
@@ -42,8 +40,7 @@ export function readFieldShare(db: Db, companyId: string, userId: string, role: 
   }
   // The van assigned to the driver is its own even on a day without routes.
   for (const row of readAssignedRecords(db, companyId, "vehicles", "assignedDriverId", userId)) vehicles.add(row.id);
-  const journalKind: RecordKind = role === "DRIVER" ? "deliveryLogs" : "installationLogs";
-  const journalOrderField = role === "DRIVER" ? "order" : "installationOrder";
+  const journalKind = role === "DRIVER" ? "deliveryLogs" : "installationLogs";
   return {
     has(kind, id, data) {
       switch (kind) {
@@ -61,8 +58,8 @@ export function readFieldShare(db: Db, companyId: string, userId: string, role: 
         case "deliveryLogs":
         case "installationLogs": {
           if (kind !== journalKind) return false;
-          const order = idOf((JSON.parse(data()) as Json)[journalOrderField]);
-          return order !== null && own.has(order);
+          const order = journalOrderOf(kind, JSON.parse(data()) as Json);
+          return order !== null && own.has(order.id);
         }
         default:
           return false;

@@ -9,8 +9,7 @@ import { ensurePlaceholderHashes, pulledUsers, type PullFilter } from "./pullDoc
 // its window, and nobody another user's password hash.
 
 /** A field worker's share, read when its session asks; null for the planning roles. */
-export function shareOf(db: Db, session: { companyId: string; userId: string }): FieldShare | null {
-  const role = findAccountById(db, session.userId)?.user.role;
+export function shareOf(db: Db, session: { companyId: string; userId: string }, role: string | undefined = findAccountById(db, session.userId)?.user.role): FieldShare | null {
   return isFieldRole(role) ? readFieldShare(db, session.companyId, session.userId, String(role)) : null;
 }
 

@@ -9,10 +9,17 @@ export type ScopeLookups = {
   companyOfUser: (userId: string) => string | null;
 };
 
-function idOf(value: unknown): string | null {
+/** The id a reference to another record names (`{ id, … }`), or null. */
+export function idOf(value: unknown): string | null {
   return value && typeof value === "object" && typeof (value as Json).id === "string" && (value as Json).id
     ? ((value as Json).id as string)
     : null;
+}
+
+/** The job a journal entry is about. */
+export function journalOrderOf(kind: "deliveryLogs" | "installationLogs", entry: Json): { kind: "deliveryOrders" | "installationOrders"; id: string } | null {
+  const id = idOf(kind === "deliveryLogs" ? entry.order : entry.installationOrder);
+  return id ? { kind: kind === "deliveryLogs" ? "deliveryOrders" : "installationOrders", id } : null;
 }
 
 function listOf(state: Json, kind: string): Json[] {
@@ -42,11 +49,10 @@ export function scopePushedRecords(state: Json, companyId: string, lookups: Scop
       }
       return null;
     }
-    const orderKind = kind === "deliveryLogs" ? "deliveryOrders" : "installationOrders";
-    const orderId = idOf(kind === "deliveryLogs" ? record.order : record.installationOrder);
-    if (!orderId) return null;
-    if (inScopeOrders.has(`${orderKind}/${orderId}`)) return companyId;
-    return lookups.ownerOf(orderKind, orderId);
+    const order = journalOrderOf(kind, record);
+    if (!order) return null;
+    if (inScopeOrders.has(`${order.kind}/${order.id}`)) return companyId;
+    return lookups.ownerOf(order.kind, order.id);
   };
 
   for (const kind of [...mergedKinds, ...journalKinds]) {

@@ -9,16 +9,18 @@ import type { CompanyHead } from "../store/companyStore";
 // Compressed bytes handed on at a time: fewer, larger steps keep a pull moving while merges hold the loop.
 const pullGzipChunkBytes = 64 * 1024;
 
+function etagOf(prefix: string, parts: readonly (string | number)[]): string {
+  return `"${prefix}${createHash("sha1").update(parts.join("\u0000")).digest("base64url")}"`;
+}
+
 export function pullEtag(companyId: string, userId: string, head: CompanyHead | null, windowed: boolean): string {
+  const parts = [companyId, userId, head?.revision ?? 0];
   // A windowed pull also changes with the day: a job leaves the window without any write.
-  const day = windowed ? `\u0000${new Date().toISOString().slice(0, 10)}` : "";
-  const digest = createHash("sha1").update(`${companyId}\u0000${userId}\u0000${head?.revision ?? 0}${day}`).digest("base64url");
-  return `"${digest}"`;
+  return etagOf("", windowed ? [...parts, new Date().toISOString().slice(0, 10)] : parts);
 }
 
 export function changesEtag(companyId: string, userId: string, since: number, head: CompanyHead | null): string {
-  const digest = createHash("sha1").update(`${companyId}\u0000${userId}\u0000${since}\u0000${head?.revision ?? 0}`).digest("base64url");
-  return `"c-${digest}"`;
+  return etagOf("c-", [companyId, userId, since, head?.revision ?? 0]);
 }
 
 export function etagMatches(header: string | string[] | undefined, etag: string): boolean {

@@ -14,7 +14,7 @@ import {
 } from "../store/companyStore";
 import { failure, parseInput } from "../web/failure";
 import { findRegistration, secureAccount } from "./accountIntake";
-import { applyChangesPush, applyWholePush, changesPushAnswer, deviceKinds } from "./applyPush";
+import { applyChangesPush, applyWholePush, changesPushAnswer, deviceKinds, type PushActor } from "./applyPush";
 import { changesAnswerText, withinShare } from "./changesAnswer";
 import { isFieldRole } from "./fieldShare";
 import { createMergeGate, gateRequests, mergeGateLimits } from "./mergeGate";
@@ -109,6 +109,12 @@ export function registerSyncRoutes(app: FastifyInstance): void {
     pruneRevisions(db, companyId, now);
   };
 
+  /** The session's user as a push's author, while its account is held. */
+  const actorOf = (session: { companyId: string; userId: string }): PushActor | null => {
+    const account = findAccountById(db, session.userId);
+    return account ? { companyId: session.companyId, userId: session.userId, role: String(account.user.role) } : null;
+  };
+
   const screened = (request: { log: { warn: (object: object, message: string) => void } }, state: Json) => {
     const result = screenPush(state, (list, id) => isRecordIdKnown(db, list, id));
     if (result.refused.length > 0) {
@@ -122,9 +128,8 @@ export function registerSyncRoutes(app: FastifyInstance): void {
     if (raw !== null && typeof raw === "object" && "changes" in raw) {
       const body = parseInput(changesPushBody, request.body, syncTexts.invalidPush);
       const session = readSession(app, request);
-      const account = session ? findAccountById(db, session.userId) : null;
-      if (!session || !account) throw failure(401, syncTexts.nothingToTake);
-      const actor = { companyId: session.companyId, userId: session.userId, role: String(account.user.role) };
+      const actor = session ? actorOf(session) : null;
+      if (!session || !actor) throw failure(401, syncTexts.nothingToTake);
       const upserts: Json = {};
       for (const kind of [...deviceKinds, "users"]) upserts[kind] = (body.changes.upserts as Json | undefined)?.[kind] ?? [];
       const { state, refused, refusedKeys } = screened(request, upserts);
@@ -142,7 +147,7 @@ export function registerSyncRoutes(app: FastifyInstance): void {
       });
       pruneNow(actor.companyId, Date.now());
       const { changes, complete } = changesPushAnswer(db, actor.companyId, body.baseRevision, pushed);
-      const answer = withinShare(changes, shareOf(db, session));
+      const answer = withinShare(changes, shareOf(db, session, actor.role));
       const overridden = readOverriddenFields(db, actor.companyId, actor.userId, body.baseRevision);
       const extra = { refused: listedRefusals(refused), complete };
       return sendJsonText(request, reply, changesAnswerText(answer, await answerUsers(db, answer.rows, actor.userId), overridden, extra, "adopted"));
@@ -151,8 +156,7 @@ export function registerSyncRoutes(app: FastifyInstance): void {
     const body = parseInput(pushBody, request.body, syncTexts.invalidPush);
     const { state, refused, refusedKeys } = screened(request, body.state as Json);
     const session = readSession(app, request);
-    const account = session ? findAccountById(db, session.userId) : null;
-    const actor = session && account ? { companyId: session.companyId, userId: session.userId, role: String(account.user.role) } : null;
+    const actor = session ? actorOf(session) : null;
     const now = Date.now();
 
     // Hashing is slow and asynchronous, so it happens before the one synchronous write, which checks every

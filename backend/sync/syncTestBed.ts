@@ -19,9 +19,14 @@ export type SyncTestBed = {
 
 export const auth = (token: string | null) => (token ? { authorization: `Bearer ${token}` } : {});
 
-const owner = testUser({ id: "owner-a", email: "owner@a.ru", companyId: "company-a", role: "ADMIN", name: "Ольга" });
-const manager = testUser({ id: "manager-a", email: "manager@a.ru", companyId: "company-a", role: "MANAGER", name: "Марк" });
-const ownerB = testUser({ id: "owner-b", email: "owner@b.ru", companyId: "company-b", role: "ADMIN", name: "Борис" });
+/** The people of the sync tests: company A's owner, manager and driver, company B's owner (password "secret1"). */
+export const syncPeople = {
+  owner: testUser({ id: "owner-a", email: "owner@a.ru", companyId: "company-a", role: "ADMIN", name: "Ольга" }),
+  manager: testUser({ id: "manager-a", email: "manager@a.ru", companyId: "company-a", role: "MANAGER", name: "Марк" }),
+  driver: testUser({ id: "driver-a", email: "driver@a.ru", companyId: "company-a", role: "DRIVER", name: "Дмитрий" }),
+  ownerB: testUser({ id: "owner-b", email: "owner@b.ru", companyId: "company-b", role: "ADMIN", name: "Борис" }),
+};
+const { owner, manager, ownerB } = syncPeople;
 
 /** Call at the top of a test file: registers the per-test server and hands back its helpers. */
 export function setUpSyncTestBed(): SyncTestBed {
