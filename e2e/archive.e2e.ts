@@ -53,6 +53,7 @@ function companyFor(owner: SignedInUser, pulled: Json, day: string): { company: 
     ...generated.deliveryLogs[0],
     id: `archived-log-${stamp}-${n}`,
     createdAt: route.createdAt,
+    message: `Журнал архива: ${route.cargoDescription}`,
     order: { id: route.id, cargoDescription: route.cargoDescription, driverName: "Водитель 1" },
   }));
   // One finished installation of each installer on that day, whichever the calendar selects first.
@@ -74,16 +75,24 @@ function companyFor(owner: SignedInUser, pulled: Json, day: string): { company: 
       attachments: [],
     };
   });
+  const installationLogs = installations.map((order, n) => ({
+    ...(generated.installationLogs as Json[])[0],
+    id: `archived-installation-log-${stamp}-${n}`,
+    createdAt: order.createdAt,
+    message: `Журнал архива: ${order.title}`,
+    installationOrder: { id: order.id, title: order.title, installerName: ((order as Json).installer as Json).name },
+  }));
   return {
     company: {
       ...generated,
       installationOrders: [...generated.installationOrders, ...installations],
+      installationLogs: [...installationLogs, ...(generated.installationLogs as Json[])],
       users: [...(pulled.users as Json[]), ...generated.users.filter((user) => user.id !== owner.id)],
       companies: pulled.companies,
       deliveryOrders: [...generated.deliveryOrders, ...archived],
       deliveryLogs: [...logs, ...generated.deliveryLogs],
     },
-    archivedIds: [...archived, ...logs, ...installations].map((record) => record.id as string),
+    archivedIds: [...archived, ...logs, ...installations, ...installationLogs].map((record) => record.id as string),
   };
 }
 
@@ -162,6 +171,8 @@ test.describe("a period older than the device keeps", () => {
     const details = tab.getByRole("dialog", { name: "Просмотр заявки" });
     await expect(details.getByText("Маршрут: Архивный груз 1. Заявка закрыта, изменить её нельзя.")).toBeVisible();
     await expect(details.getByText("Маршрут завершён")).toBeVisible();
+    // Its journal left the device with it; the archive answers it.
+    await expect(details.getByText("Журнал архива: Архивный груз 1")).toBeVisible({ timeout: 15_000 });
     await details.getByRole("button", { name: "Закрыть" }).last().click();
     await expect(details).toBeHidden();
 
@@ -204,6 +215,7 @@ test.describe("a period older than the device keeps", () => {
     await order.click();
     const details = tab.getByRole("dialog", { name: "Просмотр заявки" });
     await expect(details).toBeVisible();
+    await expect(details.getByText(/^Журнал архива: Архивный монтаж \d$/)).toBeVisible({ timeout: 15_000 });
     await details.getByRole("button", { name: "Закрыть" }).last().click();
     await expect(details).toBeHidden();
     const stored = JSON.stringify(await storedDocument(tab));

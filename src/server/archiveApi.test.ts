@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setSyncServerOrigin, type ArchiveMonth } from "../core";
 import { createMemoryStorage, setPlatformStorage } from "../core/platform";
+import { toSessionUser, type User } from "../core";
+import { writeSessionUser } from "../session/sessionUser";
 import { archivedRecordsKept, fetchArchivedRecords, forgetArchivedRecords, isArchivedRecord } from "./archiveApi";
 
 const origin = "http://sync.test";
@@ -27,6 +29,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  writeSessionUser(null);
   forgetArchivedRecords();
   vi.unstubAllGlobals();
   setSyncServerOrigin(null);
@@ -42,9 +45,9 @@ describe("the archive of a period", () => {
     const outcome = await fetchArchivedRecords("u1", "deliveryOrders", [march, april]);
     expect(outcome).toEqual({ ok: true, records: [{ id: "r1" }, { id: "r2" }, { id: "r3" }, { id: "r4" }] });
     expect(askedFor()).toEqual([
-      { list: "deliveryOrders", from: march.from, to: march.to },
-      { list: "deliveryOrders", from: april.from, to: april.to },
-      { list: "deliveryOrders", from: march.from, to: march.to, after: "7" },
+      { list: "deliveryOrders", from: march.from, to: march.to, limit: "2000" },
+      { list: "deliveryOrders", from: april.from, to: april.to, limit: "2000" },
+      { list: "deliveryOrders", from: march.from, to: march.to, limit: "2000", after: "7" },
     ]);
 
     fetchMock.mockClear();
@@ -78,5 +81,44 @@ describe("the archive of a period", () => {
     const [a, b] = await Promise.all([fetchArchivedRecords("u1", "deliveryOrders", [march]), fetchArchivedRecords("u1", "deliveryOrders", [march])]);
     expect([a, b]).toEqual([{ ok: true, records: [{ id: "r1" }] }, { ok: true, records: [{ id: "r1" }] }]);
     expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the archive of one account", () => {
+  const person = (id: string) => toSessionUser({ id, name: id, email: `${id}@a.ru`, role: "MANAGER", status: "ACTIVE", createdAt: "2024-01-01T00:00:00.000Z", companyId: "c1" } as User);
+
+  it.each([
+    ["signs out", null],
+    ["is followed by another account on the same tab", "u2"],
+  ])("is forgotten when the account %s", async (_title, next) => {
+    writeSessionUser(person("u1"));
+    pages[`${march.from}|0`] = { records: [{ id: "r1" }], next: null };
+    expect(await fetchArchivedRecords("u1", "deliveryOrders", [march])).toMatchObject({ ok: true });
+    writeSessionUser(next ? person(next) : null);
+    expect(archivedRecordsKept("u1", "deliveryOrders", [march])).toBeNull();
+    expect(isArchivedRecord("u1", "deliveryOrders", "r1")).toBe(false);
+  });
+
+  it("stays while the same account's session is written again", async () => {
+    writeSessionUser(person("u1"));
+    pages[`${march.from}|0`] = { records: [{ id: "r1" }], next: null };
+    await fetchArchivedRecords("u1", "deliveryOrders", [march]);
+    writeSessionUser(person("u1"));
+    expect(archivedRecordsKept("u1", "deliveryOrders", [march])).toEqual([{ id: "r1" }]);
+  });
+
+  it("does not keep an answer that arrives after the sign-out, and the next account asks again", async () => {
+    writeSessionUser(person("u1"));
+    let answer = (_response: Response) => {};
+    fetchMock.mockImplementationOnce(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const first = fetchArchivedRecords("u1", "deliveryOrders", [march]);
+    writeSessionUser(person("u2"));
+    pages[`${march.from}|0`] = { records: [{ id: "theirs" }], next: null };
+    const second = fetchArchivedRecords("u2", "deliveryOrders", [march]);
+    answer(new Response(JSON.stringify({ ok: true, records: [{ id: "mine" }], next: null }), { status: 200 }));
+    await Promise.all([first, second]);
+    expect(archivedRecordsKept("u1", "deliveryOrders", [march])).toBeNull();
+    expect(archivedRecordsKept("u2", "deliveryOrders", [march])).toEqual([{ id: "theirs" }]);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 });

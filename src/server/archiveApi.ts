@@ -1,5 +1,7 @@
 // Older work of a period from the server's archive: kept for the session in memory, never on the device.
 import type { ArchiveMonth } from "../core";
+import { listenToAnnouncement, listenToStorageChanges } from "../core/platform";
+import { authChangedEvent, readSessionUser } from "../session/sessionUser";
 import { readJsonAnswer, sendRequest, syncUrl } from "./request";
 
 export type ArchiveList = "deliveryOrders" | "installationOrders" | "deliveryLogs" | "installationLogs";
@@ -8,6 +10,8 @@ export type ArchiveOutcome = { ok: true; records: ArchivedRecord[] } | { ok: fal
 
 const kept = new Map<string, ArchivedRecord[]>();
 const asking = new Map<string, Promise<ArchivedRecord[]>>();
+// Moves on at every forgetting, so that an answer asked for before it is not kept after it.
+let generation = 0;
 
 // Kept per signed-in user: another account signing in on this page never sees what the last one fetched.
 const keyOf = (userId: string, list: ArchiveList, month: ArchiveMonth) => `${userId}:${list}:${month.from}:${month.to}`;
@@ -18,9 +22,12 @@ class ArchiveUnavailable extends Error {
   }
 }
 
+// The largest page the server gives: each page is a query of its own there, and a busy month fits one.
+export const archivePageLimit = 2000;
+
 /** The address of one page of a period's archived records. */
 export function archivePagePath(list: ArchiveList, month: ArchiveMonth, after: number | null): string {
-  const query = new URLSearchParams({ list, from: month.from, to: month.to });
+  const query = new URLSearchParams({ list, from: month.from, to: month.to, limit: String(archivePageLimit) });
   if (after !== null) query.set("after", String(after));
   return `/sync/archive?${query.toString()}`;
 }
@@ -69,12 +76,16 @@ export async function fetchArchivedRecords(userId: string, list: ArchiveList, mo
         if (found) return found;
         let run = asking.get(key);
         if (!run) {
-          run = fetchMonth(list, month)
+          const askedIn = generation;
+          const started: Promise<ArchivedRecord[]> = fetchMonth(list, month)
             .then((records) => {
-              kept.set(key, records);
+              if (askedIn === generation) kept.set(key, records);
               return records;
             })
-            .finally(() => asking.delete(key));
+            .finally(() => {
+              if (asking.get(key) === started) asking.delete(key);
+            });
+          run = started;
           asking.set(key, run);
         }
         return run;
@@ -92,8 +103,21 @@ export function isArchivedRecord(userId: string, list: ArchiveList, id: string):
   return false;
 }
 
-/** For tests, and at sign-out: the session's archive is forgotten. */
+/** The session's archive is forgotten, with whatever is still on its way. */
 export function forgetArchivedRecords(): void {
+  generation += 1;
   kept.clear();
   asking.clear();
 }
+
+// A sign-out (here or in another window), an ended session or another account signing in: nothing fetched
+// before stays for whoever is next.
+let keptFor: string | null = readSessionUser()?.id ?? null;
+function followSession(): void {
+  const signedIn = readSessionUser()?.id ?? null;
+  if (signedIn === keptFor) return;
+  keptFor = signedIn;
+  forgetArchivedRecords();
+}
+listenToAnnouncement(authChangedEvent, followSession);
+listenToStorageChanges(followSession);

@@ -10,7 +10,7 @@ import { buildHourRows, driverInitials, gridClock, toolbarRouteStart } from "./d
 import { DriverOccupancyGrid } from "./DriverOccupancyGrid";
 import { createRouteText, fallbackErrorText } from "./driversTexts";
 import { FleetCard } from "./FleetCard";
-import { ArchiveStatusLine } from "./ArchiveStatusLine";
+import { ArchiveStatusLine } from "../archive/ArchiveStatusLine";
 import { ActiveRoutesPanel, DriverFocusPanel, FigureTiles, ShiftNotice } from "./LiveSummaryPanels";
 import { ManagerNavTabs } from "./ManagerNavTabs";
 import { periodLabel, type ViewMode } from "./periodViews";

@@ -18,7 +18,7 @@ import { activeOrderCountByDriver, dayRoutes } from "./driverGrid";
 import { monthGridDays, periodDayRoutes, shiftPeriod, weekDays, type ViewMode } from "./periodViews";
 import { fallbackErrorText } from "./driversTexts";
 import { driverDayOverlaps, routeOverlapFlags } from "./overlapFlags";
-import { archivedByDay, combinedArchiveStatus, useArchivedPeriod } from "./useArchivedPeriod";
+import { archivedByDay, combinedArchiveStatus, useArchivedPeriod } from "../archive/useArchivedPeriod";
 
 export type PhoneSection = "ACTIVE" | "CALENDAR" | "SUMMARY";
 

@@ -2,6 +2,8 @@ import { useCallback } from "react";
 import { routePaths } from "../../../core";
 import { CabinetAccessGate, type SessionUser } from "../../../session";
 import { AttachmentPanel, Button, CabinetHeader, CabinetLayout, ModalDialog, useNativeShell, useCabinetAccount } from "../../../ui";
+import { ArchiveStatusLine } from "../../archive/ArchiveStatusLine";
+import { RouteDetailsDialog } from "../../manager/RouteDetailsDialog";
 import { formatRu } from "./calendarPeriod";
 import { DriverCalendarBlock } from "./DriverCalendarBlock";
 import { DriverDatePicker } from "./DriverDatePicker";
@@ -42,6 +44,7 @@ function DriverCabinet({ user }: { user: SessionUser }) {
         {nativeShell ? (
           <>
             <PageError text={state.pageError} />
+            <ArchiveStatusLine status={state.archiveStatus} />
             <DriverCalendarBlock state={state} compact />
           </>
         ) : (
@@ -60,6 +63,7 @@ function DriverCabinet({ user }: { user: SessionUser }) {
               <h2 className="text-xl font-bold">{formatRu(state.selectedDate, "d MMMM yyyy")}</h2>
               {state.loading ? <p role="status" className="text-sm text-muted-foreground">{driverTexts.loading}</p> : null}
               <PageError text={state.pageError} />
+              <ArchiveStatusLine status={state.archiveStatus} />
               <DriverCalendarBlock state={state} compact={false} />
             </section>
           </div>
@@ -77,6 +81,7 @@ function DriverCabinet({ user }: { user: SessionUser }) {
           </div>
         ) : null}
       </ModalDialog>
+      <RouteDetailsDialog route={state.viewedRoute} onClose={() => state.setOpenRouteId(null)} />
     </CabinetLayout>
   );
 }

@@ -1,5 +1,5 @@
 // The calendar block's period: its label, the arrows' step, the week's days and the month's days.
-import { addDays, addMonths, eachDayOfInterval, endOfMonth, endOfWeek, format, startOfMonth, startOfWeek } from "date-fns";
+import { addDays, addMonths, eachDayOfInterval, endOfMonth, endOfWeek, format, startOfDay, startOfMonth, startOfWeek } from "date-fns";
 import { ru } from "date-fns/locale/ru";
 
 export type DriverViewMode = "day" | "week" | "month";
@@ -24,6 +24,16 @@ export function shiftSelectedDate(mode: DriverViewMode, selectedDate: Date, dire
   if (mode === "day") return addDays(selectedDate, direction);
   if (mode === "week") return addDays(selectedDate, 7 * direction);
   return addMonths(selectedDate, direction);
+}
+
+/** The first instant of the view's period and the first after it. */
+export function periodOf(mode: DriverViewMode, selectedDate: Date): [Date, Date] {
+  if (mode === "day") return [startOfDay(selectedDate), addDays(startOfDay(selectedDate), 1)];
+  if (mode === "week") {
+    const monday = startOfWeek(selectedDate, weekOptions);
+    return [monday, addDays(monday, 7)];
+  }
+  return [startOfMonth(selectedDate), addMonths(startOfMonth(selectedDate), 1)];
 }
 
 /** Monday to Sunday of the selected date's week. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { deviceTimeZone, type DeliveryLeg, type DeliveryOrder } from "../../../core";
 import { monthBusyDays } from "./DriverDatePicker";
 import { buildDaySlotRows, listDayTrips } from "./dayView";
-import { monthDaysOf, monthRows, periodLabel, shiftSelectedDate, weekDaysOf } from "./calendarPeriod";
+import { monthDaysOf, monthRows, periodLabel, periodOf, shiftSelectedDate, weekDaysOf } from "./calendarPeriod";
 import { routeAction, routeActionBlock, routeCardChip, takeBackLegOf, tripStatusChip } from "./routeAction";
 import { driverCounters, toTripEntry, tripsByDay, tripsOfDay, tripWord } from "./tripEntries";
 
@@ -139,6 +139,13 @@ describe("calendar period", () => {
     expect(rows.map((row) => row.length)).toEqual([7, 7, 7, 7, 3]);
     expect(rows[0][0].getDate()).toBe(1);
   });
+
+  // The archive is asked for exactly the local days the view shows.
+  it.each([
+    ["day", local(5, 23), [local(5, 0), local(6, 0)]],
+    ["week", new Date(2026, 2, 8, 23, 59), [local(2, 0), local(9, 0)]],
+    ["month", new Date(2026, 11, 31, 12), [new Date(2026, 11, 1), new Date(2027, 0, 1)]],
+  ] as const)("covers the %s from its first instant to the next period's", (mode, selected, period) => expect(periodOf(mode, selected)).toEqual(period));
 });
 
 describe("routeAction", () => {

@@ -1,9 +1,12 @@
 // The driver cabinet's shared state: the routes, the selected date and view, the open route.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { listDriverOrders, subscribeToStateChanges } from "../../../core";
+import { archivedRouteView, isFinishedJob, listDriverOrders, subscribeToStateChanges, withArchivedRecords } from "../../../core";
 import type { DeliveryOrder } from "../../../core";
 import { driverRouteWatchRule, OrderChangeWatcher, useCabinetNotifications } from "../../../notifications";
-import type { DriverViewMode } from "./calendarPeriod";
+import type { ArchivedRecord } from "../../../server";
+import { archiveTexts } from "../../archive/archiveTexts";
+import { combinedArchiveStatus, useArchivedPeriod } from "../../archive/useArchivedPeriod";
+import { periodOf, type DriverViewMode } from "./calendarPeriod";
 import { isSameLocalDay } from "./dayView";
 import { driverCounters, routeStartText, tripsByDay } from "./tripEntries";
 
@@ -23,6 +26,12 @@ function useMinuteClock(): Date {
     return () => window.clearInterval(timer);
   }, []);
   return now;
+}
+
+/** An archived route of this driver that the calendar can place: one with its times and legs. */
+function isOwnShowableRoute(record: ArchivedRecord, userId: string): boolean {
+  const driver = record.driver as { id?: unknown } | null | undefined;
+  return driver?.id === userId && typeof record.startTime === "string" && typeof record.endTime === "string" && Array.isArray(record.legs);
 }
 
 export function useDriverCabinet(userId: string) {
@@ -70,10 +79,38 @@ export function useDriverCabinet(userId: string) {
     [watcher],
   );
 
-  const byDay = useMemo(() => tripsByDay(routes), [routes]);
-  const counters = useMemo(() => driverCounters(routes, selectedDate), [routes, selectedDate]);
+  // Periods older than the device keeps come from the archive: the one the view shows and the picker's month.
+  const [viewFrom, viewTo] = periodOf(viewMode, selectedDate);
+  const [pickerFrom, pickerTo] = periodOf("month", displayedMonth);
+  const viewArchive = useArchivedPeriod(userId, "deliveryOrders", viewFrom, viewTo);
+  const pickerArchive = useArchivedPeriod(userId, "deliveryOrders", pickerFrom, pickerTo);
+  const archiveStatus = combinedArchiveStatus(viewArchive.status, pickerArchive.status);
+  const archivedRoutes = useMemo(
+    () => [...viewArchive.records, ...pickerArchive.records].filter((record) => isOwnShowableRoute(record, userId)).map(archivedRouteView),
+    [viewArchive.records, pickerArchive.records, userId],
+  );
+  // The device's copy wins: it may hold work not pushed yet.
+  const shownRoutes = useMemo(() => withArchivedRecords(routes, archivedRoutes), [routes, archivedRoutes]);
+
+  const byDay = useMemo(() => tripsByDay(shownRoutes), [shownRoutes]);
+  const counters = useMemo(() => driverCounters(shownRoutes, selectedDate), [shownRoutes, selectedDate]);
   const busyDayKeys = useMemo(() => new Set(byDay.keys()), [byDay]);
   const openRoute = openRouteId ? (routes.find((route) => route.id === openRouteId) ?? null) : null;
+  // The device holds no archived route, so no step on it could be saved: finished ones are shown read-only.
+  const archivedRoute = openRouteId && !openRoute ? (archivedRoutes.find((route) => route.id === openRouteId) ?? null) : null;
+  const viewedRoute = archivedRoute && isFinishedJob("deliveryOrders", archivedRoute) ? archivedRoute : null;
+
+  const openRouteOf = useCallback(
+    (routeId: string | null) => {
+      const archived = routeId !== null && !routes.some((route) => route.id === routeId) ? archivedRoutes.find((route) => route.id === routeId) : undefined;
+      if (archived && !isFinishedJob("deliveryOrders", archived)) {
+        setPageError(archiveTexts.readOnly);
+        return;
+      }
+      setOpenRouteId(routeId);
+    },
+    [routes, archivedRoutes],
+  );
 
   return {
     routes,
@@ -94,7 +131,9 @@ export function useDriverCabinet(userId: string) {
     pageError,
     setPageError,
     openRoute,
-    setOpenRouteId,
+    viewedRoute,
+    setOpenRouteId: openRouteOf,
+    archiveStatus,
     reread: read,
   };
 }

@@ -13,7 +13,7 @@ import { calendarTexts as texts, modeTexts, type CalendarMode } from "./installe
 import { AddWorkerDialog, CancelOrderDialog, InstallationCreateSheet, InstallationEditDialog, OrderDetailsDialog, SurveyCreateDialog, SurveyEditDialog } from "./OrderDialogs";
 import { isReadOnlyOrder } from "../orderDetails";
 import { useInstallerCalendar, type InstallerCalendar } from "./useInstallerCalendar";
-import { ArchiveStatusLine } from "../ArchiveStatusLine";
+import { ArchiveStatusLine } from "../../archive/ArchiveStatusLine";
 
 /** The manager's calendar of installers, or of surveyors with "?role=SURVEYOR". */
 export function InstallerCalendarScreen() {

@@ -1,4 +1,4 @@
-// What the drivers screen and the installer calendar say about periods older than the device keeps.
+// What the calendars say about periods older than the device keeps.
 export const archiveTexts = {
   loading: "Загружаю архив…",
   offline: "Архив недоступен без связи",
