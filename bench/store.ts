@@ -24,6 +24,7 @@ type WriteSample = { mutate: number; stored: number; written: number; pushed: nu
 type WriteFigures = { mutate: number; stored: number; written: number; pushed: number | null; pushCharacters: number; longest: number };
 type StoreFigures = {
   firstStartMs: number;
+  firstStartLongestMs: number;
   coldOpenMs: number;
   coldReadMs: number;
   laterReadMs: number;
@@ -82,12 +83,16 @@ async function deviceFigures(company: CoreCompany): Promise<StoreFigures> {
   try {
     // The first start: the device pulls the company and stores it.
     const first = await openCorePage(device);
-    const firstStartMs = Number(await first.page.evaluate(`(async () => {
+    const { firstStartMs, firstStartLongestMs } = (await first.page.evaluate(`(async () => {
       const started = performance.now();
       await window.norvikCore.pullState(true);
       await window.norvikCore.whenStored();
-      return performance.now() - started;
-    })()`));
+      const firstStartMs = performance.now() - started;
+      // The last long task may still be reported after the promise settled.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const tasks = window.__probe.longTasks.filter((task) => task.start >= started - 1);
+      return { firstStartMs, firstStartLongestMs: Math.max(0, ...tasks.map((task) => task.duration)) };
+    })()`)) as { firstStartMs: number; firstStartLongestMs: number };
     await first.page.close();
 
     const cold: { open: number; read: number }[] = [];
@@ -129,6 +134,7 @@ async function deviceFigures(company: CoreCompany): Promise<StoreFigures> {
 
     return {
       firstStartMs,
+      firstStartLongestMs,
       coldOpenMs: median(cold.map((run) => run.open)),
       coldReadMs: median(cold.map((run) => run.read)),
       laterReadMs,
@@ -187,6 +193,7 @@ function printSideBySide(routes: number, characters: number, legacy: LegacyFigur
   const line = (label: string, before: string, after: string) => console.log(`  ${label.padEnd(52)} ${before.padStart(34)} → ${after}`);
   const old = (pick: (figures: Extract<LegacyFigures, { fits: true }>) => string) => (legacy.fits ? pick(legacy) : doesNotFit);
   line("первый запуск: загрузка с сервера и запись", "—", ms(device.firstStartMs));
+  line("  самая долгая задача первого запуска", "—", taskMs(device.firstStartLongestMs));
   line("холодный старт: открыть хранилище, построить зеркало", old((figures) => ms(figures.startMs)), ms(device.coldOpenMs));
   line("  первое чтение loadState", "—", ms(device.coldReadMs));
   line(`чтение через 5 минут (${device.overdueRoutes} маршрутов с опозданием)`, "—", ms(device.laterReadMs));
@@ -211,6 +218,12 @@ function goalRows(routes: number, legacy: LegacyFigures, device: StoreFigures): 
     value: ms(device.coldOpenMs),
     goal: startGoal ? `≤ ${ms(startGoalMs)}` : `— (цель задана для ${startGoalRoutes})`,
     met: startGoal ? device.coldOpenMs <= startGoalMs : null,
+  });
+  rows.push({
+    figure: `IndexedDB, ${routes}: первый запуск, самая долгая задача`,
+    value: taskMs(device.firstStartLongestMs),
+    goal: `≤ ${ms(taskGoalMs)}`,
+    met: device.firstStartLongestMs <= taskGoalMs,
   });
   const { oneField, leg } = device;
   rows.push({ figure: `IndexedDB, ${routes}: одно поле, mutateState (медиана)`, value: ms(oneField.mutate), goal: `≤ ${ms(mutateGoalMs)}`, met: oneField.mutate <= mutateGoalMs });

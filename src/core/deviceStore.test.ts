@@ -8,7 +8,8 @@ import { addVehicle, deleteVehicle } from "./fleet";
 import { advanceInstallationStatus, createInstallationOrder } from "./installationOrders";
 import { getInstallerDayBoard, listInstallerOrders } from "./installationQueries";
 import { forgetStoredText, loadState } from "./loadState";
-import { deviceJournalKey } from "./deviceStore";
+import { deriveState, legDelayMinutes } from "./deriveState";
+import { deviceJournalKey, settlePulledInSteps } from "./deviceStore";
 import {
   closeDeviceStore,
   mutateState,
@@ -20,6 +21,7 @@ import {
 } from "./offlineStore";
 import { createMemoryStorage, listenToAnnouncement, setPlatformStorage, setRequestHandler } from "./platform";
 import { createMemoryRecordStore, metaTable, quotaError, type MemoryRecordStore } from "./platform/recordStore";
+import { migrateStoredState } from "./stateMigration";
 import { offlineStateStorageKey, offlineStateUpdatedAtKey } from "./stateText";
 import { activeDeviceStore, setActiveDeviceStore } from "./storeHolder";
 import { resetSyncClient } from "./syncClient";
@@ -357,6 +359,40 @@ describe("writes of what changed", () => {
     await whenStored();
     expect(backend.log).toEqual([]);
   });
+
+  it("moves each open leg's delay at its own minute, as routes are moved, added and removed", () => {
+    vi.setSystemTime(new Date("2026-03-10T05:00"));
+    const times = [["06:00", "06:10"], ["06:15", "06:20"], ["06:30", "06:45"], ["07:00", "08:50"]];
+    const ids = times.map(([start, end]) => ok(createDeliveryRoute("manager-a", routeInput(`2026-03-10T${start}`, `2026-03-10T${end}`))).id);
+    const delaysRight = () => {
+      const now = Date.now();
+      for (const route of loadState().deliveryOrders) for (const leg of route.legs) expect([route.id, leg.delayMinutes]).toEqual([route.id, legDelayMinutes(leg, now)]);
+    };
+    const steps: [string, () => void][] = [
+      ["06:05", () => undefined],
+      ["06:16", () => undefined],
+      ["06:31", () => mutateState((document) => {
+        // Moved later: no longer late.
+        const route = document.deliveryOrders.find((item) => item.id === ids[0])!;
+        for (const leg of route.legs) leg.endTime = "2026-03-10T10:00:00.000Z";
+      })],
+      ["06:52", () => mutateState((document) => {
+        document.deliveryOrders = document.deliveryOrders.filter((item) => item.id !== ids[1]);
+      })],
+      ["08:20", () => ok(createDeliveryRoute("manager-a", routeInput("2026-03-10T13:00", "2026-03-10T13:30")))],
+      ["09:47", () => undefined],
+      ["12:03", () => undefined],
+      ["14:10", () => undefined],
+    ];
+    for (const [time, change] of steps) {
+      vi.setSystemTime(new Date(`2026-03-10T${time}`));
+      change();
+      delaysRight();
+      vi.advanceTimersByTime(61_000);
+      delaysRight();
+    }
+    expect(loadState().deliveryOrders.some((route) => route.legs.some((leg) => leg.delayMinutes > 100))).toBe(true);
+  });
 });
 
 describe("queries over the mirror", () => {
@@ -464,6 +500,92 @@ describe("two windows, a large write", () => {
     await vi.waitFor(() => expect(listClients("company-a")).toHaveLength(300));
     expect(listClients("company-a")[299].name).toBe("Клиент 299");
     first.close();
+  });
+});
+
+describe("a start over many rows", () => {
+  it("reads them in batches and builds the mirror, indexes and meta that were stored", async () => {
+    seed();
+    const backend = createMemoryRecordStore();
+    await openOn(backend);
+    const data = `data:image/png;base64,${"C".repeat(64)}`;
+    mutateState((document) => {
+      for (let index = 0; index < 2600; index += 1) {
+        const files = index % 500 === 0 ? { attachments: [{ id: `file-${index}`, dataUrl: data, previewUrl: data }] } : {};
+        document.clients.push({ id: `client-${index}`, companyId: index % 3 === 0 ? "company-b" : "company-a", name: `Клиент ${index}`, ...files } as never);
+      }
+    });
+    // A record put first gets a position before the others: the stored order is not the order of the keys.
+    mutateState((document) => {
+      document.clients.unshift({ id: "client-first", companyId: "company-a", name: "Первый" } as never);
+      document.clients.splice(1300, 1);
+    });
+    const route = ok(createDeliveryRoute("manager-a", routeInput("2026-03-10T06:00", "2026-03-10T06:30")));
+    expect(await whenStored()).toBeNull();
+    const expected = JSON.stringify(loadState());
+    const { updatedAt, baseUpdatedAt, revision, unpushed } = activeDeviceStore()!.meta;
+    const companyA = listClients("company-a").map((client) => client.id);
+    expect(companyA[0]).toBe("client-first");
+    closeDeviceStore();
+
+    const reopened = createMemoryRecordStore(backend);
+    const batches: number[] = [];
+    const readAll = reopened.readAll.bind(reopened);
+    reopened.readAll = (read) => readAll(read && { ...read, each: (table, rows) => (batches.push(rows.length), read.each?.(table, rows)) });
+    await openOn(reopened);
+    expect(batches.length).toBeGreaterThan(2);
+    expect(Math.max(...batches)).toBeLessThanOrEqual(1000);
+    expect(JSON.stringify(loadState())).toBe(expected);
+    expect(activeDeviceStore()!.meta).toMatchObject(structuredClone({ updatedAt, baseUpdatedAt, revision, unpushed }));
+    expect(listClients("company-a").map((client) => client.id)).toEqual(companyA);
+    expect((getClient("client-500") as unknown as { attachments: { previewUrl: string }[] }).attachments[0].previewUrl).toBe(data);
+    expect(getDriverDayBoard(new Date("2026-03-10T12:00"), "manager-a").orders.map((item) => item.id)).toEqual([route.id]);
+    expect(listDriverOrders("driver-a").map((item) => item.id)).toEqual([route.id]);
+    // The route's open leg is late by now: its delay still moves with the clock after the start.
+    vi.setSystemTime(new Date("2026-03-10T07:40"));
+    expect(loadState().deliveryOrders.find((item) => item.id === route.id)!.legs.some((leg) => leg.isDelayed)).toBe(true);
+  });
+});
+
+describe("a pulled company settled in pieces", () => {
+  it("is the document a whole load settles, records the repair drops and client links included", async () => {
+    const base = companyFixture() as unknown as Record<string, unknown>;
+    const person = { id: "driver-a", name: "Дмитрий Водитель" };
+    const clients: unknown[] = [
+      { id: "k1", companyId: "company-a", name: "Ольга", phone: "+7 1" },
+      { id: "k-gone", companyId: "company-a", name: "Удалённый", deletedAt: "2026-03-01T00:00:00.000Z" },
+      { id: "k1", companyId: "company-a", name: "Ольга (вторая запись)" },
+      null,
+      ...Array.from({ length: 700 }, (_, index) => ({ id: `k${index + 2}`, companyId: "company-a", name: `Клиент ${index}` })),
+    ];
+    const links = [{ clientId: "k1" }, { clientId: "k-gone" }, { clientId: "k5", clientSnapshot: { id: "k5", name: "Снимок" } }, { clientId: "k700" }, {}];
+    const document = {
+      ...base,
+      settings: { theme: "dark" },
+      vehicles: [...(base.vehicles as unknown[]), { id: "no-plate", model: "Газель" }],
+      clients,
+      deliveryOrders: [
+        7,
+        ...Array.from({ length: 1200 }, (_, index) => ({
+          id: `r${index}`,
+          driver: person,
+          startTime: "2026-03-10T05:00:00.000Z",
+          legs: [{ id: `l${index}`, sequence: 1, legType: "PICKUP", status: index % 3 === 0 ? "COMPLETED" : "PLANNED", endTime: "2026-03-10T06:00:00.000Z" }],
+          ...links[index % links.length],
+        })),
+      ],
+      installationOrders: Array.from({ length: 600 }, (_, index) => ({
+        id: `o${index}`,
+        scheduledStart: "2026-03-10T09:00:00.000Z",
+        attachments: index % 2 === 0 ? [{ id: `f${index}`, name: "схема.png", uploadedByUserId: "manager-a" }] : undefined,
+        ...links[index % links.length],
+      })),
+      deliveryLogs: Array.from({ length: 1100 }, (_, index) => ({ id: `log${index}`, createdAt: "2026-03-10T05:00:00.000Z", order: { id: `r${index}` } })),
+    } as unknown as OfflineState;
+    const whole = JSON.stringify(deriveState(migrateStoredState(structuredClone(document))));
+    expect(JSON.stringify(await settlePulledInSteps(structuredClone(document)))).toBe(whole);
+    expect(whole).toContain("Снимок");
+    expect(whole).not.toContain("Удалённый");
   });
 });
 

@@ -16,8 +16,10 @@ import {
   type RecordList,
   type RecordStore,
   type RecordTable,
+  type BatchedRead,
   type StoredContents,
   type StoredRow,
+  yieldToBrowser,
 } from "./platform/recordStore";
 import { createEmptyState, nowIso, parseTime } from "./stateBasics";
 import { isRecord, migrateStoredState } from "./stateMigration";
@@ -106,6 +108,9 @@ export type StoreMeta = {
   version: number;
 };
 
+/** The meta fields a write of the server's records sets. */
+type HeldMeta = Partial<Pick<StoreMeta, "updatedAt" | "baseUpdatedAt" | "revision">>;
+
 /** What the server answers about records: their current versions and the ids it deleted, per list. */
 export type ServerRecords = {
   records: Partial<Record<RecordList, readonly unknown[]>>;
@@ -164,6 +169,8 @@ type WriteJob = { rev: string; rows: RowChange[]; meta: MetaChange; local: boole
 
 // Another window's write of more rows than this is read whole instead of row by row.
 const wholeReadAbove = 200;
+// A write of more rows than this hands them to the storage in batches, each copied out in a task of its own.
+const commitBatchRows = 500;
 
 type WriteMessage = { from: string; version: number; rows: [RecordTable, string][] };
 
@@ -172,10 +179,16 @@ const development = (() => {
   return meta.env?.DEV === true;
 })();
 
+/** Freezes the mirror's records where a change to them should fail loudly: in development and tests. */
 function deepFreeze<T>(value: T): T {
+  if (development) freezeAll(value);
+  return value;
+}
+
+function freezeAll<T>(value: T): T {
   if (value !== null && typeof value === "object" && !Object.isFrozen(value)) {
     Object.freeze(value);
-    for (const child of Object.values(value)) deepFreeze(child);
+    for (const child of Object.values(value)) freezeAll(child);
   }
   return value;
 }
@@ -311,6 +324,105 @@ function nextDelayMove(route: unknown): number {
 }
 
 /**
+ * The routes whose delays move with the clock, by the time of their next move: a read looks only at
+ * those due, not at every open route.
+ */
+class ClockQueue {
+  private readonly times = new Map<string, number>();
+  // A heap by time; an entry whose time is no longer its key's is left in and skipped.
+  private heap: [number, string][] = [];
+
+  constructor(times: Iterable<[string, number]> = []) {
+    for (const [key, time] of times) this.times.set(key, time);
+    this.rebuild();
+  }
+
+  set(key: string, time: number): void {
+    if (time === Infinity) {
+      this.times.delete(key);
+      return;
+    }
+    if (this.times.get(key) === time) return;
+    this.times.set(key, time);
+    if (this.heap.length > 2 * this.times.size + 1000) this.rebuild();
+    else this.push([time, key]);
+  }
+
+  delete(key: string): void {
+    this.times.delete(key);
+  }
+
+  /** The time of the next move; Infinity for none. */
+  get next(): number {
+    while (this.heap.length > 0 && this.times.get(this.heap[0][1]) !== this.heap[0][0]) this.pop();
+    return this.heap.length > 0 ? this.heap[0][0] : Infinity;
+  }
+
+  /** The keys due at `now`, taken out of the queue. */
+  takeDue(now: number): string[] {
+    const due: string[] = [];
+    while (this.next <= now) {
+      const [, key] = this.pop();
+      this.times.delete(key);
+      due.push(key);
+    }
+    return due;
+  }
+
+  private rebuild(): void {
+    this.heap = [...this.times].map(([key, time]) => [time, key]);
+    for (let index = (this.heap.length >> 1) - 1; index >= 0; index -= 1) this.down(index);
+  }
+
+  private push(entry: [number, string]): void {
+    const heap = this.heap;
+    heap.push(entry);
+    let index = heap.length - 1;
+    while (index > 0) {
+      const parent = (index - 1) >> 1;
+      if (heap[parent][0] <= heap[index][0]) break;
+      [heap[parent], heap[index]] = [heap[index], heap[parent]];
+      index = parent;
+    }
+  }
+
+  private pop(): [number, string] {
+    const heap = this.heap;
+    const top = heap[0];
+    const last = heap.pop()!;
+    if (heap.length > 0) {
+      heap[0] = last;
+      this.down(0);
+    }
+    return top;
+  }
+
+  private down(start: number): void {
+    const heap = this.heap;
+    let index = start;
+    for (;;) {
+      const left = 2 * index + 1;
+      const right = left + 1;
+      let least = index;
+      if (left < heap.length && heap[left][0] < heap[least][0]) least = left;
+      if (right < heap.length && heap[right][0] < heap[least][0]) least = right;
+      if (least === index) return;
+      [heap[least], heap[index]] = [heap[index], heap[least]];
+      index = least;
+    }
+  }
+}
+
+function clockOf(routes: ReadonlyMap<string, unknown>): ClockQueue {
+  const times: [string, number][] = [];
+  for (const [key, route] of routes) {
+    const move = nextDelayMove(route);
+    if (move !== Infinity) times.push([key, move]);
+  }
+  return new ClockQueue(times);
+}
+
+/**
  * Positions for the keys of a stretch of a list between the positions `low` and `high`: a key keeps
  * its old position while the order allows it, the others get positions between their neighbours.
  * Null when the gaps have grown too fine (the caller renumbers the list).
@@ -388,9 +500,11 @@ const wholeLists = new Set<RecordList>(["users", "companies"]);
 function settleRecords(document: OfflineState, picks: Map<RecordList, readonly number[]>, contextClients: readonly unknown[]): Map<RecordList, unknown[]> {
   const source = document as unknown as JsonRecord;
   const mini: JsonRecord = { version: document.version };
+  // Only installation orders (their files' uploaders) and the two lists themselves read the people.
+  const needsPeople = [...picks.keys()].some((list) => wholeLists.has(list) || list === "installationOrders");
   for (const list of recordLists) {
     const all = asList(source[list]);
-    mini[list] = wholeLists.has(list) ? all : (picks.get(list) ?? []).map((index) => all[index]);
+    mini[list] = wholeLists.has(list) ? (needsPeople ? all : []) : (picks.get(list) ?? []).map((index) => all[index]);
   }
   const ownClients = (mini.clients as unknown[]).length;
   mini.clients = [...(mini.clients as unknown[]), ...contextClients];
@@ -413,6 +527,49 @@ function settleRecords(document: OfflineState, picks: Map<RecordList, readonly n
   return result;
 }
 
+// The lists a pull brings by the thousand: settled a piece at a time.
+const steppedLists = ["deliveryOrders", "deliveryLogs", "installationOrders", "installationLogs", "clients"] as const satisfies readonly RecordList[];
+const settleStepRecords = 500;
+
+/**
+ * `deriveState(migrateStoredState(pulled))`, with the big lists settled in pieces as a change's records
+ * are (with every user and company, and the clients their links read), the browser let in between.
+ */
+export async function settlePulledInSteps(pulled: OfflineState): Promise<OfflineState> {
+  if (!isRecord(pulled)) return deriveState(migrateStoredState(pulled));
+  const source = pulled as unknown as JsonRecord;
+  const stepped = steppedLists.filter((list) => Array.isArray(source[list]));
+  const rest: JsonRecord = { ...source };
+  for (const list of stepped) rest[list] = [];
+  const result = deriveState(migrateStoredState(rest)) as unknown as JsonRecord;
+  const clientsById = new Map<unknown, unknown>();
+  for (const client of asList(source.clients)) {
+    if (!dropsOnLoad("clients", client) && !clientsById.has((client as JsonRecord).id)) clientsById.set((client as JsonRecord).id, client);
+  }
+  for (const list of stepped) {
+    const records = source[list] as unknown[];
+    const settled: unknown[] = [];
+    for (let start = 0; start < records.length; start += settleStepRecords) {
+      await yieldToBrowser();
+      const picks: number[] = [];
+      const context = new Set<unknown>();
+      for (let index = start; index < Math.min(records.length, start + settleStepRecords); index += 1) {
+        const record = records[index];
+        if (dropsOnLoad(list, record)) continue;
+        picks.push(index);
+        if (list !== "deliveryOrders" && list !== "installationOrders") continue;
+        const order = record as JsonRecord;
+        const snapshot = isRecord(order.clientSnapshot) ? order.clientSnapshot : null;
+        const client = clientsById.get(order.clientId) ?? (snapshot ? clientsById.get(snapshot.id) : undefined);
+        if (client !== undefined) context.add(client);
+      }
+      for (const record of settleRecords(pulled, new Map([[list, picks]]), [...context]).get(list) ?? []) settled.push(record);
+    }
+    result[list] = settled;
+  }
+  return result as unknown as OfflineState;
+}
+
 /** Records the repair drops: a non-record, a vehicle without model or plate, a deleted client. */
 function dropsOnLoad(list: RecordList, record: unknown): boolean {
   if (!isRecord(record)) return true;
@@ -421,11 +578,109 @@ function dropsOnLoad(list: RecordList, record: unknown): boolean {
   return false;
 }
 
+/** The part of a list a write changed: [start, endBefore) of the old list became [start, endAfter) of the new one. */
+type Stretch = { list: RecordList; next: unknown[]; start: number; endBefore: number; endAfter: number; changed: number[]; extra: number[] };
+
+/** The mirror of stored rows with what the store keeps beside it. */
+type Mirror = { document: OfflineState; lists: Map<RecordList, ListState>; clock: ClockQueue; meta: StoreMeta };
+
+// Records per piece when the mirror is built in steps: a piece stays a few milliseconds.
+const mirrorStepRecords = 2000;
+// Rows per batch of the start's read: the browser's copy of one batch out of storage is one short task.
+const readBatchRows = 1000;
+
+/**
+ * Builds the mirror of `contents`, pausing (yield) after each piece of work. `expanded` names the rows
+ * whose inline files were already put back as they came out of storage.
+ */
+function* mirrorSteps(contents: StoredContents, expanded: WeakSet<StoredRow>): Generator<void, Mirror> {
+  const document: JsonRecord = {};
+  const extras = new Map((contents.tables.get(extraTable) ?? []).map((row) => [row.key, row.value]));
+  document.version = extras.get("version") ?? 3;
+  const lists = new Map<RecordList, ListState>();
+  for (const list of recordLists) {
+    const rows = [...(contents.tables.get(list) ?? [])].sort((a, b) => a.pos - b.pos);
+    const records = new Array<unknown>(rows.length);
+    for (let start = 0; start < rows.length; start += mirrorStepRecords) {
+      const end = Math.min(rows.length, start + mirrorStepRecords);
+      for (let index = start; index < end; index += 1) {
+        const row = rows[index];
+        records[index] = expanded.has(row) ? row.value : expandInline(row.value);
+        deepFreeze(records[index]);
+      }
+      if (end < rows.length) yield;
+    }
+    const state: ListState = { keys: new Array<string>(rows.length), pos: new Map(), rev: new Map(), byKey: new Map() };
+    rows.forEach((row, index) => {
+      state.keys[index] = row.key;
+      state.pos.set(row.key, row.pos);
+      state.rev.set(row.key, row.rev);
+      state.byKey.set(row.key, records[index]);
+    });
+    lists.set(list, state);
+    document[list] = development ? Object.freeze(records) : records;
+    yield;
+  }
+  for (const [key, value] of extras) if (key !== "version") document[key] = value;
+  const moves: [string, number][] = [];
+  let seen = 0;
+  for (const [key, route] of lists.get("deliveryOrders")!.byKey) {
+    const move = nextDelayMove(route);
+    if (move !== Infinity) moves.push([key, move]);
+    if ((seen += 1) % mirrorStepRecords === 0) yield;
+  }
+  const meta = contents.meta;
+  return {
+    document: (development ? Object.freeze(document) : document) as unknown as OfflineState,
+    lists,
+    clock: new ClockQueue(moves),
+    meta: {
+      updatedAt: (meta.get("updatedAt") as string | undefined) ?? epochIso,
+      baseUpdatedAt: (meta.get("baseUpdatedAt") as string | null | undefined) ?? null,
+      // Before the numeric revision this row held the pull's ETag text: such a device pulls whole once.
+      revision: revisionOf(meta.get("revision")),
+      unpushed: (meta.get("unpushed") as UnpushedMark | null | undefined) ?? null,
+      version: (meta.get("version") as number | undefined) ?? 0,
+    },
+  };
+}
+
+function buildMirror(contents: StoredContents): Mirror {
+  const steps = mirrorSteps(contents, new WeakSet());
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** The same mirror as `buildMirror`, letting the browser in between the pieces. */
+async function buildMirrorInSteps(contents: StoredContents, expanded: WeakSet<StoredRow>): Promise<Mirror> {
+  const steps = mirrorSteps(contents, expanded);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await yieldToBrowser();
+  }
+}
+
+/** A read of the whole store in batches that puts the inline files back as each batch comes. */
+function expandingRead(): { batches: BatchedRead; expanded: WeakSet<StoredRow> } {
+  const expanded = new WeakSet<StoredRow>();
+  const each = (table: RecordTable, rows: StoredRow[]) => {
+    if (table === extraTable) return;
+    for (const row of rows) {
+      row.value = expandInline(row.value);
+      expanded.add(row);
+    }
+  };
+  return { batches: { rows: readBatchRows, each }, expanded };
+}
+
 export class DeviceStore {
   private documentValue: OfflineState;
   private readonly lists = new Map<RecordList, ListState>();
   private readonly indexes = new Map<IndexName, { index: GroupIndex; zone: number }>();
-  private clockKeys = new Set<string>();
+  private clock = new ClockQueue();
   private nextClockMove = -Infinity;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly pendingWrites = new Set<Promise<string | null>>();
@@ -443,10 +698,12 @@ export class DeviceStore {
     private readonly backend: RecordStore,
     contents: StoredContents,
     channelName: string,
+    /** The mirror of `contents` when it was built already (in steps, at the start). */
+    built?: Mirror,
   ) {
     this.documentValue = createEmptyState();
     this.meta = { updatedAt: epochIso, baseUpdatedAt: null, revision: null, unpushed: null, version: 0 };
-    this.load(contents);
+    this.take(built ?? buildMirror(contents));
     this.channel = typeof BroadcastChannel === "undefined" ? null : new BroadcastChannel(channelName);
     this.channel?.addEventListener("message", (event: MessageEvent<WriteMessage>) => this.hear(event.data));
     void this.refreshSpace();
@@ -454,36 +711,16 @@ export class DeviceStore {
 
   /** Makes the stored rows the mirror: at the start, and when another window changed more than a few. */
   private load(contents: StoredContents): void {
-    const document: JsonRecord = {};
-    const extras = new Map((contents.tables.get(extraTable) ?? []).map((row) => [row.key, row.value]));
-    document.version = extras.get("version") ?? 3;
-    for (const list of recordLists) {
-      const rows = [...(contents.tables.get(list) ?? [])].sort((a, b) => a.pos - b.pos);
-      const records = rows.map((row) => expandInline(row.value));
-      if (development) for (const record of records) deepFreeze(record);
-      this.lists.set(list, {
-        keys: rows.map((row) => row.key),
-        pos: new Map(rows.map((row) => [row.key, row.pos])),
-        rev: new Map(rows.map((row) => [row.key, row.rev])),
-        byKey: new Map(rows.map((row, index) => [row.key, records[index]])),
-      });
-      document[list] = this.freezeList(records);
-    }
-    for (const [key, value] of extras) if (key !== "version") document[key] = value;
-    this.documentValue = this.freezeDocument(document as OfflineState);
+    this.take(buildMirror(contents));
+  }
+
+  private take(mirror: Mirror): void {
+    for (const [list, state] of mirror.lists) this.lists.set(list, state);
+    this.documentValue = mirror.document;
     this.indexes.clear();
-    this.clockKeys = new Set();
+    this.clock = mirror.clock;
     this.nextClockMove = -Infinity;
-    for (const [key, route] of this.lists.get("deliveryOrders")!.byKey) if (nextDelayMove(route) !== Infinity) this.clockKeys.add(key);
-    const meta = contents.meta;
-    this.meta = {
-      updatedAt: (meta.get("updatedAt") as string | undefined) ?? epochIso,
-      baseUpdatedAt: (meta.get("baseUpdatedAt") as string | null | undefined) ?? null,
-      // Before the numeric revision this row held the pull's ETag text: such a device pulls whole once.
-      revision: revisionOf(meta.get("revision")),
-      unpushed: (meta.get("unpushed") as UnpushedMark | null | undefined) ?? null,
-      version: (meta.get("version") as number | undefined) ?? 0,
-    };
+    this.meta = mirror.meta;
   }
 
   get kind(): RecordStore["kind"] {
@@ -512,16 +749,17 @@ export class DeviceStore {
   private refreshClock(now: number): void {
     const state = this.lists.get("deliveryOrders")!;
     const moved: [string, unknown][] = [];
-    let next = Infinity;
-    for (const key of this.clockKeys) {
+    for (const key of this.clock.takeDue(now)) {
       let route = state.byKey.get(key);
+      if (route === undefined) continue;
       if (nextDelayMove(route) <= now) {
         route = deepFreeze(deriveDeliveryOrderAt(route as OfflineState["deliveryOrders"][number], now));
         moved.push([key, route]);
       }
-      next = Math.min(next, nextDelayMove(route));
+      const next = nextDelayMove(route);
+      if (next > now) this.clock.set(key, next);
     }
-    this.nextClockMove = next;
+    this.nextClockMove = this.clock.next;
     if (moved.length === 0) return;
     const list = [...this.documentValue.deliveryOrders];
     for (const [key, route] of moved) {
@@ -547,9 +785,9 @@ export class DeviceStore {
     for (const [name, { index }] of this.indexes) if (indexDefinitions[name].list === list) index.update(key, record, moved);
     if (list === "deliveryOrders") {
       const move = record === null ? Infinity : nextDelayMove(record);
-      if (move === Infinity) this.clockKeys.delete(key);
+      if (move === Infinity) this.clock.delete(key);
       else {
-        this.clockKeys.add(key);
+        this.clock.set(key, move);
         this.nextClockMove = Math.min(this.nextClockMove, move);
       }
     }
@@ -593,7 +831,6 @@ export class DeviceStore {
     const steps: (() => void)[] = [];
     const source = produced as unknown as JsonRecord;
     const previous = before as unknown as JsonRecord;
-    type Stretch = { list: RecordList; next: unknown[]; start: number; endBefore: number; endAfter: number; changed: number[]; extra: number[] };
     const stretches = new Map<RecordList, Stretch>();
     for (const list of recordLists) {
       if (source[list] === previous[list]) continue;
@@ -617,7 +854,10 @@ export class DeviceStore {
     const clientStretch = stretches.get("clients");
     if (clientStretch) {
       const ids = new Set(clientStretch.changed.map((index) => (clientStretch.next[index] as JsonRecord | undefined)?.id));
-      for (const list of ["deliveryOrders", "installationOrders"] as const) this.addDependents(stretches, list, source, (order) => order.clientSnapshot == null && ids.has(order.clientId));
+      for (const list of ["deliveryOrders", "installationOrders"] as const) {
+        const linked = this.linkedJobIndexes(list, ids, stretches.get(list), asList(source[list]));
+        this.addDependents(stretches, list, source, (order) => order.clientSnapshot == null && ids.has(order.clientId), linked);
+      }
     }
     if (stretches.has("users")) {
       this.addDependents(stretches, "installationOrders", source, (order) => asList(order.attachments).length > 0);
@@ -689,8 +929,8 @@ export class DeviceStore {
       const low = stretch.start > 0 ? state.pos.get(state.keys[stretch.start - 1])! : -Infinity;
       const high = stretch.endBefore < state.keys.length ? state.pos.get(state.keys[stretch.endBefore])! : Infinity;
       const between = positionsBetween(middleKeys, state.pos, low, high);
-      const list = [...stretch.next.slice(0, stretch.start), ...middleRecords, ...stretch.next.slice(stretch.endAfter)];
-      const keys = [...state.keys.slice(0, stretch.start), ...middleKeys, ...state.keys.slice(stretch.endBefore)];
+      const list = stretch.next.slice(0, stretch.start).concat(middleRecords, stretch.next.slice(stretch.endAfter));
+      const keys = state.keys.slice(0, stretch.start).concat(middleKeys, state.keys.slice(stretch.endBefore));
       const newPos = new Map<string, number>();
       // Gaps grown too fine: the whole list is numbered afresh (and so written whole).
       if (between === null) keys.forEach((key, index) => newPos.set(key, index));
@@ -754,24 +994,44 @@ export class DeviceStore {
     };
   }
 
-  private addDependents(
-    stretches: Map<RecordList, { next: unknown[]; start: number; endAfter: number; endBefore: number; changed: number[]; extra: number[]; list: RecordList }>,
-    list: RecordList,
-    source: JsonRecord,
-    depends: (record: JsonRecord) => boolean,
-  ): void {
+  /**
+   * Where the jobs linked to the client ids may stand in `records` (the list after the change): the
+   * places the index knows from before it, and the whole changed stretch. Null when only a look at
+   * every job can tell (an id that is no text).
+   */
+  private linkedJobIndexes(list: "deliveryOrders" | "installationOrders", ids: ReadonlySet<unknown>, stretch: Stretch | undefined, records: readonly unknown[]): number[] | null {
+    if (![...ids].every((id) => typeof id === "string")) return null;
+    const state = this.lists.get(list)!;
+    const index = this.index(list === "deliveryOrders" ? "routesByLinkedClient" : "ordersByLinkedClient");
+    const places: number[] = [];
+    for (const id of ids as ReadonlySet<string>) {
+      for (const key of index.keys(id)) {
+        let at = indexOfKey(state, key);
+        if (at < 0) continue;
+        if (stretch && at >= stretch.endBefore) at += stretch.endAfter - stretch.endBefore;
+        else if (stretch && at >= stretch.start) continue;
+        places.push(at);
+      }
+    }
+    if (stretch) for (let at = stretch.start; at < stretch.endAfter; at += 1) places.push(at);
+    return places.filter((at) => at < records.length).sort((a, b) => a - b);
+  }
+
+  private addDependents(stretches: Map<RecordList, Stretch>, list: RecordList, source: JsonRecord, depends: (record: JsonRecord) => boolean, candidates: readonly number[] | null = null): void {
     let stretch = stretches.get(list);
     const records = asList(source[list]);
     if (!stretch) {
       stretch = { list, next: records, start: records.length, endBefore: records.length, endAfter: records.length, changed: [], extra: [] };
     }
     const inside = new Set(stretch.changed);
-    records.forEach((record, index) => {
+    const consider = (record: unknown, index: number) => {
       if (!isRecord(record) || !depends(record)) return;
       if (index >= stretch.start && index < stretch.endAfter) {
         if (!inside.has(index)) stretch.extra.push(index);
       } else stretch.extra.push(index);
-    });
+    };
+    if (candidates === null) records.forEach(consider);
+    else for (const index of candidates) consider(records[index], index);
     if (stretch.extra.length > 0 || stretches.has(list)) stretches.set(list, stretch);
   }
 
@@ -848,14 +1108,17 @@ export class DeviceStore {
         Promise.all(taken.map(({ place }) => (place ? tx.get(place[0], place[1]) : Promise.resolve(undefined)))),
       ]);
       const writes: Promise<void>[] = [];
-      job.rows.forEach((row, index) => {
+      for (let index = 0; index < job.rows.length; index += 1) {
+        // A small write goes out at once; a large one waits for each batch, so that no task copies them all.
+        if (index > 0 && index % commitBatchRows === 0) await writes[writes.length - 1];
+        const row = job.rows[index];
         const stored = found[index];
         const theirs = stored !== undefined && row.table !== extraTable && stored.rev !== row.baseRev;
         if (row.value === null) {
           // Another window changed the record this one removes: its edit is kept.
           if (theirs) merged.push({ row, stored: stored! });
           else if (stored) writes.push(tx.delete(row.table, row.key));
-          return;
+          continue;
         }
         let value: unknown = row.value;
         if (theirs) {
@@ -865,7 +1128,7 @@ export class DeviceStore {
         let compact = compactInline(value);
         if (reduced) compact = withoutServerHeldInline(compact);
         writes.push(tx.put(row.table, { key: row.key, pos: theirs ? stored!.pos : row.pos, rev: job.rev, value: compact }));
-      });
+      }
       let unpushed = storedMark;
       if (meta.mark) {
         unpushed = { ids: unionIds(unpushed?.ids, meta.mark.ids), at: unpushed && unpushed.at > meta.mark.at ? unpushed.at : meta.mark.at };
@@ -1016,9 +1279,14 @@ export class DeviceStore {
     this.queue = run.catch((error: unknown) => logDiagnostic("Не удалось прочитать изменение другого окна.", error));
   }
 
-  /** Makes a pulled document the mirror; only the records that differ from the mirror are stored. */
-  adopt(pulled: OfflineState, updatedAt: string, revision: number | null): void {
-    const document = deriveState(migrateStoredState(pulled)) as unknown as JsonRecord;
+  /**
+   * Makes a pulled document the mirror; only the records that differ from the mirror are stored.
+   * Resolves when they are: null, or the sentence of the storage's refusal (the mirror and the
+   * revision held are then as before).
+   */
+  adopt(pulled: OfflineState, updatedAt: string, revision: number | null, settled?: OfflineState): Promise<string | null> {
+    // `settled`: the pulled document settled already (settlePulledInSteps).
+    const document = (settled ?? deriveState(migrateStoredState(pulled))) as unknown as JsonRecord;
     const previous = this.documentValue as unknown as JsonRecord;
     const rows: RowChange[] = [];
     const rev = `${this.id}-${(this.writes += 1)}`;
@@ -1054,16 +1322,30 @@ export class DeviceStore {
     }
     for (const step of steps) step();
     this.indexes.clear();
-    this.clockKeys = new Set([...this.lists.get("deliveryOrders")!.byKey].filter(([, route]) => nextDelayMove(route) !== Infinity).map(([key]) => key));
+    this.clock = clockOf(this.lists.get("deliveryOrders")!.byKey);
     this.nextClockMove = -Infinity;
     this.documentValue = this.freezeDocument(document as unknown as OfflineState);
-    const base = this.meta.baseUpdatedAt;
-    this.meta.updatedAt = updatedAt;
-    this.meta.baseUpdatedAt = updatedAt;
-    this.meta.revision = revision;
-    void this.enqueue({ rev, rows, meta: { updatedAt, baseUpdatedAt: updatedAt, revision }, local: false }).then((failure) => {
-      // A pull that could not be stored is no base for the next push.
-      if (failure !== null && this.meta.baseUpdatedAt === updatedAt) this.meta.baseUpdatedAt = base;
+    return this.storeServerWrite({ rev, rows, meta: { updatedAt, baseUpdatedAt: updatedAt, revision }, local: false }, { updatedAt, baseUpdatedAt: updatedAt, revision });
+  }
+
+  /**
+   * Holds `held` (what the server's write brings) at once and queues the write; a write the storage
+   * refuses gives the previous values back (where nothing since replaced them) and its marked ids
+   * stay marked: a pull that could not be stored is no base for the next push or pull.
+   */
+  private storeServerWrite(job: WriteJob, held: HeldMeta, unmarked?: UnpushedMark | null): Promise<string | null> {
+    const fields = Object.keys(held) as (keyof HeldMeta)[];
+    const before: HeldMeta = {};
+    for (const field of fields) Object.assign(before, { [field]: this.meta[field] });
+    Object.assign(this.meta, held);
+    return this.enqueue(job).then((failure) => {
+      if (failure === null) return null;
+      for (const field of fields) if (this.meta[field] === held[field]) Object.assign(this.meta, { [field]: before[field] });
+      if (unmarked) {
+        const now = this.meta.unpushed;
+        this.meta.unpushed = { ids: unionIds(now?.ids, unmarked.ids), at: now && now.at > unmarked.at ? now.at : unmarked.at };
+      }
+      return failure;
     });
   }
 
@@ -1095,7 +1377,8 @@ export class DeviceStore {
    * longer unpushed; a record written again keeps its new edit laid over the server's version, and
    * stays marked, as does one deleted on the server.
    */
-  applyServer(changes: ServerRecords, at: { updatedAt: string; revision: number }, pushed?: PushTake): void {
+  applyServer(changes: ServerRecords, at: { updatedAt: string; revision: number }, pushed?: PushTake): Promise<string | null> {
+    const markBefore = this.meta.unpushed;
     const marked = new Set(this.meta.unpushed?.ids ?? []);
     const pushedValues = new Map<string, unknown>();
     const settled: [string, string | null][] = [];
@@ -1140,11 +1423,10 @@ export class DeviceStore {
     const ids = [...marked];
     this.meta.unpushed = ids.length === 0 ? null : { ids, at: this.meta.unpushed!.at };
     const meta: MetaChange = { revision: at.revision, baseUpdatedAt: at.updatedAt, clearTaken: settled };
-    this.meta.revision = at.revision;
-    this.meta.baseUpdatedAt = at.updatedAt;
+    const held: HeldMeta = { revision: at.revision, baseUpdatedAt: at.updatedAt };
     // Everything local is on the server: the stamp becomes the server's, so that pulls are judged by one clock.
-    if (this.meta.unpushed === null) this.meta.updatedAt = meta.updatedAt = at.updatedAt;
-    void this.enqueue({ rev, rows, meta, local: false });
+    if (this.meta.unpushed === null) held.updatedAt = meta.updatedAt = at.updatedAt;
+    return this.storeServerWrite({ rev, rows, meta, local: false }, held, markBefore);
   }
 
   /**
@@ -1169,6 +1451,19 @@ export class DeviceStore {
     for (const row of rows) if (row.table !== extraTable) this.lists.get(row.table as RecordList)!.rev.set(row.key, rev);
     void this.enqueue({ rev, rows, meta: {}, local: false });
     return count;
+  }
+
+  /** Whether `leaveWindow` would drop anything, looked for a stretch of jobs at a time with the browser let in between. */
+  async hasLeavingJobs(now: number = currentTime()): Promise<boolean> {
+    const unpushed = new Set(this.meta.unpushed?.ids ?? []);
+    for (const list of ["deliveryOrders", "installationOrders"] as const) {
+      const records = asList((this.documentValue as unknown as JsonRecord)[list]);
+      for (let start = 0; start < records.length; start += mirrorStepRecords) {
+        if (recordsLeavingWindow({ [list]: records.slice(start, start + mirrorStepRecords) }, now, unpushed)[list].length > 0) return true;
+        await yieldToBrowser();
+      }
+    }
+    return false;
   }
 
   /** After the server accepted a document holding every write up to `markAt`: clears the mark unless a newer write came. */
@@ -1236,8 +1531,9 @@ async function importLocalDocument(backend: RecordStore, legacyLoad: () => Offli
   for (const [table, rows] of tables) counts[table] = rows.length;
   await backend.transact(async (tx) => {
     await Promise.all([...tables.keys()].map((table) => tx.clear(table)));
-    // Every row's request goes out at once: one round of the storage instead of one per row.
-    await Promise.all([...tables].flatMap(([table, rows]) => rows.map((row) => tx.put(table, row))));
+    // A batch of rows goes out at once: few rounds of the storage, and no task copying every row.
+    const puts = [...tables].flatMap(([table, rows]) => rows.map((row) => () => tx.put(table, row)));
+    for (let start = 0; start < puts.length; start += commitBatchRows) await Promise.all(puts.slice(start, start + commitBatchRows).map((put) => put()));
     await tx.putMeta("updatedAt", updatedAt);
     await tx.putMeta("baseUpdatedAt", readStorage(legacyBaseKey));
     // Work the localStorage store had not pushed stays marked: the whole document goes out first.
@@ -1279,20 +1575,25 @@ export async function openDeviceStore(legacyLoad: () => OfflineState, options: D
     return "localStorage";
   }
   try {
-    let contents = await backend.readAll();
+    // The whole store comes in batches and the mirror is built in pieces: no long task holds the page.
+    let read = expandingRead();
+    let contents = await backend.readAll(read.batches);
     const imported = contents.meta.get("import") as { state?: string } | undefined;
     if (imported?.state !== "complete") {
       await importLocalDocument(backend, legacyLoad);
-      contents = await backend.readAll();
+      read = expandingRead();
+      contents = await backend.readAll(read.batches);
     }
     removeStorage(offlineStateStorageKey);
     if (Object.keys(readJournal()).length > 0) {
       await replayJournal(backend);
-      contents = await backend.readAll();
+      read = expandingRead();
+      contents = await backend.readAll(read.batches);
     }
-    const store = new DeviceStore(backend, contents, options.channelName ?? "norvik-device");
+    const mirror = await buildMirrorInSteps(contents, read.expanded);
+    const store = new DeviceStore(backend, contents, options.channelName ?? "norvik-device", mirror);
     // Days have passed since the last start: work that left the window goes before the first screen reads.
-    store.leaveWindow();
+    if (await store.hasLeavingJobs()) store.leaveWindow();
     setActiveDeviceStore(store);
     void store.askPersistence().catch(() => undefined);
     return store.kind;

@@ -2,7 +2,7 @@
 // day and by worker, journals by day and by order, clients by company. The device store keeps them
 // for its mirror and updates them per changed record; any other document gets them built once.
 import { activeStoreIndexes } from "./storeHolder";
-import { dayKey } from "./stateBasics";
+import { dayKey, parseTime } from "./stateBasics";
 import type { RecordList } from "./platform/recordStore";
 import type { OfflineState } from "./types";
 
@@ -64,6 +64,11 @@ export class GroupIndex {
     else this.groups.set(after, [key]);
   }
 
+  /** The keys of one group, in document order. */
+  keys(group: string): readonly string[] {
+    return this.groups.get(group) ?? [];
+  }
+
   records<T>(group: string): T[] {
     const { byKey } = this.view();
     return (this.groups.get(group) ?? []).map((key) => byKey.get(key) as T);
@@ -78,12 +83,24 @@ export class GroupIndex {
 const dayKeysOfTimes = new Map<string, string>();
 const dayKeyMemoLimit = 200_000;
 
+const two = (value: number) => (value < 10 ? `0${value}` : String(value));
+
+/** `dayKey` of a text, from the local date's own fields: an index reads thousands of them at once. */
+function localDayKey(text: string): string {
+  const time = parseTime(text);
+  if (time === null) return "";
+  const date = new Date(time);
+  const year = date.getFullYear();
+  if (year < 1000 || year > 9999) return dayKey(text);
+  return `${year}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
 function dayOfText(value: unknown): string | null {
   if (typeof value !== "string") return value === undefined || value === null ? null : dayKey(value as string);
   let key = dayKeysOfTimes.get(value);
   if (key === undefined) {
     if (dayKeysOfTimes.size >= dayKeyMemoLimit) dayKeysOfTimes.clear();
-    key = dayKey(value);
+    key = localDayKey(value);
     dayKeysOfTimes.set(value, key);
   }
   return key;
@@ -95,6 +112,10 @@ function idOf(value: unknown): string | null {
   return typeof id === "string" ? id : null;
 }
 
+function linkedClientOf(job: JsonRecord): string | null {
+  return job.clientSnapshot == null && typeof job.clientId === "string" ? job.clientId : null;
+}
+
 export const indexDefinitions = {
   routesByDay: { list: "deliveryOrders", zoned: true, groupOf: (route: JsonRecord) => dayOfText(route.startTime || route.createdAt || "") },
   routesByDriver: { list: "deliveryOrders", zoned: false, groupOf: (route: JsonRecord) => idOf(route.driver) },
@@ -104,6 +125,9 @@ export const indexDefinitions = {
   ordersByWorker: { list: "installationOrders", zoned: false, groupOf: (order: JsonRecord) => idOf(order.installer) },
   installationLogsByDay: { list: "installationLogs", zoned: true, groupOf: (entry: JsonRecord) => dayOfText(entry.createdAt) },
   installationLogsByOrder: { list: "installationLogs", zoned: false, groupOf: (entry: JsonRecord) => idOf(entry.installationOrder) },
+  // Jobs whose client fields are read from the client record (no snapshot of their own): a client's change re-derives them.
+  routesByLinkedClient: { list: "deliveryOrders", zoned: false, groupOf: linkedClientOf },
+  ordersByLinkedClient: { list: "installationOrders", zoned: false, groupOf: linkedClientOf },
   clientsByCompany: {
     list: "clients",
     zoned: false,

@@ -110,6 +110,17 @@ describe("the device's window of history", () => {
     expect(storedIds("deliveryLogs")).toEqual([]);
   });
 
+  it("lets finished work that left the window go when the store opens again, before the first read", async () => {
+    closeDeviceStore();
+    // Ninety days on, r-recent (finished 10 days back) is 100 days old; r-open is unfinished and stays.
+    vi.setSystemTime(now + 90 * 86_400_000);
+    await openDeviceStore({ open: async () => backend, channelName: `window-${process.pid}-${Math.random()}` });
+    expect(routeIds()).toEqual(["r-open"]);
+    expect(loadState().deliveryLogs).toEqual([]);
+    await whenStored();
+    expect(storedIds("deliveryOrders")).toEqual(["r-open"]);
+  });
+
   it("moves with the days when the store opens again, but never drops what is not pushed", async () => {
     mutateState((state) => {
       state.deliveryOrders.push(route("r-mine", 80, true) as unknown as OfflineState["deliveryOrders"][number]);

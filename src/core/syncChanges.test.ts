@@ -3,11 +3,12 @@ import { companyFixture } from "./companyFixture";
 import { closeDeviceStore, loadState, mutateState, openDeviceStore, whenStored } from "./offlineStore";
 import { fieldsOverriddenEvent, overriddenNotices, dismissOverriddenNotices } from "./overriddenFields";
 import { createMemoryStorage, listenToAnnouncement, setPlatformStorage, setRequestHandler } from "./platform";
-import { createMemoryRecordStore, metaTable, type MemoryRecordStore } from "./platform/recordStore";
+import { createMemoryRecordStore, metaTable, quotaError, type MemoryRecordStore } from "./platform/recordStore";
 import { dataChangedEvent } from "./stateText";
 import { activeDeviceStore } from "./storeHolder";
 import { pullAdoptedEvent, pullState, pushState, resetSyncClient, syncNow, type ChangesPushBody } from "./syncClient";
 import { setSyncServerOrigin } from "./syncConfig";
+import { readSyncStatus } from "./syncStatus";
 import type { Client, OfflineState } from "./types";
 import { hasUnpushedWork } from "./unpushedWork";
 
@@ -276,6 +277,73 @@ describe("a push with a revision held sends only the marked records", () => {
     answer("/sync/push", () => new Response(null, { status: 200 }));
     await pushState(loadState());
     expect(pushBodies()[0]).toHaveProperty("state");
+  });
+});
+
+describe("an answer the device's storage refuses is no sync", () => {
+  const pulled = [client("k1", "Ольга Иванова"), client("k2", "Пётр"), client("k3", "Семён")];
+  const pulls: { name: string; serve: () => void; path: string }[] = [
+    {
+      name: "changes since the revision held",
+      // The server answers "unchanged" to the ETag of an answer it gave already.
+      serve: () =>
+        answer("/sync/changes?since=5", (call) =>
+          call.headers.get("If-None-Match") === '"r8"'
+            ? new Response(null, { status: 304, headers: { ETag: '"r8"' } })
+            : new Response(JSON.stringify(changesAnswer(8, { records: { clients: [pulled[0]] } })), { status: 200, headers: { ETag: '"r8"', "Content-Type": "application/json" } }),
+        ),
+      path: "GET /sync/changes?since=5",
+    },
+    {
+      name: "a whole pull after the server let the revision go",
+      serve: () => {
+        answer("/sync/changes?since=5", () => json({ ok: false }, 410));
+        answer("/sync/pull", { ok: true, updatedAt: "2026-03-10T07:08:00.000Z", state: { ...serverDocument(), clients: pulled }, revision: 8 });
+      },
+      path: "GET /sync/pull?window=history",
+    },
+  ];
+
+  it.each(pulls)("$name: the mirror and the revision stay, and the next pull asks again", async ({ serve, path }) => {
+    serve();
+    const syncedAt = readSyncStatus().lastSyncedAt;
+    backend.failNext = quotaError();
+    vi.setSystemTime(new Date("2026-03-10T07:10:00.000Z"));
+    expect(await syncNow()).toBe(false);
+    expect(paths().at(-1)).toBe(path);
+    expect(readSyncStatus().lastSyncedAt).toBe(syncedAt);
+    expect(clientNamed("k1")?.name).toBe("Ольга");
+    expect(activeDeviceStore()!.meta.revision).toBe(5);
+    expect(storedMeta("revision")).toBe(5);
+
+    backend.failNext = null;
+    calls = [];
+    expect(await syncNow()).toBe(true);
+    expect(paths()[0]).toBe("GET /sync/changes?since=5");
+    expect(clientNamed("k1")?.name).toBe("Ольга Иванова");
+    expect(storedMeta("revision")).toBe(8);
+  });
+
+  it("a push's answer: the records stay marked and go out again from the same base", async () => {
+    editClient("k1", { comment: "от меня" });
+    await whenStored();
+    answer("/sync/push", pushAnswer(6, { adopted: { clients: [client("k2", "Пётр", { email: "p@example.test" })] } }));
+    backend.failNext = quotaError();
+    expect(await pushState(loadState())).toBe(false);
+    expect(hasUnpushedWork()).toBe(true);
+    expect(activeDeviceStore()!.meta).toMatchObject({ revision: 5, unpushed: { ids: ["clients/k1"] } });
+    expect(clientNamed("k2")?.email).toBeNull();
+    expect(clientNamed("k1")?.comment).toBe("от меня");
+
+    backend.failNext = null;
+    answer("/sync/push", pushAnswer(7));
+    expect(await pushState(loadState())).toBe(true);
+    const again = pushBodies()[1];
+    expect(again.baseRevision).toBe(5);
+    expect(again.changes.upserts.clients!.map((item) => [(item as Client).id, (item as Client).comment])).toEqual([["k1", "от меня"]]);
+    expect(hasUnpushedWork()).toBe(false);
+    await whenStored();
+    expect(storedMeta("revision")).toBe(7);
   });
 });
 

@@ -3,6 +3,7 @@
 // keeps) pushes and pulls the whole document. Local work not yet accepted by the server is never
 // replaced by a pull: while it is marked, the device pushes first.
 import { deriveState } from "./deriveState";
+import { parseJsonInSteps, readTextInSteps } from "./jsonInSteps";
 import { loadState, noteWrittenDocument } from "./loadState";
 import { announce, currentTime, platformRequest, readStorage } from "./platform";
 import { generateId, parseTime } from "./stateBasics";
@@ -12,7 +13,7 @@ import type { OfflineState } from "./types";
 import { noteConnectionFailure, noteServerReached, noteSyncSuccess, readSyncStatus, resetSyncStatus } from "./syncStatus";
 import { hasUnpushedWork, settleUnpushedWork } from "./unpushedWork";
 import { activeDeviceStore } from "./storeHolder";
-import type { DeviceStore, PushTake, ServerRecords } from "./deviceStore";
+import { settlePulledInSteps, type DeviceStore, type PushTake, type ServerRecords } from "./deviceStore";
 import { noteOverriddenFields } from "./overriddenFields";
 import { readChangesAnswer, readPushAnswer, revisionOf, syncChangesPath, type OverriddenField } from "./syncChanges";
 
@@ -55,6 +56,8 @@ let changesPushRun: Promise<unknown> = Promise.resolve();
 // When the window was last moved without news from the server (the device store moves it when it opens).
 let windowMovedAt = currentTime();
 const windowMoveEveryMs = 86_400_000;
+// The device could not store what the server's last answer brought: the two do not agree yet.
+let storageRefused = false;
 
 /** The stored device id, trimmed; a new one is made and stored when there is none. */
 export function getDeviceId(): string {
@@ -168,9 +171,10 @@ async function sendChanges(store: DeviceStore): Promise<PushOutcome | null> {
     });
     if (!response.ok) return { ok: false, retryAfterMs: retryAfterMs(response) };
     const answer = readPushAnswer(await response.json().catch(() => null));
+    let stored: Promise<string | null>;
     if (!answer) {
       // Taken, but without a revision to hold: what the push carried is on the server; the rest comes whole.
-      store.applyServer({ records: {}, deleted: {} }, { updatedAt: store.meta.baseUpdatedAt ?? epochIso, revision: take.baseRevision }, take);
+      stored = store.applyServer({ records: {}, deleted: {} }, { updatedAt: store.meta.baseUpdatedAt ?? epochIso, revision: take.baseRevision }, take);
       wholePullDue = true;
     } else {
       // A pull answered meanwhile may hold a newer revision: then only the mark is settled.
@@ -178,13 +182,17 @@ async function sendChanges(store: DeviceStore): Promise<PushOutcome | null> {
       const newer = answer.revision >= current;
       const changes: ServerRecords = newer ? answer : { records: {}, deleted: {} };
       const at = newer ? { updatedAt: answer.updatedAt, revision: answer.revision } : { updatedAt: store.meta.baseUpdatedAt ?? answer.updatedAt, revision: current };
-      if (hasRecords(changes)) applyServerRecords(() => store.applyServer(changes, at, take));
-      else store.applyServer(changes, at, take);
+      let applied: Promise<string | null> | null = null;
+      if (hasRecords(changes)) applyServerRecords(() => (applied = store.applyServer(changes, at, take)));
+      else applied = store.applyServer(changes, at, take);
+      stored = applied ?? Promise.resolve(null);
       announceOverridden(store, answer.overridden);
       // Records the server refused keep the device's version until the server's whole document replaces it.
       if (!answer.complete || answer.refused.length > 0) wholePullDue = true;
     }
-    noteSyncSuccess();
+    // Taken by the server but not stored here: the records stay marked and go out again.
+    if (!noteStored(await stored)) return { ok: false, retryAfterMs: 0 };
+    noteAgreed();
     if (wholePullDue && !pullInFlight) void pullState(true);
     return { ok: true, retryAfterMs: 0 };
   } catch {
@@ -210,7 +218,7 @@ async function sendWholePush(document: OfflineState): Promise<PushOutcome> {
     if (!response.ok) return { ok: false, retryAfterMs: retryAfterMs(response) };
     settleUnpushedWork(document);
     if (!hasUnpushedWork()) await adoptServerStamp(response);
-    noteSyncSuccess();
+    noteAgreed();
     return { ok: true, retryAfterMs: 0 };
   } catch {
     return { ok: false, retryAfterMs: 0 };
@@ -273,7 +281,8 @@ type PullAnswer = { updatedAt: string; state: OfflineState; revision: number | n
 async function fetchPull(address: string): Promise<PullAnswer | null> {
   const response = await syncRequest(address, { method: "GET" });
   if (!response.ok) return null;
-  const body: unknown = await response.json();
+  // The whole company: read a record at a time, so that the page stays answering meanwhile.
+  const body = await parseJsonInSteps(await readTextInSteps(response));
   if (body === null || typeof body !== "object") return null;
   const { ok, updatedAt, state, revision } = body as Record<string, unknown>;
   if (ok !== true || typeof updatedAt !== "string" || updatedAt === "") return null;
@@ -301,7 +310,7 @@ async function pullChanges(store: DeviceStore, since: number): Promise<"done" | 
   if (response.status === 410) return "gone";
   if (response.status === 304) {
     moveWindowDaily(store);
-    noteSyncSuccess();
+    noteAgreed();
     return "done";
   }
   if (!response.ok) return "done";
@@ -321,16 +330,18 @@ async function pullChanges(store: DeviceStore, since: number): Promise<"done" | 
     const at = { updatedAt: answer.updatedAt, revision: answer.revision };
     // A changes answer brings jobs whatever their date: those outside the window go in the same turn.
     const bringsJobs = (answer.records.deliveryOrders?.length ?? 0) + (answer.records.installationOrders?.length ?? 0) > 0;
+    let stored: Promise<string | null> | null = null;
     if (hasRecords(answer)) {
       applyServerRecords(() => {
-        store.applyServer(answer, at);
+        stored = store.applyServer(answer, at);
         if (bringsJobs) store.leaveWindow();
       });
-    } else if (answer.revision !== store.meta.revision) store.applyServer(answer, at);
+    } else if (answer.revision !== store.meta.revision) stored = store.applyServer(answer, at);
+    if (!noteStored(await (stored ?? Promise.resolve(null)))) return "done";
     if (!bringsJobs) moveWindowDaily(store);
     announceOverridden(store, answer.overridden);
   }
-  noteSyncSuccess();
+  noteAgreed();
   return "done";
 }
 
@@ -343,17 +354,35 @@ function deviceIsAsNew(serverUpdatedAt: string): boolean {
   return localTime !== null && serverTime !== null && localTime >= serverTime;
 }
 
-function adopt(answer: PullAnswer): void {
+/** False (noted for the sync result) when the storage refused what an answer brought. */
+function noteStored(failure: string | null): boolean {
+  storageRefused = failure !== null;
+  if (storageRefused) {
+    // The answer is not held: asked again, the server must send it again rather than "unchanged".
+    changesTag = null;
+    noteServerReached();
+  }
+  return !storageRefused;
+}
+
+function noteAgreed(): void {
+  storageRefused = false;
+  noteSyncSuccess();
+}
+
+/** Makes the pulled document the device's; resolves with the storage's refusal, or null once it is stored. */
+function adopt(answer: PullAnswer, settled?: OfflineState): Promise<string | null> {
   // Nothing is unpushed when a pull is adopted, so a debounced push holds only work the server has;
   // sent later, it would carry the adopted base and delete what the merge just brought.
   if (pendingPush) {
     clearTimeout(pendingPush.timer);
     pendingPush = null;
   }
+  let written: Promise<string | null> = Promise.resolve(null);
   applyServerRecords(() => {
     const store = activeDeviceStore();
     if (store) {
-      store.adopt(answer.state, answer.updatedAt, answer.revision);
+      written = store.adopt(answer.state, answer.updatedAt, answer.revision, settled);
       // The server judges the window by the flags it stores, the device by its own derivation.
       store.leaveWindow();
     } else {
@@ -366,6 +395,7 @@ function adopt(answer: PullAnswer): void {
       noteWrittenDocument(document, text, stored);
     }
   });
+  return written;
 }
 
 /**
@@ -413,12 +443,18 @@ async function runPull(address: string, force: boolean): Promise<void> {
     const newRevision = store !== null && answer.revision !== null && store.meta.revision !== answer.revision;
     // The device already holds everything the server has: that, too, is the two agreeing.
     if (!adoptAnyway && !newRevision && deviceIsAsNew(answer.updatedAt)) {
-      noteSyncSuccess();
+      noteAgreed();
       return;
     }
-    adopt(answer);
+    // The whole company is settled a piece at a time; a write made meanwhile must not be replaced either.
+    const settled = store ? await settlePulledInSteps(answer.state) : undefined;
+    if (hasUnpushedWork()) {
+      noteServerReached();
+      return;
+    }
+    if (!noteStored(await adopt(answer, settled))) return;
     wholePullDue = false;
-    noteSyncSuccess();
+    noteAgreed();
   } catch {
     // Transport, parse or derivation failure: the device's document stays as it is.
   }
@@ -445,7 +481,7 @@ export async function syncNow(): Promise<boolean> {
   if (pullRun) await pullRun;
   await pullState(true);
   const status = readSyncStatus();
-  return !status.connectionFailed && !status.unpushed.pending;
+  return !status.connectionFailed && !status.unpushed.pending && !storageRefused;
 }
 
 /** For tests: forgets the pending push and the pull flags. */
@@ -458,6 +494,7 @@ export function resetSyncClient(): void {
   wholePullDue = false;
   changesTag = null;
   changesPushRun = Promise.resolve();
+  storageRefused = false;
   windowMovedAt = currentTime();
   resetSyncStatus();
 }

@@ -1,9 +1,20 @@
 // The record storage of browsers: one IndexedDB object store per record list, keyed by `key`.
 import { openDB, type IDBPDatabase, type IDBPTransaction } from "idb";
-import { extraTable, metaTable, recordLists, type RecordStore, type RecordTable, type RecordTransaction, type StoredRow, type StoredContents } from "./recordStore";
+import {
+  extraTable,
+  metaTable,
+  recordLists,
+  type BatchedRead,
+  type RecordStore,
+  type RecordTable,
+  type RecordTransaction,
+  type StoredRow,
+  type StoredContents,
+} from "./recordStore";
 
 export const deviceDatabaseName = "norvik-device";
-const databaseVersion = 1;
+// Each new record list adds an object store: the version moves so that the upgrade creates it.
+const databaseVersion = 2;
 const tables: string[] = [...recordLists, extraTable, metaTable];
 
 type MetaRow = { key: string; value: unknown };
@@ -23,14 +34,30 @@ export async function openIndexedDbStore(name = deviceDatabaseName): Promise<Rec
 
   return {
     kind: "indexeddb",
-    async readAll(): Promise<StoredContents> {
+    async readAll(batches?: BatchedRead): Promise<StoredContents> {
       const tx = db.transaction(tables, "readonly");
       const result: StoredContents = { tables: new Map(), meta: new Map() };
       await Promise.all(
         tables.map(async (table) => {
-          const rows = (await tx.objectStore(table).getAll()) as StoredRow[] & MetaRow[];
-          if (table === metaTable) for (const row of rows) result.meta.set(row.key, row.value);
-          else result.tables.set(table as RecordTable, rows);
+          const store = tx.objectStore(table);
+          if (table === metaTable) {
+            for (const row of (await store.getAll()) as MetaRow[]) result.meta.set(row.key, row.value);
+            return;
+          }
+          if (!batches) {
+            result.tables.set(table as RecordTable, (await store.getAll()) as StoredRow[]);
+            return;
+          }
+          // Each batch is taken in the event of its own request; the next request, asked first, keeps the transaction open.
+          const rows: StoredRow[] = [];
+          let batch = (await store.getAll(undefined, batches.rows)) as StoredRow[];
+          while (batch.length > 0) {
+            const next = batch.length < batches.rows ? null : store.getAll(IDBKeyRange.lowerBound(batch[batch.length - 1].key, true), batches.rows);
+            batches.each?.(table as RecordTable, batch);
+            for (const row of batch) rows.push(row);
+            batch = next === null ? [] : ((await next) as StoredRow[]);
+          }
+          result.tables.set(table as RecordTable, rows);
         }),
       );
       await tx.done;

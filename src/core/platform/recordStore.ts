@@ -14,6 +14,8 @@ export const recordLists = [
   "installationOrders",
   "installationLogs",
   "clients",
+  "priceItems",
+  "estimates",
 ] as const;
 
 export type RecordList = (typeof recordLists)[number];
@@ -39,10 +41,32 @@ export type RecordTransaction = {
 
 export type StoredContents = { tables: Map<RecordTable, StoredRow[]>; meta: Map<string, unknown> };
 
+/** A read in batches: at most `rows` rows of one table at a time, each batch handed to `each` in a task of its own. */
+export type BatchedRead = { rows: number; each?: (table: RecordTable, rows: StoredRow[]) => void };
+
+/** Lets the browser draw and handle input before the next piece of a long job. */
+export function yieldToBrowser(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === "function") return scheduler.yield();
+  if (typeof MessageChannel === "undefined") return Promise.resolve();
+  // A message comes back as a task of its own, without the clamping of nested timers.
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 export type RecordStore = {
   readonly kind: "indexeddb" | "memory";
-  /** Every row of every table, in no particular order, and the meta rows. */
-  readAll(): Promise<StoredContents>;
+  /**
+   * Every row of every table, in no particular order, and the meta rows, as one consistent read.
+   * With `batches` the rows come a batch at a time, so that no single task holds the whole read.
+   */
+  readAll(batches?: BatchedRead): Promise<StoredContents>;
   /**
    * Runs `work` as one transaction: everything it wrote is stored, or (when it throws or the
    * storage refuses) nothing. `work` awaits only the transaction's own calls.
@@ -113,12 +137,21 @@ export function createMemoryRecordStore(shareWith?: MemoryRecordStore): MemoryRe
     failNext: null,
     log,
     tables,
-    async readAll() {
+    async readAll(batches) {
       await shared.queue;
       const result: StoredContents = { tables: new Map(), meta: new Map() };
+      const copies: [RecordTable, StoredRow[]][] = [];
       for (const [name, table] of tables) {
         if (name === metaTable) for (const [key, row] of table) result.meta.set(key, structuredClone(row.value));
-        else result.tables.set(name as RecordTable, [...table.values()].map((row) => structuredClone(row)));
+        else copies.push([name as RecordTable, [...table.values()].map((row) => structuredClone(row))]);
+      }
+      for (const [name, rows] of copies) {
+        result.tables.set(name, rows);
+        if (!batches) continue;
+        for (let start = 0; start < rows.length; start += batches.rows) {
+          await yieldToBrowser();
+          batches.each?.(name, rows.slice(start, start + batches.rows));
+        }
       }
       return result;
     },

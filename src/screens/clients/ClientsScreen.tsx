@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useCallback, useMemo, useState } from "react";
+import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useMemo, useState } from "react";
 import { format } from "date-fns";
 import { ru } from "date-fns/locale/ru";
 import { Building2, FileUp, Mail, MapPin, Phone, Plus, Search, StickyNote, Trash2, User, X } from "lucide-react";
@@ -24,7 +24,9 @@ import {
   commentChipLength,
   cutText,
   emptyListKind,
-  visibleClients,
+  filterClientsByType,
+  firstShownCards,
+  nextShownCount,
 } from "./clientDirectory";
 import { ClientCardDialog } from "./ClientCardDialog";
 import { ClientExportMenu } from "./ClientExportMenu";
@@ -70,7 +72,9 @@ function ClientsDirectory({ user }: { user: SessionUser }) {
   const [card, setCard] = useState<Client | null>(null);
   const [importing, setImporting] = useState(false);
   const counts = clientTypeCounts(directory.allClients);
-  const shown = useMemo(() => visibleClients(directory.searchResult, directory.shownFilter), [directory.searchResult, directory.shownFilter]);
+  // The search result is in the shown order already.
+  const shown = useMemo(() => filterClientsByType(directory.searchResult, directory.shownFilter), [directory.searchResult, directory.shownFilter]);
+  const drawn = useGrowingCount(shown.length, `${directory.shownFilter}\u0000${directory.shownSearch}`);
 
   const save = (fields: ClientFields) => {
     if (form.mode === "edit") updateClient(form.client.id, fields);
@@ -150,7 +154,7 @@ function ClientsDirectory({ user }: { user: SessionUser }) {
         <EmptyList kind={emptyListKind(directory.shownSearch, directory.shownFilter)} />
       ) : (
         <ul aria-label={clientsTexts.title} className="mt-5 grid gap-3 lg:grid-cols-2">
-          {shown.map((client) => (
+          {shown.slice(0, drawn).map((client) => (
             <ClientCard key={client.id} client={client} onOpen={open} onDelete={remove} />
           ))}
         </ul>
@@ -178,6 +182,25 @@ function ClientsDirectory({ user }: { user: SessionUser }) {
       )}
     </main>
   );
+}
+
+/**
+ * How many cards are drawn: a first few at once, then more in steps of their own, so that neither the
+ * first render nor a search holds the page for the whole directory. A new search or filter starts over.
+ */
+function useGrowingCount(total: number, restartKey: string): number {
+  const [growth, setGrowth] = useState({ key: restartKey, count: firstShownCards });
+  let count = growth.count;
+  if (growth.key !== restartKey) {
+    count = firstShownCards;
+    setGrowth({ key: restartKey, count });
+  }
+  useEffect(() => {
+    if (count >= total) return;
+    const timer = setTimeout(() => startTransition(() => setGrowth((now) => ({ ...now, count: nextShownCount(now.count, total) }))), 0);
+    return () => clearTimeout(timer);
+  }, [count, total]);
+  return Math.min(count, total);
 }
 
 function EmptyList({ kind }: { kind: "nothingFound" | "emptyDirectory" }) {

@@ -1,6 +1,18 @@
 import { describe, expect, it } from "vitest";
 import type { Client } from "../../core";
-import { clientCountText, clientTypeCounts, cutText, emptyListKind, visibleClients } from "./clientDirectory";
+import {
+  clientCountText,
+  clientTypeCounts,
+  cutText,
+  emptyListKind,
+  filterClientsByType,
+  firstShownCards,
+  nextShownCount,
+  searchClientList,
+  shownCardsStep,
+  sortClients,
+  visibleClients,
+} from "./clientDirectory";
 
 function client(name: string, entityType: Client["entityType"] | undefined, id = name): Client {
   return {
@@ -65,8 +77,30 @@ describe("visibleClients", () => {
     expect(visibleClients(clients, filter).map((each) => each.name)).toEqual(names);
   });
 
+  it.each([
+    ["", "ALL"],
+    ["е", "PERSON"],
+    ["ов", "ALL"],
+    ["ясень", "LEGAL_ENTITY"],
+  ] as const)("gives the same list when the directory is sorted once and then searched for %j and kept to %s", (text, filter) => {
+    // Two records the order cannot tell apart keep the order they came in, either way.
+    const twins = [...clients, client("Ежов Евгений", "PERSON", "twin")];
+    expect(filterClientsByType(searchClientList(sortClients(twins), text), filter)).toEqual(visibleClients(searchClientList(twins, text), filter));
+  });
+
   it("counts every type over all clients", () => {
     expect(clientTypeCounts(clients)).toEqual({ ALL: 6, PERSON: 4, SOLE_PROPRIETOR: 1, LEGAL_ENTITY: 1 });
+  });
+});
+
+describe("nextShownCount", () => {
+  it.each([
+    [firstShownCards, 1000, firstShownCards + shownCardsStep],
+    [0, 1000, firstShownCards + shownCardsStep],
+    [900, 1000, 1000],
+    [firstShownCards, 10, 10],
+  ])("after %i of %i cards draws %i", (shown, total, next) => {
+    expect(nextShownCount(shown, total)).toBe(next);
   });
 });
 

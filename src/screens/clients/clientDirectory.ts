@@ -61,6 +61,15 @@ export function clientTypeCounts(clients: readonly Client[]): ClientTypeCounts {
   return counts;
 }
 
+/** Cards drawn at once when the list is first shown or searched; the rest follow in steps of `shownCardsStep`. */
+export const firstShownCards = 40;
+export const shownCardsStep = 150;
+
+/** How many cards of `total` the next step draws. */
+export function nextShownCount(shown: number, total: number): number {
+  return Math.min(total, Math.max(shown, firstShownCards) + shownCardsStep);
+}
+
 /** The first `limit` characters followed by "…" when the text is longer. */
 export function cutText(text: string, limit: number): string {
   return text.length > limit ? `${text.slice(0, limit)}…` : text;

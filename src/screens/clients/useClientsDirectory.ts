@@ -1,6 +1,6 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
 import { listClients, subscribeToStateChanges, type Client } from "../../core";
-import { searchClientList, type ClientFilter } from "./clientDirectory";
+import { searchClientList, sortClients, type ClientFilter } from "./clientDirectory";
 
 /**
  * The directory's shared state: search text, type filter and the lists. The document is read once
@@ -39,7 +39,9 @@ export function useClientsDirectory(companyId: string | null) {
 
   const deferredSearch = useDeferredValue(searchText);
   const deferredFilter = useDeferredValue(filter);
-  const searchResult = useMemo(() => searchClientList(allClients, deferredSearch), [allClients, deferredSearch]);
+  // Sorted once per read: the search and the type filter keep that order, so typing sorts nothing.
+  const sortedClients = useMemo(() => sortClients(allClients), [allClients]);
+  const searchResult = useMemo(() => searchClientList(sortedClients, deferredSearch), [sortedClients, deferredSearch]);
 
   return { searchText, setSearchText, filter, setFilter, allClients, searchResult, shownSearch: deferredSearch, shownFilter: deferredFilter };
 }

@@ -10,23 +10,35 @@ function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
 
-/** Writes the pieces, yielding to the page between them, so a big export never blocks it for long. */
-async function collectParts(pieces: Iterable<string>): Promise<string[]> {
-  const parts: string[] = [];
+// Characters of the file made into bytes at once: the whole export's encoding would be one long task.
+const blobCharacters = 1 << 20;
+
+/** Writes the pieces into the file's bytes a stretch at a time, yielding to the page between them, so a big export never blocks it for long. */
+async function collectParts(pieces: Iterable<string>): Promise<Blob[]> {
+  const blobs: Blob[] = [];
+  let pending: string[] = [];
+  let characters = 0;
   let since = performance.now();
   for (const piece of pieces) {
-    parts.push(piece);
-    if (performance.now() - since > 30) {
+    pending.push(piece);
+    characters += piece.length;
+    if (characters >= blobCharacters) {
+      blobs.push(new Blob(pending));
+      pending = [];
+      characters = 0;
+    }
+    if (performance.now() - since > 15) {
       await new Promise((resolve) => setTimeout(resolve, 0));
       since = performance.now();
     }
   }
-  return parts;
+  if (pending.length > 0) blobs.push(new Blob(pending));
+  return blobs;
 }
 
 /** Offers the text as a downloaded file. */
-export function saveFile(name: string, parts: readonly string[], type: string): void {
-  const url = URL.createObjectURL(new Blob(parts as string[], { type }));
+export function saveFile(name: string, parts: readonly BlobPart[], type: string): void {
+  const url = URL.createObjectURL(new Blob(parts as BlobPart[], { type }));
   const link = document.createElement("a");
   link.href = url;
   link.download = name;
