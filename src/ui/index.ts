@@ -39,3 +39,5 @@ export * from "./syncIndicatorView";
 export * from "./useSyncIndicator";
 export * from "./SyncIndicator";
 export * from "./ViewSwitch";
+export * from "./downloadFile";
+export * from "./ExportMenu";

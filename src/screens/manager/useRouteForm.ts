@@ -2,7 +2,7 @@
 import { useCallback, useState } from "react";
 import { cancelDeliveryRoute, createDeliveryRoute, updateDeliveryRoute } from "../../core";
 import type { ClientSelection, DeliveryOrder, RoutePoint } from "../../core";
-import { archiveTexts } from "./archiveTexts";
+import { archiveTexts } from "../archive/archiveTexts";
 import { fallbackErrorText } from "./driversTexts";
 import { isClosedRoute } from "./orderDetails";
 import {
@@ -26,7 +26,13 @@ export type EditTarget = { id: string; cargoDescription: string };
 // The write and the re-read each parse the whole document: let the form close in between.
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-export function useRouteForm(screen: DriversScreenState) {
+/** What the form needs of the screen it opens on: the drivers screen, or any list of routes. */
+export type RouteFormHost = Pick<
+  DriversScreenState,
+  "user" | "board" | "selectedDate" | "selectedDriverId" | "reloadDay" | "refreshBoardForForm" | "setPageError" | "findShownRoute" | "isArchivedRoute"
+>;
+
+export function useRouteForm(screen: RouteFormHost) {
   const { user, board, selectedDate, selectedDriverId, reloadDay, refreshBoardForForm, setPageError, findShownRoute, isArchivedRoute } = screen;
   const [form, setForm] = useState<RouteFormState>(() => newRouteForm(new Date(), "", ""));
   const [formStart, setFormStart] = useState<Date | null>(null);
