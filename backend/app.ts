@@ -7,6 +7,7 @@ import { installCors } from "./web/cors";
 import { installOriginGuard } from "./web/originGuard";
 import { registerSessionRoutes } from "./accounts/sessionRoutes";
 import { registerEmailAvailabilityRoutes } from "./accounts/emailAvailabilityRoutes";
+import { registerEstimateMailRoutes } from "./mail/estimateMailRoutes";
 import { registerInviteCodeRoutes } from "./mail/inviteCodeRoutes";
 import { pushLimits } from "./sync/pushLimits";
 import { registerSyncRoutes } from "./sync/syncRoutes";
@@ -50,6 +51,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   registerSessionRoutes(app);
   registerEmailAvailabilityRoutes(app);
   registerInviteCodeRoutes(app);
+  registerEstimateMailRoutes(app);
   registerSyncRoutes(app);
   registerConflictRoutes(app);
   registerInviteAcceptRoutes(app);

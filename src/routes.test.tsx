@@ -2,10 +2,10 @@ import { act, Suspense } from "react";
 import { createRoot } from "react-dom/client";
 import { describe, expect, it } from "vitest";
 import { matchRoutes, MemoryRouter, useRoutes } from "react-router";
-import { clientsPath, dashboardRedirectPath, joinPath, routePaths } from "./core";
+import { clientsPath, dashboardRedirectPath, estimatesPath, joinPath, routePaths } from "./core";
 import { appRoutes, loadScreenAt } from "./routes";
 
-const screenAddresses = [...Object.values(routePaths), dashboardRedirectPath, clientsPath, joinPath];
+const screenAddresses = [...Object.values(routePaths), dashboardRedirectPath, clientsPath, estimatesPath, joinPath];
 
 describe("appRoutes", () => {
   it.each(screenAddresses)("routes %s to a screen of its own", (address) => {

@@ -4,7 +4,8 @@ import type { MailContent } from "./mailTemplates";
 import { writeOutboxMail } from "./outbox";
 import { outboxNotice } from "./outboxNotice";
 
-export type OutgoingMail = MailContent & { kind: string; to: string };
+export type MailAttachment = { filename: string; contentType: string; content: Buffer };
+export type OutgoingMail = MailContent & { kind: string; to: string; attachments?: readonly MailAttachment[] };
 
 // One transport per SMTP address, kept for the life of the process (it pools its connections).
 const transports = new Map<string, Transporter>();
@@ -32,5 +33,6 @@ export async function sendMail(settings: Settings, mail: OutgoingMail): Promise<
     text: mail.text,
     html: mail.html,
     headers: { "X-Norvik-Kind": mail.kind },
+    attachments: mail.attachments?.map((file) => ({ filename: file.filename, contentType: file.contentType, content: file.content })),
   });
 }

@@ -5,7 +5,8 @@ import path from "node:path";
 // Without SMTP every mail becomes an .eml file here. Its parts are 8-bit UTF-8, so a code or a link
 // stands in the file as it reads in the mail; tests and operators read them without a MIME decoder.
 
-export type OutboxMail = { file: string; kind: string; to: string; subject: string; text: string; html: string };
+export type OutboxAttachment = { filename: string; contentType: string; content: Buffer };
+export type OutboxMail = { file: string; kind: string; to: string; subject: string; text: string; html: string; attachments: OutboxAttachment[] };
 
 export function outboxDir(dataDir: string): string {
   return path.join(dataDir, "outbox");
@@ -31,9 +32,29 @@ function encodeAddress(value: string): string {
   return name ? `${encodeWord(headerSafe(name))} <${headerSafe(match[2])}>` : `<${headerSafe(match[2])}>`;
 }
 
-export function composeEml(mail: { from: string; to: string; subject: string; text: string; html: string; kind: string; date: Date }): string {
+export function composeEml(mail: {
+  from: string;
+  to: string;
+  subject: string;
+  text: string;
+  html: string;
+  kind: string;
+  date: Date;
+  attachments?: readonly OutboxAttachment[];
+}): string {
   const boundary = `norvik-${randomBytes(12).toString("hex")}`;
   const crlf = (text: string) => text.replace(/\r?\n/g, "\r\n");
+  const files = mail.attachments ?? [];
+  // With files the readable parts nest inside a mixed part, as mail clients expect.
+  const mixed = files.length > 0 ? `norvik-${randomBytes(12).toString("hex")}` : null;
+  const fileParts = files.flatMap((file) => [
+    `--${mixed}`,
+    `Content-Type: ${headerSafe(file.contentType)}; name="${encodeWord(headerSafe(file.filename))}"`,
+    "Content-Transfer-Encoding: base64",
+    `Content-Disposition: attachment; filename="${encodeWord(headerSafe(file.filename))}"`,
+    "",
+    (file.content.toString("base64").match(/.{1,76}/g) ?? []).join("\r\n"),
+  ]);
   return [
     `From: ${encodeAddress(mail.from)}`,
     `To: ${headerSafe(mail.to)}`,
@@ -42,6 +63,7 @@ export function composeEml(mail: { from: string; to: string; subject: string; te
     `Message-ID: <${randomBytes(12).toString("hex")}@norvik.local>`,
     `X-Norvik-Kind: ${headerSafe(mail.kind)}`,
     "MIME-Version: 1.0",
+    ...(mixed ? [`Content-Type: multipart/mixed; boundary="${mixed}"`, "", `--${mixed}`] : []),
     `Content-Type: multipart/alternative; boundary="${boundary}"`,
     "",
     `--${boundary}`,
@@ -55,6 +77,7 @@ export function composeEml(mail: { from: string; to: string; subject: string; te
     "",
     crlf(mail.html),
     `--${boundary}--`,
+    ...(mixed ? [...fileParts, `--${mixed}--`] : []),
     "",
   ].join("\r\n");
 }
@@ -66,7 +89,7 @@ function fileSafe(text: string): string {
 /** Writes the mail whole or not at all (rename), so a reader never sees half a file. */
 export function writeOutboxMail(
   dataDir: string,
-  mail: { from: string; to: string; subject: string; text: string; html: string; kind: string },
+  mail: { from: string; to: string; subject: string; text: string; html: string; kind: string; attachments?: readonly OutboxAttachment[] },
   now = new Date(),
 ): string {
   const dir = outboxDir(dataDir);
@@ -89,6 +112,22 @@ function parseHeaders(block: string): Map<string, string> {
   return headers;
 }
 
+type MailPart = { headers: Map<string, string>; body: string };
+
+/** The parts of a body that are no multipart themselves, nested parts opened. */
+function leafParts(headers: Map<string, string>, body: string): MailPart[] {
+  const boundary = /boundary="([^"]+)"/.exec(headers.get("content-type") ?? "")?.[1];
+  if (!boundary) return [{ headers, body: body.replace(/\r\n$/, "") }];
+  return body
+    .split(`--${boundary}`)
+    .slice(1, -1)
+    .flatMap((part) => {
+      const trimmed = part.replace(/^\r\n/, "");
+      const bodyStart = trimmed.indexOf("\r\n\r\n");
+      return leafParts(parseHeaders(trimmed.slice(0, bodyStart)), trimmed.slice(bodyStart + 4));
+    });
+}
+
 /** Reads back what `writeOutboxMail` wrote, oldest first. */
 export function readOutboxMails(dataDir: string): OutboxMail[] {
   const dir = outboxDir(dataDir);
@@ -101,11 +140,7 @@ export function readOutboxMails(dataDir: string): OutboxMail[] {
       const content = fs.readFileSync(path.join(dir, file), "utf8");
       const headerEnd = content.indexOf("\r\n\r\n");
       const headers = parseHeaders(content.slice(0, headerEnd));
-      const boundary = /boundary="([^"]+)"/.exec(headers.get("content-type") ?? "")?.[1] ?? "";
-      const parts = content.split(`--${boundary}`).slice(1, -1).map((part) => {
-        const bodyStart = part.indexOf("\r\n\r\n");
-        return { headers: parseHeaders(part.slice(0, bodyStart)), body: part.slice(bodyStart + 4).replace(/\r\n$/, "") };
-      });
+      const parts = leafParts(headers, content.slice(headerEnd + 4));
       const partOf = (type: string) =>
         parts.find((part) => (part.headers.get("content-type") ?? "").startsWith(type))?.body.replace(/\r\n/g, "\n") ?? "";
       return {
@@ -115,6 +150,13 @@ export function readOutboxMails(dataDir: string): OutboxMail[] {
         subject: decodeWords(headers.get("subject") ?? ""),
         text: partOf("text/plain"),
         html: partOf("text/html"),
+        attachments: parts
+          .filter((part) => (part.headers.get("content-disposition") ?? "").startsWith("attachment"))
+          .map((part) => ({
+            filename: decodeWords(/filename="([^"]*)"/.exec(part.headers.get("content-disposition") ?? "")?.[1] ?? ""),
+            contentType: (part.headers.get("content-type") ?? "").split(";")[0],
+            content: Buffer.from(part.body.replace(/\s+/g, ""), "base64"),
+          })),
       };
     });
 }

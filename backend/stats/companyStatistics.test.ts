@@ -29,6 +29,19 @@ describe("computeStatistics on the fixture week", () => {
     });
   });
 
+  it("adds up the money of the period's installations: paid, and due unless canceled", () => {
+    const pay = (amountKopecks: number) => ({ id: `p${amountKopecks}`, amountKopecks });
+    const withMoney = statsInstallations.map((order) => {
+      if (order.id === "i-1") return { ...order, amountDueKopecks: 2113180, payments: [pay(633954), pay(1479226)] };
+      if (order.id === "i-2") return { ...order, amountDueKopecks: 50000, payments: [pay(20000), { id: "bad", amountKopecks: 10.5 }] };
+      if (order.id === "i-3") return { ...order, amountDueKopecks: 99999, payments: [] };
+      return order;
+    });
+    const withPayments = computeStatistics({ ...document, installationOrders: withMoney }, "c", week, "day", statsNow);
+    expect(withPayments.revenue).toEqual({ paidKopecks: 2133180, dueKopecks: 2163180 });
+    expect(stats.revenue).toEqual({ paidKopecks: 0, dueKopecks: 0 });
+  });
+
   it("places orders into day and week buckets by their planned start", () => {
     expect(stats.trends.items.map((item) => [item.key, item.total, item.completed, item.canceled])).toEqual([
       ["2026-03-02", 2, 2, 0],

@@ -56,6 +56,9 @@ export type OrderFacts = {
   completionMinutes: number | null;
   manager: Person | null;
   worker: Person | null;
+  /** What an installation made from an accepted estimate was paid, and what it was due (kopecks). */
+  paidKopecks: number;
+  dueKopecks: number;
 };
 
 const minuteMs = 60_000;
@@ -131,6 +134,8 @@ function routeFacts(order: Json, names: ReadonlyMap<string, string>): OrderFacts
     completionMinutes,
     manager: personOf(order.manager, names),
     worker: personOf(order.driver, names),
+    paidKopecks: 0,
+    dueKopecks: 0,
   };
 }
 
@@ -156,7 +161,14 @@ function installationFacts(order: Json, names: ReadonlyMap<string, string>): Ord
     completionMinutes: completed ? minutesBetween(timeOf(order.startedAt), completedAt) : null,
     manager: personOf(order.manager, names),
     worker: personOf(order.installer, names),
+    ...moneyOf(order, canceled),
   };
+}
+
+function moneyOf(order: Json, canceled: boolean): { paidKopecks: number; dueKopecks: number } {
+  const whole = (value: unknown) => (typeof value === "number" && Number.isSafeInteger(value) && value > 0 ? value : 0);
+  const payments = Array.isArray(order.payments) ? (order.payments as Json[]) : [];
+  return { paidKopecks: payments.reduce((sum, payment) => sum + whole(payment?.amountKopecks), 0), dueKopecks: canceled ? 0 : whole(order.amountDueKopecks) };
 }
 
 function isOverdue(order: OrderFacts, now: number): boolean {
@@ -327,6 +339,11 @@ export function periodFigures(orders: readonly OrderFacts[], company: CompanyRec
       ],
     },
     top: { managers, installers, drivers },
+    // Money of the period's installations: what was paid, and what their accepted estimates come to.
+    revenue: {
+      paidKopecks: orders.reduce((sum, order) => sum + order.paidKopecks, 0),
+      dueKopecks: orders.reduce((sum, order) => sum + order.dueKopecks, 0),
+    },
     extra: {
       avgCompletionMinutes: average(timed),
       delaysCount: orders.reduce((sum, order) => sum + delaysOf(order, now), 0),

@@ -13,6 +13,8 @@ import type {
   User,
   Vehicle,
 } from "../../src/core/types";
+import type { Estimate } from "../../src/core/estimates";
+import type { PriceItem } from "../../src/core/priceList";
 import { offlineStateKeys } from "../../src/core/stateMigration";
 import { normaliseEmail } from "../../src/core/teamRules";
 import { recordFingerprint } from "./recordFingerprint";
@@ -42,6 +44,8 @@ export type CompanyDocument = {
   installationOrders: (InstallationOrder & Extra)[];
   installationLogs: (InstallationLog & Extra)[];
   clients: (Client & Extra)[];
+  priceItems: (PriceItem & Extra)[];
+  estimates: (Estimate & Extra)[];
 };
 
 export type RecordRow = { kind: RecordKind; id: string; data: string; revision: number; fingerprint: string };
@@ -64,6 +68,8 @@ export function emptyCompanyDocument(): CompanyDocument {
     installationOrders: [],
     installationLogs: [],
     clients: [],
+    priceItems: [],
+    estimates: [],
   };
 }
 

@@ -6,7 +6,7 @@ import { recordFingerprint } from "../store/recordFingerprint";
 // The heart of "no edit lost": one company's device-owned records after a push, decided per record
 // against the device's previous copy. Pure: the route reads the inputs and writes the result.
 
-export const mergedKinds = ["vehicles", "clients", "deliveryOrders", "installationOrders"] as const;
+export const mergedKinds = ["vehicles", "clients", "deliveryOrders", "installationOrders", "priceItems", "estimates"] as const;
 export type MergedKind = (typeof mergedKinds)[number];
 export const journalKinds = ["deliveryLogs", "installationLogs"] as const;
 export type JournalKind = (typeof journalKinds)[number];
@@ -107,6 +107,33 @@ function keepInlineFiles(pushed: Json, server: Json | null): Json {
   return restored ? { ...pushed, attachments } : pushed;
 }
 
+/** A surveyor fills the sheet of its own survey: that one field of the pushed order is taken as it came. */
+export function withSurveySheet(version: Json, pushed: Json): Json {
+  if (!("surveySheet" in pushed)) return version;
+  return { ...version, surveySheet: pushed.surveySheet };
+}
+
+/**
+ * An installer takes payments on site: its own new ones are added to the order's, in the pushed order, while
+ * they stay within what is due. A payment already held is never changed or removed by a field worker.
+ */
+export function withOwnPayments(version: Json, pushed: Json, userId: string | null): Json {
+  if (!Array.isArray(pushed.payments) || typeof version.amountDueKopecks !== "number") return version;
+  const held = Array.isArray(version.payments) ? (version.payments as Json[]) : [];
+  const heldIds = new Set(held.map((payment) => payment?.id));
+  let paid = held.reduce((sum, payment) => sum + (typeof payment?.amountKopecks === "number" ? payment.amountKopecks : 0), 0);
+  const added: Json[] = [];
+  for (const payment of pushed.payments as Json[]) {
+    if (!payment || typeof payment.id !== "string" || heldIds.has(payment.id)) continue;
+    const amount = payment.amountKopecks;
+    const own = personId(payment.recordedBy) === userId && payment.onSite === true;
+    if (!own || typeof amount !== "number" || !Number.isSafeInteger(amount) || amount <= 0 || paid + amount > version.amountDueKopecks) continue;
+    paid += amount;
+    added.push(payment);
+  }
+  return added.length === 0 ? version : { ...version, payments: [...held, ...added] };
+}
+
 function parse(data: string): Json {
   return JSON.parse(data) as Json;
 }
@@ -158,6 +185,8 @@ export function mergePush(input: MergeInput): MergeResult {
         continue;
       }
       version = fieldWorkerVersion(kind, serverRecord, item.record, now);
+      if (kind === "installationOrders" && actor.role === "SURVEYOR") version = withSurveySheet(version, item.record);
+      if (kind === "installationOrders" && actor.role === "INSTALLER") version = withOwnPayments(version, item.record, actor.userId);
       if (recordFingerprint(kind, version) !== item.fingerprint) {
         notes.push({ kind, id: item.id, reason: "REFUSED_ROLE", keptData: null, lostData: JSON.stringify(item.record) });
       }

@@ -107,6 +107,8 @@ function expectedAnswer(): string {
     installationOrders: [{ id: "order-1", title: "Монтаж", installer: { id: "manager-a" } }],
     installationLogs: [log("ilog-2", "2026-01-02T00:00:00.000Z"), log("ilog-1", "2026-01-01T00:00:00.000Z")],
     clients,
+    priceItems: [],
+    estimates: [],
   };
   const head = readCompanyHead(t.app.ctx.db, "company-a");
   return JSON.stringify({ ok: true, revision: head!.revision, updatedAt: head!.updatedAt, state });

@@ -86,6 +86,62 @@ const attachment = z.looseObject(
   }),
 );
 
+// Money is whole kopecks and quantities whole thousandths: a fraction is a device fault, not a price.
+const wholeAmount = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
+
+const surveyOpening = z.looseObject({
+  id,
+  ...optional({
+    place: text,
+    kind: text,
+    widthMm: count,
+    heightMm: count,
+    sashCount: count,
+    openingSashes: z.array(count),
+    profile: text,
+    glazing: text,
+    needsSill: flag,
+    needsSlopes: flag,
+    needsEbb: flag,
+    needsDismantling: flag,
+    photoAttachmentId: textOrNull,
+    note: text,
+  }),
+});
+
+const surveySheet = z.looseObject(optional({ openings: z.array(surveyOpening), note: text, updatedAt: timeOrNull, updatedBy: userSummary.nullable() }));
+
+const estimateLine = z.looseObject({
+  id,
+  ...optional({
+    openingId: textOrNull,
+    priceItemId: textOrNull,
+    name: text,
+    unit: text,
+    quantityMilli: wholeAmount,
+    priceKopecks: wholeAmount,
+    discountBp: z.number().int().min(0).max(10_000),
+  }),
+});
+
+const estimateVersion = z.looseObject(
+  optional({
+    number: count,
+    createdAt: time,
+    createdBy: userSummary,
+    lines: z.array(estimateLine),
+    discountBp: z.number().int().min(0).max(10_000),
+    note: text,
+    sentAt: timeOrNull,
+    totalKopecks: wholeAmount,
+  }),
+);
+
+const payment = z.looseObject({
+  id,
+  ...optional({ method: text, amountKopecks: wholeAmount, paidAt: time, recordedBy: userSummary, onSite: flag }),
+});
+
 const orderCommon = {
   createdAt: time,
   updatedAt: timeOrNull,
@@ -189,10 +245,47 @@ export const pushedRecordSchemas = {
     isActive: flag,
     installer: person,
     attachments: z.array(attachment),
+    surveySheet: surveySheet.nullable(),
+    amountDueKopecks: wholeAmount,
+    prepaymentKopecks: wholeAmount,
+    payments: z.array(payment),
   }),
   installationLogs: record({
     ...journalCommon,
     installationOrder: z.looseObject({ id, ...optional({ title: text, installerName: text }) }),
+  }),
+  priceItems: record({
+    companyId: text,
+    category: text,
+    name: text,
+    unit: text,
+    priceKopecks: wholeAmount,
+    archivedAt: timeOrNull,
+    createdAt: time,
+    updatedAt: time,
+    lastEditedBy: userSummary.nullable(),
+  }),
+  estimates: record({
+    companyId: text,
+    surveyOrderId: text,
+    clientId: textOrNull,
+    clientSnapshot: clientSnapshot.nullable(),
+    title: text,
+    workAddress: text,
+    seller: z.looseObject(optional({ name: text, inn: text })),
+    status: text,
+    versions: z.array(estimateVersion),
+    validUntil: text,
+    sentTo: textOrNull,
+    acceptedAt: timeOrNull,
+    rejectedAt: timeOrNull,
+    rejectionReason: textOrNull,
+    installationOrderId: textOrNull,
+    invoice: z.looseObject(optional({ prepaymentBp: z.number().int().min(0).max(10_000), prepaymentKopecks: wholeAmount, issuedAt: time, issuedBy: userSummary })).nullable(),
+    manager: person,
+    createdAt: time,
+    updatedAt: time,
+    lastEditedBy: userSummary.nullable(),
   }),
 } as const;
 

@@ -39,7 +39,9 @@ export function scopePushedRecords(state: Json, companyId: string, lookups: Scop
   const inScopeOrders = new Set<string>();
 
   const companyOfNew = (kind: DeviceKind, record: Json): string | null => {
-    if (kind === "vehicles" || kind === "clients") return typeof record.companyId === "string" ? record.companyId : null;
+    if (kind === "vehicles" || kind === "clients" || kind === "priceItems" || kind === "estimates") {
+      return typeof record.companyId === "string" ? record.companyId : null;
+    }
     if (kind === "deliveryOrders" || kind === "installationOrders") {
       const worker = kind === "deliveryOrders" ? record.driver : record.installer;
       for (const person of [record.manager, worker]) {

@@ -44,6 +44,8 @@ const pushBody = z.object({
     installationOrders: list,
     installationLogs: list,
     clients: list,
+    priceItems: list,
+    estimates: list,
   }),
   deviceId: z.string().trim().min(1).max(200).optional(),
   platform: z.string().max(100).optional(),
@@ -64,10 +66,12 @@ const changesPushBody = z.object({
         installationOrders: list,
         installationLogs: list,
         clients: list,
+        priceItems: list,
+        estimates: list,
       })
       .optional(),
     deletes: z
-      .object({ vehicles: deletedIds, clients: deletedIds, deliveryOrders: deletedIds, installationOrders: deletedIds })
+      .object({ vehicles: deletedIds, clients: deletedIds, deliveryOrders: deletedIds, installationOrders: deletedIds, priceItems: deletedIds, estimates: deletedIds })
       .optional(),
   }),
   deviceId: z.string().trim().min(1).max(200).optional(),

@@ -59,5 +59,7 @@ export function companyFixture(): OfflineState {
     installationOrders: [],
     installationLogs: [],
     clients: [],
+    priceItems: [],
+    estimates: [],
   };
 }

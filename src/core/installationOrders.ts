@@ -156,55 +156,61 @@ function storedOrder(document: OfflineState, orderId: string): InstallationOrder
   return document.installationOrders.find((order) => order.id === orderId) ?? failOperation("");
 }
 
+/** Plans a new order inside a write (with its journal entry); other operations that make orders share it. */
+export function addInstallationOrder(state: OfflineState, actor: User, input: InstallationOrderInput): InstallationOrder {
+  const { start, end } = checkWindow(input);
+  const assignee = findAssigneeOrFail(state, actor, input.installerId);
+  checkAssigneeIsFree(state, assignee.id, start, end);
+  const orderId = generateId("installation");
+  const order = {
+    id: orderId,
+    createdAt: nowIso(),
+    updatedAt: null,
+    lastEditedBy: null,
+    title: trimmed(input.title) || "Монтажная заявка",
+    crewLabel: trimmedOrNull(input.crewLabel),
+    workAddress: trimmed(input.workAddress) || "Адрес не указан",
+    contactName: trimmedOrNull(input.contactName),
+    contactPhone: trimmedOrNull(input.contactPhone),
+    ...clientLinkOf(input),
+    materials: trimmedOrNull(input.materials),
+    requiresDismantling: input.requiresDismantling === true,
+    comment: trimmed(input.comment) || "Комментарий не указан",
+    scheduledStart: new Date(start).toISOString(),
+    scheduledEnd: new Date(end).toISOString(),
+    acceptedAt: null,
+    startedAt: null,
+    completedAt: null,
+    canceledAt: null,
+    cancellationReason: null,
+    status: "PLANNED",
+    manager: { id: actor.id, name: actor.name },
+    installer: { id: assignee.id, name: assignee.name },
+    attachments: inlineAttachmentRecords(input.attachments, orderId, actor, defaultAttachmentStage(assignee.role, "PLANNED")),
+  } as InstallationOrder; // the derived fields are filled in by the write
+  state.installationOrders.push(order);
+  state.installationLogs.unshift(
+    installationLog(
+      {
+        action: "INSTALLATION_CREATED",
+        actionLabel: "Создана заявка",
+        actionTone: "warning",
+        message: `${actor.name} создал заявку "${order.title}" для ${assignee.name}.`,
+      },
+      actor,
+      order,
+      assignee.name,
+    ),
+  );
+  return order;
+}
+
 export function createInstallationOrder(actingUserId: string, input: InstallationOrderInput): OperationResult<InstallationOrder> {
   return runOperation("Не удалось создать монтажную заявку.", () => {
-    const { start, end } = checkWindow(input);
+    checkWindow(input);
     let orderId = "";
     const document = mutateState((state) => {
-      const actor = findUserOrFail(state, actingUserId);
-      const assignee = findAssigneeOrFail(state, actor, input.installerId);
-      checkAssigneeIsFree(state, assignee.id, start, end);
-      orderId = generateId("installation");
-      const order = {
-        id: orderId,
-        createdAt: nowIso(),
-        updatedAt: null,
-        lastEditedBy: null,
-        title: trimmed(input.title) || "Монтажная заявка",
-        crewLabel: trimmedOrNull(input.crewLabel),
-        workAddress: trimmed(input.workAddress) || "Адрес не указан",
-        contactName: trimmedOrNull(input.contactName),
-        contactPhone: trimmedOrNull(input.contactPhone),
-        ...clientLinkOf(input),
-        materials: trimmedOrNull(input.materials),
-        requiresDismantling: input.requiresDismantling === true,
-        comment: trimmed(input.comment) || "Комментарий не указан",
-        scheduledStart: new Date(start).toISOString(),
-        scheduledEnd: new Date(end).toISOString(),
-        acceptedAt: null,
-        startedAt: null,
-        completedAt: null,
-        canceledAt: null,
-        cancellationReason: null,
-        status: "PLANNED",
-        manager: { id: actor.id, name: actor.name },
-        installer: { id: assignee.id, name: assignee.name },
-        attachments: inlineAttachmentRecords(input.attachments, orderId, actor, defaultAttachmentStage(assignee.role, "PLANNED")),
-      } as InstallationOrder; // the derived fields are filled in by the write
-      state.installationOrders.push(order);
-      state.installationLogs.unshift(
-        installationLog(
-          {
-            action: "INSTALLATION_CREATED",
-            actionLabel: "Создана заявка",
-            actionTone: "warning",
-            message: `${actor.name} создал заявку "${order.title}" для ${assignee.name}.`,
-          },
-          actor,
-          order,
-          assignee.name,
-        ),
-      );
+      orderId = addInstallationOrder(state, findUserOrFail(state, actingUserId), input).id;
       return state;
     });
     return storedOrder(document, orderId);

@@ -69,7 +69,7 @@ describe("loadState", () => {
     expect(first).toEqual(createEmptyState());
     expect(Object.keys(stored())).toEqual([
       "version", "companies", "invites", "passwordResetRequests", "users", "vehicles", "clients",
-      "deliveryOrders", "deliveryLogs", "installationOrders", "installationLogs",
+      "deliveryOrders", "deliveryLogs", "installationOrders", "installationLogs", "priceItems", "estimates",
     ]);
     expect(storage.values.get(offlineStateUpdatedAtKey)).toBe("1970-01-01T00:00:00.000Z");
 
@@ -77,7 +77,7 @@ describe("loadState", () => {
     loadState();
     expect(Object.keys(stored())).toEqual([
       "version", "users", "companies", "invites", "passwordResetRequests", "vehicles",
-      "deliveryOrders", "deliveryLogs", "installationOrders", "installationLogs", "clients",
+      "deliveryOrders", "deliveryLogs", "installationOrders", "installationLogs", "clients", "priceItems", "estimates",
     ]);
     expect(storage.values.get(offlineStateUpdatedAtKey)).toBe("2025-06-02T09:05:00.000Z");
   });

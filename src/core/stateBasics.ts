@@ -53,5 +53,7 @@ export function createEmptyState(): OfflineState {
     deliveryLogs: [],
     installationOrders: [],
     installationLogs: [],
+    priceItems: [],
+    estimates: [],
   };
 }

@@ -36,10 +36,11 @@ describe("migrateStoredState", () => {
     const result = migrate({ version: 1, clients: "broken", users: {} });
     expect(Object.keys(result)).toEqual([
       "version", "users", "companies", "invites", "passwordResetRequests", "vehicles",
-      "deliveryOrders", "deliveryLogs", "installationOrders", "installationLogs", "clients",
+      "deliveryOrders", "deliveryLogs", "installationOrders", "installationLogs", "clients", "priceItems", "estimates",
     ]);
     expect(result.version).toBe(3);
     expect(result.clients).toEqual([]);
+    expect([result.priceItems, result.estimates]).toEqual([[], []]);
   });
 
   it("trims invite texts, making blank ones null, and normalises reset requests", () => {

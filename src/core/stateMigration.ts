@@ -169,6 +169,8 @@ export function migrateStoredState(parsed: unknown): OfflineState {
     installationOrders: recordsOf(parsed.installationOrders).map((order) => migrateInstallationOrder(order, clientsById)),
     installationLogs: recordsOf(parsed.installationLogs),
     clients,
+    priceItems: recordsOf(parsed.priceItems),
+    estimates: recordsOf(parsed.estimates),
   };
   const result: JsonRecord = { ...known };
   for (const key of Object.keys(parsed)) {

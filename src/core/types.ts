@@ -1,6 +1,10 @@
 // The records of the company document. Stored records may carry further fields (written by the
 // server or by older versions); the store keeps them untouched, so these types list only the known ones.
 import type { Attachment } from "./attachments";
+import type { Estimate } from "./estimates";
+import type { Payment } from "./payments";
+import type { PriceItem } from "./priceList";
+import type { SurveySheet } from "./surveySheet";
 import type {
   ActionTone,
   ClientEntityType,
@@ -220,6 +224,12 @@ export type InstallationOrder = ClientLink & {
   manager: PersonSummary;
   installer: PersonSummary;
   attachments: Attachment[];
+  /** A survey order's measured openings; absent on orders without one. */
+  surveySheet?: SurveySheet | null;
+  /** An installation made from an accepted estimate: its total, the invoice's prepayment and what was paid. */
+  amountDueKopecks?: number;
+  prepaymentKopecks?: number;
+  payments?: Payment[];
 };
 
 export type InstallationLog = {
@@ -246,6 +256,8 @@ export type OfflineState = {
   installationOrders: InstallationOrder[];
   installationLogs: InstallationLog[];
   clients: Client[];
+  priceItems: PriceItem[];
+  estimates: Estimate[];
 };
 
 export type VehicleView = {

@@ -78,6 +78,7 @@ export const routePaths = {
   managerInstallersDashboard: "/dashboard/manager/installers",
   managerSurveyorsDashboard: "/dashboard/manager/installers?role=SURVEYOR",
   managerBoardDashboard: "/dashboard/manager/board",
+  managerJobsDashboard: "/dashboard/jobs",
   driverDashboard: "/dashboard/driver",
   installerDashboard: "/dashboard/installer",
   surveyorDashboard: "/dashboard/surveyor",
@@ -86,6 +87,7 @@ export const routePaths = {
 /** Link targets that are not in `routePaths`. */
 export const dashboardRedirectPath = "/dashboard";
 export const clientsPath = "/dashboard/clients";
+export const estimatesPath = "/dashboard/estimates";
 export const joinPath = "/join";
 
 export const baseAddress = "База, ул. Примерная 1";

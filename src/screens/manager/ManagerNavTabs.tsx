@@ -1,7 +1,7 @@
-import { isAdminRole, routePaths } from "../../core";
+import { estimatesPath, isAdminRole, routePaths } from "../../core";
 import { NavTabs, type NavTab } from "../../ui";
 
-export type ManagerTabKey = "drivers" | "installers" | "surveyors" | "board" | "admin";
+export type ManagerTabKey = "drivers" | "installers" | "surveyors" | "board" | "jobs" | "estimates" | "admin";
 
 export function managerTabs(role: unknown): NavTab[] {
   const tabs: NavTab[] = [
@@ -9,6 +9,8 @@ export function managerTabs(role: unknown): NavTab[] {
     { key: "installers", label: "Монтажники", href: routePaths.managerInstallersDashboard },
     { key: "surveyors", label: "Замерщики", href: routePaths.managerSurveyorsDashboard },
     { key: "board", label: "Диспетчерская", href: routePaths.managerBoardDashboard },
+    { key: "jobs", label: "Заявки", href: routePaths.managerJobsDashboard },
+    { key: "estimates", label: "Сметы", href: estimatesPath },
   ];
   if (isAdminRole(role)) tabs.push({ key: "admin", label: "Админ", href: routePaths.adminDashboard });
   return tabs;

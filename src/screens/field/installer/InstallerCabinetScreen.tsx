@@ -1,8 +1,10 @@
 import { Navigate, useLocation } from "react-router";
-import { dayKey, fieldWorkerRoles, routePaths } from "../../../core";
+import { dayKey, fieldWorkerRoles, onSitePaymentMethods, routePaths } from "../../../core";
 import type { InstallationOrder } from "../../../core";
 import { CabinetAccessGate, type SessionUser } from "../../../session";
 import { AttachmentPanel, CabinetHeader, CabinetLayout, useCabinetAccount } from "../../../ui";
+import { PaymentForm } from "../payments/PaymentForm";
+import { SurveySheetSection } from "../surveySheet/SurveySheetSection";
 import { InstallationOrderCard, orderHeadingId } from "./InstallationOrderCard";
 import { fieldWorkerRoleOf, formatRu, type FieldWorkerRole } from "./installerCabinetView";
 import { installerHeaderTexts, installerTexts as texts } from "./installerTexts";
@@ -135,6 +137,7 @@ function OrderWithFiles({ order, role, state, primary = false }: { order: Instal
     <div role="group" aria-labelledby={orderHeadingId(order.id)} className="flex min-w-0 flex-col gap-2">
       <InstallationOrderCard order={order} role={role} primary={primary} saving={state.savingOrderId === order.id} onAdvance={state.advance} now={state.now} timeZone={state.timeZone} />
       <AttachmentPanel entityType="installation_order" entityId={order.id} canUpload canDelete />
+      {role === "SURVEYOR" ? <SurveySheetSection order={order} /> : <PaymentForm order={order} methods={onSitePaymentMethods} heading="Оплата на месте" />}
     </div>
   );
 }

@@ -13,6 +13,9 @@ import {
 } from "../../../core";
 import type { SessionUser } from "../../../session";
 import { AttachmentPanel, Button, ModalDialog, useModalDialogBehaviour } from "../../../ui";
+import { ArchiveStatusLine } from "../../archive/ArchiveStatusLine";
+import { useJobJournal } from "../../archive/useArchivedJournal";
+import { SurveyEstimateLink } from "../../estimates/SurveyEstimateLink";
 import { ClientPicker } from "../ClientPicker";
 import { installationDetails, journalLines } from "../orderDetails";
 import { orderDetailsTexts } from "../orderDetailsTexts";
@@ -267,6 +270,7 @@ export function SurveyEditDialog({ order, onCancelOrder, ...shared }: EditProps)
     <EditFrame title={formTexts.surveyEditTitle} order={order} shared={shared} submitting={submitting} onSubmit={submit} onCancelOrder={onCancelOrder}>
       <ClientPicker companyId={shared.user.companyId} selectedClientId={form.clientId} label={formTexts.surveyClient} hint={formTexts.editClientHint} onSelect={(selection) => setForm((current) => surveyWithClient(current, selection))} />
       <SurveyFields form={form} errors={errors} workers={shared.workers} onChange={(changes) => setForm((current) => ({ ...current, ...changes }))} />
+      <SurveyEstimateLink order={order} />
     </EditFrame>
   );
 }
@@ -274,7 +278,10 @@ export function SurveyEditDialog({ order, onCancelOrder, ...shared }: EditProps)
 /** An order the update would refuse (closed, or already in work): what happened to it, no fields. */
 export function OrderDetailsDialog({ order, mode, onClose, onCancelOrder }: { order: InstallationOrder; mode: CalendarMode; onClose: () => void; onCancelOrder: () => void }) {
   const details = useMemo(() => installationDetails(order), [order]);
-  const journal = useMemo(() => journalLines(listInstallationOrderLogs(order.id)), [order]);
+  const deviceLogs = useMemo(() => listInstallationOrderLogs(order.id), [order]);
+  const job = useMemo(() => ({ id: order.id, start: order.scheduledStart }), [order]);
+  const logs = useJobJournal("installationLogs", job, deviceLogs);
+  const journal = useMemo(() => journalLines(logs.entries), [logs.entries]);
   const note = mode === "surveyors" ? readSurveyComment(order.comment) : order.comment;
   return (
     <ModalDialog open title={orderDetailsTexts.title} description={orderDetailsTexts.closedOrder(order.title)} onClose={onClose}>
@@ -297,6 +304,8 @@ export function OrderDetailsDialog({ order, mode, onClose, onCancelOrder }: { or
             <dd className="whitespace-pre-line break-words">{note}</dd>
           </dl>
         </OrderDetailsView>
+        {mode === "surveyors" ? <SurveyEstimateLink order={order} /> : null}
+        <ArchiveStatusLine status={logs.status} />
         <div className="flex flex-wrap justify-between gap-2">
           {order.isCanceled || order.isCompleted ? <span /> : (
             <Button variant="destructive" onClick={onCancelOrder}>
