@@ -2,7 +2,7 @@
 import { recordsOfGroup } from "./documentIndexes";
 import { handOut, loadSharedState, loadStateAfterWrite } from "./loadState";
 import { mutateState, schedulePush } from "./offlineStore";
-import { currentTime, randomBase36 } from "./platform";
+import { currentTime, randomBase36 } from "../platform";
 import { nowIso } from "./stateBasics";
 import type { Client } from "./types";
 import { isClientEntityType, type ClientEntityType } from "./vocabulary";

@@ -3,7 +3,7 @@ import { checkEmailIsFree, newAccount, newCompany } from "./newAccount";
 import { failOperation, runOperation } from "./operationResult";
 import { loadState, mutateState, pushStateWithRetry } from "./offlineStore";
 import { hashPassword, isValidPassword } from "./passwords";
-import { platformRequest } from "./platform";
+import { platformRequest } from "../platform";
 import { toSessionUser, type SessionUser } from "./sessionUser";
 import { generateId } from "./stateBasics";
 import { emailCodeUrl } from "./syncConfig";

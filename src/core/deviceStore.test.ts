@@ -18,8 +18,8 @@ import {
   storeWriteFailedEvent,
   whenStored,
 } from "./offlineStore";
-import { createMemoryStorage, listenToAnnouncement, setPlatformStorage, setRequestHandler } from "./platform";
-import { createMemoryRecordStore, metaTable, quotaError, type MemoryRecordStore } from "./platform/recordStore";
+import { createMemoryStorage, listenToAnnouncement, setPlatformStorage, setRequestHandler } from "../platform";
+import { createMemoryRecordStore, metaTable, quotaError, type MemoryRecordStore } from "../platform/recordStore";
 import { offlineStateStorageKey, offlineStateUpdatedAtKey } from "./stateText";
 import { activeDeviceStore, setActiveDeviceStore } from "./storeHolder";
 import { resetSyncClient } from "./syncClient";

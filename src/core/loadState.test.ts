@@ -8,7 +8,7 @@ import { createInstallationOrder } from "./installationOrders";
 import { getInstallerDayBoard, listInstallerOrders } from "./installationQueries";
 import { getInstallerPeriodBoard } from "./installerPeriodBoard";
 import { dataOf, setUpOperationTestBed, tearDownOperationTestBed } from "./operationTestBed";
-import { createMemoryStorage, setPlatformStorage } from "./platform";
+import { createMemoryStorage, setPlatformStorage } from "../platform";
 import { pendingPushDocument, resetSyncClient } from "./syncClient";
 import type { OfflineState } from "./types";
 

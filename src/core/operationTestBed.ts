@@ -2,7 +2,7 @@
 import { expect, vi } from "vitest";
 import { companyFixture } from "./companyFixture";
 import { loadState, offlineStateStorageKey, saveState } from "./offlineStore";
-import { createMemoryStorage, setPlatformStorage, setRequestHandler } from "./platform";
+import { createMemoryStorage, setPlatformStorage, setRequestHandler } from "../platform";
 import { pendingPushDocument, resetSyncClient } from "./syncClient";
 import { setSyncServerOrigin } from "./syncConfig";
 import type { OfflineState, OperationResult } from "./types";

@@ -1,6 +1,6 @@
 // Repair of documents written by older versions. Records keep every field they carry; only the
 // known fields are completed, and only the records named here are dropped.
-import { recordLists } from "./platform/recordStore";
+import { recordLists } from "../platform/recordStore";
 import { resolveClientLink } from "./clientLink";
 import { createEmptyState, nowIso } from "./stateBasics";
 import { vehicleLabel } from "./stateLookups";

@@ -4,7 +4,7 @@
 // replaced by a pull: while it is marked, the device pushes first.
 import { deriveState } from "./deriveState";
 import { loadState, noteWrittenDocument } from "./loadState";
-import { announce, currentTime, platformRequest, readStorage } from "./platform";
+import { announce, currentTime, platformRequest, readStorage } from "../platform";
 import { generateId, parseTime } from "./stateBasics";
 import { syncAddress, syncPullPath, syncPushPath } from "./syncConfig";
 import { dataChangedEvent, epochIso, offlineStateStorageKey, offlineStateUpdatedAtKey, storeStateText, writeStamp } from "./stateText";

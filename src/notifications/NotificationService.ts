@@ -1,7 +1,7 @@
 import { appOrigin } from "../core";
-import { platformRequest, readStorage, writeStorage } from "../core/platform";
-import { isNativeShell } from "../ui/isNativeShell";
-import { shellBridge, type ShellBridge } from "../ui/shellBridge";
+import { platformRequest, readStorage, writeStorage } from "../platform";
+import { isNativeShell } from "../platform/isNativeShell";
+import { shellBridge, type ShellBridge } from "../platform/shellBridge";
 import { nextLocalNotificationId, type TextStorage } from "./localNotificationId";
 import { serviceWorkerPath } from "./serviceWorkerContract";
 

@@ -10,7 +10,7 @@ import {
   type InstallationOrderOverlap,
   type RouteOverlap,
 } from "../core";
-import { readStorage, writeStorage } from "../core/platform";
+import { readStorage, writeStorage } from "../platform";
 import { formatDayTime, formatTime } from "../ui/formatters";
 import { NotificationService } from "./NotificationService";
 import type { OrderNotification } from "./OrderChangeWatcher";

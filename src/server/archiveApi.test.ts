@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setSyncServerOrigin, type ArchiveMonth } from "../core";
-import { createMemoryStorage, setPlatformStorage } from "../core/platform";
+import { createMemoryStorage, setPlatformStorage } from "../platform";
 import { archivedRecordsKept, fetchArchivedRecords, forgetArchivedRecords, isArchivedRecord } from "./archiveApi";
 
 const origin = "http://sync.test";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setSyncServerOrigin } from "../core";
-import { createMemoryStorage, pageOrigin, platformRequest, setPlatformStorage, setRequestHandler } from "../core/platform";
+import { createMemoryStorage, pageOrigin, platformRequest, setPlatformStorage, setRequestHandler } from "../platform";
 import { authChangedEvent, sessionUserStorageKey } from "../session/sessionUser";
 import { bearerTokenKey, installRequestHandler, readJsonAnswer, sendRequest, storeBearerToken } from "./request";
 

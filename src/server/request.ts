@@ -1,7 +1,7 @@
 // The one way to our servers. It adds the session's credentials (the cookie on the page's own
 // origin, the bearer token on another origin) and ends the local session when the server no longer
 // knows it, so that nobody keeps working on silently unsynced.
-import { pageOrigin, readStorage, removeStorage, setRequestHandler, writeStorage } from "../core/platform";
+import { pageOrigin, readStorage, removeStorage, setRequestHandler, writeStorage } from "../platform";
 import { appOrigin, syncServerOrigin } from "../core/syncConfig";
 import { sessionUserStorageKey, writeSessionUser } from "../session/sessionUser";
 

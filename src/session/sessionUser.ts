@@ -1,5 +1,5 @@
 import type { Role, SessionUser } from "../core";
-import { announce, readStorage, removeStorage, writeStorage } from "../core/platform";
+import { announce, readStorage, removeStorage, writeStorage } from "../platform";
 
 export const sessionUserStorageKey = "kestrova.offline-session.v1";
 export const authChangedEvent = "kestrova:auth-changed";

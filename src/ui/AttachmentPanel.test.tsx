@@ -35,7 +35,7 @@ vi.mock("./pendingUploads", async (original) => ({
 
 const { AttachmentPanel } = await import("./AttachmentPanel");
 const { writeSessionUser } = await import("../session/sessionUser");
-const { createMemoryStorage, setPlatformStorage } = await import("../core/platform");
+const { createMemoryStorage, setPlatformStorage } = await import("../platform");
 
 let container: HTMLDivElement;
 let root: Root;

@@ -15,7 +15,7 @@ import {
   type AttachmentContext,
   type AttachmentKind,
 } from "../core";
-import { listenToAnnouncement } from "../core/platform";
+import { listenToAnnouncement } from "../platform";
 import { useSession } from "../session/SessionProvider";
 import type { SessionUser } from "../session/sessionUser";
 import { Button } from "./Button";
@@ -36,7 +36,7 @@ import {
   type UploadStage,
 } from "./attachmentPanelList";
 import { attachmentAccept, attachmentPanelTexts as texts, groupHeadings, maxAttachmentBytes } from "./attachmentPanelTexts";
-import { useNativeShell } from "./isNativeShell";
+import { useNativeShell } from "../platform/isNativeShell";
 import { listWaitingUploads, queueWaitingUpload, startWaitingUploads, waitingUploadsChangedEvent, type WaitingUpload } from "./pendingUploads";
 import { PhotoViewer, type AttachmentAddresses } from "./PhotoViewer";
 

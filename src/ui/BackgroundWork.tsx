@@ -6,7 +6,7 @@ import { reenableNotifications } from "../notifications/reenableNotifications";
 import { startBackgroundPulls } from "./backgroundPulls";
 import { OverriddenNotice } from "./OverriddenNotice";
 import { startWaitingUploads } from "./pendingUploads";
-import { shellBridge } from "./shellBridge";
+import { shellBridge } from "../platform/shellBridge";
 
 /** In the phone shell, every signed-in user gets notifications turned on again. */
 function NotificationReenabler({ userId }: { userId: string }) {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { LogOut, UserPlus } from "lucide-react";
-import { readStorage, writeStorage } from "../core/platform";
+import { readStorage, writeStorage } from "../platform";
 import type { NotificationPermissionState } from "../notifications/NotificationService";
 import { AvatarPicker } from "./AvatarPicker";
 import { NotificationSwitch } from "./NotificationSwitch";

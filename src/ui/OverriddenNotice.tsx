@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { isAdminRole, routePaths } from "../core";
 import { dismissOverriddenNotices, fieldsOverriddenEvent, overriddenNotices, type OverriddenNotice as Notice } from "../core/overriddenFields";
-import { listenToAnnouncement } from "../core/platform";
+import { listenToAnnouncement } from "../platform";
 import { useSession } from "../session/SessionProvider";
 
 export const overriddenNoticeTexts = {

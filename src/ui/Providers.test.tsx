@@ -14,7 +14,7 @@ const mocks = vi.hoisted(() => ({
 
 vi.mock("../core", async (original) => ({ ...(await original<object>()), pullState: mocks.pullState }));
 vi.mock("../core/liveUpdates", () => ({ startLiveUpdates: mocks.startLiveUpdates }));
-vi.mock("./shellBridge", () => ({
+vi.mock("../platform/shellBridge", () => ({
   shellBridge: { isNativePlatform: () => mocks.native, platform: () => (mocks.native ? "android" : "web"), hideSplash: mocks.hideSplash },
 }));
 vi.mock("../notifications/NotificationService", async (original) => ({

@@ -3,8 +3,8 @@ import { serviceWorkerPath } from "../notifications/serviceWorkerContract";
 import { SessionProvider, useSession } from "../session/SessionProvider";
 import { readSessionUser } from "../session/sessionUser";
 import { StoreFailureNotice } from "./StoreFailureNotice";
-import { androidShellMarker, nativeShellMarker } from "./isNativeShell";
-import { shellBridge } from "./shellBridge";
+import { androidShellMarker, nativeShellMarker } from "../platform/isNativeShell";
+import { shellBridge } from "../platform/shellBridge";
 import { ThemeProvider } from "./themeContext";
 import { trackedLoad } from "./trackedLoad";
 

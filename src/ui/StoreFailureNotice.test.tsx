@@ -13,7 +13,7 @@ import {
   storageFullMessage,
   whenStored,
 } from "../core";
-import { quotaError } from "../core/platform/recordStore";
+import { quotaError } from "../platform/recordStore";
 import { StoreFailureNotice } from "./StoreFailureNotice";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -2,7 +2,7 @@
 // helper; an upload needs its progress, which only XMLHttpRequest reports, so it applies the same
 // credential rule itself (see `sendUploadRequest`).
 import { appUrl, forgetBearerToken, readBearerToken, sendRequest } from "../server";
-import { readStorage } from "../core/platform";
+import { readStorage } from "../platform";
 import { sessionUserStorageKey, writeSessionUser } from "../session/sessionUser";
 import { attachmentPanelTexts as texts } from "./attachmentPanelTexts";
 

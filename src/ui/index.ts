@@ -1,6 +1,6 @@
 // Shared pieces of every screen; screens import them from here.
-export * from "./shellBridge";
-export * from "./isNativeShell";
+export * from "../platform/shellBridge";
+export * from "../platform/isNativeShell";
 export * from "./isCompactScreen";
 export * from "./ModalDialog";
 export * from "./ProductMark";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SessionUser } from "../core";
-import { createMemoryStorage, setPlatformStorage } from "../core/platform";
+import { createMemoryStorage, setPlatformStorage } from "../platform";
 import { writeSessionUser } from "../session/sessionUser";
 import { FileServerError, type UploadFields } from "./attachmentPanelApi";
 import { listWaitingUploads, memoryUploadStore, queueWaitingUpload, sendWaitingUploads, setWaitingUploadStore } from "./pendingUploads";

@@ -1,7 +1,7 @@
 // Files waiting on the device to be uploaded: chosen while offline, or left over when a form could
 // not send them. They live in IndexedDB (files are too big for the key-value storage), each tied to
 // its order, user and company, and are sent only under that same user's session.
-import { announce, listenToAnnouncement } from "../core/platform";
+import { announce, listenToAnnouncement } from "../platform";
 import { authChangedEvent, readSessionUser, type SessionUser } from "../session/sessionUser";
 import { FileServerError, uploadAttachment, type UploadFields, type UploadOptions } from "./attachmentPanelApi";
 
