@@ -8,12 +8,14 @@ import type { PendingAttachment } from "../../src/screens/manager/pendingAttachm
 import { PendingAttachmentsPicker } from "../../src/screens/manager/PendingAttachmentsPicker";
 import { uploadPendingAttachments } from "../../src/screens/manager/uploadPendingAttachments";
 import { installRequestHandler } from "../../src/server";
+import { installSessionEnd } from "../../src/session/sessionEnd";
 import { useSession } from "../../src/session";
 import { applyTheme, AttachmentPanel, Providers, readStoredTheme } from "../../src/ui";
 import "../../src/index.css";
 
 applyTheme(readStoredTheme());
 installRequestHandler();
+installSessionEnd();
 
 const entityId = new URLSearchParams(window.location.search).get("entity") ?? "route-test";
 

@@ -1,5 +1,6 @@
 // The session and the entry screens; cabinet screens import from here.
 export * from "./sessionUser";
+export * from "./sessionEnd";
 export * from "./SessionProvider";
 export * from "./signIn";
 export * from "./cabinetAccess";

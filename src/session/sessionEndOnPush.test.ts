@@ -12,8 +12,9 @@ import {
   setSyncServerOrigin,
   type SessionUser,
 } from "../core";
-import { readSessionUser, writeSessionUser } from "../session/sessionUser";
-import { bearerTokenKey, installRequestHandler } from "./request";
+import { readSessionUser, writeSessionUser } from "./sessionUser";
+import { bearerTokenKey, installRequestHandler, setSessionEndHandler } from "../server/request";
+import { installSessionEnd } from "./sessionEnd";
 
 // The device's sync calls through the one request helper, against a fake server reached by `fetch`
 // from another origin (the phone shell's case, where the bearer token is stored).
@@ -45,6 +46,7 @@ beforeEach(() => {
   setPlatformStorage(storage);
   setSyncServerOrigin(origin);
   installRequestHandler();
+  installSessionEnd();
   validToken = "token-1";
   pushedClients = [];
   beforeAnswer = () => undefined;
@@ -64,6 +66,7 @@ afterEach(() => {
   resetSyncClient();
   vi.unstubAllGlobals();
   setRequestHandler(null);
+  setSessionEndHandler(null);
   setSyncServerOrigin(null);
   setPlatformStorage(null);
   vi.useRealTimers();
