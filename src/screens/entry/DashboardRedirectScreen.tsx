@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import { useNavigate } from "react-router";
-import { dashboardRedirectTarget } from "./cabinetAccess";
-import { useSession } from "./SessionProvider";
+import { dashboardRedirectTarget } from "../../session/cabinetAccess";
+import { useSession } from "../../session/SessionProvider";
 
 /** "/dashboard": sends a signed-in user to the home of the role, anybody else to the landing page. */
 export function DashboardRedirectScreen() {

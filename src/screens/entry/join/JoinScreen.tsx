@@ -1,7 +1,7 @@
 import { useEffect, useState, type FormEvent } from "react";
 import { useNavigate, useSearchParams } from "react-router";
-import { acceptJoinInvite, lookupJoinInvite } from "../../server";
-import { ProductMark } from "../../ui";
+import { acceptJoinInvite, lookupJoinInvite } from "../../../server";
+import { ProductMark } from "../../../ui";
 import { MessageBox, primaryButtonClass, TextField } from "../login/formControls";
 import { joinInviteFrom, needsInviteCode, type JoinInvite } from "./joinInvite";
 import { joinedLoginPath, joinHeading, joinMessages, joinTexts } from "./joinTexts";

@@ -1,4 +1,4 @@
-import { isRole, roleLabels } from "../../core";
+import { isRole, roleLabels } from "../../../core";
 
 export const joinTexts = {
   invalidLink: "Неверная ссылка",

@@ -1,6 +1,6 @@
 import { useId, type FormEvent } from "react";
-import { clientEntityTypes, type ClientEntityType } from "../../core";
-import { ModalDialog, ProductMark } from "../../ui";
+import { clientEntityTypes, type ClientEntityType } from "../../../core";
+import { ModalDialog, ProductMark } from "../../../ui";
 import { linkButtonClass, MessageBox, primaryButtonClass, TextField } from "./formControls";
 import { inviteModeDescription, inviteSummary } from "./inviteDetails";
 import {

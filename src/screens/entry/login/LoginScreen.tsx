@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
-import { useNativeShell } from "../../ui";
+import { useNativeShell } from "../../../ui";
 import { BrowserLoginPage } from "./BrowserLoginPage";
 import { LoginSplash } from "./LoginSplash";
 import { PhoneSignInPage } from "./PhoneSignInPage";

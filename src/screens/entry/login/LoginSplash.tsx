@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { ProductMark } from "../../ui";
+import { ProductMark } from "../../../ui";
 import { productTitle } from "./loginTexts";
 import { splashFadeStartMs, splashGoneMs, type SplashPhase } from "./splashTiming";
 

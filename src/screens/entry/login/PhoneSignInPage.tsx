@@ -1,5 +1,5 @@
 import type { FormEvent } from "react";
-import { ProductMark } from "../../ui";
+import { ProductMark } from "../../../ui";
 import { linkButtonClass, MessageBox, PasswordField, primaryButtonClass, TextField } from "./formControls";
 import { loginTexts, productTitle } from "./loginTexts";
 import type { LoginScreenState } from "./useLoginScreen";

@@ -1,5 +1,5 @@
 import type { FormEvent } from "react";
-import { ModalDialog } from "../../ui";
+import { ModalDialog } from "../../../ui";
 import { MessageBox, primaryButtonClass, TextField } from "./formControls";
 import { sanitizeResetCode } from "./loginFormRules";
 import { loginTexts, resetTexts } from "./loginTexts";

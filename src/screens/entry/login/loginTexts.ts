@@ -1,4 +1,4 @@
-import type { ClientEntityType } from "../../core";
+import type { ClientEntityType } from "../../../core";
 
 export type LoginMode = "LOGIN" | "REGISTER" | "INVITE_REGISTER";
 

@@ -1,4 +1,4 @@
-import { readStorage, removeStorage, writeStorage } from "../../platform";
+import { readStorage, removeStorage, writeStorage } from "../../../platform";
 
 export const rememberedEmailKey = "kestrova.last-login.v1";
 

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useNavigate, useSearchParams } from "react-router";
-import { pullState, registerCompanyOwner, sendEmailCode, type ClientEntityType } from "../../core";
-import { acceptInvite, confirmPasswordReset, lookupInvite, requestPasswordReset, verifyRegistrationCode } from "../../server";
-import { callbackPathFrom, signedInLoginTarget } from "../cabinetAccess";
-import { useSession } from "../SessionProvider";
-import { signIn } from "../signIn";
+import { pullState, registerCompanyOwner, sendEmailCode, type ClientEntityType } from "../../../core";
+import { acceptInvite, confirmPasswordReset, lookupInvite, requestPasswordReset, verifyRegistrationCode } from "../../../server";
+import { callbackPathFrom, signedInLoginTarget } from "../../../session/cabinetAccess";
+import { useSession } from "../../../session/SessionProvider";
+import { signIn } from "../../../session/signIn";
 import { inviteDetailsFrom, inviteTokenFrom, type InviteDetails } from "./inviteDetails";
 import {
   checkInviteForm,
