@@ -1,10 +1,17 @@
-// The file server's calls as the panel makes them. Listing and deleting go through the one request
-// helper; an upload needs its progress, which only XMLHttpRequest reports, so it applies the same
-// credential rule itself (see `sendUploadRequest`).
-import { appUrl, forgetBearerToken, readBearerToken, sendRequest } from "../server";
-import { readStorage } from "../platform";
-import { sessionUserStorageKey, writeSessionUser } from "../session/sessionUser";
-import { attachmentPanelTexts as texts } from "./attachmentPanelTexts";
+// The file server's calls. Listing and deleting go through the one request helper; an upload needs
+// its progress, which only XMLHttpRequest reports, so it takes the helper's credentials and 401 rule
+// (see `sendUploadRequest`).
+import { appUrl, endSessionOnRefusal, sendRequest, sessionCredentials } from "./request";
+
+/** The file server's own failures, as the attachment panel shows them. */
+export const fileServerTexts = {
+  sessionEnded: "Сессия файлов истекла. Войдите заново.",
+  serverFailed: "Ошибка файлового сервера.",
+  noConnection: "Нет связи с файловым сервером.",
+  canceled: "загрузка отменена",
+} as const;
+
+const texts = fileServerTexts;
 
 export type FileServerBody = Record<string, unknown>;
 
@@ -113,19 +120,7 @@ export class UploadCanceledError extends Error {
   }
 }
 
-function isOwnOrigin(url: string): boolean {
-  try {
-    return new URL(url, window.location.href).origin === window.location.origin;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * POSTs a multipart form with upload progress. Same credentials as the request helper: the cookie on
- * the page's own origin, the bearer token elsewhere; a 401 to a request sent with the stored session
- * ends that session on the device (the document stays).
- */
+/** POSTs a multipart form with upload progress, with the request helper's credentials and its 401 rule. */
 export function sendUploadRequest(url: string, form: FormData, options: UploadOptions = {}): Promise<{ status: number; body: FileServerBody }> {
   return new Promise((resolve, reject) => {
     if (options.signal?.aborted) {
@@ -133,12 +128,10 @@ export function sendUploadRequest(url: string, form: FormData, options: UploadOp
       return;
     }
     const xhr = new XMLHttpRequest();
-    const ownOrigin = isOwnOrigin(url);
-    const token = ownOrigin ? null : readBearerToken();
-    const sessionAtSend = readStorage(sessionUserStorageKey);
+    const sent = sessionCredentials(url);
     xhr.open("POST", url);
     xhr.withCredentials = false;
-    if (token) xhr.setRequestHeader("Authorization", `Bearer ${token}`);
+    if (sent.token) xhr.setRequestHeader("Authorization", `Bearer ${sent.token}`);
     xhr.upload.onprogress = (event) => {
       if (event.lengthComputable) options.onProgress?.({ loaded: event.loaded, total: event.total });
     };
@@ -154,10 +147,7 @@ export function sendUploadRequest(url: string, form: FormData, options: UploadOp
       } catch {
         // An unreadable body counts as none.
       }
-      if (xhr.status === 401 && sessionAtSend !== null && readStorage(sessionUserStorageKey) === sessionAtSend && (ownOrigin || readBearerToken() === token)) {
-        forgetBearerToken();
-        writeSessionUser(null);
-      }
+      endSessionOnRefusal(xhr.status, sent);
       resolve({ status: xhr.status, body });
     };
     xhr.onerror = () => {

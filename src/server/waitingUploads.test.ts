@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { SessionUser } from "../core";
-import { createMemoryStorage, setPlatformStorage } from "../platform";
-import { writeSessionUser } from "../session/sessionUser";
-import { FileServerError, type UploadFields } from "./attachmentPanelApi";
-import { listWaitingUploads, memoryUploadStore, queueWaitingUpload, sendWaitingUploads, setWaitingUploadStore } from "./pendingUploads";
+import { sessionUserStorageKey, type SessionUser } from "../core";
+import { createMemoryStorage, setPlatformStorage, writeStorage } from "../platform";
+import { FileServerError, type UploadFields } from "./fileApi";
+import { listWaitingUploads, memoryUploadStore, queueWaitingUpload, sendWaitingUploads, setWaitingUploadStore } from "./waitingUploads";
 
 const anna = { id: "user-anna", companyId: "company-a", name: "Анна", role: "MANAGER" } as SessionUser;
 const oleg = { id: "user-oleg", companyId: "company-a", name: "Олег", role: "MANAGER" } as SessionUser;
@@ -20,6 +19,11 @@ async function queue(user: SessionUser, fileName: string, entityId = "route-1") 
     stage: "other",
     comment: null,
   });
+}
+
+// The stored session as the session holder leaves it after a sign-in.
+function signedIn(user: SessionUser): void {
+  writeStorage(sessionUserStorageKey, JSON.stringify(user));
 }
 
 beforeEach(() => {
@@ -45,7 +49,7 @@ describe("waiting uploads", () => {
   });
 
   it("sends only the signed-in user's files and removes those the server took", async () => {
-    writeSessionUser(anna);
+    signedIn(anna);
     await queue(anna, "a.png");
     await queue(oleg, "oleg.png");
     const sent: UploadFields[] = [];
@@ -60,7 +64,7 @@ describe("waiting uploads", () => {
   });
 
   it("keeps every file without a connection and a refused one with its reason", async () => {
-    writeSessionUser(anna);
+    signedIn(anna);
     await queue(anna, "a.png");
     await queue(anna, "b.png");
     await expect(
@@ -80,7 +84,7 @@ describe("waiting uploads", () => {
 
   it("sends nothing under another user's session and nothing without a company", async () => {
     await queue(anna, "a.png");
-    writeSessionUser(oleg);
+    signedIn(oleg);
     const send = vi.fn(async () => ({}));
     await sendWaitingUploads(anna, send);
     await sendWaitingUploads({ ...anna, companyId: null }, send);

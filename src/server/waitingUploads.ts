@@ -1,9 +1,9 @@
 // Files waiting on the device to be uploaded: chosen while offline, or left over when a form could
 // not send them. They live in IndexedDB (files are too big for the key-value storage), each tied to
 // its order, user and company, and are sent only under that same user's session.
+import { authChangedEvent, readSessionUser, type SessionUser } from "../core/sessionUser";
 import { announce, listenToAnnouncement } from "../platform";
-import { authChangedEvent, readSessionUser, type SessionUser } from "../session/sessionUser";
-import { FileServerError, uploadAttachment, type UploadFields, type UploadOptions } from "./attachmentPanelApi";
+import { FileServerError, uploadAttachment, type UploadFields, type UploadOptions } from "./fileApi";
 
 export const waitingUploadsChangedEvent = "kestrova:waiting-uploads-changed";
 

@@ -11,7 +11,7 @@ const mocks = vi.hoisted(() => ({
   deleted: [] as string[],
 }));
 
-vi.mock("./attachmentPanelApi", async (original) => ({
+vi.mock("../server/fileApi", async (original) => ({
   ...(await original<object>()),
   listAttachments: vi.fn(
     (_identity: unknown, _type: string, entityId: string) => new Promise<unknown[]>((resolve) => mocks.listings.push({ entityId, resolve })),
@@ -25,7 +25,7 @@ vi.mock("./attachmentPanelApi", async (original) => ({
     mocks.deleted.push(fileId);
   }),
 }));
-vi.mock("./pendingUploads", async (original) => ({
+vi.mock("../server/waitingUploads", async (original) => ({
   ...(await original<object>()),
   startWaitingUploads: vi.fn(),
   listWaitingUploads: vi.fn(async () => []),

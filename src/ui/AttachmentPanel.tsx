@@ -21,7 +21,7 @@ import type { SessionUser } from "../session/sessionUser";
 import { Button } from "./Button";
 import { currentAddressBase, isDownloadableAddress, isOpenableAddress, resolveAttachmentAddress } from "./attachmentAddress";
 import { downloadAttachmentAddress, openAttachmentAddress } from "./attachmentAddressOpening";
-import { deleteAttachment, FileServerError, listAttachments, UploadCanceledError, uploadAttachment } from "./attachmentPanelApi";
+import { deleteAttachment, FileServerError, listAttachments, UploadCanceledError, uploadAttachment } from "../server/fileApi";
 import {
   attachmentKey,
   canDeleteAttachment,
@@ -37,7 +37,7 @@ import {
 } from "./attachmentPanelList";
 import { attachmentAccept, attachmentPanelTexts as texts, groupHeadings, maxAttachmentBytes } from "./attachmentPanelTexts";
 import { useNativeShell } from "../platform/isNativeShell";
-import { listWaitingUploads, queueWaitingUpload, startWaitingUploads, waitingUploadsChangedEvent, type WaitingUpload } from "./pendingUploads";
+import { listWaitingUploads, queueWaitingUpload, startWaitingUploads, waitingUploadsChangedEvent, type WaitingUpload } from "../server/waitingUploads";
 import { PhotoViewer, type AttachmentAddresses } from "./PhotoViewer";
 
 export type AttachmentPanelProps = {

@@ -5,7 +5,7 @@ import { NotificationService } from "../notifications/NotificationService";
 import { reenableNotifications } from "../notifications/reenableNotifications";
 import { startBackgroundPulls } from "./backgroundPulls";
 import { OverriddenNotice } from "./OverriddenNotice";
-import { startWaitingUploads } from "./pendingUploads";
+import { startWaitingUploads } from "../server/waitingUploads";
 import { shellBridge } from "../platform/shellBridge";
 
 /** In the phone shell, every signed-in user gets notifications turned on again. */

@@ -26,8 +26,6 @@ export * from "./attachmentAddress";
 export * from "./attachmentAddressOpening";
 export * from "./attachmentPanelTexts";
 export * from "./attachmentPanelList";
-export * from "./attachmentPanelApi";
-export * from "./pendingUploads";
 export * from "./PhotoViewer";
 export * from "./AttachmentPanel";
 export * from "./openAddressInMaps";
