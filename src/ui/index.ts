@@ -21,7 +21,6 @@ export * from "./CabinetHeader";
 export * from "./useCabinetAccount";
 export * from "./backgroundPulls";
 export * from "./Providers";
-export * from "./CabinetPlaceholderScreen";
 export * from "./attachmentAddress";
 export * from "./attachmentAddressOpening";
 export * from "./attachmentPanelTexts";
