@@ -7,7 +7,7 @@ import { appRoutes, loadScreenAt } from "./routes";
 import { installRequestHandler } from "./server/request";
 import { installSessionEnd } from "./session/sessionEnd";
 import { setScreenPreloader } from "./ui/NavTabs";
-import { loadBackgroundWorkAhead, Providers } from "./ui/Providers";
+import { loadBackgroundWorkAhead, Providers } from "./app/Providers";
 import { ScreenErrorBoundary, ScreenLoading } from "./ui/ScreenLoading";
 import { applyTheme, readStoredTheme } from "./ui/theme";
 import { followThemeColour } from "./ui/themeColour";

@@ -10,7 +10,9 @@ import { uploadPendingAttachments } from "../../src/screens/manager/uploadPendin
 import { installRequestHandler } from "../../src/server";
 import { installSessionEnd } from "../../src/session/sessionEnd";
 import { useSession } from "../../src/session";
-import { applyTheme, AttachmentPanel, Providers, readStoredTheme } from "../../src/ui";
+import { applyTheme, readStoredTheme } from "../../src/ui";
+import { AttachmentPanel } from "../../src/screens/shared";
+import { Providers } from "../../src/app/Providers";
 import "../../src/index.css";
 
 applyTheme(readStoredTheme());

@@ -3,7 +3,7 @@ import { pullState, syncUnpushedWork } from "../core";
 import { startLiveUpdates } from "../core/liveUpdates";
 import { NotificationService } from "../notifications/NotificationService";
 import { reenableNotifications } from "../notifications/reenableNotifications";
-import { startBackgroundPulls } from "./backgroundPulls";
+import { startBackgroundPulls } from "../ui/backgroundPulls";
 import { OverriddenNotice } from "./OverriddenNotice";
 import { startWaitingUploads } from "../server/waitingUploads";
 import { shellBridge } from "../platform/shellBridge";

@@ -2,11 +2,11 @@ import { Suspense, use, useEffect, type ComponentType, type ReactNode } from "re
 import { serviceWorkerPath } from "../notifications/serviceWorkerContract";
 import { SessionProvider, useSession } from "../session/SessionProvider";
 import { readSessionUser } from "../session/sessionUser";
-import { StoreFailureNotice } from "./StoreFailureNotice";
+import { StoreFailureNotice } from "../ui/StoreFailureNotice";
 import { androidShellMarker, nativeShellMarker } from "../platform/isNativeShell";
 import { shellBridge } from "../platform/shellBridge";
-import { ThemeProvider } from "./themeContext";
-import { trackedLoad } from "./trackedLoad";
+import { ThemeProvider } from "../ui/themeContext";
+import { trackedLoad } from "../ui/trackedLoad";
 
 /** Marks the body while the screens run in the phone shell (and, in addition, when it is Android). */
 export function applyShellMarkers(nativePlatform: boolean, userAgent: string, body: HTMLElement = document.body): () => void {

@@ -1,6 +1,6 @@
 // The route form's places for the order forms' shared pickers and the attachment panel.
 import type { ClientSelection } from "../../core";
-import { AttachmentPanel } from "../../ui";
+import { AttachmentPanel } from "../shared";
 import { ClientPicker } from "./ClientPicker";
 import type { PendingFile } from "./pendingFiles";
 import { PendingAttachmentsPicker } from "./PendingAttachmentsPicker";

@@ -11,7 +11,7 @@ const mocks = vi.hoisted(() => ({
   deleted: [] as string[],
 }));
 
-vi.mock("../server/fileApi", async (original) => ({
+vi.mock("../../server/fileApi", async (original) => ({
   ...(await original<object>()),
   listAttachments: vi.fn(
     (_identity: unknown, _type: string, entityId: string) => new Promise<unknown[]>((resolve) => mocks.listings.push({ entityId, resolve })),
@@ -25,7 +25,7 @@ vi.mock("../server/fileApi", async (original) => ({
     mocks.deleted.push(fileId);
   }),
 }));
-vi.mock("../server/waitingUploads", async (original) => ({
+vi.mock("../../server/waitingUploads", async (original) => ({
   ...(await original<object>()),
   startWaitingUploads: vi.fn(),
   listWaitingUploads: vi.fn(async () => []),
@@ -34,8 +34,8 @@ vi.mock("../server/waitingUploads", async (original) => ({
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const { AttachmentPanel } = await import("./AttachmentPanel");
-const { writeSessionUser } = await import("../session/sessionUser");
-const { createMemoryStorage, setPlatformStorage } = await import("../platform");
+const { writeSessionUser } = await import("../../session/sessionUser");
+const { createMemoryStorage, setPlatformStorage } = await import("../../platform");
 
 let container: HTMLDivElement;
 let root: Root;

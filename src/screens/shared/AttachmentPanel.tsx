@@ -14,14 +14,14 @@ import {
   type Attachment,
   type AttachmentContext,
   type AttachmentKind,
-} from "../core";
-import { listenToAnnouncement } from "../platform";
-import { useSession } from "../session/SessionProvider";
-import type { SessionUser } from "../session/sessionUser";
-import { Button } from "./Button";
-import { currentAddressBase, isDownloadableAddress, isOpenableAddress, resolveAttachmentAddress } from "./attachmentAddress";
-import { downloadAttachmentAddress, openAttachmentAddress } from "./attachmentAddressOpening";
-import { deleteAttachment, FileServerError, listAttachments, UploadCanceledError, uploadAttachment } from "../server/fileApi";
+} from "../../core";
+import { listenToAnnouncement } from "../../platform";
+import { useSession } from "../../session/SessionProvider";
+import type { SessionUser } from "../../session/sessionUser";
+import { Button } from "../../ui/Button";
+import { currentAddressBase, isDownloadableAddress, isOpenableAddress, resolveAttachmentAddress } from "../../ui/attachmentAddress";
+import { downloadAttachmentAddress, openAttachmentAddress } from "../../ui/attachmentAddressOpening";
+import { deleteAttachment, FileServerError, listAttachments, UploadCanceledError, uploadAttachment } from "../../server/fileApi";
 import {
   attachmentKey,
   canDeleteAttachment,
@@ -34,11 +34,11 @@ import {
   withStoredRecords,
   type PanelList,
   type UploadStage,
-} from "./attachmentPanelList";
-import { attachmentAccept, attachmentPanelTexts as texts, groupHeadings, maxAttachmentBytes } from "./attachmentPanelTexts";
-import { useNativeShell } from "../platform/isNativeShell";
-import { listWaitingUploads, queueWaitingUpload, startWaitingUploads, waitingUploadsChangedEvent, type WaitingUpload } from "../server/waitingUploads";
-import { PhotoViewer, type AttachmentAddresses } from "./PhotoViewer";
+} from "../../ui/attachmentPanelList";
+import { attachmentAccept, attachmentPanelTexts as texts, groupHeadings, maxAttachmentBytes } from "../../ui/attachmentPanelTexts";
+import { useNativeShell } from "../../platform/isNativeShell";
+import { listWaitingUploads, queueWaitingUpload, startWaitingUploads, waitingUploadsChangedEvent, type WaitingUpload } from "../../server/waitingUploads";
+import { PhotoViewer, type AttachmentAddresses } from "../../ui/PhotoViewer";
 
 export type AttachmentPanelProps = {
   attachments?: readonly unknown[];

@@ -2,8 +2,8 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { CabinetNotifications } from "../notifications/useCabinetNotifications";
-import type { SessionUser } from "../session/sessionUser";
+import type { CabinetNotifications } from "../../notifications/useCabinetNotifications";
+import type { SessionUser } from "../../session/sessionUser";
 import { useCabinetAccount, type CabinetAccountOptions, type CabinetAccountProps } from "./useCabinetAccount";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

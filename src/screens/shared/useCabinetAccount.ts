@@ -1,11 +1,11 @@
 import { useCallback } from "react";
 import { useNavigate } from "react-router";
-import { useOverlapNotices } from "../notifications/overlapNotices";
-import type { CabinetNotifications } from "../notifications/useCabinetNotifications";
-import type { SessionUser } from "../session/sessionUser";
-import { signOut } from "../session/signIn";
-import { useUserAvatar } from "./avatars";
-import type { CabinetHeaderProps } from "./CabinetHeader";
+import { useOverlapNotices } from "../../notifications/overlapNotices";
+import type { CabinetNotifications } from "../../notifications/useCabinetNotifications";
+import type { SessionUser } from "../../session/sessionUser";
+import { signOut } from "../../session/signIn";
+import { useUserAvatar } from "../../ui/avatars";
+import type { CabinetHeaderProps } from "../../ui/CabinetHeader";
 
 export type CabinetAccountProps = Pick<
   CabinetHeaderProps,
