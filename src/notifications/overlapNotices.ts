@@ -11,7 +11,7 @@ import {
   type RouteOverlap,
 } from "../core";
 import { readStorage, writeStorage } from "../platform";
-import { formatDayTime, formatTime } from "../ui/formatters";
+import { formatDayTime, formatTime } from "../core/formatters";
 import { NotificationService } from "./NotificationService";
 import type { OrderNotification } from "./OrderChangeWatcher";
 

@@ -5,7 +5,7 @@ import type { NotificationPermissionState } from "../notifications/NotificationS
 import { AvatarPicker } from "./AvatarPicker";
 import { NotificationSwitch } from "./NotificationSwitch";
 import { buttonClassName } from "./Button";
-import { avatarInitial } from "./formatters";
+import { avatarInitial } from "../core/formatters";
 import { useCompactScreen } from "./isCompactScreen";
 import { shortCabinetTitle } from "./shortCabinetTitle";
 import { SyncIndicator } from "./SyncIndicator";

@@ -4,7 +4,7 @@ export * from "../platform/isNativeShell";
 export * from "./isCompactScreen";
 export * from "./ModalDialog";
 export * from "./ProductMark";
-export * from "./formatters";
+export * from "../core/formatters";
 export * from "./Button";
 export * from "./theme";
 export * from "./themeContext";
