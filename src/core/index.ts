@@ -12,6 +12,8 @@ export type { PlatformStorage, RequestHandler } from "../platform";
 export * from "./passwords";
 export * from "./teamRules";
 export * from "./sessionUser";
+export * from "./accountMessages";
+export * from "./textValues";
 export * from "./notifyUsers";
 export * from "./deliveryRoutes";
 export * from "./fieldSteps";

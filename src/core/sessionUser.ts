@@ -1,6 +1,7 @@
 // The signed-in user's copy of an account, as the account operations hand it back. It lives in the
 // domain so that the operations, the session and the backend share one shape.
 import { readStorage } from "../platform";
+import { textOrNull } from "./textValues";
 import type { User } from "./types";
 import type { Role, UserStatus } from "./vocabulary";
 
@@ -19,10 +20,6 @@ export type SessionUser = {
   carModel: string | null;
   plateNumber: string | null;
 };
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === "string" ? value : null;
-}
 
 /** Stored accounts come from outside the type system (a device's upload, an older server), so every
  * field is checked rather than trusted. */

@@ -1,15 +1,12 @@
 import type { Role } from "../core";
 import { authChangedEvent, sessionUserStorageKey, type SessionUser } from "../core/sessionUser";
+import { textOrNull } from "../core/textValues";
 import { announce, removeStorage, writeStorage } from "../platform";
 
 // One shape for the operations, the session and the backend, and the stored copy's reading: the
 // domain holds them, the session alone writes the copy.
 export { authChangedEvent, readSessionUser, sessionUserStorageKey, toSessionUser } from "../core/sessionUser";
 export type { SessionUser } from "../core/sessionUser";
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === "string" ? value : null;
-}
 
 /** A session copy of an untrusted value (the server's answer), or null when it lacks the account's identity. */
 export function sessionUserFrom(value: unknown): SessionUser | null {

@@ -33,3 +33,4 @@ export * from "./syncIndicatorView";
 export * from "./useSyncIndicator";
 export * from "./SyncIndicator";
 export * from "./ViewSwitch";
+export * from "./form";

@@ -1,3 +1,5 @@
+import { textOrNull } from "../../../core/textValues";
+
 /** The invitation as the join page shows it; every field may be missing from the server's answer. */
 export type JoinInvite = {
   role: string | null;
@@ -6,10 +8,6 @@ export type JoinInvite = {
   verificationCode: string | boolean | null;
   companyName: string | null;
 };
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === "string" ? value : null;
-}
 
 export function joinInviteFrom(answer: unknown): JoinInvite | null {
   if (!answer || typeof answer !== "object") return null;

@@ -1,3 +1,4 @@
+import { textOrNull } from "../../../core/textValues";
 import { defaultRoleWord, loginTexts, roleWords } from "./loginTexts";
 
 export type InviteCompany = { id: string; name: string; legalType: string | null };
@@ -12,10 +13,6 @@ export type InviteDetails = {
 
 function record(value: unknown): Record<string, unknown> | null {
   return value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === "string" ? value : null;
 }
 
 function companyFrom(value: unknown): InviteCompany | null {

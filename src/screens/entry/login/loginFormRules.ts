@@ -1,3 +1,4 @@
+import { normaliseEmail } from "../../../core/teamRules";
 import { loginMessages } from "./loginTexts";
 
 /** The screen's password rule: at least 6 characters, a letter of any alphabet and a digit 0–9. */
@@ -19,9 +20,6 @@ function isShortName(name: string): boolean {
   return Array.from(name.trim()).length < 2;
 }
 
-export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
 
 export type RegistrationFields = {
   companyName: string;

@@ -1,3 +1,4 @@
+import { accountMessages } from "../../../core/accountMessages";
 import type { ClientEntityType } from "../../../core";
 
 export type LoginMode = "LOGIN" | "REGISTER" | "INVITE_REGISTER";
@@ -70,10 +71,10 @@ export const loginMessages = {
   wrongCredentials: "Неверный email или пароль.",
   signInFallback: "Не удалось выполнить вход.",
   nameTooShort: "Укажите имя не короче 2 символов.",
-  badEmail: "Укажите корректный email.",
+  badEmail: accountMessages.invalidEmail,
   companyNameMissing: "Укажите название компании.",
   passwordsDiffer: "Пароли не совпадают.",
-  passwordRule: "Пароль: минимум 6 символов, хотя бы 1 буква и 1 цифра.",
+  passwordRule: accountMessages.passwordRule,
   codeMailFailed: "Не удалось отправить код подтверждения. Проверьте SMTP или обратитесь к администратору.",
   codeSent: "Код подтверждения отправлен на email.",
   stepAFallback: "Не удалось отправить код подтверждения.",
@@ -86,7 +87,7 @@ export const loginMessages = {
   inviteInvalid: "Инвайт недействителен или истёк.",
   inviteAcceptFallback: "Не удалось завершить регистрацию.",
   inviteCreated: "Аккаунт создан. Выполняю вход.",
-  emailTaken: "Пользователь с таким email уже существует.",
+  emailTaken: accountMessages.emailTaken,
 } as const;
 
 export function accountCreatedNotice(name: string): string {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useNavigate, useSearchParams } from "react-router";
-import { pullState, registerCompanyOwner, sendEmailCode, type ClientEntityType } from "../../../core";
+import { normaliseEmail, pullState, registerCompanyOwner, sendEmailCode, type ClientEntityType } from "../../../core";
 import { acceptInvite, confirmPasswordReset, lookupInvite, requestPasswordReset, verifyRegistrationCode } from "../../../server";
 import { callbackPathFrom, signedInLoginTarget } from "../../../session/cabinetAccess";
 import { useSession } from "../../../session/SessionProvider";
@@ -13,7 +13,6 @@ import {
   checkRegistrationFields,
   checkResetEmail,
   makeEmailCode,
-  normaliseEmail,
 } from "./loginFormRules";
 import { accountCreatedNotice, loginMessages, resetCodeSentInfo, resetTexts, type LoginMode } from "./loginTexts";
 import { readRememberedEmail, writeRememberedEmail } from "./rememberedEmail";
