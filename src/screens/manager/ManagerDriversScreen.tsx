@@ -14,7 +14,7 @@ import { FleetCard } from "./FleetCard";
 import { ArchiveStatusLine } from "./ArchiveStatusLine";
 import { ActiveRoutesPanel, DriverFocusPanel, FigureTiles, ShiftNotice } from "./LiveSummaryPanels";
 import { ManagerNavTabs } from "./ManagerNavTabs";
-import { periodLabel, type ViewMode } from "./periodViews";
+import { periodLabel, type ViewMode } from "../../ui/calendar/periodViews";
 import { ErrorBox } from "./RouteFields";
 import { RouteCreateDialog } from "./RouteCreateDialog";
 import { RouteDetailsDialog } from "./RouteDetailsDialog";

@@ -1,4 +1,4 @@
-// The calendar toolbar's periods and the week and month views' day figures.
+// The calendar toolbar's periods and the week and month views' day figures: weeks run Monday to Sunday.
 import {
   addDays,
   addMonths,
@@ -11,11 +11,11 @@ import {
   startOfWeek,
 } from "date-fns";
 import { ru } from "date-fns/locale/ru";
-import type { DeliveryOrder } from "../../core";
 
 export type ViewMode = "day" | "week" | "month";
 
-const weekOptions = { weekStartsOn: 1 } as const;
+export const mondayWeek = { weekStartsOn: 1 } as const;
+const weekOptions = mondayWeek;
 
 export function periodLabel(mode: ViewMode, selectedDate: Date, displayedMonth: Date): string {
   if (mode === "day") return format(selectedDate, "d MMMM yyyy", { locale: ru });
@@ -51,16 +51,3 @@ export function monthGridDays(displayedMonth: Date): { day: Date; inMonth: boole
 }
 
 export const monthHeadDays = ["Пн", "Вт", "Ср", "Чт", "Пт", "Сб", "Вс"] as const;
-
-type PeriodRoute = Pick<DeliveryOrder, "isCanceled" | "startTime"> & { driver: { id: string } };
-
-/** A day's routes for the week card: live ones, of the selected driver when there is one, a missing start first. */
-export function periodDayRoutes<R extends PeriodRoute>(orders: readonly R[], driverId: string): R[] {
-  return orders
-    .filter((route) => !route.isCanceled && (!driverId || route.driver?.id === driverId))
-    .sort((a, b) => {
-      const left = a.startTime ?? "";
-      const right = b.startTime ?? "";
-      return left < right ? -1 : left > right ? 1 : 0;
-    });
-}

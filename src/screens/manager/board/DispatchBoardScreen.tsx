@@ -8,7 +8,7 @@ import { CabinetAccessGate, type SessionUser } from "../../../session";
 import { Button, CabinetHeader, CabinetLayout, ViewSwitch } from "../../../ui";
 import { useCabinetAccount } from "../../shared";
 import { ManagerNavTabs } from "../ManagerNavTabs";
-import { periodLabel } from "../periodViews";
+import { periodLabel } from "../../../ui/calendar/periodViews";
 import { inputClass } from "../RouteFields";
 import { tableWidth, useMinWidth } from "../useMinWidth";
 import { BoardPhoneView } from "./BoardPhoneView";

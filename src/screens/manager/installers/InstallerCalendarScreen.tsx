@@ -7,7 +7,7 @@ import { CabinetAccessGate, type SessionUser } from "../../../session";
 import { Button, CabinetHeader, CabinetLayout, ModalDialog, MonthDatePicker, ViewSwitch } from "../../../ui";
 import { useCabinetAccount } from "../../shared";
 import { ManagerNavTabs } from "../ManagerNavTabs";
-import { periodLabel } from "../periodViews";
+import { periodLabel } from "../../../ui/calendar/periodViews";
 import { calendarModeOf, workerInitials } from "./calendarBoard";
 import { DayView, MonthView, WeekView, Chip } from "./CalendarViews";
 import { calendarTexts as texts, modeTexts, type CalendarMode } from "./installerCalendarTexts";
