@@ -59,11 +59,6 @@ export function eventStreamParser(onMessage: (event: string, data: string) => vo
 
 let streamOpen = false;
 
-/** True while an event stream of this window is open. */
-export function isLiveStreamOpen(): boolean {
-  return streamOpen;
-}
-
 function pageVisible(): boolean {
   return typeof document === "undefined" || document.visibilityState === "visible";
 }

@@ -70,10 +70,6 @@ export function isApplyingPull(): boolean {
   return applyingPull;
 }
 
-export function isPullInFlight(): boolean {
-  return pullInFlight;
-}
-
 function baseUpdatedAt(): string | null {
   const store = activeDeviceStore();
   return store ? store.meta.baseUpdatedAt : readStorage(syncBaseUpdatedAtKey);
