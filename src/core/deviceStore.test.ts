@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createClient, deleteClient, getClient, listClients, updateClient } from "./clients";
-import { companyFixture } from "./companyFixture";
+import { companyFixture } from "../testing/companyFixture";
 import { getDriverDayBoard, listDriverOrders } from "./deliveryQueries";
 import { cancelDeliveryRoute, createDeliveryRoute, updateLegStatus, type DeliveryRouteInput } from "./deliveryRoutes";
 import { addVehicle, deleteVehicle } from "./fleet";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { companyFixture } from "./companyFixture";
+import { companyFixture } from "../testing/companyFixture";
 import { closeDeviceStore, loadState, mutateState, openDeviceStore, whenStored } from "./offlineStore";
 import { createMemoryStorage, setPlatformStorage, setRequestHandler } from "../platform";
 import { createMemoryRecordStore, type MemoryRecordStore } from "../platform/recordStore";

@@ -1,7 +1,7 @@
 // A small two-company document for the operation tests: company A with a manager, a second manager,
 // drivers, an installer and a surveyor; company B with its own people and a vehicle.
-import type { OfflineState, User, Vehicle } from "./types";
-import type { Role } from "./vocabulary";
+import type { OfflineState, User, Vehicle } from "../core/types";
+import type { Role } from "../core/vocabulary";
 
 const lunch = { lunchEnabled: true, lunchStartHour: 12, lunchStartMinute: 0, lunchEndHour: 13, lunchEndMinute: 0 };
 

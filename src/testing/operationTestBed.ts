@@ -1,11 +1,11 @@
 // The device around an operation under test: storage in memory, a frozen clock, a recording server.
 import { expect, vi } from "vitest";
 import { companyFixture } from "./companyFixture";
-import { loadState, offlineStateStorageKey, saveState } from "./offlineStore";
+import { loadState, offlineStateStorageKey, saveState } from "../core/offlineStore";
 import { createMemoryStorage, setPlatformStorage, setRequestHandler } from "../platform";
-import { pendingPushDocument, resetSyncClient } from "./syncClient";
-import { setSyncServerOrigin } from "./syncConfig";
-import type { OfflineState, OperationResult } from "./types";
+import { pendingPushDocument, resetSyncClient } from "../core/syncClient";
+import { setSyncServerOrigin } from "../core/syncConfig";
+import type { OfflineState, OperationResult } from "../core/types";
 
 export const testSyncOrigin = "http://sync.test";
 
