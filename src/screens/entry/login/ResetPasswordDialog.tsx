@@ -7,8 +7,7 @@ import type { LoginScreenState } from "./useLoginScreen";
 
 /** Password reset in two steps: the e-mail, then the mailed code with the new password. */
 export function ResetPasswordDialog({ screen }: { screen: LoginScreenState }) {
-  const { reset, setReset, submitting } = screen;
-  const change = (fields: Partial<typeof reset>) => setReset((current) => ({ ...current, ...fields }));
+  const { reset, changeReset: change, submitting } = screen;
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
     void (reset.step === "email" ? screen.submitResetRequest() : screen.submitResetConfirm());

@@ -1,21 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useNavigate, useSearchParams } from "react-router";
 import { normaliseEmail, pullState, registerCompanyOwner, sendEmailCode, type ClientEntityType } from "../../../core";
-import { acceptInvite, confirmPasswordReset, lookupInvite, requestPasswordReset, verifyRegistrationCode } from "../../../server";
+import { acceptInvite, verifyRegistrationCode } from "../../../server";
 import { callbackPathFrom, signedInLoginTarget } from "../../../session/cabinetAccess";
 import { useSession } from "../../../session/SessionProvider";
 import { signIn } from "../../../session/signIn";
-import { inviteDetailsFrom, inviteTokenFrom, type InviteDetails } from "./inviteDetails";
-import {
-  checkInviteForm,
-  checkNewPassword,
-  checkRegistrationCode,
-  checkRegistrationFields,
-  checkResetEmail,
-  makeEmailCode,
-} from "./loginFormRules";
-import { accountCreatedNotice, loginMessages, resetCodeSentInfo, resetTexts, type LoginMode } from "./loginTexts";
+import { inviteTokenFrom, type InviteDetails } from "./inviteDetails";
+import { checkInviteForm, checkRegistrationCode, checkRegistrationFields, makeEmailCode } from "./loginFormRules";
+import { accountCreatedNotice, loginMessages, type LoginMode } from "./loginTexts";
 import { readRememberedEmail, writeRememberedEmail } from "./rememberedEmail";
+import { useInviteLookup } from "./useInviteLookup";
+import { usePasswordReset } from "./usePasswordReset";
 
 export type RegistrationForm = {
   companyName: string;
@@ -29,25 +24,10 @@ export type RegistrationForm = {
 
 export type InviteForm = { name: string; email: string; password: string; confirmation: string; code: string };
 
-export type ResetStep = "email" | "code";
-export type ResetDialog = {
-  open: boolean;
-  step: ResetStep;
-  email: string;
-  code: string;
-  newPassword: string;
-  confirmation: string;
-  error: string | null;
-  info: string | null;
-};
-
 const emptyRegistration: RegistrationForm = {
   companyName: "", companyType: "LEGAL_ENTITY", name: "", email: "", password: "", confirmation: "", code: "",
 };
 const emptyInviteForm: InviteForm = { name: "", email: "", password: "", confirmation: "", code: "" };
-const closedReset: ResetDialog = {
-  open: false, step: "email", email: "", code: "", newPassword: "", confirmation: "", error: null, info: null,
-};
 
 function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
@@ -69,62 +49,13 @@ export function useLoginScreen() {
   const [rememberEmail, setRememberEmail] = useState(true);
   const [registration, setRegistration] = useState<RegistrationForm>(emptyRegistration);
   const [sentCode, setSentCode] = useState<string | null>(null);
-  const [inviteDetails, setInviteDetails] = useState<InviteDetails | null>(null);
-  const [inviteLoading, setInviteLoading] = useState(Boolean(inviteToken));
-  const [inviteError, setInviteError] = useState<string | null>(null);
   const [inviteForm, setInviteForm] = useState<InviteForm>(emptyInviteForm);
-  const [reset, setReset] = useState<ResetDialog>(closedReset);
   const [submitting, setSubmitting] = useState(false);
   const [signInError, setSignInError] = useState<string | null>(null);
   const [generalError, setGeneralError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   // Guards against a second submit in the same tick, before the disabled buttons are drawn.
   const busy = useRef(false);
-
-  useEffect(() => {
-    const remembered = readRememberedEmail();
-    if (!remembered) return;
-    setSignInEmail(remembered);
-    setReset((current) => ({ ...current, email: remembered }));
-  }, []);
-
-  useEffect(() => {
-    if (!inviteToken) {
-      setMode("LOGIN");
-      setInviteDetails(null);
-      setInviteError(null);
-      setInviteLoading(false);
-      return;
-    }
-    let current = true;
-    setMode("INVITE_REGISTER");
-    setInviteLoading(true);
-    setInviteDetails(null);
-    setInviteError(null);
-    void lookupInvite(inviteToken).then((answer) => {
-      if (!current) return;
-      const details = answer.ok ? inviteDetailsFrom(answer.body) : null;
-      if (details) {
-        setInviteDetails(details);
-        setInviteForm((form) => ({
-          ...form,
-          name: details.recipientName ?? form.name,
-          email: details.email ?? form.email,
-        }));
-      } else {
-        setInviteError((answer.ok ? null : answer.message) || loginMessages.inviteInvalid);
-      }
-      setInviteLoading(false);
-    });
-    return () => {
-      current = false;
-    };
-  }, [inviteToken]);
-
-  const signedInTarget = signedInLoginTarget(session, inviteToken, redirectedFrom);
-  useEffect(() => {
-    if (signedInTarget) navigate(signedInTarget, { replace: true });
-  }, [signedInTarget, navigate]);
 
   /** Runs one submit of the screen under the shared flag. */
   const submit = useCallback(async (action: () => Promise<void>) => {
@@ -138,6 +69,32 @@ export function useLoginScreen() {
       setSubmitting(false);
     }
   }, []);
+
+  const passwordReset = usePasswordReset(submit, setNotice);
+  const { rememberResetEmail } = passwordReset;
+
+  useEffect(() => {
+    const remembered = readRememberedEmail();
+    if (!remembered) return;
+    setSignInEmail(remembered);
+    rememberResetEmail(remembered);
+  }, [rememberResetEmail]);
+
+  const prefillInviteForm = useCallback((details: InviteDetails) => {
+    setInviteForm((form) => ({ ...form, name: details.recipientName ?? form.name, email: details.email ?? form.email }));
+  }, []);
+  const invite = useInviteLookup(inviteToken, prefillInviteForm);
+  const inviteDetails = invite.details;
+  const inviteError = invite.error;
+
+  useEffect(() => {
+    setMode(inviteToken ? "INVITE_REGISTER" : "LOGIN");
+  }, [inviteToken]);
+
+  const signedInTarget = signedInLoginTarget(session, inviteToken, redirectedFrom);
+  useEffect(() => {
+    if (signedInTarget) navigate(signedInTarget, { replace: true });
+  }, [signedInTarget, navigate]);
 
   const performSignIn = useCallback(
     async (email: string, password: string, remember: boolean) => {
@@ -256,48 +213,6 @@ export function useLoginScreen() {
       }
     });
 
-  const openReset = () =>
-    setReset({ ...closedReset, open: true, email: signInEmail.trim() });
-  const closeReset = () => setReset((current) => ({ ...current, open: false, step: "email", error: null }));
-
-  const submitResetRequest = () =>
-    submit(async () => {
-      const email = normaliseEmail(reset.email);
-      const problem = checkResetEmail(reset.email);
-      if (problem) {
-        setReset((current) => ({ ...current, error: problem }));
-        return;
-      }
-      setReset((current) => ({ ...current, error: null }));
-      const answer = await requestPasswordReset(email);
-      if (!answer.ok) {
-        setReset((current) => ({ ...current, error: answer.message || resetTexts.requestFallback }));
-        return;
-      }
-      setReset((current) => ({ ...current, step: "code", email, error: null, info: resetCodeSentInfo(email) }));
-    });
-
-  const submitResetConfirm = () =>
-    submit(async () => {
-      const problem = checkNewPassword(reset.newPassword, reset.confirmation);
-      if (problem) {
-        setReset((current) => ({ ...current, error: problem }));
-        return;
-      }
-      setReset((current) => ({ ...current, error: null }));
-      const answer = await confirmPasswordReset({
-        email: normaliseEmail(reset.email),
-        code: reset.code.trim(),
-        newPassword: reset.newPassword,
-      });
-      if (!answer.ok) {
-        setReset((current) => ({ ...current, error: answer.message || resetTexts.confirmFallback }));
-        return;
-      }
-      setReset((current) => ({ ...current, open: false, step: "email", error: null }));
-      setNotice(resetTexts.passwordUpdated);
-    });
-
   return {
     mode,
     setMode,
@@ -313,12 +228,12 @@ export function useLoginScreen() {
     setRegistration,
     codeSent: sentCode !== null,
     inviteDetails,
-    inviteLoading,
+    inviteLoading: invite.loading,
     inviteError,
     inviteForm,
     setInviteForm,
-    reset,
-    setReset,
+    reset: passwordReset.reset,
+    changeReset: passwordReset.changeReset,
     submitting,
     signInError,
     clearSignInError: () => setSignInError(null),
@@ -328,10 +243,10 @@ export function useLoginScreen() {
     submitSignIn,
     submitRegistration,
     submitInvite,
-    openReset,
-    closeReset,
-    submitResetRequest,
-    submitResetConfirm,
+    openReset: () => passwordReset.openReset(signInEmail.trim()),
+    closeReset: passwordReset.closeReset,
+    submitResetRequest: passwordReset.submitResetRequest,
+    submitResetConfirm: passwordReset.submitResetConfirm,
   };
 }
 
