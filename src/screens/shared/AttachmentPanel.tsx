@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useMemo, useRef, useState, type ChangeEvent } from "react";
+import { useId, useMemo, useRef, useState } from "react";
 import { Clock, File, FileText, Image as ImageIcon, PencilRuler, X } from "lucide-react";
 import {
   attachmentDownloadUrl,
@@ -10,35 +10,30 @@ import {
   groupAttachmentsByKind,
   isImageAttachment,
   loadState,
-  normaliseAttachment,
   type Attachment,
   type AttachmentContext,
   type AttachmentKind,
 } from "../../core";
-import { listenToAnnouncement } from "../../platform";
 import { useSession } from "../../session/SessionProvider";
 import type { SessionUser } from "../../session/sessionUser";
 import { Button } from "../../ui/Button";
 import { currentAddressBase, isDownloadableAddress, isOpenableAddress, resolveAttachmentAddress } from "../../ui/attachmentAddress";
 import { downloadAttachmentAddress, openAttachmentAddress } from "../../ui/attachmentAddressOpening";
-import { deleteAttachment, FileServerError, listAttachments, UploadCanceledError, uploadAttachment } from "../../server/fileApi";
+import { deleteAttachment } from "../../server/fileApi";
 import {
   attachmentKey,
   canDeleteAttachment,
-  emptyPanelList,
   mayDeleteAs,
   panelUploader,
   uploadStages,
   withoutAttachment,
-  withServerRecords,
-  withStoredRecords,
-  type PanelList,
   type UploadStage,
 } from "../../ui/attachmentPanelList";
-import { attachmentAccept, attachmentPanelTexts as texts, groupHeadings, maxAttachmentBytes } from "../../ui/attachmentPanelTexts";
+import { attachmentAccept, attachmentPanelTexts as texts, groupHeadings } from "../../ui/attachmentPanelTexts";
 import { useNativeShell } from "../../platform/isNativeShell";
-import { listWaitingUploads, queueWaitingUpload, startWaitingUploads, waitingUploadsChangedEvent, type WaitingUpload } from "../../server/waitingUploads";
 import { PhotoViewer, type AttachmentAddresses } from "../../ui/PhotoViewer";
+import { useAlive, useAttachmentList } from "./useAttachmentList";
+import { useAttachmentUploads } from "./useAttachmentUploads";
 
 export type AttachmentPanelProps = {
   attachments?: readonly unknown[];
@@ -73,8 +68,6 @@ export function AttachmentPanel(props: AttachmentPanelProps) {
   return <PanelBody key={`${props.entityType}\u0000${props.entityId}\u0000${identity.userId}\u0000${identity.companyId}`} {...props} identity={identity} />;
 }
 
-type UploadRow = { id: string; name: string; loaded: number; total: number; controller: AbortController };
-
 const noAttachments: readonly unknown[] = [];
 
 function PanelBody({ attachments = noAttachments, entityType, entityId, canUpload = false, canDelete = false, identity }: AttachmentPanelProps & { identity: PanelIdentity }) {
@@ -83,65 +76,15 @@ function PanelBody({ attachments = noAttachments, entityType, entityId, canUploa
     () => ({ entityType, entityId, uploader: panelUploader(identity.user) }),
     [entityType, entityId, identity.user],
   );
-  const [list, setList] = useState<PanelList>(() => withStoredRecords(emptyPanelList(), attachments, context));
-  const [error, setError] = useState("");
-  const [uploading, setUploading] = useState(false);
-  const [uploads, setUploads] = useState<UploadRow[]>([]);
-  const [waiting, setWaiting] = useState<WaitingUpload[]>([]);
   const [deletingId, setDeletingId] = useState<string | null>(null);
   const [viewerIndex, setViewerIndex] = useState<number | null>(null);
-  const [stage, setStage] = useState<UploadStage>("other");
   const stageId = useId();
   const [failedPreviews, setFailedPreviews] = useState<ReadonlySet<string>>(new Set());
-  const alive = useRef(true);
   const chooser = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  // Screens often pass a fresh array on every render: only a change of content merges again.
-  const storedSignature = JSON.stringify(attachments);
-  const storedRef = useRef(attachments);
-  storedRef.current = attachments;
-  useEffect(() => {
-    setList((current) => withStoredRecords(current, storedRef.current, context));
-  }, [storedSignature, context]);
-
+  const alive = useAlive();
   const { userId, companyId } = identity;
-
-  const listFromServer = useCallback(async () => {
-    if (!userId || !companyId || !entityId) return;
-    try {
-      const received = await listAttachments({ userId, companyId }, entityType, entityId);
-      if (!alive.current) return;
-      setList((current) => withServerRecords(current, received, context));
-      setError("");
-    } catch (failure) {
-      if (!alive.current) return;
-      setError(failure instanceof Error && failure.message ? failure.message : texts.listFailed);
-    }
-  }, [userId, companyId, entityType, entityId, context]);
-
-  const readWaiting = useCallback(async () => {
-    if (!userId || !companyId) return;
-    const found = await listWaitingUploads({ userId, companyId, entityType, entityId });
-    if (alive.current) setWaiting(found);
-  }, [userId, companyId, entityType, entityId]);
-
-  useEffect(() => {
-    void listFromServer();
-    void readWaiting();
-    startWaitingUploads();
-    // A waiting file that reached the server shows up through a fresh listing.
-    return listenToAnnouncement(waitingUploadsChangedEvent, () => {
-      void readWaiting();
-      void listFromServer();
-    });
-  }, [listFromServer, readWaiting]);
+  const { list, setList, error, setError, waiting } = useAttachmentList({ attachments, entityType, entityId, userId, companyId, context }, alive);
+  const { uploading, uploads, stage, setStage, onChoose } = useAttachmentUploads({ entityType, entityId, userId, companyId, context, setList, setError }, alive);
 
   const base = currentAddressBase(nativeShell);
   const addressesOf = (attachment: Attachment): AttachmentAddresses => {
@@ -157,89 +100,6 @@ function PanelBody({ attachments = noAttachments, entityType, entityId, canUploa
 
   const open = (url: string) => void openAttachmentAddress(url, nativeShell);
   const download = (url: string, name: string) => downloadAttachmentAddress(url, name, nativeShell);
-
-  const waitOffline = async (files: readonly File[]) => {
-    if (!userId || !companyId) return;
-    for (const file of files) {
-      await queueWaitingUpload({
-        userId,
-        companyId,
-        entityType,
-        entityId,
-        file,
-        fileName: file.name,
-        mimeType: file.type,
-        fileRole: file.type.startsWith("image/") ? "photo" : "document",
-        stage,
-        comment: null,
-      });
-    }
-  };
-
-  const onChoose = async (event: ChangeEvent<HTMLInputElement>) => {
-    const chosen = Array.from(event.target.files ?? []);
-    event.target.value = "";
-    if (chosen.length === 0) return;
-    const tooLarge = chosen.filter((file) => file.size > maxAttachmentBytes);
-    const files = chosen.filter((file) => file.size <= maxAttachmentBytes);
-    const sizeMessage = tooLarge.map((file) => file.name).join(", ");
-    if (files.length === 0) {
-      setError(texts.tooLargeOnly + sizeMessage);
-      return;
-    }
-    setUploading(true);
-    setError(tooLarge.length > 0 ? texts.tooLargeSkipped + sizeMessage : "");
-    const rows: UploadRow[] = files.map((file, index) => ({ id: `${Date.now()}-${index}`, name: file.name, loaded: 0, total: file.size, controller: new AbortController() }));
-    setUploads(rows);
-    try {
-      const created: unknown[] = [];
-      const failures: string[] = [];
-      const offline = typeof navigator !== "undefined" && navigator.onLine === false;
-      if (offline && userId && companyId) {
-        await waitOffline(files);
-      } else {
-        for (const [index, file] of files.entries()) {
-          const row = rows[index];
-          if (row.controller.signal.aborted) continue;
-          if (!userId || !companyId) {
-            failures.push(`${file.name}: ${texts.noIdentity}`);
-            continue;
-          }
-          try {
-            const record = await uploadAttachment(
-              { file, fileName: file.name, userId, companyId, entityType, entityId, fileRole: file.type.startsWith("image/") ? "photo" : "document", stage },
-              {
-                signal: row.controller.signal,
-                onProgress: ({ loaded, total }) => {
-                  if (alive.current) setUploads((current) => current.map((each) => (each.id === row.id ? { ...each, loaded, total } : each)));
-                },
-              },
-            );
-            if (record) created.push(normaliseAttachment(record, context));
-          } catch (failure) {
-            if (failure instanceof UploadCanceledError) continue;
-            if (failure instanceof FileServerError && failure.unreachable) {
-              // No connection: this file and the rest wait on the device instead of failing.
-              await waitOffline(files.slice(index).filter((_, rest) => !rows[index + rest].controller.signal.aborted));
-              break;
-            }
-            failures.push(`${file.name}: ${failure instanceof Error && failure.message ? failure.message : texts.uploadFailedEntry}`);
-          }
-        }
-      }
-      if (!alive.current) return;
-      if (created.length > 0) setList((current) => withServerRecords(current, created, context));
-      if (failures.length > 0) setError(texts.uploadFailed + failures.join(", "));
-      else if (tooLarge.length === 0) setError("");
-    } catch (failure) {
-      if (alive.current) setError(failure instanceof Error && failure.message ? failure.message : texts.batchFailed);
-    } finally {
-      if (alive.current) {
-        setUploading(false);
-        setUploads([]);
-      }
-    }
-  };
 
   const remove = async (attachment: Attachment) => {
     setViewerIndex(null);
