@@ -76,3 +76,7 @@ export function checkNewPassword(password: string, confirmation: string): string
   return null;
 }
 
+/** The sentence an error carries, else the step's own. */
+export function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}

@@ -1,37 +1,21 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useNavigate, useSearchParams } from "react-router";
-import { normaliseEmail, pullState, registerCompanyOwner, sendEmailCode, type ClientEntityType } from "../../../core";
-import { acceptInvite, verifyRegistrationCode } from "../../../server";
+import { normaliseEmail, pullState } from "../../../core";
+import { acceptInvite } from "../../../server";
 import { callbackPathFrom, signedInLoginTarget } from "../../../session/cabinetAccess";
 import { useSession } from "../../../session/SessionProvider";
 import { signIn } from "../../../session/signIn";
 import { inviteTokenFrom, type InviteDetails } from "./inviteDetails";
-import { checkInviteForm, checkRegistrationCode, checkRegistrationFields, makeEmailCode } from "./loginFormRules";
-import { accountCreatedNotice, loginMessages, type LoginMode } from "./loginTexts";
+import { checkInviteForm, messageOf } from "./loginFormRules";
+import { loginMessages, type LoginMode } from "./loginTexts";
 import { readRememberedEmail, writeRememberedEmail } from "./rememberedEmail";
 import { useInviteLookup } from "./useInviteLookup";
+import { useOwnerRegistration } from "./useOwnerRegistration";
 import { usePasswordReset } from "./usePasswordReset";
-
-export type RegistrationForm = {
-  companyName: string;
-  companyType: ClientEntityType;
-  name: string;
-  email: string;
-  password: string;
-  confirmation: string;
-  code: string;
-};
 
 export type InviteForm = { name: string; email: string; password: string; confirmation: string; code: string };
 
-const emptyRegistration: RegistrationForm = {
-  companyName: "", companyType: "LEGAL_ENTITY", name: "", email: "", password: "", confirmation: "", code: "",
-};
 const emptyInviteForm: InviteForm = { name: "", email: "", password: "", confirmation: "", code: "" };
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 /** Everything the login screen holds and does; the page components only draw it. */
 export function useLoginScreen() {
@@ -47,8 +31,6 @@ export function useLoginScreen() {
   const [signInEmail, setSignInEmail] = useState("");
   const [signInPassword, setSignInPassword] = useState("");
   const [rememberEmail, setRememberEmail] = useState(true);
-  const [registration, setRegistration] = useState<RegistrationForm>(emptyRegistration);
-  const [sentCode, setSentCode] = useState<string | null>(null);
   const [inviteForm, setInviteForm] = useState<InviteForm>(emptyInviteForm);
   const [submitting, setSubmitting] = useState(false);
   const [signInError, setSignInError] = useState<string | null>(null);
@@ -124,66 +106,13 @@ export function useLoginScreen() {
       }
     });
 
-  const requestRegistrationCode = async () => {
-    const problem = checkRegistrationFields(registration);
-    if (problem) throw new Error(problem);
-    const code = makeEmailCode();
-    const sent = await sendEmailCode({
-      email: normaliseEmail(registration.email),
-      roleLabel: "владелец компании",
-      inviteUrl: `${window.location.origin}/login`,
-      verificationCode: code,
-      companyName: registration.companyName.trim(),
-    });
-    if (!sent.ok) {
-      // For a taken e-mail the SMTP hint would send the owner looking in the wrong place.
-      throw new Error(sent.message === loginMessages.emailTaken ? loginMessages.emailTaken : loginMessages.codeMailFailed);
-    }
-    setSentCode(code);
-    setNotice(loginMessages.codeSent);
-  };
-
-  const completeRegistration = async (code: string) => {
-    const problem = checkRegistrationCode(code, registration.code);
-    if (problem) throw new Error(problem);
-    const email = normaliseEmail(registration.email);
-    // The server takes the registration push only for an e-mail whose code it has confirmed.
-    const confirmed = await verifyRegistrationCode(email, registration.code.trim());
-    if (!confirmed.ok) {
-      // A code the server refused (replaced, expired, used up) needs a new mail: the button asks for one again.
-      if (confirmed.status >= 400 && confirmed.status < 500) setSentCode(null);
-      throw new Error(confirmed.status === 0 || !confirmed.message ? loginMessages.codeCheckFailed : confirmed.message);
-    }
-    const created = await registerCompanyOwner({
-      name: registration.name.trim(),
-      email,
-      password: registration.password,
-      companyName: registration.companyName.trim(),
-      companyLegalType: registration.companyType,
-    });
-    if (!created.ok) throw new Error(created.message || loginMessages.companyFallback);
-    setNotice(accountCreatedNotice(created.data.name));
-    await performSignIn(email, registration.password, rememberEmail);
-  };
-
-  const submitRegistration = () =>
-    submit(async () => {
-      clearMessages();
-      if (!sentCode) {
-        try {
-          await requestRegistrationCode();
-        } catch (error) {
-          setSentCode(null);
-          setGeneralError(messageOf(error, loginMessages.stepAFallback));
-        }
-        return;
-      }
-      try {
-        await completeRegistration(sentCode);
-      } catch (error) {
-        setGeneralError(messageOf(error, loginMessages.stepBFallback));
-      }
-    });
+  const ownerRegistration = useOwnerRegistration({
+    submit,
+    clearMessages,
+    setGeneralError,
+    setNotice,
+    signInAs: (email, password) => performSignIn(email, password, rememberEmail),
+  });
 
   const submitInvite = () =>
     submit(async () => {
@@ -224,9 +153,9 @@ export function useLoginScreen() {
     setSignInPassword,
     rememberEmail,
     setRememberEmail,
-    registration,
-    setRegistration,
-    codeSent: sentCode !== null,
+    registration: ownerRegistration.registration,
+    setRegistration: ownerRegistration.setRegistration,
+    codeSent: ownerRegistration.codeSent,
     inviteDetails,
     inviteLoading: invite.loading,
     inviteError,
@@ -241,7 +170,7 @@ export function useLoginScreen() {
     clearGeneralError: () => setGeneralError(null),
     notice,
     submitSignIn,
-    submitRegistration,
+    submitRegistration: ownerRegistration.submitRegistration,
     submitInvite,
     openReset: () => passwordReset.openReset(signInEmail.trim()),
     closeReset: passwordReset.closeReset,
