@@ -3,9 +3,21 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
-const screenFolders = ["manager", "field", "admin", "clients"];
+const screenFolders = ["manager", "field", "admin", "clients", "entry"];
 const backendRouteFolders = ["accounts", "admin", "backups", "conflicts", "devices", "files", "invites", "mail", "push", "reset", "stats", "sync", "web"];
 const backendOnlyCore = { group: ["**/screens/**", "**/ui/**", "react", "react-dom"], message: "The backend imports only pure core functions." };
+
+/** A relative import that climbs out to one of the named src folders. */
+function reaching(folders) {
+  return `^(\\.\\./)+(${folders.join("|")})(/|$)`;
+}
+
+function floor(folder, forbidden, message, extra = []) {
+  return {
+    files: [`src/${folder}/**`],
+    rules: { "no-restricted-imports": ["error", { patterns: [...extra, ...forbidden.map((regex) => ({ regex, message }))] }] },
+  };
+}
 
 function backendFloor(folder, forbidden, message) {
   return {
@@ -32,31 +44,25 @@ export default tseslint.config(
     files: ["e2e/**/*.ts"],
     rules: { "no-empty-pattern": "off", "react-hooks/rules-of-hooks": "off" },
   },
-  // The domain knows nothing of React, screens or the UI.
-  {
-    files: ["src/core/**"],
-    rules: {
-      "no-restricted-imports": ["error", {
-        patterns: [
-          { group: ["react", "react-dom", "react-router", "react/*", "react-dom/*"], message: "src/core has no UI." },
-          { group: ["**/ui/**", "**/screens/**", "**/session/**", "**/notifications/**", "**/server/**"], message: "src/core imports nothing of the other folders." },
-        ],
-      }],
-    },
-  },
-  {
-    files: ["src/ui/**"],
-    rules: { "no-restricted-imports": ["error", { patterns: [{ group: ["**/screens/**"], message: "ui never imports screens." }] }] },
-  },
-  ...screenFolders.map((folder) => ({
+  // The floors of the front end, lowest first: platform, core, then server and session, notifications,
+  // ui, and the screens on top. A folder imports only from below it.
+  floor("platform", ["^\\.\\./"], "src/platform imports nothing of ours."),
+  floor("core", [reaching(["app", "public", "screens", "ui", "notifications", "session", "server"])], "src/core imports only src/platform.", [
+    { group: ["react", "react-dom", "react-router", "react/*", "react-dom/*"], message: "src/core has no UI." },
+  ]),
+  floor("server", [reaching(["app", "public", "screens", "ui", "notifications", "session"])], "src/server imports only src/core and src/platform."),
+  floor("session", [reaching(["app", "public", "screens", "ui", "notifications"])], "src/session imports only src/core, src/platform and the server clients it signs in with."),
+  floor("notifications", [reaching(["app", "public", "screens", "ui"])], "src/notifications never imports ui or screens."),
+  floor("ui", [reaching(["app", "public", "screens", "session"])], "src/ui never imports the session or screens: what it needs comes as props or hooks from above."),
+  floor("app", [reaching(["public", "screens"])], "src/app frames the screens and never imports them."),
+  ...[...screenFolders, "shared"].map((folder) => ({
     files: [`src/screens/${folder}/**`],
     rules: {
       "no-restricted-imports": ["error", {
         patterns: [{
-          group: screenFolders.filter((other) => other !== folder).map((other) => `**/screens/${other}/**`)
-            .concat(screenFolders.filter((other) => other !== folder).map((other) => `../${other}/**`)),
-          message: "Screens never import each other; shared pieces live in src/ui.",
-        }],
+          regex: `^(\\.\\./)+(screens/)?(${screenFolders.filter((other) => other !== folder).join("|")})(/|$)`,
+          message: "Screens never import each other; shared pieces live in src/screens/shared or src/ui.",
+        }, { regex: reaching(["app"]), message: "Screens never import the application frame." }],
       }],
     },
   })),

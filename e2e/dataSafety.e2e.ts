@@ -6,7 +6,7 @@ import { driversScreen } from "./pages/drivers";
 import { joinAs } from "./support/cabinet";
 import { installFakeBridge } from "./support/fakeBridge";
 import type { RunningServer } from "./support/server";
-import { loginTexts } from "../src/session/login/loginTexts";
+import { loginTexts } from "../src/screens/entry/login/loginTexts";
 import { codeIn, signInAsNewOwner, signInThroughLogin, storedSessionUser, waitForMail, mailCount, type SignedInUser } from "./support/signIn";
 import { storedDocument, storedText, unpushedMark as storedMark } from "./support/deviceStore";
 

@@ -33,7 +33,7 @@ import {
   updateLegStatus,
   type OperationResult,
 } from "../src/core";
-import { createMemoryStorage, setPlatformStorage, setRequestHandler, type PlatformStorage } from "../src/core/platform";
+import { createMemoryStorage, setPlatformStorage, setRequestHandler, type PlatformStorage } from "../src/platform";
 import { demoClients, demoCompanyName, demoPeople, demoSchedule, demoVehicles, type DemoPerson } from "./demoPlan";
 
 type Device = { person: DemoPerson; storage: PlatformStorage; token: string | null; userId: string };

@@ -15,7 +15,7 @@ import { buildApp } from "../backend/app";
 import { readSettings } from "../backend/settings";
 import { readMergeLog, savePlaceholderHash, writeCompanyChanges } from "../backend/store/companyStore";
 import { recordFingerprint } from "../backend/store/recordFingerprint";
-import { createMemoryRecordStore } from "../src/core/platform/recordStore";
+import { createMemoryRecordStore } from "../src/platform/recordStore";
 import type { DeviceStore } from "../src/core/deviceStore";
 import { activeDeviceStore, setActiveDeviceStore } from "../src/core/storeHolder";
 import {

@@ -5,8 +5,9 @@ import { BrowserRouter, useLocation, useRoutes } from "react-router";
 import { openDeviceStore } from "./core/offlineStore";
 import { appRoutes, loadScreenAt } from "./routes";
 import { installRequestHandler } from "./server/request";
+import { installSessionEnd } from "./session/sessionEnd";
 import { setScreenPreloader } from "./ui/NavTabs";
-import { loadBackgroundWorkAhead, Providers } from "./ui/Providers";
+import { loadBackgroundWorkAhead, Providers } from "./app/Providers";
 import { ScreenErrorBoundary, ScreenLoading } from "./ui/ScreenLoading";
 import { applyTheme, readStoredTheme } from "./ui/theme";
 import { followThemeColour } from "./ui/themeColour";
@@ -18,6 +19,7 @@ applyTheme(readStoredTheme());
 followThemeColour();
 // Every call to our servers carries the session's credentials and ends a session the server refuses.
 installRequestHandler();
+installSessionEnd();
 
 // Tabs load a screen's code before the switch.
 setScreenPreloader((href) => {

@@ -28,9 +28,9 @@ function screen(path: string, load: () => Promise<ComponentType>): RouteObject {
  */
 export const appRoutes: RouteObject[] = [
   screen(routePaths.home, () => import("./public/LandingPage").then((module) => module.LandingPage)),
-  screen(routePaths.login, () => import("./session/login/LoginScreen").then((module) => module.LoginScreen)),
-  screen(joinPath, () => import("./session/join/JoinScreen").then((module) => module.JoinScreen)),
-  screen(dashboardRedirectPath, () => import("./session/DashboardRedirectScreen").then((module) => module.DashboardRedirectScreen)),
+  screen(routePaths.login, () => import("./screens/entry/login/LoginScreen").then((module) => module.LoginScreen)),
+  screen(joinPath, () => import("./screens/entry/join/JoinScreen").then((module) => module.JoinScreen)),
+  screen(dashboardRedirectPath, () => import("./screens/entry/DashboardRedirectScreen").then((module) => module.DashboardRedirectScreen)),
   screen(routePaths.adminDashboard, () => import("./screens/admin/AdminDashboardScreen").then((module) => module.AdminDashboardScreen)),
   screen(routePaths.adminSyncDashboard, () => import("./screens/admin/sync/SyncStatusScreen").then((module) => module.SyncStatusScreen)),
   screen(routePaths.managerDashboard, () => import("./screens/manager/ManagerDriversScreen").then((module) => module.ManagerDriversScreen)),

@@ -1,4 +1,6 @@
 // The server's sentences about administration; every refusal answers one of them.
+import { accountMessages } from "../../src/core/accountMessages";
+
 export const adminTexts = {
   forbidden: "Недостаточно прав для администрирования.",
   notFound: "Сотрудник или приглашение не найдены.",
@@ -15,5 +17,5 @@ export const adminTexts = {
   selfNotBlocked: "Нельзя заблокировать самого себя.",
   selfNotDeleted: "Нельзя удалить самого себя.",
   selfNotDemoted: "Нельзя снять с себя роль администратора.",
-  emailTaken: "Пользователь с таким email уже существует.",
+  emailTaken: accountMessages.emailTaken,
 } as const;

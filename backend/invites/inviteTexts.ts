@@ -1,11 +1,13 @@
 // The server's sentences about invitations.
+import { accountMessages } from "../../src/core/accountMessages";
+
 export const inviteTexts = {
   invalidRequest: "Некорректные данные приглашения.",
   recipientNameMissing: "Введите имя получателя инвайта.",
-  invalidEmail: "Укажите корректный email.",
+  invalidEmail: accountMessages.invalidEmail,
   invalidName: "Укажите имя не короче 2 символов.",
-  invalidPassword: "Пароль: минимум 6 символов, хотя бы 1 буква и 1 цифра.",
-  emailTaken: "Пользователь с таким email уже существует.",
+  invalidPassword: accountMessages.passwordRule,
+  emailTaken: accountMessages.emailTaken,
   notValid: "Инвайт недействителен или истёк.",
   wrongCode: "Неверный код из приглашения.",
   tooManyWrongCodes: "Слишком много неверных кодов. Попросите администратора отправить приглашение снова.",

@@ -17,7 +17,7 @@ import {
   updateLegStatus,
   type OperationResult,
 } from "../../src/core";
-import { companyFixture } from "../../src/core/companyFixture";
+import { companyFixture } from "../../src/testing/companyFixture";
 import { ordersA } from "../admin/adminFixture";
 import { statsInstallations, statsRoutes, statsUsers } from "../stats/statsFixture";
 import { pushLimits } from "./pushLimits";

@@ -8,12 +8,16 @@ import type { PendingAttachment } from "../../src/screens/manager/pendingAttachm
 import { PendingAttachmentsPicker } from "../../src/screens/manager/PendingAttachmentsPicker";
 import { uploadPendingAttachments } from "../../src/screens/manager/uploadPendingAttachments";
 import { installRequestHandler } from "../../src/server";
+import { installSessionEnd } from "../../src/session/sessionEnd";
 import { useSession } from "../../src/session";
-import { applyTheme, AttachmentPanel, Providers, readStoredTheme } from "../../src/ui";
+import { applyTheme, readStoredTheme } from "../../src/ui";
+import { AttachmentPanel } from "../../src/screens/shared";
+import { Providers } from "../../src/app/Providers";
 import "../../src/index.css";
 
 applyTheme(readStoredTheme());
 installRequestHandler();
+installSessionEnd();
 
 const entityId = new URLSearchParams(window.location.search).get("entity") ?? "route-test";
 

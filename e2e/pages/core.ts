@@ -1,6 +1,7 @@
 // Test-only page: puts the domain on window so end-to-end tests can drive it before its screen exists.
 import * as core from "../../src/core";
 import { installRequestHandler } from "../../src/server";
+import { installSessionEnd } from "../../src/session/sessionEnd";
 
 declare global {
   interface Window {
@@ -9,6 +10,7 @@ declare global {
 }
 
 installRequestHandler();
+installSessionEnd();
 window.norvikCore = core;
 // "?store=local" keeps the localStorage document, as a device without IndexedDB does.
 const keepLocal = new URLSearchParams(window.location.search).get("store") === "local";

@@ -12,7 +12,7 @@ import {
   type HistoryJob,
   type Role,
 } from "./index";
-import { setUpOperationTestBed, tearDownOperationTestBed } from "./operationTestBed";
+import { setUpOperationTestBed, tearDownOperationTestBed } from "../testing/operationTestBed";
 
 const roles: Record<string, Role> = { "surveyor-a": "SURVEYOR", "installer-a": "INSTALLER" };
 const roleOf = (id: string) => roles[id] ?? null;

@@ -14,7 +14,7 @@ import {
   type Client,
   type ImportedFields,
 } from "./index";
-import { setUpOperationTestBed, tearDownOperationTestBed, type OperationTestBed } from "./operationTestBed";
+import { setUpOperationTestBed, tearDownOperationTestBed, type OperationTestBed } from "../testing/operationTestBed";
 import { pendingPushDocument } from "./syncClient";
 
 describe("guessColumnMapping", () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createClient, deleteClient, getClient, listClients, searchClients, updateClient } from "./clients";
 import { createDeliveryRoute } from "./deliveryRoutes";
-import { dataOf, setUpOperationTestBed, tearDownOperationTestBed, type OperationTestBed } from "./operationTestBed";
+import { dataOf, setUpOperationTestBed, tearDownOperationTestBed, type OperationTestBed } from "../testing/operationTestBed";
 import { pendingPushDocument } from "./syncClient";
 import { toClientSnapshot } from "./clientLink";
 

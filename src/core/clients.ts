@@ -1,8 +1,9 @@
 // The client directory. The screens validate input and pass the signed-in user's company.
+import { trimmedOrNull } from "./textValues";
 import { recordsOfGroup } from "./documentIndexes";
 import { handOut, loadSharedState, loadStateAfterWrite } from "./loadState";
 import { mutateState, schedulePush } from "./offlineStore";
-import { currentTime, randomBase36 } from "./platform";
+import { currentTime, randomBase36 } from "../platform";
 import { nowIso } from "./stateBasics";
 import type { Client } from "./types";
 import { isClientEntityType, type ClientEntityType } from "./vocabulary";
@@ -22,10 +23,6 @@ export type ClientInput = {
 };
 
 export type ClientChanges = Partial<Omit<Client, "id">>;
-
-function trimmedOrNull(value: unknown): string | null {
-  return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
-}
 
 function randomSuffix(length: number): string {
   let text = randomBase36(length);

@@ -1,9 +1,9 @@
 import { compare } from "bcryptjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { companyFixture } from "./companyFixture";
+import { companyFixture } from "../testing/companyFixture";
 import { deviceTimeZone } from "./companyZone";
 import { registerCompanyOwner, sendEmailCode } from "./companyOwner";
-import { jsonAnswer, setUpOperationTestBed, tearDownOperationTestBed, testSyncOrigin, type OperationTestBed } from "./operationTestBed";
+import { jsonAnswer, setUpOperationTestBed, tearDownOperationTestBed, testSyncOrigin, type OperationTestBed } from "../testing/operationTestBed";
 import { setSyncServerOrigin } from "./syncConfig";
 import { homePathForRole } from "./vocabulary";
 

@@ -1,9 +1,10 @@
 // Registration of a new company with its owner, and the e-mail code the login screen sends first.
+import { accountMessages } from "./accountMessages";
 import { checkEmailIsFree, newAccount, newCompany } from "./newAccount";
 import { failOperation, runOperation } from "./operationResult";
 import { loadState, mutateState, pushStateWithRetry } from "./offlineStore";
 import { hashPassword, isValidPassword } from "./passwords";
-import { platformRequest } from "./platform";
+import { platformRequest } from "../platform";
 import { toSessionUser, type SessionUser } from "./sessionUser";
 import { generateId } from "./stateBasics";
 import { emailCodeUrl } from "./syncConfig";
@@ -34,8 +35,8 @@ export type EmailCodePayload = {
 export function registerCompanyOwner(input: CompanyOwnerInput): Promise<OperationResult<SessionUser>> {
   return runOperation("Не удалось создать владельца.", async () => {
     if (!isValidName(input.name)) failOperation("Укажите имя не короче 2 символов.");
-    if (!isValidEmail(input.email)) failOperation("Укажите корректный email.");
-    if (!isValidPassword(input.password)) failOperation("Пароль: минимум 6 символов, хотя бы 1 буква и 1 цифра.");
+    if (!isValidEmail(input.email)) failOperation(accountMessages.invalidEmail);
+    if (!isValidPassword(input.password)) failOperation(accountMessages.passwordRule);
     if (!isValidName(input.companyName)) failOperation("Укажите название компании.");
     const legalType = input.companyLegalType;
     if (!isClientEntityType(legalType)) failOperation("Выберите корректный тип компании.");

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getDriverDayBoard, getDriverMonthAvailability, listDeliveryOrderLogs, listDriverOrders } from "./deliveryQueries";
 import { cancelDeliveryRoute, createDeliveryRoute, type DeliveryRouteInput } from "./deliveryRoutes";
 import { dayKey } from "./stateBasics";
-import { dataOf, setUpOperationTestBed, tearDownOperationTestBed, type OperationTestBed } from "./operationTestBed";
+import { dataOf, setUpOperationTestBed, tearDownOperationTestBed, type OperationTestBed } from "../testing/operationTestBed";
 
 function plan(actor: string, driverId: string, vehicleId: string, start: string, end: string, comment = ""): string {
   const input: DeliveryRouteInput = {

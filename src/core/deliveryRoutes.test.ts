@@ -9,7 +9,7 @@ import {
   updateLegStatus,
   type DeliveryRouteInput,
 } from "./deliveryRoutes";
-import { dataOf, setUpOperationTestBed, tearDownOperationTestBed, type OperationTestBed } from "./operationTestBed";
+import { dataOf, setUpOperationTestBed, tearDownOperationTestBed, type OperationTestBed } from "../testing/operationTestBed";
 import { pendingPushDocument } from "./syncClient";
 import type { DeliveryOrder, UserSummary } from "./types";
 import { baseAddress } from "./vocabulary";

@@ -1,7 +1,7 @@
 // The fields recomputed on every load, write and adopted pull. A record that lacks what the
 // derivation reads is repaired in place and kept: a record missing from a push reads as a deletion.
 import { normaliseAttachments } from "./attachments";
-import { currentTime } from "./platform";
+import { currentTime } from "../platform";
 import { parseTime, toIsoTime } from "./stateBasics";
 import { fallbackRouteVehicle, isRecord, isSetValue, normaliseResetRequest, nullWhenMissing, recordsOf } from "./stateMigration";
 import type { DeliveryLeg, DeliveryOrder, InstallationOrder, OfflineState, User } from "./types";

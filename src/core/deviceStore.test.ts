@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createClient, deleteClient, getClient, listClients, updateClient } from "./clients";
-import { companyFixture } from "./companyFixture";
+import { companyFixture } from "../testing/companyFixture";
 import { getDriverDayBoard, listDriverOrders } from "./deliveryQueries";
 import { cancelDeliveryRoute, createDeliveryRoute, updateLegStatus, type DeliveryRouteInput } from "./deliveryRoutes";
 import { addVehicle, deleteVehicle } from "./fleet";
@@ -19,8 +19,8 @@ import {
   storeWriteFailedEvent,
   whenStored,
 } from "./offlineStore";
-import { createMemoryStorage, listenToAnnouncement, setPlatformStorage, setRequestHandler } from "./platform";
-import { createMemoryRecordStore, metaTable, quotaError, type MemoryRecordStore } from "./platform/recordStore";
+import { createMemoryStorage, listenToAnnouncement, setPlatformStorage, setRequestHandler } from "../platform";
+import { createMemoryRecordStore, metaTable, quotaError, type MemoryRecordStore } from "../platform/recordStore";
 import { migrateStoredState } from "./stateMigration";
 import { offlineStateStorageKey, offlineStateUpdatedAtKey } from "./stateText";
 import { activeDeviceStore, setActiveDeviceStore } from "./storeHolder";

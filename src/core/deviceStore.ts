@@ -7,8 +7,8 @@ import { deriveDeliveryOrderAt, deriveState } from "./deriveState";
 import { hasLeavingRecords, recordsLeavingWindow } from "./historyWindow";
 import { GroupIndex, currentZoneGeneration, indexDefinitions, type IndexName, type ListView } from "./documentIndexes";
 import { OperationError } from "./operationResult";
-import { announce, currentTime, logDiagnostic, randomBase36, readStorage, removeStorage, writeStorage } from "./platform";
-import { openIndexedDbStore } from "./platform/indexedDbStore";
+import { announce, currentTime, logDiagnostic, randomBase36, readStorage, removeStorage, writeStorage } from "../platform";
+import { openIndexedDbStore } from "../platform/indexedDbStore";
 import {
   extraTable,
   isQuotaError,
@@ -20,7 +20,7 @@ import {
   type StoredContents,
   type StoredRow,
   yieldToBrowser,
-} from "./platform/recordStore";
+} from "../platform/recordStore";
 import { createEmptyState, nowIso, parseTime } from "./stateBasics";
 import { isRecord, migrateStoredState } from "./stateMigration";
 import { dataChangedEvent, epochIso, offlineStateStorageKey, offlineStateUpdatedAtKey, withoutInlineAttachments } from "./stateText";

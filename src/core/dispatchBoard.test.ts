@@ -13,7 +13,7 @@ import {
 } from "./dispatchBoard";
 import { cancelDeliveryRoute, createDeliveryRoute } from "./deliveryRoutes";
 import { advanceInstallationStatus, createInstallationOrder } from "./installationOrders";
-import { dataOf, setUpOperationTestBed, tearDownOperationTestBed, type OperationTestBed } from "./operationTestBed";
+import { dataOf, setUpOperationTestBed, tearDownOperationTestBed, type OperationTestBed } from "../testing/operationTestBed";
 import { workdayMessage } from "./workday";
 
 // Local wall-clock times of the test day, so the cases hold in any zone the suite runs in.

@@ -3,7 +3,7 @@
 // for its mirror and updates them per changed record; any other document gets them built once.
 import { activeStoreIndexes } from "./storeHolder";
 import { dayKey, parseTime } from "./stateBasics";
-import type { RecordList } from "./platform/recordStore";
+import type { RecordList } from "../platform/recordStore";
 import type { OfflineState } from "./types";
 
 export type ListView = { keys: readonly string[]; pos: ReadonlyMap<string, number>; byKey: ReadonlyMap<string, unknown> };

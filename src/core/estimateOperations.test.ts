@@ -14,7 +14,7 @@ import {
   saveSurveySheet,
 } from "./estimateOperations";
 import { createInstallationOrder, cancelInstallationOrder } from "./installationOrders";
-import { dataOf, setUpOperationTestBed, tearDownOperationTestBed, type OperationTestBed } from "./operationTestBed";
+import { dataOf, setUpOperationTestBed, tearDownOperationTestBed, type OperationTestBed } from "../testing/operationTestBed";
 import { newOpening, type SurveyOpening } from "./surveySheet";
 import type { Estimate } from "./estimates";
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createDeliveryRoute } from "./deliveryRoutes";
 import { addVehicle, deleteVehicle, updateVehicle, type VehicleInput } from "./fleet";
-import { dataOf, jsonAnswer, setUpOperationTestBed, tearDownOperationTestBed, type OperationTestBed } from "./operationTestBed";
+import { dataOf, jsonAnswer, setUpOperationTestBed, tearDownOperationTestBed, type OperationTestBed } from "../testing/operationTestBed";
 
 let bed: OperationTestBed;
 beforeEach(() => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { companyFixture } from "./companyFixture";
+import { companyFixture } from "../testing/companyFixture";
 import { closeDeviceStore, loadState, mutateState, openDeviceStore, whenStored } from "./offlineStore";
-import { createMemoryStorage, setPlatformStorage, setRequestHandler } from "./platform";
-import { createMemoryRecordStore, type MemoryRecordStore } from "./platform/recordStore";
+import { createMemoryStorage, setPlatformStorage, setRequestHandler } from "../platform";
+import { createMemoryRecordStore, type MemoryRecordStore } from "../platform/recordStore";
 import { activeDeviceStore } from "./storeHolder";
 import { pullState, resetSyncClient } from "./syncClient";
 import { setSyncServerOrigin } from "./syncConfig";

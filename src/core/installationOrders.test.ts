@@ -14,7 +14,7 @@ import {
   listInstallationOrderLogs,
   listInstallerOrdersForDay,
 } from "./installationQueries";
-import { dataOf, setUpOperationTestBed, tearDownOperationTestBed, type OperationTestBed } from "./operationTestBed";
+import { dataOf, setUpOperationTestBed, tearDownOperationTestBed, type OperationTestBed } from "../testing/operationTestBed";
 import { dayKey } from "./stateBasics";
 import type { InstallationOrder } from "./types";
 

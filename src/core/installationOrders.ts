@@ -1,4 +1,5 @@
 // Planning, editing and cancelling installation and survey orders, and the assignee's two steps.
+import { trimmedOrNull } from "./textValues";
 import { isAttachmentStage, normaliseAttachment, type Attachment, type AttachmentContext, type AttachmentStage } from "./attachments";
 import { userCompanyTimeZone } from "./companyZone";
 import { beforeJobDayMessage, isJobDayReached } from "./fieldSteps";
@@ -45,10 +46,6 @@ export const maxInlineAttachments = 8;
 
 function trimmed(value: unknown): string {
   return typeof value === "string" ? value.trim() : "";
-}
-
-function trimmedOrNull(value: unknown): string | null {
-  return trimmed(value) || null;
 }
 
 function summaryOf(user: Pick<User, "id" | "name" | "role">): UserSummary {

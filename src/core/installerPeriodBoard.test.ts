@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { eachDayOfInterval } from "date-fns";
 import { cancelInstallationOrder, createInstallationOrder, getInstallerDayBoard, getInstallerPeriodBoard, type InstallationOrderInput } from "./index";
-import { dataOf, setUpOperationTestBed, tearDownOperationTestBed } from "./operationTestBed";
+import { dataOf, setUpOperationTestBed, tearDownOperationTestBed } from "../testing/operationTestBed";
 
 function order(installerId: string, start: string, end: string): InstallationOrderInput {
   return { installerId, title: "Окна", workAddress: "ул. Ленина 5", comment: "", scheduledStart: start, scheduledEnd: end, attachments: [] };

@@ -23,7 +23,7 @@ import {
   type JobRow,
   type JobSort,
 } from "./index";
-import { dataOf, setUpOperationTestBed, tearDownOperationTestBed } from "./operationTestBed";
+import { dataOf, setUpOperationTestBed, tearDownOperationTestBed } from "../testing/operationTestBed";
 
 const zone = "Asia/Yekaterinburg"; // UTC+5
 const now = Date.parse("2026-03-10T07:00:00Z"); // 12:00 in the company's zone

@@ -1,7 +1,7 @@
 // A large JSON text (a whole pull, an export) parsed without one long task: the outer objects and
 // lists are walked here, and each record below them goes to JSON.parse on its own, with pauses for
 // the browser in between. The result is the one JSON.parse gives.
-import { yieldToBrowser } from "./platform/recordStore";
+import { yieldToBrowser } from "../platform/recordStore";
 
 // Containers this deep or deeper are one record: parsed whole.
 const recordDepth = 3;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { eventStreamParser, liveFallbackPullMs, startLiveUpdates } from "./liveUpdates";
-import { setRequestHandler } from "./platform";
+import { setRequestHandler } from "../platform";
 import { setSyncServerOrigin } from "./syncConfig";
 
 const origin = "http://sync.test";

@@ -2,7 +2,7 @@
 // the session's cookie or bearer token and the rule of a 401 go with it (an EventSource cannot send the
 // bearer header). A revision newer than the device holds starts a pull; several at once start one.
 // While no stream is open the device pulls every 30 s while the page is visible.
-import { platformRequest } from "./platform";
+import { platformRequest } from "../platform";
 import { activeDeviceStore } from "./storeHolder";
 import { revisionOf, syncEventsPath } from "./syncChanges";
 import { syncAddress } from "./syncConfig";
@@ -58,11 +58,6 @@ export function eventStreamParser(onMessage: (event: string, data: string) => vo
 }
 
 let streamOpen = false;
-
-/** True while an event stream of this window is open. */
-export function isLiveStreamOpen(): boolean {
-  return streamOpen;
-}
 
 function pageVisible(): boolean {
   return typeof document === "undefined" || document.visibilityState === "visible";

@@ -7,8 +7,8 @@ import { createDeliveryRoute } from "./deliveryRoutes";
 import { createInstallationOrder } from "./installationOrders";
 import { getInstallerDayBoard, listInstallerOrders } from "./installationQueries";
 import { getInstallerPeriodBoard } from "./installerPeriodBoard";
-import { dataOf, setUpOperationTestBed, tearDownOperationTestBed } from "./operationTestBed";
-import { createMemoryStorage, setPlatformStorage } from "./platform";
+import { dataOf, setUpOperationTestBed, tearDownOperationTestBed } from "../testing/operationTestBed";
+import { createMemoryStorage, setPlatformStorage } from "../platform";
 import { pendingPushDocument, resetSyncClient } from "./syncClient";
 import type { OfflineState } from "./types";
 

@@ -2,7 +2,7 @@
 // costs (parse, repair, derivation, the check against the stored form) is skipped when the text is
 // the very one read last time; the clock-bound delays are still checked on every read.
 import { deriveDeliveryOrderAt, deriveState, legDelayMinutes } from "./deriveState";
-import { currentTime, readStorageOrFail } from "./platform";
+import { currentTime, readStorageOrFail } from "../platform";
 import { createEmptyState, nowIso, parseTime } from "./stateBasics";
 import { migrateStoredState } from "./stateMigration";
 import { activeDeviceStore } from "./storeHolder";

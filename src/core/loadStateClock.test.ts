@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createDeliveryRoute, hasUnpushedWork, loadState, offlineStateUpdatedAtKey, pullState, saveState, type DeliveryLeg, type OfflineState } from "./index";
-import { readStorage } from "./platform";
-import { dataOf, jsonAnswer, setUpOperationTestBed, tearDownOperationTestBed, type OperationTestBed } from "./operationTestBed";
+import { readStorage } from "../platform";
+import { dataOf, jsonAnswer, setUpOperationTestBed, tearDownOperationTestBed, type OperationTestBed } from "../testing/operationTestBed";
 
 let bed: OperationTestBed;
 

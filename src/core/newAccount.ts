@@ -1,4 +1,5 @@
 // What every account and company created on the device has in common, and the e-mail rule against the document.
+import { accountMessages } from "./accountMessages";
 import { deviceTimeZone, isKnownTimeZone } from "./companyZone";
 import { failOperation } from "./operationResult";
 import { nowIso } from "./stateBasics";
@@ -7,7 +8,7 @@ import type { Company, OfflineState, User } from "./types";
 import type { ClientEntityType, Role } from "./vocabulary";
 import { defaultLunch } from "./workday";
 
-export const emailTakenMessage = "Пользователь с таким email уже существует.";
+export const emailTakenMessage = accountMessages.emailTaken;
 
 /** Any account of the whole document (every company) with that e-mail, in any letter case. */
 export function isEmailTaken(document: OfflineState, email: string): boolean {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { notifyUsers } from "./notifyUsers";
-import { setUpOperationTestBed, tearDownOperationTestBed, testSyncOrigin, type OperationTestBed } from "./operationTestBed";
+import { setUpOperationTestBed, tearDownOperationTestBed, testSyncOrigin, type OperationTestBed } from "../testing/operationTestBed";
 
 let bed: OperationTestBed;
 beforeEach(() => {

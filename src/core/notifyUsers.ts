@@ -1,5 +1,5 @@
 import { appOrigin } from "./syncConfig";
-import { platformRequest } from "./platform";
+import { platformRequest } from "../platform";
 
 /** The ids without empty values and repeats, in first-seen order. */
 export function notificationRecipients(userIds: readonly (string | null | undefined)[]): string[] {

@@ -3,7 +3,7 @@
 import { deriveState } from "./deriveState";
 import { openDeviceStore as openStore, type DeviceStoreOptions } from "./deviceStore";
 import { loadState, loadStateForChange, noteWrittenDocument } from "./loadState";
-import { announce, listenToAnnouncement, listenToStorageChanges } from "./platform";
+import { announce, listenToAnnouncement, listenToStorageChanges } from "../platform";
 import { nowIso } from "./stateBasics";
 import { dataChangedEvent, offlineStateStorageKey, offlineStateUpdatedAtKey, storeStateText, writeStamp } from "./stateText";
 import { activeDeviceStore, setActiveDeviceStore } from "./storeHolder";
@@ -85,8 +85,8 @@ export function subscribeToStateChanges(listener: () => void): () => void {
 export { loadState, saveState } from "./loadState";
 export { storageFullMessage, storeWriteFailedEvent, storeWriteFailedMessage } from "./deviceStore";
 export type { DeviceStoreOptions } from "./deviceStore";
-export { createMemoryRecordStore } from "./platform/recordStore";
-export type { MemoryRecordStore, RecordStore } from "./platform/recordStore";
+export { createMemoryRecordStore } from "../platform/recordStore";
+export type { MemoryRecordStore, RecordStore } from "../platform/recordStore";
 export { deriveDeliveryLeg, deriveDeliveryOrder, deriveInstallationOrder, deriveState } from "./deriveState";
 export { defaultCompanyId, defaultCompanyName, migrateStoredState, offlineStateKeys } from "./stateMigration";
 export {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createDeliveryRoute, createInstallationOrder, getInstallationOrderOverlaps, getRouteOverlaps, toIsoTime } from "./index";
-import { dataOf, setUpOperationTestBed, tearDownOperationTestBed, type OperationTestBed } from "./operationTestBed";
+import { dataOf, setUpOperationTestBed, tearDownOperationTestBed, type OperationTestBed } from "../testing/operationTestBed";
 import type { DeliveryOrder, InstallationOrder } from "./types";
 
 let bed: OperationTestBed;

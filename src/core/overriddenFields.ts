@@ -1,7 +1,7 @@
 // Edits of this user that another user's later push replaced: the server names them in its answers,
 // the device keeps them for the notice until the user closes it. Kept per window, newest last.
 import { fieldLabel, isBookkeepingField } from "./fieldLabels";
-import { announce } from "./platform";
+import { announce } from "../platform";
 import type { OverriddenField } from "./syncChanges";
 import type { OfflineState } from "./types";
 

@@ -1,7 +1,12 @@
 // The signed-in user's copy of an account, as the account operations hand it back. It lives in the
 // domain so that the operations, the session and the backend share one shape.
+import { readStorage } from "../platform";
+import { textOrNull } from "./textValues";
 import type { User } from "./types";
 import type { Role, UserStatus } from "./vocabulary";
+
+export const sessionUserStorageKey = "kestrova.offline-session.v1";
+export const authChangedEvent = "kestrova:auth-changed";
 
 /** An account without its password hash and lunch settings. */
 export type SessionUser = {
@@ -15,10 +20,6 @@ export type SessionUser = {
   carModel: string | null;
   plateNumber: string | null;
 };
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === "string" ? value : null;
-}
 
 /** Stored accounts come from outside the type system (a device's upload, an older server), so every
  * field is checked rather than trusted. */
@@ -34,4 +35,16 @@ export function toSessionUser(user: User, now: () => string = () => new Date().t
     carModel: textOrNull(user.carModel),
     plateNumber: textOrNull(user.plateNumber),
   };
+}
+
+/** The stored session, or null when there is none or its text does not parse. */
+export function readSessionUser(): SessionUser | null {
+  const text = readStorage(sessionUserStorageKey);
+  if (text === null) return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as SessionUser) : null;
+  } catch {
+    return null;
+  }
 }

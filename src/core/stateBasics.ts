@@ -1,5 +1,5 @@
 import { format, parseISO } from "date-fns";
-import { currentTime, randomBase36 } from "./platform";
+import { currentTime, randomBase36 } from "../platform";
 import type { OfflineState } from "./types";
 
 export const offlineStateVersion = 3;

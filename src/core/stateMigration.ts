@@ -1,6 +1,7 @@
 // Repair of documents written by older versions. Records keep every field they carry; only the
 // known fields are completed, and only the records named here are dropped.
-import { recordLists } from "./platform/recordStore";
+import { trimmedOrNull } from "./textValues";
+import { recordLists } from "../platform/recordStore";
 import { resolveClientLink } from "./clientLink";
 import { createEmptyState, nowIso } from "./stateBasics";
 import { vehicleLabel } from "./stateLookups";
@@ -29,11 +30,6 @@ export function isSetValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== "";
 }
 
-export function trimmedOrNull(value: unknown): string | null {
-  if (typeof value !== "string") return null;
-  const trimmed = value.trim();
-  return trimmed === "" ? null : trimmed;
-}
 
 export function nullWhenMissing(value: unknown): unknown {
   return value === undefined ? null : value;

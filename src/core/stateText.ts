@@ -1,6 +1,6 @@
 // Where and how the document text is stored: the keys, the announcement, and the one writer of the
 // text with its size and quota fallbacks.
-import { logDiagnostic, writeStorage } from "./platform";
+import { logDiagnostic, writeStorage } from "../platform";
 
 export const offlineStateStorageKey = "kestrova.offline-state.v1";
 export const offlineStateUpdatedAtKey = "kestrova.offline-state-updated-at.v1";

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { companyFixture } from "./companyFixture";
+import { companyFixture } from "../testing/companyFixture";
 import { closeDeviceStore, loadState, mutateState, openDeviceStore, whenStored } from "./offlineStore";
 import { fieldsOverriddenEvent, overriddenNotices, dismissOverriddenNotices } from "./overriddenFields";
-import { createMemoryStorage, listenToAnnouncement, setPlatformStorage, setRequestHandler } from "./platform";
-import { createMemoryRecordStore, metaTable, quotaError, type MemoryRecordStore } from "./platform/recordStore";
+import { createMemoryStorage, listenToAnnouncement, setPlatformStorage, setRequestHandler } from "../platform";
+import { createMemoryRecordStore, metaTable, quotaError, type MemoryRecordStore } from "../platform/recordStore";
 import { dataChangedEvent } from "./stateText";
 import { activeDeviceStore } from "./storeHolder";
 import { pullAdoptedEvent, pullState, pushState, resetSyncClient, syncNow, type ChangesPushBody } from "./syncClient";

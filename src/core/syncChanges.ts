@@ -2,7 +2,7 @@
 // ids deleted since, and the fields this user wrote that another user's push replaced since. Anything
 // malformed in an answer is left out rather than trusted.
 import type { ServerRecords } from "./deviceStore";
-import { recordLists, type RecordList } from "./platform/recordStore";
+import { recordLists, type RecordList } from "../platform/recordStore";
 
 export const syncChangesPath = "/sync/changes";
 export const syncEventsPath = "/sync/events";

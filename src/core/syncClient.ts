@@ -5,7 +5,7 @@
 import { deriveState } from "./deriveState";
 import { parseJsonInSteps, readTextInSteps } from "./jsonInSteps";
 import { loadState, noteWrittenDocument } from "./loadState";
-import { announce, currentTime, platformRequest, readStorage } from "./platform";
+import { announce, currentTime, platformRequest, readStorage } from "../platform";
 import { generateId, parseTime } from "./stateBasics";
 import { syncAddress, syncPullPath, syncPushPath } from "./syncConfig";
 import { dataChangedEvent, epochIso, offlineStateStorageKey, offlineStateUpdatedAtKey, storeStateText, writeStamp } from "./stateText";
@@ -71,10 +71,6 @@ export function getDeviceId(): string {
 /** True while a pulled document is being stored and announced: writes made meanwhile are not pushed. */
 export function isApplyingPull(): boolean {
   return applyingPull;
-}
-
-export function isPullInFlight(): boolean {
-  return pullInFlight;
 }
 
 function baseUpdatedAt(): string | null {

@@ -1,5 +1,5 @@
 // The build settings that name our servers, read once.
-import { pageOrigin } from "./platform";
+import { pageOrigin } from "../platform";
 
 type BuildSettings = Record<string, string | undefined>;
 

@@ -1,6 +1,6 @@
 // What the device can truthfully say about its exchange with the server: when the two last agreed,
 // whether the last try reached the server at all, and whether local work still waits.
-import { announce, currentTime, readStorage } from "./platform";
+import { announce, currentTime, readStorage } from "../platform";
 import { writeStamp } from "./stateText";
 import { unpushedWorkSummary, type UnpushedWorkSummary } from "./unpushedWork";
 

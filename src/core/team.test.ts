@@ -1,7 +1,7 @@
 import { compare } from "bcryptjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { companyFixture } from "./companyFixture";
-import { jsonAnswer, setUpOperationTestBed, tearDownOperationTestBed, testSyncOrigin, type OperationTestBed } from "./operationTestBed";
+import { companyFixture } from "../testing/companyFixture";
+import { jsonAnswer, setUpOperationTestBed, tearDownOperationTestBed, testSyncOrigin, type OperationTestBed } from "../testing/operationTestBed";
 import { createDriver, createFieldWorker } from "./team";
 import type { OperationResult } from "./types";
 

@@ -1,10 +1,11 @@
 // Managers add drivers, installers and surveyors. New accounts are pushed at once as well, since a new
 // account can sign in on another device only after the server has it.
+import { passwordRuleOf } from "./accountMessages";
 import { checkEmailIsFree, emailTakenMessage, newAccount } from "./newAccount";
 import { failOperation, runOperation } from "./operationResult";
 import { loadState, mutateState, pushStateWithRetry } from "./offlineStore";
 import { hashPassword, isValidPassword } from "./passwords";
-import { platformRequest } from "./platform";
+import { platformRequest } from "../platform";
 import { toSessionUser, type SessionUser } from "./sessionUser";
 import { generateId } from "./stateBasics";
 import { findUserOrFail, resolveActorCompanyId } from "./stateLookups";
@@ -64,7 +65,7 @@ export function createDriver(actingUserId: string, input: NewTeamMemberInput): P
   return runOperation("Не удалось добавить водителя.", async () => {
     if (!isValidName(input.name)) failOperation("Укажите имя водителя не короче 2 символов.");
     if (!isValidEmail(input.email)) failOperation("Укажите корректный email водителя.");
-    if (!isValidPassword(input.password)) failOperation("Пароль водителя: минимум 6 символов, хотя бы 1 буква и 1 цифра.");
+    if (!isValidPassword(input.password)) failOperation(passwordRuleOf("водителя"));
     const email = normaliseEmail(input.email);
     // Every local check first, so that a refused input sends nothing to the server.
     checkDriverDocument(loadState(), actingUserId, email);
@@ -103,7 +104,7 @@ export function createFieldWorker(actingUserId: string, input: NewFieldWorkerInp
     const word = fieldWorkerWord(role);
     if (!isValidName(input.name)) failOperation(`Укажите имя ${word} не короче 2 символов.`);
     if (!isValidEmail(input.email)) failOperation(`Укажите корректный email ${word}.`);
-    if (!isValidPassword(input.password)) failOperation(`Пароль ${word}: минимум 6 символов, хотя бы 1 буква и 1 цифра.`);
+    if (!isValidPassword(input.password)) failOperation(passwordRuleOf(word));
     const email = normaliseEmail(input.email);
     checkFieldWorkerDocument(loadState(), actingUserId, email);
     await confirmEmailIsFree(email);

@@ -1,6 +1,6 @@
 // The mark of local writes the server has not accepted yet. While it is set no pulled document may
 // replace the device's own: the device pushes first. It lives in storage, so it survives a restart.
-import { currentTime, readStorage, removeStorage } from "./platform";
+import { currentTime, readStorage, removeStorage } from "../platform";
 import { parseTime } from "./stateBasics";
 import { writeStamp } from "./stateText";
 import { activeDeviceStore } from "./storeHolder";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { setRequestHandler } from "../core/platform";
+import { setRequestHandler } from "../platform";
 import {
   createNotificationService,
   fetchPushPublicKey,

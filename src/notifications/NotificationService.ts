@@ -1,78 +1,30 @@
+// The device's notifications over one environment: the switch, its state and the local notifications.
+// The browser's Web Push and the phone shell's token each have their own module.
 import { appOrigin } from "../core";
-import { platformRequest, readStorage, writeStorage } from "../core/platform";
-import { isNativeShell } from "../ui/isNativeShell";
-import { shellBridge, type ShellBridge } from "../ui/shellBridge";
-import { nextLocalNotificationId, type TextStorage } from "./localNotificationId";
-import { serviceWorkerPath } from "./serviceWorkerContract";
+import { platformRequest, readStorage, writeStorage } from "../platform";
+import { isNativeShell } from "../platform/isNativeShell";
+import { shellBridge } from "../platform/shellBridge";
+import { disableInBrowser, enableInBrowser } from "./browserPush";
+import type { TextStorage } from "./localNotificationId";
+import {
+  nativePushTokenKey,
+  notificationMessages,
+  notificationPermissionKey,
+  notificationResult as result,
+  notificationsEnabledKey,
+  pushPublicKeyPath,
+  pushSubscriptionsPath,
+  serviceWorkerPath,
+  type BrowserNotifications,
+  type DevicePushSubscription,
+  type NotificationEnvironment,
+  type NotificationParts,
+  type NotificationPermissionState,
+  type NotificationResult,
+} from "./notificationSettings";
+import { disableInShell, enableInShell, postShellToken, showInShell } from "./shellNotifications";
 
-export type NotificationResult = { ok: boolean; message: string };
-
-export type NotificationPermissionState = "granted" | "denied" | "default" | "unsupported";
-
-/** The phone shell's registration: the push token behind "fcm:". */
-export type NativePushSubscription = { endpoint: string; platform: "android"; token: string };
-
-export type DevicePushSubscription = PushSubscription | NativePushSubscription;
-
-export const notificationsEnabledKey = "kestrova.local-notifications.v2";
-export const notificationPermissionKey = "kestrova.local-notifications.permission.v2";
-export const nativePushTokenKey = "kestrova.native-push-token.v1";
-export const pushSubscriptionsPath = "/api/push-subscriptions";
-export { serviceWorkerPath };
-/** Where the server hands out its public Web Push key (`publicKey`, base64url). */
-export const pushPublicKeyPath = "/api/push-subscriptions/key";
-
-export const notificationChannel = {
-  id: "kestrova-events",
-  name: "События Норвик CRM",
-  description: "Уведомления о заявках, статусах и изменениях расписания",
-  importance: 4,
-  visibility: 1,
-} as const;
-
-/** How long after the call the shell shows a local notification. */
-export const localNotificationLeadMs = 300;
-
-export const notificationMessages = {
-  browserUnsupported: "Уведомления в этом браузере не поддерживаются.",
-  deviceUnsupported: "На этом устройстве уведомления не поддерживаются.",
-  notEnabled: "Уведомления пока не включены.",
-  tokenMissing: "Токен уведомлений не найден.",
-  tokenSyncFailed: "Не удалось синхронизировать токен уведомлений.",
-  browserSyncFailed: "Не удалось синхронизировать подписку браузера.",
-  synced: "Уведомления синхронизированы.",
-  disabled: "Уведомления выключены.",
-  browserDisableFailed: "Не удалось отключить браузерную push-подписку.",
-  enabled: "Уведомления включены.",
-  browserPermissionRefused: "Браузер не разрешил уведомления. Разрешите их в настройках сайта.",
-  phonePermissionRefused: "Телефон не разрешил уведомления. Разрешите их в настройках приложения.",
-  publicKeyFailed: "Не удалось получить ключ уведомлений с сервера.",
-  subscribeFailed: "Не удалось оформить подписку на уведомления в браузере.",
-  tokenFailed: "Не удалось получить токен уведомлений телефона.",
-} as const;
-
-type PermissionAnswer = "granted" | "denied" | "default" | "prompt" | "prompt-with-rationale";
-
-/** The browser's notification facility, as far as this service uses it. */
-export type BrowserNotifications = {
-  readonly permission: NotificationPermission;
-  requestPermission: () => Promise<NotificationPermission>;
-  show: (title: string, options: NotificationOptions) => void;
-};
-
-export type NotificationEnvironment = {
-  /** Null where the platform offers no local storage: reads give nothing, writes do nothing. */
-  storage: TextStorage | null;
-  isNativeShell: () => boolean;
-  bridge: Pick<ShellBridge, "pushToken" | "localNotifications" | "push">;
-  serviceWorker: ServiceWorkerContainer | null;
-  browserNotifications: BrowserNotifications | null;
-  /** A JSON request to the application endpoints; rejects only when it cannot be made (the answer is not read). */
-  send: (method: "POST" | "DELETE", path: string, body: unknown) => Promise<void>;
-  /** The server's public application key for Web Push (base64url). */
-  publicKey: () => Promise<string>;
-  now: () => number;
-};
+export * from "./notificationSettings";
 
 export type NotificationServiceApi = {
   notificationsSupported: () => boolean;
@@ -90,22 +42,6 @@ export type NotificationServiceApi = {
 };
 
 const permissionStates: readonly string[] = ["granted", "denied", "default", "unsupported"];
-
-const result = (ok: boolean, message: string): NotificationResult => ({ ok, message });
-
-function base64UrlToBytes(text: string): Uint8Array<ArrayBuffer> {
-  const base64 = text.replace(/-/g, "+").replace(/_/g, "/").padEnd(Math.ceil(text.length / 4) * 4, "=");
-  const binary = atob(base64);
-  const bytes = new Uint8Array(new ArrayBuffer(binary.length));
-  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
-  return bytes;
-}
-
-function sameKey(current: ArrayBuffer | null | undefined, wanted: Uint8Array): boolean {
-  if (!current) return false;
-  const bytes = new Uint8Array(current);
-  return bytes.length === wanted.length && bytes.every((byte, index) => byte === wanted[index]);
-}
 
 /** The device side of notifications over an environment; `NotificationService` is the one over the real device. */
 export function createNotificationService(environment: () => NotificationEnvironment): NotificationServiceApi {
@@ -156,6 +92,8 @@ export function createNotificationService(environment: () => NotificationEnviron
     return existing ?? (await container.register(serviceWorkerPath));
   }
 
+  const parts: NotificationParts = { environment, read, write, storedToken, registration };
+
   async function getPushSubscription(): Promise<DevicePushSubscription | null> {
     if (!notificationsSupported()) return null;
     if (environment().isNativeShell()) {
@@ -168,10 +106,6 @@ export function createNotificationService(environment: () => NotificationEnviron
     } catch {
       return null;
     }
-  }
-
-  async function postToken(token: string): Promise<void> {
-    await environment().send("POST", pushSubscriptionsPath, { platform: "android", token });
   }
 
   async function syncPushSubscription(): Promise<NotificationResult> {
@@ -192,7 +126,7 @@ export function createNotificationService(environment: () => NotificationEnviron
       }
       write(nativePushTokenKey, token);
       try {
-        await postToken(token);
+        await postShellToken(parts, token);
       } catch {
         return result(false, notificationMessages.tokenSyncFailed);
       }
@@ -207,89 +141,9 @@ export function createNotificationService(environment: () => NotificationEnviron
     return result(true, notificationMessages.synced);
   }
 
-  /** Push and local permission of the shell: granted when either is. */
-  async function requestShellPermission(): Promise<NotificationPermissionState> {
-    const { bridge } = environment();
-    const answers = await Promise.allSettled([bridge.push.requestPermissions(), bridge.localNotifications.requestPermissions()]);
-    const push = answers[0].status === "fulfilled" ? (answers[0].value.receive as PermissionAnswer) : "denied";
-    const local = answers[1].status === "fulfilled" ? (answers[1].value.display as PermissionAnswer) : "denied";
-    const permission: NotificationPermissionState = push === "granted" || local === "granted" ? "granted" : "denied";
-    write(notificationPermissionKey, permission);
-    return permission;
-  }
-
-  async function enableInShell(): Promise<NotificationResult> {
-    const env = environment();
-    if ((await requestShellPermission()) !== "granted") return result(false, notificationMessages.phonePermissionRefused);
-    try {
-      await env.bridge.localNotifications.createChannel({ ...notificationChannel });
-    } catch {
-      // The channel is made again before every local notification.
-    }
-    let token: string;
-    try {
-      token = (await env.bridge.pushToken()).trim();
-    } catch {
-      token = "";
-    }
-    if (!token) return result(false, notificationMessages.tokenFailed);
-    write(nativePushTokenKey, token);
-    try {
-      await postToken(token);
-    } catch {
-      return result(false, notificationMessages.tokenSyncFailed);
-    }
-    write(notificationsEnabledKey, "1");
-    return result(true, notificationMessages.enabled);
-  }
-
-  async function enableInBrowser(): Promise<NotificationResult> {
-    const env = environment();
-    if (!env.browserNotifications || !env.serviceWorker) return result(false, notificationMessages.browserUnsupported);
-    let permission: NotificationPermission;
-    try {
-      permission = await env.browserNotifications.requestPermission();
-    } catch {
-      permission = "denied";
-    }
-    if (permission !== "granted") return result(false, notificationMessages.browserPermissionRefused);
-    let worker: ServiceWorkerRegistration;
-    try {
-      await registration();
-      worker = await env.serviceWorker.ready;
-    } catch {
-      return result(false, notificationMessages.browserUnsupported);
-    }
-    if (!worker.pushManager) return result(false, notificationMessages.browserUnsupported);
-    let key: Uint8Array<ArrayBuffer>;
-    try {
-      key = base64UrlToBytes(await env.publicKey());
-    } catch {
-      return result(false, notificationMessages.publicKeyFailed);
-    }
-    let subscription: PushSubscription;
-    try {
-      const existing = await worker.pushManager.getSubscription();
-      // A subscription made with another server key can never receive this server's messages.
-      if (existing && !sameKey(existing.options.applicationServerKey, key)) await existing.unsubscribe();
-      subscription = existing && sameKey(existing.options.applicationServerKey, key)
-        ? existing
-        : await worker.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
-    } catch {
-      return result(false, notificationMessages.subscribeFailed);
-    }
-    try {
-      await env.send("POST", pushSubscriptionsPath, subscription.toJSON());
-    } catch {
-      return result(false, notificationMessages.browserSyncFailed);
-    }
-    write(notificationsEnabledKey, "1");
-    return result(true, notificationMessages.enabled);
-  }
-
   async function enableNotifications(): Promise<NotificationResult> {
     try {
-      return environment().isNativeShell() ? await enableInShell() : await enableInBrowser();
+      return environment().isNativeShell() ? await enableInShell(parts) : await enableInBrowser(parts);
     } catch {
       return result(false, notificationMessages.deviceUnsupported);
     } finally {
@@ -311,55 +165,15 @@ export function createNotificationService(environment: () => NotificationEnviron
       return result(false, notificationMessages.deviceUnsupported);
     }
     write(notificationsEnabledKey, "0");
-    const env = environment();
-    if (env.isNativeShell()) {
-      try {
-        const token = storedToken();
-        if (token) await env.send("DELETE", pushSubscriptionsPath, { endpoint: `fcm:${token}` });
-      } catch {
-        // The server forgets the token with the session anyway.
-      }
-      try {
-        const pending = await env.bridge.localNotifications.getPending();
-        if (pending.notifications.length > 0) {
-          await env.bridge.localNotifications.cancel({ notifications: pending.notifications.map(({ id }) => ({ id })) });
-        }
-      } catch {
-        // Nothing pending to cancel.
-      }
-      return result(true, notificationMessages.disabled);
-    }
-    try {
-      const worker = await registration();
-      const subscription = await worker.pushManager?.getSubscription();
-      if (subscription) {
-        await env.send("DELETE", pushSubscriptionsPath, { endpoint: subscription.endpoint });
-        await subscription.unsubscribe();
-      }
-    } catch {
-      return result(false, notificationMessages.browserDisableFailed);
-    }
-    return result(true, notificationMessages.disabled);
+    return environment().isNativeShell() ? disableInShell(parts) : disableInBrowser(parts);
   }
 
   async function showLocalNotification(title: string, body: string): Promise<void> {
     if (!isEnabled()) return;
     const env = environment();
     try {
-      if (env.isNativeShell()) {
-        const local = env.bridge.localNotifications;
-        const permission = await local.checkPermissions();
-        if (permission.display !== "granted") return;
-        await local.createChannel({ ...notificationChannel });
-        const id = nextLocalNotificationId(env.storage, env.now());
-        await local.schedule({
-          notifications: [
-            { id, title, body, channelId: notificationChannel.id, schedule: { at: new Date(env.now() + localNotificationLeadMs) } },
-          ],
-        });
-        return;
-      }
-      if (env.browserNotifications?.permission === "granted") env.browserNotifications.show(title, { body });
+      if (env.isNativeShell()) await showInShell(parts, title, body);
+      else if (env.browserNotifications?.permission === "granted") env.browserNotifications.show(title, { body });
     } catch {
       // A local notification that cannot be shown stays silent.
     }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createDeliveryRoute, toIsoTime, type DeliveryOrder } from "../core";
-import { dataOf, setUpOperationTestBed, tearDownOperationTestBed, type OperationTestBed } from "../core/operationTestBed";
+import { dataOf, setUpOperationTestBed, tearDownOperationTestBed, type OperationTestBed } from "../testing/operationTestBed";
 import { checkOverlapNotices, newOverlapNotices, type OverlapCandidate } from "./overlapNotices";
 
 const candidate = (key: string, endsAt = 2_000): OverlapCandidate => ({ key, endsAt, notice: { title: "Пересечение по времени", body: key } });

@@ -10,8 +10,8 @@ import {
   type InstallationOrderOverlap,
   type RouteOverlap,
 } from "../core";
-import { readStorage, writeStorage } from "../core/platform";
-import { formatDayTime, formatTime } from "../ui/formatters";
+import { readStorage, writeStorage } from "../platform";
+import { formatDayTime, formatTime } from "../core/formatters";
 import { NotificationService } from "./NotificationService";
 import type { OrderNotification } from "./OrderChangeWatcher";
 

@@ -1,11 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setSyncServerOrigin, type ArchiveMonth } from "../core";
-import { createMemoryStorage, setPlatformStorage } from "../core/platform";
-import { toSessionUser, type User } from "../core";
-import { writeSessionUser } from "../session/sessionUser";
+import { authChangedEvent, sessionUserStorageKey, setSyncServerOrigin, toSessionUser, type ArchiveMonth, type SessionUser, type User } from "../core";
+import { announce, createMemoryStorage, removeStorage, setPlatformStorage, writeStorage } from "../platform";
 import { archivedRecordsKept, fetchArchivedRecords, forgetArchivedRecords, isArchivedRecord } from "./archiveApi";
 
 const origin = "http://sync.test";
+
+// What signing in and out leaves behind, written the way the session holder writes it.
+function writeSessionUser(user: SessionUser | null): void {
+  if (user) writeStorage(sessionUserStorageKey, JSON.stringify(user));
+  else removeStorage(sessionUserStorageKey);
+  announce(authChangedEvent);
+}
 const march: ArchiveMonth = { key: "2024-03", from: "2024-03-01T00:00:00.000Z", to: "2024-04-01T00:00:00.000Z" };
 const april: ArchiveMonth = { key: "2024-04", from: "2024-04-01T00:00:00.000Z", to: "2024-05-01T00:00:00.000Z" };
 

@@ -1,7 +1,7 @@
 // Older work of a period from the server's archive: kept for the session in memory, never on the device.
 import type { ArchiveMonth } from "../core";
-import { listenToAnnouncement, listenToStorageChanges } from "../core/platform";
-import { authChangedEvent, readSessionUser } from "../session/sessionUser";
+import { listenToAnnouncement, listenToStorageChanges } from "../platform";
+import { authChangedEvent, readSessionUser } from "../core/sessionUser";
 import { readJsonAnswer, sendRequest, syncUrl } from "./request";
 
 export type ArchiveList = "deliveryOrders" | "installationOrders" | "deliveryLogs" | "installationLogs";

@@ -5,3 +5,5 @@ export * from "./inviteApi";
 export * from "./resetApi";
 export * from "./registrationCodeApi";
 export * from "./archiveApi";
+export * from "./fileApi";
+export * from "./waitingUploads";

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setSyncServerOrigin } from "../core";
-import { createMemoryStorage, pageOrigin, platformRequest, setPlatformStorage, setRequestHandler } from "../core/platform";
-import { authChangedEvent, sessionUserStorageKey } from "../session/sessionUser";
-import { bearerTokenKey, installRequestHandler, readJsonAnswer, sendRequest, storeBearerToken } from "./request";
+import { sessionUserStorageKey, setSyncServerOrigin } from "../core";
+import { createMemoryStorage, pageOrigin, platformRequest, setPlatformStorage, setRequestHandler } from "../platform";
+import { bearerTokenKey, installRequestHandler, readJsonAnswer, sendRequest, setSessionEndHandler, storeBearerToken } from "./request";
 
 const other = "https://crm.example.ru";
 const session = JSON.stringify({ id: "u1", name: "Анна", role: "MANAGER" });
 let storage: ReturnType<typeof createMemoryStorage>;
 let fetchMock: ReturnType<typeof vi.fn>;
 let status: number;
+let endSession: ReturnType<typeof vi.fn<() => void>>;
 
 function sentInit(call = 0): RequestInit {
   return fetchMock.mock.calls[call][1] as RequestInit;
@@ -20,6 +20,9 @@ beforeEach(() => {
   status = 200;
   fetchMock = vi.fn(async () => new Response("{}", { status }));
   vi.stubGlobal("fetch", fetchMock);
+  // The session holder's part, as it registers it: the stored session goes.
+  endSession = vi.fn<() => void>(() => storage.removeItem(sessionUserStorageKey));
+  setSessionEndHandler(endSession);
 });
 
 afterEach(() => {
@@ -27,6 +30,7 @@ afterEach(() => {
   setPlatformStorage(null);
   setSyncServerOrigin(null);
   setRequestHandler(null);
+  setSessionEndHandler(null);
 });
 
 describe("sendRequest credentials", () => {
@@ -70,15 +74,19 @@ describe("a 401 answer", () => {
 
   it("ends the stored session it was sent with: the session and the token go, the document stays", async () => {
     storage.setItem("kestrova.offline-state.v1", "{}");
-    const announced = vi.fn();
-    window.addEventListener(authChangedEvent, announced);
     const response = await sendRequest(`${other}/sync/push`, { method: "POST" });
-    window.removeEventListener(authChangedEvent, announced);
     expect(response.status).toBe(401);
+    expect(endSession).toHaveBeenCalledTimes(1);
     expect(storage.getItem(sessionUserStorageKey)).toBeNull();
     expect(storage.getItem(bearerTokenKey)).toBeNull();
     expect(storage.getItem("kestrova.offline-state.v1")).toBe("{}");
-    expect(announced).toHaveBeenCalledTimes(1);
+  });
+
+  it("forgets the token even where no session holder registered", async () => {
+    setSessionEndHandler(null);
+    await sendRequest(`${other}/sync/push`, { method: "POST" });
+    expect(storage.getItem(bearerTokenKey)).toBeNull();
+    expect(storage.getItem(sessionUserStorageKey)).toBe(session);
   });
 
   it("leaves a session that began while the request was on its way", async () => {
@@ -88,6 +96,7 @@ describe("a 401 answer", () => {
       return new Response("{}", { status: 401 });
     });
     await sendRequest(`${other}/sync/pull`);
+    expect(endSession).not.toHaveBeenCalled();
     expect(storage.getItem(sessionUserStorageKey)).toContain("u2");
     expect(storage.getItem(bearerTokenKey)).toBe("new-token");
   });
@@ -100,6 +109,7 @@ describe("a 401 answer", () => {
     }],
   ])("does not end the session after %s", async (_case, send) => {
     await send();
+    expect(endSession).not.toHaveBeenCalled();
     expect(storage.getItem(sessionUserStorageKey)).toBe(session);
   });
 

@@ -1,9 +1,10 @@
 // The one way to our servers. It adds the session's credentials (the cookie on the page's own
 // origin, the bearer token on another origin) and ends the local session when the server no longer
-// knows it, so that nobody keeps working on silently unsynced.
-import { pageOrigin, readStorage, removeStorage, setRequestHandler, writeStorage } from "../core/platform";
+// knows it, so that nobody keeps working on silently unsynced. Ending it is the session holder's
+// business: it registers how with `setSessionEndHandler`.
+import { sessionUserStorageKey } from "../core/sessionUser";
 import { appOrigin, syncServerOrigin } from "../core/syncConfig";
-import { sessionUserStorageKey, writeSessionUser } from "../session/sessionUser";
+import { pageOrigin, readStorage, removeStorage, setRequestHandler, writeStorage } from "../platform";
 
 export const bearerTokenKey = "kestrova.session-token.v1";
 
@@ -54,33 +55,50 @@ export function forgetBearerToken(): void {
   removeStorage(bearerTokenKey);
 }
 
+let sessionEndHandler: () => void = () => undefined;
+
+/** What a refused session does on the device beyond forgetting its token (null: nothing more). */
+export function setSessionEndHandler(handler: (() => void) | null): void {
+  sessionEndHandler = handler ?? (() => undefined);
+}
+
 function endLocalSession(): void {
   forgetBearerToken();
-  writeSessionUser(null);
+  sessionEndHandler();
+}
+
+/** A request sent with the stored session, as `endsSessionOn` later judges its 401. */
+export type SentWithSession = { ownOrigin: boolean; token: string | null; sessionAtSend: string | null };
+
+/** The credentials of a request to `url`: the bearer token only off the page's own origin. */
+export function sessionCredentials(url: string): SentWithSession {
+  const ownOrigin = isOwnOrigin(url);
+  return { ownOrigin, token: ownOrigin ? null : readBearerToken(), sessionAtSend: readStorage(sessionUserStorageKey) };
 }
 
 /**
- * Sends a request to one of our servers with the session's credentials. A 401 to a request sent while
- * a session was stored ends that session on the device, unless the session changed meanwhile (a 401
- * to a request sent before the current sign-in says nothing about it). The document stays.
+ * Ends the device's session after a 401 to a request sent while a session was stored, unless the
+ * session changed meanwhile (a 401 to a request sent before the current sign-in says nothing about it).
  */
-export async function sendRequest(url: string, init: ServerRequestInit = {}): Promise<Response> {
-  const { signingIn = false, ...request } = init;
-  const headers = new Headers(request.headers);
-  const ownOrigin = isOwnOrigin(url);
-  const token = ownOrigin ? null : readBearerToken();
-  if (token && !headers.has("Authorization")) headers.set("Authorization", `Bearer ${token}`);
-  const sessionAtSend = readStorage(sessionUserStorageKey);
-  const response = await fetch(url, { ...request, headers, credentials: ownOrigin ? "same-origin" : "omit" });
+export function endSessionOnRefusal(status: number, sent: SentWithSession): void {
   if (
-    response.status === 401 &&
-    !signingIn &&
-    sessionAtSend !== null &&
-    readStorage(sessionUserStorageKey) === sessionAtSend &&
-    (ownOrigin || readBearerToken() === token)
+    status === 401 &&
+    sent.sessionAtSend !== null &&
+    readStorage(sessionUserStorageKey) === sent.sessionAtSend &&
+    (sent.ownOrigin || readBearerToken() === sent.token)
   ) {
     endLocalSession();
   }
+}
+
+/** Sends a request to one of our servers with the session's credentials; a 401 may end the session (the document stays). */
+export async function sendRequest(url: string, init: ServerRequestInit = {}): Promise<Response> {
+  const { signingIn = false, ...request } = init;
+  const headers = new Headers(request.headers);
+  const sent = sessionCredentials(url);
+  if (sent.token && !headers.has("Authorization")) headers.set("Authorization", `Bearer ${sent.token}`);
+  const response = await fetch(url, { ...request, headers, credentials: sent.ownOrigin ? "same-origin" : "omit" });
+  if (!signingIn) endSessionOnRefusal(response.status, sent);
   return response;
 }
 

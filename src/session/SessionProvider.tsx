@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
-import { listenToAnnouncement, listenToStorageChanges } from "../core/platform";
+import { listenToAnnouncement, listenToStorageChanges } from "../platform";
 import { authChangedEvent, readSessionUser, type SessionUser } from "./sessionUser";
 
 export type SessionStatus = "loading" | "authenticated" | "unauthenticated";

@@ -1,16 +1,12 @@
-import type { Role, SessionUser } from "../core";
-import { announce, readStorage, removeStorage, writeStorage } from "../core/platform";
+import type { Role } from "../core";
+import { authChangedEvent, sessionUserStorageKey, type SessionUser } from "../core/sessionUser";
+import { textOrNull } from "../core/textValues";
+import { announce, removeStorage, writeStorage } from "../platform";
 
-export const sessionUserStorageKey = "kestrova.offline-session.v1";
-export const authChangedEvent = "kestrova:auth-changed";
-
-// One shape for the operations, the session and the backend: the domain holds it.
-export { toSessionUser } from "../core";
-export type { SessionUser } from "../core";
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === "string" ? value : null;
-}
+// One shape for the operations, the session and the backend, and the stored copy's reading: the
+// domain holds them, the session alone writes the copy.
+export { authChangedEvent, readSessionUser, sessionUserStorageKey, toSessionUser } from "../core/sessionUser";
+export type { SessionUser } from "../core/sessionUser";
 
 /** A session copy of an untrusted value (the server's answer), or null when it lacks the account's identity. */
 export function sessionUserFrom(value: unknown): SessionUser | null {
@@ -30,18 +26,6 @@ export function sessionUserFrom(value: unknown): SessionUser | null {
     carModel: textOrNull(record.carModel),
     plateNumber: textOrNull(record.plateNumber),
   };
-}
-
-/** The stored session, or null when there is none or its text does not parse. */
-export function readSessionUser(): SessionUser | null {
-  const text = readStorage(sessionUserStorageKey);
-  if (text === null) return null;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return parsed && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as SessionUser) : null;
-  } catch {
-    return null;
-  }
 }
 
 /** Stores the session (or removes it for null) and announces the change to every screen. */

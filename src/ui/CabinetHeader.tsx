@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { LogOut, UserPlus } from "lucide-react";
-import { readStorage, writeStorage } from "../core/platform";
+import { readStorage, writeStorage } from "../platform";
 import type { NotificationPermissionState } from "../notifications/NotificationService";
 import { AvatarPicker } from "./AvatarPicker";
 import { NotificationSwitch } from "./NotificationSwitch";
 import { buttonClassName } from "./Button";
-import { avatarInitial } from "./formatters";
+import { avatarInitial } from "../core/formatters";
 import { useCompactScreen } from "./isCompactScreen";
 import { shortCabinetTitle } from "./shortCabinetTitle";
 import { SyncIndicator } from "./SyncIndicator";

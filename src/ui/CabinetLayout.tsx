@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode } from "react";
 import { useLocation, useNavigationType } from "react-router";
 import { BottomNav } from "./BottomNav";
 import { hashTargetId, navigationForRole, whenElementAppears } from "./cabinetNavigation";
-import { useNativeShell } from "./isNativeShell";
+import { useNativeShell } from "../platform/isNativeShell";
 import { SidebarNav } from "./SidebarNav";
 
 /** The phone shell drops the bottom bar for roles with a single item (the field staff). */

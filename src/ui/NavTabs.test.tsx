@@ -1,23 +1,11 @@
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { MemoryRouter } from "react-router";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { cleanup, getByRole, queryAllByRole, render } from "../testing/render";
 import { NavTabs, revealTab, setScreenPreloader } from "./NavTabs";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let container: HTMLElement;
-
-beforeEach(() => {
-  container = document.createElement("div");
-  document.body.append(container);
-  root = createRoot(container);
-});
-
 afterEach(async () => {
-  await act(async () => root.unmount());
-  container.remove();
+  await cleanup();
   setScreenPreloader(null);
 });
 
@@ -31,8 +19,8 @@ describe("NavTabs", () => {
   it("links every tab, marks the active key only, and prepares a screen on hover and touch", async () => {
     const preload = vi.fn();
     setScreenPreloader(preload);
-    await act(async () => root.render(<MemoryRouter><NavTabs items={tabs} activeKey="surveyors" /></MemoryRouter>));
-    const links = Array.from(container.querySelectorAll("a"));
+    const { container } = await render(<MemoryRouter><NavTabs items={tabs} activeKey="surveyors" /></MemoryRouter>);
+    const links = queryAllByRole(container, "link");
     expect(links.map((link) => [link.textContent, link.getAttribute("href"), link.getAttribute("aria-current")])).toEqual([
       ["Водители", "/dashboard/manager", null],
       ["Монтажники", "/dashboard/manager/installers", null],
@@ -49,8 +37,8 @@ describe("NavTabs", () => {
     setScreenPreloader(() => {
       throw new Error("chunk failed");
     });
-    await act(async () => root.render(<MemoryRouter><NavTabs items={tabs} activeKey="drivers" /></MemoryRouter>));
-    const link = container.querySelector("a")!;
+    const { container } = await render(<MemoryRouter><NavTabs items={tabs} activeKey="drivers" /></MemoryRouter>);
+    const link = getByRole(container, "link", { name: "Водители" });
     await act(async () => link.dispatchEvent(new PointerEvent("pointerover", { bubbles: true })));
     expect(link.textContent).toBe("Водители");
   });

@@ -1,5 +1,4 @@
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import {
   closeDeviceStore,
@@ -13,25 +12,17 @@ import {
   storageFullMessage,
   whenStored,
 } from "../core";
-import { quotaError } from "../core/platform/recordStore";
+import { quotaError } from "../platform/recordStore";
+import { cleanup, click, getByRole, queryByRole, render } from "../testing/render";
 import { StoreFailureNotice } from "./StoreFailureNotice";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let container: HTMLElement;
 
 beforeEach(() => {
   setPlatformStorage(createMemoryStorage());
   setSyncServerOrigin("");
-  container = document.createElement("div");
-  document.body.append(container);
-  root = createRoot(container);
 });
 
 afterEach(async () => {
-  await act(async () => root.unmount());
-  container.remove();
+  await cleanup();
   closeDeviceStore();
   resetSyncClient();
   setSyncServerOrigin(null);
@@ -41,8 +32,8 @@ afterEach(async () => {
 it("says that a change the storage refused was undone, until it is closed", async () => {
   const backend = createMemoryRecordStore();
   await openDeviceStore({ open: async () => backend, channelName: "notice-test" });
-  await act(async () => root.render(<StoreFailureNotice />));
-  expect(container.querySelector('[role="alert"]')).toBeNull();
+  const { container } = await render(<StoreFailureNotice />);
+  expect(queryByRole(container, "alert")).toBeNull();
 
   backend.failNext = quotaError();
   await act(async () => {
@@ -51,8 +42,8 @@ it("says that a change the storage refused was undone, until it is closed", asyn
     });
     await whenStored();
   });
-  expect(container.querySelector('[role="alert"]')?.textContent).toBe(`${storageFullMessage}Закрыть`);
+  expect(getByRole(container, "alert").textContent).toBe(`${storageFullMessage}Закрыть`);
 
-  await act(async () => container.querySelector("button")!.click());
-  expect(container.querySelector('[role="alert"]')).toBeNull();
+  await click(getByRole(container, "button", { name: "Закрыть" }));
+  expect(queryByRole(container, "alert")).toBeNull();
 });

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { lastStoreFailure, storeWriteFailedEvent } from "../core";
-import { listenToAnnouncement } from "../core/platform";
+import { listenToAnnouncement } from "../platform";
 
 /**
  * A change the screen already showed but the device could not store is undone by the store; this

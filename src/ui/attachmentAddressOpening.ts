@@ -1,6 +1,6 @@
 // Opening and downloading a file: the shell's in-app browser inside the phone shell, a new window
 // without opener or referrer in a browser. Callers pass addresses already resolved and checked.
-import { shellBridge } from "./shellBridge";
+import { shellBridge } from "../platform/shellBridge";
 
 export async function openAttachmentAddress(url: string, nativeShell: boolean): Promise<void> {
   if (nativeShell) {

@@ -1,5 +1,5 @@
 import { useCallback, useState } from "react";
-import { readStorage, writeStorage } from "../core/platform";
+import { readStorage, writeStorage } from "../platform";
 
 export const builtInAvatars: readonly string[] = [1, 2, 3, 4, 5, 6].map((number) => `/avatars/avatar-${number}.svg`);
 

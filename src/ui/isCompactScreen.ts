@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from "react";
-import { shellBridge } from "./shellBridge";
-import { isNativeShell, subscribeToResize } from "./isNativeShell";
+import { shellBridge } from "../platform/shellBridge";
+import { isNativeShell, subscribeToResize } from "../platform/isNativeShell";
 
 /** Windows narrower than this many CSS pixels get the compact layout. */
 export const compactScreenWidth = 640;

@@ -1,6 +1,6 @@
 // What the sync indicator says: the words for each state of the device's exchange with the server.
 import type { SyncStatus } from "../core";
-import { formatTime } from "./formatters";
+import { formatTime } from "../core/formatters";
 
 export const syncIndicatorTexts = {
   offline: "Нет связи",

@@ -1,4 +1,4 @@
-import { readStorage, writeStorage } from "../core/platform";
+import { readStorage, writeStorage } from "../platform";
 
 export type Theme = "light" | "dark";
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setSyncServerOrigin } from "../../core";
-import { sessionUserStorageKey } from "../../session/sessionUser";
+import { setSessionEndHandler } from "../../server";
+import { installSessionEnd, sessionUserStorageKey } from "../../session";
 import { AdminApi, adminAnswerOf, adminApiTexts, adminQuery, adminRequestOf, type AdminCall } from "./AdminApi";
 
 describe("adminQuery", () => {
@@ -80,11 +81,13 @@ describe("AdminApi calls", () => {
     vi.stubGlobal("fetch", fetchMock);
     setSyncServerOrigin("");
     window.localStorage.clear();
+    installSessionEnd();
   });
   afterEach(() => {
     vi.unstubAllGlobals();
     fetchMock.mockReset();
     setSyncServerOrigin(null);
+    setSessionEndHandler(null);
   });
 
   it("fails at once without a sync server and sends nothing", async () => {

@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { Role } from "../../core";
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { AdminApi, type AdminAnswer, type AdminApiClient } from "./AdminApi";
 import { adminScreenTexts } from "./adminTexts";
 import { createLatestLoad } from "./latestLoad";
@@ -17,13 +16,11 @@ import {
   type StaffListKind,
   type StaffLists,
 } from "./staffList";
+import { createdInviteOf, noStaffInvite, staffInviteReducer, type InviteDraft } from "./staffInvite";
 import { staffTexts } from "./staffTexts";
 
 export type MessageDialog = { title: string; message: string } | null;
-export type CreatedInvite = { recipientName: string; roleLabel: string; email: string; inviteUrl: string; verificationCode: string; mailSent: boolean };
-export type InviteDraft = { name: string; email: string; role: Role };
-
-const freshInviteDraft: InviteDraft = { name: "", email: "", role: "MANAGER" };
+export type { CreatedInvite, InviteDraft } from "./staffInvite";
 
 function failureText(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
@@ -35,22 +32,6 @@ async function settle(call: () => Promise<AdminAnswer>): Promise<Settled> {
   } catch (error) {
     return { ok: false, message: failureText(error, adminScreenTexts.loadFailed) };
   }
-}
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
-
-function createdInviteOf(answer: AdminAnswer): CreatedInvite {
-  const invite = (answer.invite ?? {}) as Record<string, unknown>;
-  return {
-    recipientName: text(invite.recipientName),
-    roleLabel: text(invite.roleLabel),
-    email: text(invite.email),
-    inviteUrl: text(invite.inviteUrl),
-    verificationCode: text(invite.verificationCode),
-    mailSent: answer.mailSent === true,
-  };
 }
 
 /** Everything the dashboard shows and does, for one signed-in administrator. */
@@ -66,10 +47,7 @@ export function useAdminDashboard(adminUserId: string, api: AdminApiClient = Adm
   const [message, setMessage] = useState<MessageDialog>(null);
   const [search, setSearch] = useState("");
   const [busyId, setBusyId] = useState<string | null>(null);
-  const [inviteOpen, setInviteOpen] = useState(false);
-  const [inviteDraft, setInviteDraft] = useState<InviteDraft>(freshInviteDraft);
-  const [creating, setCreating] = useState(false);
-  const [createdInvite, setCreatedInvite] = useState<CreatedInvite | null>(null);
+  const [invite, dispatchInvite] = useReducer(staffInviteReducer, noStaffInvite);
 
   const searchRef = useRef(search);
   searchRef.current = search;
@@ -218,28 +196,24 @@ export function useAdminDashboard(adminUserId: string, api: AdminApiClient = Adm
     [api, adminUserId, refreshLists],
   );
 
-  const closeInvite = useCallback(() => {
-    setInviteOpen(false);
-    setInviteDraft((draft) => ({ ...draft, role: "MANAGER" }));
-  }, []);
+  const closeInvite = useCallback(() => dispatchInvite({ type: "close" }), []);
+  const setInviteDraft = useCallback((draft: InviteDraft) => dispatchInvite({ type: "edit", draft }), []);
 
+  const inviteDraft = invite.draft;
   const createInvite = useCallback(async () => {
     const recipientName = inviteDraft.name.trim();
     if (!recipientName) {
       setMessage({ title: staffTexts.inviteFailedTitle, message: staffTexts.inviteNameMissing });
       return;
     }
-    setCreating(true);
+    dispatchInvite({ type: "sending" });
     try {
       const answer = await api.createInvite(adminUserId, { recipientName, email: inviteDraft.email.trim(), role: inviteDraft.role });
-      setInviteOpen(false);
-      setInviteDraft(freshInviteDraft);
-      setCreatedInvite(createdInviteOf(answer));
+      dispatchInvite({ type: "created", invite: createdInviteOf(answer) });
       void refreshLists();
     } catch (failure) {
+      dispatchInvite({ type: "failed" });
       setMessage({ title: staffTexts.inviteFailedTitle, message: failureText(failure, staffTexts.inviteFailed) });
-    } finally {
-      setCreating(false);
     }
   }, [api, adminUserId, inviteDraft, refreshLists]);
 
@@ -280,15 +254,15 @@ export function useAdminDashboard(adminUserId: string, api: AdminApiClient = Adm
     refuseDeletion,
     deleteRow,
     resend,
-    inviteOpen,
-    openInvite: () => setInviteOpen(true),
+    inviteOpen: invite.open,
+    openInvite: () => dispatchInvite({ type: "open" }),
     closeInvite,
     inviteDraft,
     setInviteDraft,
-    creating,
+    creating: invite.creating,
     createInvite,
-    createdInvite,
-    closeCreatedInvite: () => setCreatedInvite(null),
+    createdInvite: invite.created,
+    closeCreatedInvite: () => dispatchInvite({ type: "closeCreated" }),
   };
 }
 

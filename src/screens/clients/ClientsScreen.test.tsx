@@ -10,7 +10,7 @@ vi.mock("../../core", async (original) => ({ ...(await original<object>()), crea
 
 const { ClientsScreen } = await import("./ClientsScreen");
 const { writeSessionUser } = await import("../../session/sessionUser");
-const { createMemoryStorage, setPlatformStorage } = await import("../../core/platform");
+const { createMemoryStorage, setPlatformStorage } = await import("../../platform");
 
 let container: HTMLDivElement;
 let root: Root;

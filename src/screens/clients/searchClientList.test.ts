@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createClient, listClients, searchClients } from "../../core";
-import { setUpOperationTestBed, tearDownOperationTestBed } from "../../core/operationTestBed";
+import { setUpOperationTestBed, tearDownOperationTestBed } from "../../testing/operationTestBed";
 import { searchClientList } from "./clientDirectory";
 
 beforeEach(() => {

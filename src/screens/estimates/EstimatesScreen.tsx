@@ -14,7 +14,8 @@ import {
 } from "../../core";
 import { useCabinetNotifications } from "../../notifications";
 import { CabinetAccessGate, type SessionUser } from "../../session";
-import { Button, CabinetHeader, CabinetLayout, buttonClassName, useCabinetAccount } from "../../ui";
+import { Button, CabinetHeader, CabinetLayout, buttonClassName } from "../../ui";
+import { useCabinetAccount } from "../shared";
 import { ManagerNavTabs } from "../manager/ManagerNavTabs";
 import { EstimateEditor, EstimateStatusBadge } from "./EstimateEditor";
 import { cardClass, errorClass } from "./fieldStyles";

@@ -18,7 +18,8 @@ import {
 } from "../../core";
 import { useCabinetNotifications } from "../../notifications";
 import { CabinetAccessGate, type SessionUser } from "../../session";
-import { Button, CabinetHeader, CabinetLayout, ExportMenu, formatDelay, useCabinetAccount } from "../../ui";
+import { Button, CabinetHeader, CabinetLayout, ExportMenu, formatDelay } from "../../ui";
+import { useCabinetAccount } from "../shared";
 import { ArchiveStatusLine } from "../archive/ArchiveStatusLine";
 import { ManagerNavTabs } from "../manager/ManagerNavTabs";
 import { inputClass } from "../manager/RouteFields";

@@ -7,7 +7,7 @@ import { orderWord } from "./driverGrid";
 import { noAddressText } from "./driversTexts";
 import type { OverlapFlag } from "./overlapFlags";
 import { OverlapFlagLines } from "./OverlapFlagLines";
-import { monthHeadDays } from "./periodViews";
+import { monthHeadDays } from "../../ui/calendar/periodViews";
 
 const dayText = (time: string | null | undefined) => (time ? formatTime(time) : "—");
 

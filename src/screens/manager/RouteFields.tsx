@@ -2,13 +2,9 @@ import { useId, type InputHTMLAttributes, type ReactNode } from "react";
 import type { DriverView, RoutePoint, VehicleView } from "../../core";
 import { driverPickerTexts } from "./driversTexts";
 import { pointMarks, type RouteFormField, type RouteFormMessages } from "./routeForm";
+import { fieldBorder, inputClass } from "../../ui/form";
 
-export const inputClass =
-  "mt-1 block w-full min-h-10 rounded-lg border bg-surface px-3 py-2 text-sm text-foreground placeholder:text-muted-foreground focus-visible:outline-2 focus-visible:outline-ring";
-
-export function fieldBorder(invalid: boolean): string {
-  return invalid ? "border-danger" : "border-border";
-}
+export { ErrorBox, fieldBorder, inputClass } from "../../ui/form";
 
 export function FieldMessage({ id, text }: { id: string; text?: string }) {
   return text ? <p id={id} className="mt-1 text-xs font-medium text-danger">{text}</p> : null;
@@ -149,12 +145,4 @@ export function PointFields({
       })}
     </div>
   );
-}
-
-export function ErrorBox({ text }: { text: string | null }) {
-  return text ? (
-    <p role="alert" className="rounded-lg border border-danger/40 bg-danger/10 px-3 py-2 text-sm font-medium text-danger">
-      {text}
-    </p>
-  ) : null;
 }

@@ -3,6 +3,7 @@ import { atTime, dayAgenda, dayKey, nextWorkdayStart, parseTime, workdayEndHour,
 import type { AgendaEntry, DeliveryOrder } from "../../core";
 import { formatDelay, formatTime } from "../../ui";
 import { routeStatusTexts } from "./driversTexts";
+import { initialsOf } from "../../ui/calendar/initials";
 
 export const slotMinutes = 10;
 export const minuteColumns = [0, 10, 20, 30, 40, 50] as const;
@@ -203,6 +204,5 @@ export function activeOrderCountByDriver(routes: readonly CountedRoute[]): Map<s
 
 /** The first letters of the first two words of the trimmed name, upper case. */
 export function driverInitials(name: string | null | undefined): string {
-  const words = ((name ?? "").trim() || "Без имени").split(/\s+/).slice(0, 2);
-  return words.map((word) => Array.from(word)[0]?.toUpperCase() ?? "").join("");
+  return initialsOf(name) || initialsOf("Без имени");
 }

@@ -12,3 +12,9 @@ export const pendingAttachmentsTexts = {
 export function waitingFilesMessage(names: readonly string[]): string {
   return `нет связи с сервером: ${names.join(", ")} — файлы сохранены на устройстве и отправятся, когда появится связь.`;
 }
+
+/** "Маршрут создан, но " and the upload's failure text. */
+export function pendingUploadFailureText(error: unknown): string {
+  const text = error instanceof Error ? error.message : typeof error === "string" ? error : "";
+  return text ? `Маршрут создан, но ${text}` : "Маршрут создан, но вложения не загрузились.";
+}

@@ -1,15 +1,15 @@
 // The route form's places for the order forms' shared pickers and the attachment panel.
 import type { ClientSelection } from "../../core";
-import { AttachmentPanel } from "../../ui";
+import { AttachmentPanel } from "../shared";
 import { ClientPicker } from "./ClientPicker";
-import type { PendingFile } from "./pendingFiles";
+import type { PendingAttachment } from "./pendingAttachments";
 import { PendingAttachmentsPicker } from "./PendingAttachmentsPicker";
 
 export function RouteClientSlot({ companyId, clientId, hint, onSelect }: { companyId: string | null; clientId: string | null; hint?: string; onSelect: (selection: ClientSelection | null) => void }) {
   return <ClientPicker companyId={companyId} selectedClientId={clientId} hint={hint} onSelect={onSelect} />;
 }
 
-export function RouteAttachmentsSlot({ files, onChange }: { files: PendingFile[]; onChange: (files: PendingFile[]) => void }) {
+export function RouteAttachmentsSlot({ files, onChange }: { files: PendingAttachment[]; onChange: (files: PendingAttachment[]) => void }) {
   return <PendingAttachmentsPicker value={files} onChange={onChange} defaultStage="before" description="Файлы загрузятся сразу после создания маршрута." />;
 }
 

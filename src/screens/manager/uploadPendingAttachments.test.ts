@@ -5,8 +5,8 @@ const sent: FormData[] = [];
 const answers: (() => Promise<{ status: number; body: Record<string, unknown> }>)[] = [];
 const queued: { fileName: string; entityId: string; userId: string; companyId: string }[] = [];
 
-vi.mock("../../ui", async (importOriginal) => {
-  const original = await importOriginal<typeof import("../../ui")>();
+vi.mock("../../server", async (importOriginal) => {
+  const original = await importOriginal<typeof import("../../server")>();
   return {
     ...original,
     sendUploadRequest: vi.fn(async (_url: string, form: FormData) => {
@@ -21,7 +21,7 @@ vi.mock("../../ui", async (importOriginal) => {
   };
 });
 
-const { FileServerError } = await import("../../ui");
+const { FileServerError } = await import("../../server");
 const { uploadPendingAttachments } = await import("./uploadPendingAttachments");
 const { pendingAttachmentsFrom } = await import("./pendingAttachments");
 

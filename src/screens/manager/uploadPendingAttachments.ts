@@ -1,5 +1,5 @@
 import type { SessionUser } from "../../core";
-import { FileServerError, appUploadAddress, queueWaitingUpload, sendUploadRequest, startWaitingUploads, uploadForm } from "../../ui";
+import { FileServerError, appUploadAddress, queueWaitingUpload, sendUploadRequest, startWaitingUploads, uploadForm } from "../../server";
 import type { PendingAttachment } from "./pendingAttachments";
 import { pendingAttachmentsTexts as texts, waitingFilesMessage } from "./pendingAttachmentsTexts";
 

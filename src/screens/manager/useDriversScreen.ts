@@ -15,7 +15,8 @@ import type { DeliveryLog, DeliveryOrder, DriverView, MonthAvailability, RouteOv
 import { managerRouteWatchRule, OrderChangeWatcher } from "../../notifications";
 import type { SessionUser } from "../../session";
 import { activeOrderCountByDriver, dayRoutes } from "./driverGrid";
-import { monthGridDays, periodDayRoutes, shiftPeriod, weekDays, type ViewMode } from "./periodViews";
+import { monthGridDays, shiftPeriod, weekDays, type ViewMode } from "../../ui/calendar/periodViews";
+import { periodDayRoutes } from "./periodDayRoutes";
 import { fallbackErrorText } from "./driversTexts";
 import { driverDayOverlaps, routeOverlapFlags } from "./overlapFlags";
 import { archivedByDay, combinedArchiveStatus, useArchivedPeriod } from "../archive/useArchivedPeriod";

@@ -18,7 +18,9 @@ import {
   type RouteFormMessages,
   type RouteFormState,
 } from "./routeForm";
-import { pendingUploadFailureText, uploadPendingFiles, type PendingFile } from "./pendingFiles";
+import type { PendingAttachment } from "./pendingAttachments";
+import { pendingUploadFailureText } from "./pendingAttachmentsTexts";
+import { uploadPendingAttachments } from "./uploadPendingAttachments";
 import type { DriversScreenState } from "./useDriversScreen";
 
 export type EditTarget = { id: string; cargoDescription: string };
@@ -37,7 +39,7 @@ export function useRouteForm(screen: RouteFormHost) {
   const [form, setForm] = useState<RouteFormState>(() => newRouteForm(new Date(), "", ""));
   const [formStart, setFormStart] = useState<Date | null>(null);
   const [messages, setMessages] = useState<RouteFormMessages>({});
-  const [pendingFiles, setPendingFiles] = useState<PendingFile[]>([]);
+  const [pendingFiles, setPendingFiles] = useState<PendingAttachment[]>([]);
   const [editTarget, setEditTarget] = useState<EditTarget | null>(null);
   const [cancelTarget, setCancelTarget] = useState<DeliveryOrder | null>(null);
   const [viewTarget, setViewTarget] = useState<DeliveryOrder | null>(null);
@@ -109,7 +111,7 @@ export function useRouteForm(screen: RouteFormHost) {
     let remembered: string | null = null;
     if (pendingFiles.length > 0) {
       try {
-        await uploadPendingFiles("delivery_order", result.data.id, pendingFiles, user);
+        await uploadPendingAttachments("delivery_order", result.data.id, pendingFiles, user);
       } catch (error) {
         remembered = pendingUploadFailureText(error);
       }

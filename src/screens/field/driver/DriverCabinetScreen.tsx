@@ -1,7 +1,8 @@
 import { useCallback } from "react";
 import { routePaths } from "../../../core";
 import { CabinetAccessGate, type SessionUser } from "../../../session";
-import { AttachmentPanel, Button, CabinetHeader, CabinetLayout, ModalDialog, useNativeShell, useCabinetAccount } from "../../../ui";
+import { Button, CabinetHeader, CabinetLayout, ModalDialog, useNativeShell } from "../../../ui";
+import { AttachmentPanel, useCabinetAccount } from "../../shared";
 import { ArchiveStatusLine } from "../../archive/ArchiveStatusLine";
 import { RouteDetailsDialog } from "../../manager/RouteDetailsDialog";
 import { formatRu } from "./calendarPeriod";

@@ -2,7 +2,7 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dayKey } from "../../../core";
-import { setUpOperationTestBed, tearDownOperationTestBed } from "../../../core/operationTestBed";
+import { setUpOperationTestBed, tearDownOperationTestBed } from "../../../testing/operationTestBed";
 import { forgetArchivedRecords } from "../../../server";
 
 // The cabinet reads the notification switch; this device has none.

@@ -2,7 +2,7 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createInstallationOrder, loadState } from "../../../core";
-import { dataOf, setUpOperationTestBed, tearDownOperationTestBed } from "../../../core/operationTestBed";
+import { dataOf, setUpOperationTestBed, tearDownOperationTestBed } from "../../../testing/operationTestBed";
 
 const mocks = vi.hoisted(() => ({ on: true, shown: [] as string[], listeners: new Set<() => void>() }));
 

@@ -68,12 +68,3 @@ export const groupTexts: Record<BoardGroupKey, string> = {
   INSTALLER: "Монтажники",
   SURVEYOR: "Замерщики",
 };
-
-/** The status of a job as its bar names it. */
-export const jobStatusTexts = {
-  canceled: "Отменена",
-  completed: "Завершена",
-  awaiting: "Ждёт ответа водителя",
-  active: "В пути",
-  planned: "Запланирована",
-} as const;

@@ -12,7 +12,7 @@ import {
   subscribeToStateChanges,
 } from "../../../core";
 import type { SessionUser } from "../../../session";
-import { weekDays } from "../periodViews";
+import { weekDays } from "../../../ui/calendar/periodViews";
 import { boardGroups, windowText, type BoardBar, type BoardGroup, type BoardInput } from "./boardRows";
 import { boardTexts, type BoardGroupKey, type RoleFilter } from "./boardTexts";
 

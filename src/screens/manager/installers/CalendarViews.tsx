@@ -7,7 +7,7 @@ import { Button, formatTime, openAddressInMaps } from "../../../ui";
 import { orderWord } from "../driverGrid";
 import type { OverlapFlag } from "../overlapFlags";
 import { OverlapFlagLines } from "../OverlapFlagLines";
-import { monthHeadDays } from "../periodViews";
+import { monthHeadDays } from "../../../ui/calendar/periodViews";
 import { tableWidth, useMinWidth } from "../useMinWidth";
 import { cardIdText, monthBadgeTone, statusChip, type ChipTone } from "./calendarBoard";
 import { hourLabel, minuteColumns, segmentTimeText, timeRangeText, wideLines, type HourRow, type Job, type Segment } from "./calendarSlots";

@@ -1,11 +1,7 @@
 import { useId, type ReactNode } from "react";
+import { fieldBorder, inputClass } from "../../../ui/form";
 
-export const inputClass =
-  "mt-1 block w-full min-h-10 rounded-lg border bg-surface px-3 py-2 text-sm text-foreground placeholder:text-muted-foreground focus-visible:outline-2 focus-visible:outline-ring";
-
-export function fieldBorder(invalid: boolean): string {
-  return invalid ? "border-danger" : "border-border";
-}
+export { ErrorBox, fieldBorder, inputClass } from "../../../ui/form";
 
 export type FieldControlProps = { id: string; "aria-invalid": boolean; "aria-describedby": string | undefined; className: string };
 
@@ -99,12 +95,4 @@ export function TickBox({ label, checked, onChange }: { label: string; checked: 
       <span>{label}</span>
     </label>
   );
-}
-
-export function ErrorBox({ text }: { text: string | null }) {
-  return text ? (
-    <p role="alert" className="rounded-lg border border-danger/40 bg-danger/10 px-3 py-2 text-sm font-medium text-danger">
-      {text}
-    </p>
-  ) : null;
 }

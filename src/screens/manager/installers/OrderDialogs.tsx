@@ -12,7 +12,8 @@ import {
   type OperationResult,
 } from "../../../core";
 import type { SessionUser } from "../../../session";
-import { AttachmentPanel, Button, ModalDialog, useModalDialogBehaviour } from "../../../ui";
+import { Button, ModalDialog, useModalDialogBehaviour } from "../../../ui";
+import { AttachmentPanel } from "../../shared";
 import { ArchiveStatusLine } from "../../archive/ArchiveStatusLine";
 import { useJobJournal } from "../../archive/useArchivedJournal";
 import { SurveyEstimateLink } from "../../estimates/SurveyEstimateLink";

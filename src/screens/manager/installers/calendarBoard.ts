@@ -1,6 +1,7 @@
 // The calendar's derived figures: the mode, the worker list, the cards and the week and month counts.
 import type { InstallationOrder, InstallerView } from "../../../core";
 import { calendarTexts, modeTexts, type CalendarMode } from "./installerCalendarTexts";
+import { initialsOf } from "../../../ui/calendar/initials";
 
 /** Only the exact query value "SURVEYOR" selects the surveyors. */
 export function calendarModeOf(search: string | URLSearchParams): CalendarMode {
@@ -55,12 +56,7 @@ export function workerListItems(workers: readonly InstallerView[], orders: reado
 
 /** The first letters of the first two words, upper-cased; "-" for an empty name. */
 export function workerInitials(name: string | null | undefined): string {
-  const words = (name ?? "").trim().split(/\s+/).filter(Boolean);
-  if (words.length === 0) return "-";
-  return words
-    .slice(0, 2)
-    .map((word) => Array.from(word)[0].toUpperCase())
-    .join("");
+  return initialsOf(name) || "-";
 }
 
 export type ChipTone = "success" | "warning" | "neutral" | "strong";

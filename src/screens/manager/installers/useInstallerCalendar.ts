@@ -16,7 +16,7 @@ import {
 } from "../../../core";
 import { installationOverlapFlags } from "../overlapFlags";
 import type { SessionUser } from "../../../session";
-import { monthGridDays, shiftPeriod, weekDays, type ViewMode } from "../periodViews";
+import { monthGridDays, shiftPeriod, weekDays, type ViewMode } from "../../../ui/calendar/periodViews";
 import { modeOrders, modeWorkers, nextSelectedWorker, periodDayOrders, visibleOrders, workerListItems } from "./calendarBoard";
 import { buildJobs, buildSlots, createStartTime, hourRows, phoneAgenda, visibleSlots } from "./calendarSlots";
 import { calendarTexts, modeTexts, type CalendarMode } from "./installerCalendarTexts";

@@ -1,0 +1,3 @@
+// Screen pieces that several screen folders use and that know the session.
+export * from "./useCabinetAccount";
+export * from "./AttachmentPanel";

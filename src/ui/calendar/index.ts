@@ -1,0 +1,2 @@
+export * from "./periodViews";
+export * from "./initials";

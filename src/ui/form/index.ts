@@ -1,0 +1,2 @@
+export * from "./fieldClasses";
+export * from "./ErrorBox";
