@@ -38,7 +38,7 @@ export const appRoutes: RouteObject[] = [
     import("./screens/manager/installers/InstallerCalendarRoute").then((module) => module.InstallerCalendarRoute),
   ),
   screen(routePaths.managerBoardDashboard, () => import("./screens/manager/board/DispatchBoardScreen").then((module) => module.DispatchBoardScreen)),
-  screen(routePaths.managerJobsDashboard, () => import("./screens/jobs/JobsScreen").then((module) => module.JobsScreen)),
+  screen(routePaths.managerJobsDashboard, () => import("./screens/manager/jobs/JobsScreen").then((module) => module.JobsScreen)),
   screen(routePaths.driverDashboard, () => import("./screens/field/driver/DriverCabinetScreen").then((module) => module.DriverCabinetScreen)),
   screen(routePaths.installerDashboard, () =>
     import("./screens/field/installer/InstallerCabinetScreen").then((module) => module.InstallerCabinetScreen),
@@ -47,7 +47,7 @@ export const appRoutes: RouteObject[] = [
     import("./screens/field/installer/InstallerCabinetScreen").then((module) => module.InstallerCabinetScreen),
   ),
   screen(clientsPath, () => import("./screens/clients/ClientsScreen").then((module) => module.ClientsScreen)),
-  screen(estimatesPath, () => import("./screens/estimates/EstimatesScreen").then((module) => module.EstimatesScreen)),
+  screen(estimatesPath, () => import("./screens/manager/estimates/EstimatesScreen").then((module) => module.EstimatesScreen)),
   screen("*", () => import("./public/NotFoundPage").then((module) => module.NotFoundPage)),
 ];
 

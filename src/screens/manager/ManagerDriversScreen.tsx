@@ -11,13 +11,13 @@ import { buildHourRows, driverInitials, gridClock, toolbarRouteStart } from "./d
 import { DriverOccupancyGrid } from "./DriverOccupancyGrid";
 import { createRouteText, fallbackErrorText } from "./driversTexts";
 import { FleetCard } from "./FleetCard";
-import { ArchiveStatusLine } from "../archive/ArchiveStatusLine";
+import { ArchiveStatusLine } from "../shared/archive/ArchiveStatusLine";
 import { ActiveRoutesPanel, DriverFocusPanel, FigureTiles, ShiftNotice } from "./LiveSummaryPanels";
 import { ManagerNavTabs } from "./ManagerNavTabs";
 import { periodLabel, type ViewMode } from "../../ui/calendar/periodViews";
 import { ErrorBox } from "./RouteFields";
 import { RouteCreateDialog } from "./RouteCreateDialog";
-import { RouteDetailsDialog } from "./RouteDetailsDialog";
+import { RouteDetailsDialog } from "../shared/orderDetails/RouteDetailsDialog";
 import { CancelRouteDialog, RouteEditDialog } from "./RouteEditDialog";
 import { useDriversScreen, type DriversScreenState, type PhoneSection } from "./useDriversScreen";
 import { tableWidth, useMinWidth, wideLayoutWidth } from "./useMinWidth";

@@ -19,7 +19,7 @@ import { monthGridDays, shiftPeriod, weekDays, type ViewMode } from "../../ui/ca
 import { periodDayRoutes } from "./periodDayRoutes";
 import { fallbackErrorText } from "./driversTexts";
 import { driverDayOverlaps, routeOverlapFlags } from "./overlapFlags";
-import { archivedByDay, combinedArchiveStatus, useArchivedPeriod } from "../archive/useArchivedPeriod";
+import { archivedByDay, combinedArchiveStatus, useArchivedPeriod } from "../shared/archive/useArchivedPeriod";
 
 export type PhoneSection = "ACTIVE" | "CALENDAR" | "SUMMARY";
 

@@ -2,9 +2,9 @@
 import { useCallback, useState } from "react";
 import { cancelDeliveryRoute, createDeliveryRoute, updateDeliveryRoute } from "../../core";
 import type { ClientSelection, DeliveryOrder, RoutePoint } from "../../core";
-import { archiveTexts } from "../archive/archiveTexts";
+import { archiveTexts } from "../shared/archive/archiveTexts";
 import { fallbackErrorText } from "./driversTexts";
-import { isClosedRoute } from "./orderDetails";
+import { isClosedRoute } from "../shared/orderDetails/orderDetails";
 import {
   changeStart,
   editPoint,

@@ -4,8 +4,8 @@ import { archivedRouteView, isFinishedJob, listDriverOrders, subscribeToStateCha
 import type { DeliveryOrder } from "../../../core";
 import { driverRouteWatchRule, OrderChangeWatcher, useCabinetNotifications } from "../../../notifications";
 import type { ArchivedRecord } from "../../../server";
-import { archiveTexts } from "../../archive/archiveTexts";
-import { combinedArchiveStatus, useArchivedPeriod } from "../../archive/useArchivedPeriod";
+import { archiveTexts } from "../../shared/archive/archiveTexts";
+import { combinedArchiveStatus, useArchivedPeriod } from "../../shared/archive/useArchivedPeriod";
 import { periodOf, type DriverViewMode } from "./calendarPeriod";
 import { isSameLocalDay } from "./dayView";
 import { driverCounters, routeStartText, tripsByDay } from "./tripEntries";

@@ -4,7 +4,7 @@ import type { InstallationOrder } from "../../../core";
 import { CabinetAccessGate, type SessionUser } from "../../../session";
 import { CabinetHeader, CabinetLayout } from "../../../ui";
 import { AttachmentPanel, useCabinetAccount } from "../../shared";
-import { PaymentForm } from "../payments/PaymentForm";
+import { PaymentForm } from "../../shared/payments/PaymentForm";
 import { SurveySheetSection } from "../surveySheet/SurveySheetSection";
 import { InstallationOrderCard, orderHeadingId } from "./InstallationOrderCard";
 import { fieldWorkerRoleOf, formatRu, type FieldWorkerRole } from "./installerCabinetView";

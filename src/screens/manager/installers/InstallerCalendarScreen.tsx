@@ -12,9 +12,9 @@ import { calendarModeOf, workerInitials } from "./calendarBoard";
 import { DayView, MonthView, WeekView, Chip } from "./CalendarViews";
 import { calendarTexts as texts, modeTexts, type CalendarMode } from "./installerCalendarTexts";
 import { AddWorkerDialog, CancelOrderDialog, InstallationCreateSheet, InstallationEditDialog, OrderDetailsDialog, SurveyCreateDialog, SurveyEditDialog } from "./OrderDialogs";
-import { isReadOnlyOrder } from "../orderDetails";
+import { isReadOnlyOrder } from "../../shared/orderDetails/orderDetails";
 import { useInstallerCalendar, type InstallerCalendar } from "./useInstallerCalendar";
-import { ArchiveStatusLine } from "../../archive/ArchiveStatusLine";
+import { ArchiveStatusLine } from "../../shared/archive/ArchiveStatusLine";
 
 /** The manager's calendar of installers, or of surveyors with "?role=SURVEYOR". */
 export function InstallerCalendarScreen() {

@@ -20,8 +20,8 @@ import { monthGridDays, shiftPeriod, weekDays, type ViewMode } from "../../../ui
 import { modeOrders, modeWorkers, nextSelectedWorker, periodDayOrders, visibleOrders, workerListItems } from "./calendarBoard";
 import { buildJobs, buildSlots, createStartTime, hourRows, phoneAgenda, visibleSlots } from "./calendarSlots";
 import { calendarTexts, modeTexts, type CalendarMode } from "./installerCalendarTexts";
-import { archiveTexts } from "../../archive/archiveTexts";
-import { archivedByDay, useArchivedPeriod } from "../../archive/useArchivedPeriod";
+import { archiveTexts } from "../../shared/archive/archiveTexts";
+import { archivedByDay, useArchivedPeriod } from "../../shared/archive/useArchivedPeriod";
 
 export type CalendarDialog =
   | { kind: "none" }

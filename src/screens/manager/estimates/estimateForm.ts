@@ -10,7 +10,7 @@ import {
   type EstimateSums,
   type PriceItem,
   type PriceUnit,
-} from "../../core";
+} from "../../../core";
 import { roublesText } from "./priceText";
 
 export type LineRow = {

@@ -11,12 +11,12 @@ import {
   surveySheetOf,
   type Estimate,
   type PriceItem,
-} from "../../core";
-import { useCabinetNotifications } from "../../notifications";
-import { CabinetAccessGate, type SessionUser } from "../../session";
-import { Button, CabinetHeader, CabinetLayout, buttonClassName } from "../../ui";
-import { useCabinetAccount } from "../shared";
-import { ManagerNavTabs } from "../manager/ManagerNavTabs";
+} from "../../../core";
+import { useCabinetNotifications } from "../../../notifications";
+import { CabinetAccessGate, type SessionUser } from "../../../session";
+import { Button, CabinetHeader, CabinetLayout, buttonClassName } from "../../../ui";
+import { useCabinetAccount } from "../../shared";
+import { ManagerNavTabs } from "../ManagerNavTabs";
 import { EstimateEditor, EstimateStatusBadge } from "./EstimateEditor";
 import { cardClass, errorClass } from "./fieldStyles";
 import { editorTexts, estimatesTexts as texts } from "./estimatesTexts";

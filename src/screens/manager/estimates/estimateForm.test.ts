@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { EstimateLine } from "../../core";
+import type { EstimateLine } from "../../../core";
 import { linesOfRows, manualRow, rowOfLine, rowsSums } from "./estimateForm";
 
 const line: EstimateLine = { id: "l1", openingId: "o1", priceItemId: "p1", name: "Окно", unit: "M2", quantityMilli: 1680, priceKopecks: 520050, discountBp: 750 };

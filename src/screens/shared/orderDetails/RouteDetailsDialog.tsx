@@ -1,6 +1,6 @@
 import { useMemo } from "react";
-import { listDeliveryOrderLogs, type DeliveryOrder } from "../../core";
-import { Button, ModalDialog } from "../../ui";
+import { listDeliveryOrderLogs, type DeliveryOrder } from "../../../core";
+import { Button, ModalDialog } from "../../../ui";
 import { ArchiveStatusLine } from "../archive/ArchiveStatusLine";
 import { useJobJournal } from "../archive/useArchivedJournal";
 import { journalLines, routeDetails } from "./orderDetails";

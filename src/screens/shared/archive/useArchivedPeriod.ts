@@ -1,8 +1,8 @@
 // Older work of the period a screen shows, fetched from the archive when the period reaches before the
 // device's window. Kept for the session by the archive client; the device store never holds it.
 import { useEffect, useMemo, useState } from "react";
-import { archiveMonthsOf, dayKey } from "../../core";
-import { archivedRecordsKept, fetchArchivedRecords, type ArchiveList, type ArchivedRecord } from "../../server";
+import { archiveMonthsOf, dayKey } from "../../../core";
+import { archivedRecordsKept, fetchArchivedRecords, type ArchiveList, type ArchivedRecord } from "../../../server";
 import { archiveTexts } from "./archiveTexts";
 
 export type ArchiveStatus = "inside" | "loading" | "shown" | "offline" | "failed";

@@ -1,8 +1,8 @@
 import { useEffect, useState, type FormEvent } from "react";
-import { formatPercent, formatRoubles, getEstimateInstallation, issueInvoice, parsePercent, paymentMethods, subscribeToStateChanges, type Estimate, type InstallationOrder } from "../../core";
-import type { SessionUser } from "../../session";
-import { Button } from "../../ui";
-import { PaymentForm } from "../field/payments/PaymentForm";
+import { formatPercent, formatRoubles, getEstimateInstallation, issueInvoice, parsePercent, paymentMethods, subscribeToStateChanges, type Estimate, type InstallationOrder } from "../../../core";
+import type { SessionUser } from "../../../session";
+import { Button } from "../../../ui";
+import { PaymentForm } from "../../shared/payments/PaymentForm";
 import { cardClass, errorClass, inputClass, labelClass } from "./fieldStyles";
 
 function useInstallation(estimateId: string): InstallationOrder | null {

@@ -1,7 +1,7 @@
 import { Link } from "react-router";
 import { FileText } from "lucide-react";
-import { estimateOfSurveyOrder, estimatesPath, estimateStatusLabels, surveySheetOf, type InstallationOrder } from "../../core";
-import { buttonClassName } from "../../ui";
+import { estimateOfSurveyOrder, estimatesPath, estimateStatusLabels, surveySheetOf, type InstallationOrder } from "../../../core";
+import { buttonClassName } from "../../../ui";
 
 /** On a survey order's card for managers: how many openings were measured and the way to its estimate. */
 export function SurveyEstimateLink({ order }: { order: InstallationOrder }) {

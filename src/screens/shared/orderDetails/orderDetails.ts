@@ -1,6 +1,6 @@
 // What the read-only view of a closed route or order shows: status, planned and actual times, journal lines.
-import { installationStatusLabels, labelOf, legStatusLabels, type DeliveryLog, type DeliveryOrder, type InstallationLog, type InstallationOrder } from "../../core";
-import { formatDayTime, formatTime } from "../../ui";
+import { installationStatusLabels, labelOf, legStatusLabels, type DeliveryLog, type DeliveryOrder, type InstallationLog, type InstallationOrder } from "../../../core";
+import { formatDayTime, formatTime } from "../../../ui";
 import { orderDetailsTexts as texts } from "./orderDetailsTexts";
 
 /** A finished or canceled route is refused by the update: it opens read-only. */

@@ -1,6 +1,6 @@
 // The read-only body of a closed route or order: status, what the caller adds, files, journal.
 import { useId, type ReactNode } from "react";
-import { AttachmentPanel } from "../shared";
+import { AttachmentPanel } from "..";
 import type { JournalLine, LegDetails } from "./orderDetails";
 import { orderDetailsTexts as texts } from "./orderDetailsTexts";
 

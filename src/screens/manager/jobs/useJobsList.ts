@@ -35,10 +35,10 @@ import {
   type JobSortKey,
   type JobsListData,
   type VehicleView,
-} from "../../core";
-import type { SessionUser } from "../../session";
-import { combinedArchiveStatus, useArchivedPeriod } from "../archive/useArchivedPeriod";
-import { routeOverlapFlags, type OverlapFlag } from "../manager/overlapFlags";
+} from "../../../core";
+import type { SessionUser } from "../../../session";
+import { combinedArchiveStatus, useArchivedPeriod } from "../../shared/archive/useArchivedPeriod";
+import { routeOverlapFlags, type OverlapFlag } from "../overlapFlags";
 import { jobsTexts } from "./jobsTexts";
 
 function errorText(error: unknown): string {

@@ -1,8 +1,8 @@
 // The journal of a job the device no longer holds: its entries left the device with it.
 import { useEffect, useMemo, useState } from "react";
-import { archiveMonthsOf, parseTime, type ArchiveMonth, type DeliveryLog, type InstallationLog } from "../../core";
-import { archivedRecordsKept, fetchArchivedRecords, type ArchivedRecord } from "../../server";
-import { useSession } from "../../session";
+import { archiveMonthsOf, parseTime, type ArchiveMonth, type DeliveryLog, type InstallationLog } from "../../../core";
+import { archivedRecordsKept, fetchArchivedRecords, type ArchivedRecord } from "../../../server";
+import { useSession } from "../../../session";
 import type { ArchiveStatus } from "./useArchivedPeriod";
 
 type JournalList = "deliveryLogs" | "installationLogs";

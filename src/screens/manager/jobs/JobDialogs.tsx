@@ -1,11 +1,11 @@
 // Opening a job of the list: the route and order dialogs of the planning screens, over the list's data.
 import { useCallback, useMemo, useState } from "react";
-import { roleLookup } from "../../core";
-import { isReadOnlyOrder } from "../manager/orderDetails";
-import { RouteDetailsDialog } from "../manager/RouteDetailsDialog";
-import { CancelRouteDialog, RouteEditDialog } from "../manager/RouteEditDialog";
-import { CancelOrderDialog, InstallationEditDialog, OrderDetailsDialog, SurveyEditDialog } from "../manager/installers/OrderDialogs";
-import { useRouteForm, type RouteFormHost } from "../manager/useRouteForm";
+import { roleLookup } from "../../../core";
+import { isReadOnlyOrder } from "../../shared/orderDetails/orderDetails";
+import { RouteDetailsDialog } from "../../shared/orderDetails/RouteDetailsDialog";
+import { CancelRouteDialog, RouteEditDialog } from "../RouteEditDialog";
+import { CancelOrderDialog, InstallationEditDialog, OrderDetailsDialog, SurveyEditDialog } from "../installers/OrderDialogs";
+import { useRouteForm, type RouteFormHost } from "../useRouteForm";
 import type { JobsListState } from "./useJobsList";
 
 /** The route form's view of the list: the list is its "day", re-read after every save. */

@@ -19,11 +19,11 @@ import {
   syncNow,
   type Estimate,
   type PriceItem,
-} from "../../core";
-import { estimatePdf } from "../../documents/estimateDocument";
-import { sendEstimateMail } from "../../server/estimateMailApi";
-import type { SessionUser } from "../../session";
-import { Button, ModalDialog, downloadFile } from "../../ui";
+} from "../../../core";
+import { estimatePdf } from "../../../documents/estimateDocument";
+import { sendEstimateMail } from "../../../server/estimateMailApi";
+import type { SessionUser } from "../../../session";
+import { Button, ModalDialog, downloadFile } from "../../../ui";
 import { linesOfRows, manualRow, percentText, rowOfLine, rowOfPriceItem, rowsSums, type LineRow } from "./estimateForm";
 import { cardClass, errorClass, inputClass, labelClass, noticeClass } from "./fieldStyles";
 import { InvoiceSection } from "./InvoiceSection";

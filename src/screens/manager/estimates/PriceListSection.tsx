@@ -12,9 +12,9 @@ import {
   type PriceCategory,
   type PriceItem,
   type PriceUnit,
-} from "../../core";
-import type { SessionUser } from "../../session";
-import { Button, ModalDialog } from "../../ui";
+} from "../../../core";
+import type { SessionUser } from "../../../session";
+import { Button, ModalDialog } from "../../../ui";
 import { roublesText } from "./priceText";
 import { cardClass, errorClass, inputClass, labelClass } from "./fieldStyles";
 import { estimatesTexts, priceListTexts as texts } from "./estimatesTexts";

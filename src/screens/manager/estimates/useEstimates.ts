@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
-import { listEstimates, listPriceItems, subscribeToStateChanges, type Estimate, type PriceItem } from "../../core";
+import { listEstimates, listPriceItems, subscribeToStateChanges, type Estimate, type PriceItem } from "../../../core";
 
 /** The company's estimates and price list, read again whenever the document changes (a save, a pull). */
 export function useEstimatesData(companyId: string | null): { estimates: Estimate[]; priceItems: PriceItem[] } {

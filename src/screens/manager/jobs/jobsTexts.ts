@@ -1,5 +1,5 @@
 // What the jobs list says.
-import type { JobSortKey } from "../../core";
+import type { JobSortKey } from "../../../core";
 
 export const jobsTexts = {
   cabinetLabel: "Кабинет менеджера",

@@ -15,15 +15,15 @@ import {
   type JobSort,
   type JobSortKey,
   type JobStatus,
-} from "../../core";
-import { useCabinetNotifications } from "../../notifications";
-import { CabinetAccessGate, type SessionUser } from "../../session";
-import { Button, CabinetHeader, CabinetLayout, ExportMenu, formatDelay } from "../../ui";
-import { useCabinetAccount } from "../shared";
-import { ArchiveStatusLine } from "../archive/ArchiveStatusLine";
-import { ManagerNavTabs } from "../manager/ManagerNavTabs";
-import { inputClass } from "../manager/RouteFields";
-import { tableWidth, useMinWidth } from "../manager/useMinWidth";
+} from "../../../core";
+import { useCabinetNotifications } from "../../../notifications";
+import { CabinetAccessGate, type SessionUser } from "../../../session";
+import { Button, CabinetHeader, CabinetLayout, ExportMenu, formatDelay } from "../../../ui";
+import { useCabinetAccount } from "../../shared";
+import { ArchiveStatusLine } from "../../shared/archive/ArchiveStatusLine";
+import { ManagerNavTabs } from "../ManagerNavTabs";
+import { inputClass } from "../RouteFields";
+import { tableWidth, useMinWidth } from "../useMinWidth";
 import { JobOrderDialogs, JobRouteDialogs, useJobRouteForm } from "./JobDialogs";
 import { jobColumnTexts, jobExportMenuTexts, jobsTexts as texts } from "./jobsTexts";
 import { useJobsList, type JobsListState } from "./useJobsList";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { DeliveryLeg, DeliveryOrder, InstallationOrder } from "../../core";
+import type { DeliveryLeg, DeliveryOrder, InstallationOrder } from "../../../core";
 import { installationDetails, isClosedRoute, isReadOnlyOrder, routeDetails } from "./orderDetails";
 
 const at = (hour: number, minute = 0) => new Date(2030, 4, 14, hour, minute).toISOString();
