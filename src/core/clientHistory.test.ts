@@ -6,9 +6,12 @@ import {
   createClient,
   createDeliveryRoute,
   createInstallationOrder,
+  historyEstimateOf,
   historyJobOf,
+  historyMoneyTotals,
   historyTotals,
   mergeClientHistory,
+  type Estimate,
   type HistoryJob,
   type Role,
 } from "./index";
@@ -68,6 +71,7 @@ describe("mergeClientHistory and historyTotals", () => {
     statusLabel: "",
     workerName: "",
     files: [],
+    money: null,
   });
 
   it("puts the newest first and keeps the device's copy of a job the archive also answers", () => {
@@ -82,6 +86,40 @@ describe("mergeClientHistory and historyTotals", () => {
 
   it("a route and an order may share an id", () => {
     expect(mergeClientHistory([job("x", "2026-01-01T00:00:00Z", "route")], [job("x", "2025-01-01T00:00:00Z", "installation")])).toHaveLength(2);
+  });
+});
+
+describe("the money of a client's orders", () => {
+  const order = (fields: Record<string, unknown>) => historyJobOf("installationOrders", { id: "o", installer: { id: "installer-a" }, status: "PLANNED", ...fields }, roleOf);
+  const paid = (id: string, amountKopecks: number) => ({ id, method: "CASH", amountKopecks, paidAt: "2026-01-01T10:00:00Z", recordedBy: { id: "installer-a" }, onSite: true });
+
+  it.each([
+    ["an order not made from an estimate", {}, null],
+    ["an order from an estimate, nothing paid", { amountDueKopecks: 3_000_000, prepaymentKopecks: 900_000 }, { dueKopecks: 3_000_000, paidKopecks: 0, balanceKopecks: 3_000_000 }],
+    ["a prepayment and a payment on site", { amountDueKopecks: 3_000_000, payments: [paid("p1", 900_000), paid("p2", 2_100_000)] }, { dueKopecks: 3_000_000, paidKopecks: 3_000_000, balanceKopecks: 0 }],
+    ["more paid than due never owes below zero", { amountDueKopecks: 100, payments: [paid("p1", 150)] }, { dueKopecks: 100, paidKopecks: 150, balanceKopecks: 0 }],
+    ["a canceled order owes nothing", { amountDueKopecks: 3_000_000, canceledAt: "2026-01-02T00:00:00Z", status: "CANCELED" }, null],
+    ["a due amount that is not whole kopecks is not money", { amountDueKopecks: 10.5 }, null],
+  ])("%s", (_, fields, money) => {
+    expect(order(fields).money).toEqual(money);
+  });
+
+  it("adds up only the orders with money; none gives no totals", () => {
+    const jobs = [order({ amountDueKopecks: 1_000 }), order({}), order({ amountDueKopecks: 2_000, payments: [paid("p", 500)] })];
+    expect(historyMoneyTotals(jobs)).toEqual({ dueKopecks: 3_000, paidKopecks: 500, balanceKopecks: 2_500 });
+    expect(historyMoneyTotals([order({})])).toBeNull();
+  });
+
+  it("an estimate is listed with its status and the total of its latest version", () => {
+    const estimate = {
+      id: "e1",
+      title: "Окна в гостиную",
+      status: "SENT",
+      createdAt: "2026-01-01T10:00:00Z",
+      versions: [{ totalKopecks: 100 }, { totalKopecks: 2_224_400 }],
+    } as unknown as Estimate;
+    expect(historyEstimateOf(estimate)).toEqual({ id: "e1", title: "Окна в гостиную", statusLabel: "Отправлена", totalKopecks: 2_224_400, createdAt: "2026-01-01T10:00:00Z" });
+    expect(historyEstimateOf({ ...estimate, versions: [] }).totalKopecks).toBeNull();
   });
 });
 

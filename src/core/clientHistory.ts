@@ -1,7 +1,9 @@
 // A client's story: its routes and installation or survey orders, from the device and from the archive.
 import { attachmentDownloadUrl, normaliseAttachments } from "./attachments";
+import { currentVersion, estimateStatusLabels, isEstimateStatus, type Estimate } from "./estimates";
 import { historyWindowStart, type WindowedList } from "./historyWindow";
 import { loadSharedState } from "./loadState";
+import { installationMoneyOf, moneyState } from "./payments";
 import { parseTime } from "./stateBasics";
 import { installationStatusLabels, isRole, type Role } from "./vocabulary";
 
@@ -26,6 +28,9 @@ export const routeHistoryStatusLabels = {
 
 export type HistoryFile = { id: string; name: string; url: string | null };
 
+/** The money of an order made from an accepted estimate. */
+export type HistoryMoney = { dueKopecks: number; paidKopecks: number; balanceKopecks: number };
+
 export type HistoryJob = {
   list: WindowedList;
   id: string;
@@ -36,6 +41,7 @@ export type HistoryJob = {
   statusLabel: string;
   workerName: string;
   files: HistoryFile[];
+  money: HistoryMoney | null;
 };
 
 type Json = { readonly [key: string]: unknown };
@@ -82,6 +88,7 @@ export function historyJobOf(list: WindowedList, record: Json, roleOf: (userId: 
       statusLabel: routeStatusLabel(record),
       workerName: nameOf(record.driver),
       files: [],
+      money: null,
     };
   }
   const files = normaliseAttachments(record.attachments, {
@@ -98,7 +105,17 @@ export function historyJobOf(list: WindowedList, record: Json, roleOf: (userId: 
     statusLabel: installationStatusLabel(record),
     workerName: nameOf(record.installer),
     files,
+    money: historyMoneyOf(record),
   };
+}
+
+function historyMoneyOf(order: Json): HistoryMoney | null {
+  // A canceled order owes nothing, whatever its estimate said.
+  if (text(order.canceledAt) !== "" || order.status === "CANCELED") return null;
+  const money = installationMoneyOf(order);
+  if (!money) return null;
+  const state = moneyState(money);
+  return { dueKopecks: money.amountDueKopecks, paidKopecks: state.paidKopecks, balanceKopecks: state.balanceKopecks };
 }
 
 /** The roles of the company's people as the device knows them. */
@@ -133,6 +150,40 @@ export function mergeClientHistory(device: readonly HistoryJob[], archived: read
 }
 
 export type HistoryTotals = Record<HistoryJobKind | "all", number>;
+
+/** What the client's orders made from estimates come to, were paid and still owe. */
+export function historyMoneyTotals(jobs: readonly HistoryJob[]): HistoryMoney | null {
+  let totals: HistoryMoney | null = null;
+  for (const job of jobs) {
+    if (!job.money) continue;
+    totals ??= { dueKopecks: 0, paidKopecks: 0, balanceKopecks: 0 };
+    totals.dueKopecks += job.money.dueKopecks;
+    totals.paidKopecks += job.money.paidKopecks;
+    totals.balanceKopecks += job.money.balanceKopecks;
+  }
+  return totals;
+}
+
+export type HistoryEstimate = { id: string; title: string; statusLabel: string; totalKopecks: number | null; createdAt: string };
+
+export function historyEstimateOf(estimate: Estimate): HistoryEstimate {
+  const version = currentVersion(estimate);
+  return {
+    id: estimate.id,
+    title: estimate.title,
+    statusLabel: isEstimateStatus(estimate.status) ? estimateStatusLabels[estimate.status] : "",
+    totalKopecks: version && Number.isSafeInteger(version.totalKopecks) ? version.totalKopecks : null,
+    createdAt: estimate.createdAt,
+  };
+}
+
+/** The client's estimates the device holds, newest first. */
+export function clientEstimatesOnDevice(clientId: string): HistoryEstimate[] {
+  return loadSharedState()
+    .estimates.filter((estimate) => estimate.clientId === clientId)
+    .map(historyEstimateOf)
+    .sort((left, right) => (parseTime(right.createdAt) ?? 0) - (parseTime(left.createdAt) ?? 0) || left.id.localeCompare(right.id));
+}
 
 export function historyTotals(jobs: readonly HistoryJob[]): HistoryTotals {
   const totals: HistoryTotals = { all: jobs.length, route: 0, installation: 0, survey: 0 };

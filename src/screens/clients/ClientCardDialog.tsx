@@ -4,14 +4,19 @@ import { ru } from "date-fns/locale/ru";
 import { FileText, Mail, MapPin, Pencil, Phone, StickyNote, User } from "lucide-react";
 import {
   clientEntityTypeLabels,
+  clientEstimatesOnDevice,
   clientHistoryOnDevice,
+  formatRoubles,
   historyJobKindLabels,
   historyJobKinds,
+  historyMoneyTotals,
   historyTotals,
   mergeClientHistory,
   parseTime,
   type Client,
+  type HistoryEstimate,
   type HistoryJob,
+  type HistoryMoney,
 } from "../../core";
 import { Button, ModalDialog, currentAddressBase, isDownloadableAddress, isNativeShell, resolveAttachmentAddress } from "../../ui";
 import { archivedJobsKept, fetchClientArchive } from "./clientArchive";
@@ -40,6 +45,9 @@ export function ClientCardDialog({ client, onEdit, onClose }: { client: Client; 
   });
   const jobs = useMemo(() => mergeClientHistory(device, archive.name === "loaded" ? archive.jobs : []), [device, archive]);
   const totals = historyTotals(jobs);
+  const money = historyMoneyTotals(jobs);
+  const estimates = useMemo(() => clientEstimatesOnDevice(client.id), [client.id]);
+  const estimatesId = useId();
   const type = clientTypeOf(client);
   const contactsId = useId();
   const historyId = useId();
@@ -97,6 +105,7 @@ export function ClientCardDialog({ client, onEdit, onClose }: { client: Client; 
               </div>
             ))}
           </dl>
+          {money ? <MoneyLine money={money} label={texts.moneyTotals} /> : null}
           {jobs.length === 0 ? (
             <p className="text-sm text-muted-foreground">{texts.noJobs}</p>
           ) : (
@@ -108,8 +117,51 @@ export function ClientCardDialog({ client, onEdit, onClose }: { client: Client; 
           )}
           <ArchiveControl state={archive} onLoad={() => void loadArchive()} />
         </section>
+
+        {estimates.length > 0 ? (
+          <section aria-labelledby={estimatesId} className="space-y-2">
+            <h3 id={estimatesId} className="text-sm font-semibold">{texts.estimatesHeading}</h3>
+            <ul aria-label={texts.estimatesHeading} className="space-y-2">
+              {estimates.map((estimate) => (
+                <EstimateItem key={estimate.id} estimate={estimate} />
+              ))}
+            </ul>
+          </section>
+        ) : null}
       </div>
     </ModalDialog>
+  );
+}
+
+function MoneyLine({ money, label }: { money: HistoryMoney; label: string }) {
+  return (
+    <dl aria-label={label} className="flex flex-wrap gap-x-3 gap-y-1 text-xs">
+      <div>
+        <dt className="inline text-muted-foreground">{texts.due}: </dt>
+        <dd className="inline font-semibold tabular-nums">{formatRoubles(money.dueKopecks)}</dd>
+      </div>
+      <div>
+        <dt className="inline text-muted-foreground">{texts.paid}: </dt>
+        <dd className="inline font-semibold tabular-nums">{formatRoubles(money.paidKopecks)}</dd>
+      </div>
+      <div>
+        <dt className="inline text-muted-foreground">{texts.balance}: </dt>
+        <dd className={`inline font-semibold tabular-nums ${money.balanceKopecks > 0 ? "text-danger" : ""}`}>{formatRoubles(money.balanceKopecks)}</dd>
+      </div>
+    </dl>
+  );
+}
+
+function EstimateItem({ estimate }: { estimate: HistoryEstimate }) {
+  return (
+    <li className="rounded-xl border border-border p-3 text-sm">
+      <div className="flex flex-wrap items-center gap-2">
+        <span className="font-medium tabular-nums">{jobDate(estimate.createdAt)}</span>
+        <span className="text-muted-foreground">· {estimate.statusLabel}</span>
+        {estimate.totalKopecks !== null ? <span className="ml-auto font-semibold tabular-nums">{formatRoubles(estimate.totalKopecks)}</span> : null}
+      </div>
+      {estimate.title ? <p className="mt-1 break-words">{estimate.title}</p> : null}
+    </li>
   );
 }
 
@@ -133,6 +185,7 @@ function JobItem({ job }: { job: HistoryJob }) {
       </div>
       {job.title ? <p className="mt-1 break-words">{job.title}</p> : null}
       <p className="mt-1 text-xs text-muted-foreground">{job.workerName ? `${texts.workerPrefix}${job.workerName}` : texts.noWorker}</p>
+      {job.money ? <div className="mt-1"><MoneyLine money={job.money} label={texts.jobMoney} /></div> : null}
       {job.files.length > 0 ? (
         <ul aria-label={texts.filesLabel} className="mt-2 flex flex-wrap gap-2">
           {job.files.map((file) => {

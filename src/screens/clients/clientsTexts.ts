@@ -107,6 +107,12 @@ export const clientCardTexts = {
   archiveFailed: "Не удалось загрузить архив. Попробуйте ещё раз.",
   archiveLoaded: "Показаны работы за последние три года",
   kppPrefix: "КПП ",
+  moneyTotals: "Оплаты по клиенту",
+  jobMoney: "Оплата заказа",
+  due: "К оплате",
+  paid: "Оплачено",
+  balance: "Остаток",
+  estimatesHeading: "Сметы",
 } as const;
 
 /** "клиента" / "клиентов" after a number, as the count reads. */
