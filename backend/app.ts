@@ -37,9 +37,9 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const db = openDatabase(settings.dataDir);
   const app = Fastify({ logger: false, bodyLimit: pushLimits.bodyBytes, trustProxy: settings.trustProxy });
   app.decorate("ctx", { settings, db });
-  fillMissingCompanyZones(db, settings);
+  await fillMissingCompanyZones(db, settings);
   app.addHook("onClose", async () => {
-    db.close();
+    await db.close();
   });
 
   installFailureFormat(app);

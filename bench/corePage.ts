@@ -43,7 +43,7 @@ export function buildCorePages(name: string): string {
 export async function serveCompany(dist: string, routes: number): Promise<CoreCompany> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "norvik-bench-core-data-"));
   const document = companyFor(routes);
-  const users = seedServerStore(dataDir, document);
+  const users = await seedServerStore(dataDir, document);
   const server = await startServer({ dataDir, env: { STATIC_DIR: dist } });
   return {
     server,
@@ -83,7 +83,7 @@ export async function openCorePage(device: CoreDevice, options: { localStore?: b
   await page.goto(`/e2e/pages/core.html${options.localStore ? "?store=local" : ""}`);
   const status = page.locator("#status");
   await status.filter({ hasText: "ready" }).waitFor({ timeout: 600_000 });
-  return { page, store: (await status.getAttribute("data-store")) ?? "", openMs: Number(await status.getAttribute("data-open-ms")) };
+  return { page, store: await status.getAttribute("data-store") ?? "", openMs: Number(await status.getAttribute("data-open-ms")) };
 }
 
 export function median(values: readonly number[]): number {

@@ -49,10 +49,10 @@ export function testUser(fields: Partial<StoredUser> & { id: string; email: stri
 }
 
 /** Writes a company with its users the way an accepted push or registration leaves them. */
-export function seedCompany(app: FastifyInstance, companyId: string, users: StoredUser[]): void {
+export async function seedCompany(app: FastifyInstance, companyId: string, users: StoredUser[]): Promise<void> {
   const owner = users.find((user) => user.role === "ADMIN" || user.role === "OWNER") ?? users[0];
   const company = { id: companyId, name: `Компания ${companyId}`, legalType: "LEGAL_ENTITY", ownerUserId: owner?.id ?? null, createdAt: "2026-01-10T08:00:00.000Z" };
-  writeCompanyChanges(
+  await writeCompanyChanges(
     app.ctx.db,
     companyId,
     [

@@ -19,9 +19,9 @@ export function registerEmailAvailabilityRoutes(app: FastifyInstance): void {
   const byAddress = createRequestLimiter({ limit: emailCheckLimits.perAddress, windowMs: emailCheckLimits.windowMs });
 
   app.get("/api/accounts/email-available", async (request) => {
-    const session = readSession(app, request);
+    const session = await readSession(app, request);
     if (!session) throw failure(401, failureTexts.unauthorized);
-    const actor = findAccountById(db, session.userId);
+    const actor = await findAccountById(db, session.userId);
     if (!actor || !managerRoles.includes(actor.user.role)) throw failure(403, accountTexts.managersOnly);
 
     const waitMs = Math.max(byUser.take(session.userId), byAddress.take(request.ip));
@@ -30,6 +30,6 @@ export function registerEmailAvailabilityRoutes(app: FastifyInstance): void {
     const { email: raw } = parseInput(emailQuery, request.query, accountTexts.invalidEmail);
     const email = normaliseEmail(raw);
     if (!isPlausibleEmail(email)) throw failure(400, accountTexts.invalidEmail);
-    return { ok: true, available: !isEmailTaken(db, email) };
+    return { ok: true, available: !(await isEmailTaken(db, email)) };
   });
 }

@@ -20,14 +20,14 @@ export async function deliverMail(app: FastifyInstance, request: FastifyRequest,
   const recipient = mail.to.trim().toLowerCase();
   const address = request.ip;
   if (!isMailableAddress(recipient)) throw failure(400, accountTexts.invalidEmail);
-  db.transaction(() => {
-    pruneMailRecords(db, now - mailMemoryMs);
-    const sent = countSentMails(db, { recipient, address, since: now - mailLimitWindowMs });
+  await db.transaction(async () => {
+    await pruneMailRecords(db, now - mailMemoryMs);
+    const sent = await countSentMails(db, { recipient, address, since: now - mailLimitWindowMs });
     if (sent.toRecipient >= settings.mailLimitPerRecipient || sent.fromAddress >= settings.mailLimitPerAddress) {
       throw failure(429, mailTexts.tooManyMails, mailLimitWindowMs / 1000);
     }
-    insertSentMail(db, { kind: mail.kind, recipient, address, now });
-  })();
+    await insertSentMail(db, { kind: mail.kind, recipient, address, now });
+  });
   try {
     await sendMail(settings, { ...mail, to: recipient });
   } catch (error) {

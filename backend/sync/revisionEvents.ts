@@ -58,7 +58,7 @@ export function registerRevisionEvents(app: FastifyInstance): void {
   });
 
   app.get("/sync/events", async (request, reply) => {
-    const session = readSession(app, request);
+    const session = await readSession(app, request);
     if (!session) throw failure(401, syncTexts.eventsNeedSession);
     const stream = new PassThrough();
     open.add(stream);
@@ -72,7 +72,7 @@ export function registerRevisionEvents(app: FastifyInstance): void {
     };
     request.raw.on("close", stop);
     stream.on("close", stop);
-    stream.write(eventText(readCompanyHead(db, session.companyId)));
+    stream.write(eventText((await readCompanyHead(db, session.companyId))));
     return reply
       .header("Content-Type", "text/event-stream; charset=utf-8")
       .header("Cache-Control", "no-cache, no-transform")
@@ -85,9 +85,9 @@ export function registerRevisionEvents(app: FastifyInstance): void {
   // session, its company's listeners hear of the head if it moved.
   app.addHook("onResponse", async (request) => {
     if (readOnlyMethods.has(request.method)) return;
-    const session = readSession(app, request);
+    const session = await readSession(app, request);
     if (!session || bus.listeners(session.companyId) === 0) return;
-    const head = readCompanyHead(db, session.companyId);
+    const head = await readCompanyHead(db, session.companyId);
     if (head) bus.publish(session.companyId, head);
   });
 }

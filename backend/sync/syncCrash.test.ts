@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import bcrypt from "bcryptjs";
 import { afterEach, describe, expect, it } from "vitest";
-import { openDatabase } from "../store/database";
+import { openDatabase, sqlitePragma } from "../store/database";
 import { writeCompanyChanges } from "../store/companyStore";
 
 // The service as the operator runs it, killed without warning in the middle of a stream of pushes.
@@ -71,7 +71,7 @@ describe("a service killed mid-write", () => {
       status: "ACTIVE",
       companyId: "company-crash",
     };
-    writeCompanyChanges(
+    await writeCompanyChanges(
       seed,
       "company-crash",
       [
@@ -80,7 +80,7 @@ describe("a service killed mid-write", () => {
       ],
       { reason: "test" },
     );
-    seed.close();
+    await seed.close();
 
     const first = await startService();
     const token = await signIn(first.origin);
@@ -112,8 +112,8 @@ describe("a service killed mid-write", () => {
     expect(acknowledged.length).toBeGreaterThan(5);
 
     const check = openDatabase(dataDir);
-    expect(check.pragma("integrity_check", { simple: true })).toBe("ok");
-    check.close();
+    expect(sqlitePragma(check, "integrity_check", { simple: true })).toBe("ok");
+    await check.close();
 
     const second = await startService();
     const response = await fetch(`${second.origin}/sync/pull`, { headers: { authorization: `Bearer ${await signIn(second.origin)}` } });
