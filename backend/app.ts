@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Settings } from "./settings";
-import { openDatabase, type Db } from "./store/database";
+import type { Db } from "./store/database";
+import { openStore } from "./store/openStore";
 import { registerStaticSite } from "./web/staticSite";
 import { installFailureFormat } from "./web/failure";
 import { installCors } from "./web/cors";
@@ -34,7 +35,7 @@ declare module "fastify" {
 
 /** Builds the whole service; tests call it without a port and use inject. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
-  const db = openDatabase(settings.dataDir);
+  const db = await openStore(settings);
   const app = Fastify({ logger: false, bodyLimit: pushLimits.bodyBytes, trustProxy: settings.trustProxy });
   app.decorate("ctx", { settings, db });
   await fillMissingCompanyZones(db, settings);

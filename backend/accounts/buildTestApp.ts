@@ -6,20 +6,25 @@ import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { buildApp } from "../app";
 import { readSettings } from "../settings";
 import { writeCompanyChanges, type StoredUser } from "../store/companyStore";
+import { dropStore, freshStoreEnv } from "../store/testDatabase";
 
 // Test support: the whole service on a temporary data directory, and accounts written as the store keeps them.
 
-export type TestApp = { app: FastifyInstance; dataDir: string; close: () => Promise<void> };
+/** `env` holds the store's settings, so a second service can open the same store. */
+export type TestApp = { app: FastifyInstance; dataDir: string; env: Record<string, string>; close: () => Promise<void> };
 
 export async function buildTestApp(env: Record<string, string> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "norvik-accounts-"));
-  const settings = readSettings({ DATA_DIR: dataDir, STATIC_DIR: path.join(dataDir, "no-build"), ...env });
+  const storeEnv = { DATA_DIR: dataDir, STATIC_DIR: path.join(dataDir, "no-build"), ...freshStoreEnv(), ...env };
+  const settings = readSettings(storeEnv);
   const app = await buildApp(settings);
   return {
     app,
     dataDir,
+    env: storeEnv,
     close: async () => {
       await app.close();
+      await dropStore(storeEnv);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

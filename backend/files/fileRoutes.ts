@@ -48,10 +48,6 @@ const contentQuery = z.object({
   download: z.literal("1").optional(),
 });
 
-export function filesDirectory(dataDir: string): string {
-  return path.join(dataDir, "files");
-}
-
 async function requireFileSession(app: FastifyInstance, request: FastifyRequest): Promise<ServerSession> {
   const session = await readSession(app, request);
   if (!session) throw failure(401, fileTexts.sessionEnded);
@@ -177,7 +173,7 @@ async function receiveUpload(request: FastifyRequest, directory: string): Promis
  * at upload, since the order may not have reached the server yet.
  */
 export function registerFileRoutes(app: FastifyInstance): void {
-  const directory = filesDirectory(app.ctx.settings.dataDir);
+  const directory = app.ctx.settings.filesDir;
   fs.mkdirSync(directory, { recursive: true });
   // Uploads cut off by a stop of the service leave their temporary files behind.
   for (const name of fs.readdirSync(directory)) if (name.startsWith(".upload-")) removeQuietly(path.join(directory, name));

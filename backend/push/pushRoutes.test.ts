@@ -63,7 +63,7 @@ describe("push subscriptions and notify", () => {
 
   it("keeps the VAPID keys across restarts of the service on the same data directory", async () => {
     const first = (await t.call({ method: "GET", url: "/api/push-subscriptions/key" })).json().publicKey;
-    const restarted = await buildApp(readSettings({ DATA_DIR: t.dataDir, STATIC_DIR: `${t.dataDir}/no-build` }));
+    const restarted = await buildApp(readSettings(t.env));
     try {
       expect((await restarted.inject({ method: "GET", url: "/api/push-subscriptions/key" })).json().publicKey).toBe(first);
     } finally {

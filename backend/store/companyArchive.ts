@@ -2,6 +2,11 @@
 import type { Db } from "./database";
 
 
+// A JSON true as a path read answers it: 1 from SQLite, the text "true" from PostgreSQL.
+function isJsonTrue(value: unknown): boolean {
+  return value === 1 || value === "true";
+}
+
 export type ArchivedRecords = {
   /** Finished jobs planned before the window, by list. */
   orders: { deliveryOrders: Set<string>; installationOrders: Set<string> };
@@ -27,7 +32,7 @@ export async function readArchivedRecords(
   for (const list of ["deliveryOrders", "installationOrders"] as const) {
     const rows = (await db.all(`SELECT id, ${fields[list]}, json_extract(data, '$.canceledAt') AS canceledAt FROM sync_records WHERE company_id = ? AND kind = ?`, companyId, list)) as Record<string, unknown>[];
     for (const row of rows) {
-      const record = { ...row, isCompleted: row.isCompleted === 1, isCanceled: row.isCanceled === 1 };
+      const record = { ...row, isCompleted: isJsonTrue(row.isCompleted), isCanceled: isJsonTrue(row.isCanceled) };
       if (isArchived(list, record)) orders[list].add(String(row.id));
     }
   }

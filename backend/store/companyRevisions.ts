@@ -116,7 +116,12 @@ export async function pruneRevisions(db: Db, companyId: string, now: number = Da
         await db.run("DELETE FROM sync_record_history WHERE company_id = ? AND valid_to <= ?", companyId, oldest.revision);
         // Tombstones live as long as revisions do; a device holding a pruned revision pulls whole.
         await db.run("DELETE FROM sync_tombstones WHERE company_id = ? AND revision < ?", companyId, oldest.revision);
-        await db.run("UPDATE sync_companies SET changes_horizon = MAX(changes_horizon, ?) WHERE company_id = ?", oldest.revision - 1, companyId);
+        await db.run(
+          "UPDATE sync_companies SET changes_horizon = CASE WHEN changes_horizon > ? THEN changes_horizon ELSE ? END WHERE company_id = ?",
+          oldest.revision - 1,
+          oldest.revision - 1,
+          companyId,
+        );
       }
     }
     return removed;

@@ -12,20 +12,24 @@ import {
   saveDevicePush,
   writeCompanyChanges,
 } from "./companyStore";
-import { openDatabase, type Db } from "./database";
+import type { Db } from "./database";
+import { dropStore, freshStoreEnv, openTestStore } from "./testDatabase";
 
 const day = 86_400_000;
 const start = Date.parse("2026-01-01T00:00:00.000Z");
 let dataDir: string;
 let db: Db;
+let storeEnv: Record<string, string>;
 
-beforeEach(() => {
+beforeEach(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "norvik-store-"));
-  db = openDatabase(dataDir);
+  storeEnv = freshStoreEnv();
+  db = await openTestStore(dataDir, storeEnv);
 });
 
 afterEach(async () => {
   await db.close();
+  await dropStore(storeEnv);
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 

@@ -5,6 +5,6 @@ import type { Db } from "./database";
  * so two starts racing on one database agree on it.
  */
 export async function ensureServerValue(db: Db, key: string, make: () => string): Promise<string> {
-  await db.run("INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)", key, make());
+  await db.run("INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING", key, make());
   return ((await db.get("SELECT value FROM settings WHERE key = ?", key)) as { value: string }).value;
 }

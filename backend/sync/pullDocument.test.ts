@@ -11,7 +11,7 @@ import {
   type SnapshotReader,
 } from "../store/companyStore";
 import { pieceStream, pullAnswerPieces, pulledUsers } from "./pullDocument";
-import { sqlitePragma } from "../store/database";
+import { readsHeldOpen } from "../store/testDatabase";
 
 type Json = { [key: string]: unknown };
 
@@ -160,8 +160,7 @@ describe("a pull that spans writes", () => {
 
   /** Whether every frame of the write-ahead log could be copied back, i.e. no read still holds an old snapshot. */
   function nothingHeldOpen(): boolean {
-    const [result] = sqlitePragma(t.app.ctx.db, "wal_checkpoint(PASSIVE)") as { log: number; checkpointed: number }[];
-    return result.log === result.checkpointed;
+    return !readsHeldOpen(t.app.ctx.db);
   }
 
   it("answers the document as it was when it began, while pushes and server changes land meanwhile", async () => {
