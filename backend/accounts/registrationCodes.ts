@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { hashMailedCode, sameHash } from "./codeHashes";
-import type { Db } from "../store/database";
+import { holdLocks, type Db } from "../store/database";
 import {
   findLatestRegistrationCode,
   hasConfirmedRegistrationCodeSince,
@@ -39,6 +39,7 @@ export async function rememberRegistrationCode(db: Db, mail: { email: string; co
 /** Checks a typed code against the newest one mailed; a wrong one is counted in the same write. */
 export async function confirmRegistrationCode(db: Db, email: string, code: string, now: number): Promise<RegistrationCodeCheck> {
   return db.transaction(async (): Promise<RegistrationCodeCheck> => {
+      await holdLocks(db, [`registration-code:${normaliseEmail(email)}`]);
       const stored = await findLatestRegistrationCode(db, normaliseEmail(email));
       if (!stored?.codeSalt || !stored.codeHash || stored.sentAt < now - registrationCodeLifetimeMs) return "notValid";
       if (stored.failedAttempts >= registrationCodeAttempts) return "tooMany";

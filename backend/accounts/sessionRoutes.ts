@@ -14,7 +14,7 @@ import {
   recordFailedSignIn,
 } from "../store/accountStore";
 import { findAccountByEmail, type StoredUser } from "../store/companyStore";
-import type { Db } from "../store/database";
+import { holdLocks, type Db } from "../store/database";
 import { failure, parseInput } from "../web/failure";
 import { accountTexts } from "./accountTexts";
 import { clearSessionCookie, endSession, openSession, setSessionCookie } from "./sessionAuth";
@@ -79,6 +79,7 @@ type SignInAttempt = { id: number; addressLocked: boolean };
  */
 async function startSignInAttempt(db: Db, email: string, address: string, now: number): Promise<SignInAttempt> {
   return db.transaction(async () => {
+      await holdLocks(db, [`sign-in:${email}`, `sign-in-address:${address}`]);
       await pruneFailedSignIns(db, now - failureMemoryMs);
       const counts = await countFailedSignIns(db, {
         email,

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { accountTexts } from "../accounts/accountTexts";
 import { isMailableAddress } from "../accounts/emailRules";
 import { countSentMails, insertSentMail, pruneMailRecords } from "../store/accountStore";
+import { holdLocks } from "../store/database";
 import { failure } from "../web/failure";
 import { sendMail, type OutgoingMail } from "./mailer";
 import { mailTexts } from "./mailTexts";
@@ -21,6 +22,8 @@ export async function deliverMail(app: FastifyInstance, request: FastifyRequest,
   const address = request.ip;
   if (!isMailableAddress(recipient)) throw failure(400, accountTexts.invalidEmail);
   await db.transaction(async () => {
+    // Limits counted on several instances at once must see each other's mails.
+    await holdLocks(db, [`mail-to:${recipient}`, `mail-from:${address}`]);
     await pruneMailRecords(db, now - mailMemoryMs);
     const sent = await countSentMails(db, { recipient, address, since: now - mailLimitWindowMs });
     if (sent.toRecipient >= settings.mailLimitPerRecipient || sent.fromAddress >= settings.mailLimitPerAddress) {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { mailLimitWindowMs } from "./deliverMail";
 import { mailTexts } from "./mailTexts";
 import { countSentMails, insertSentMail, pruneMailRecords } from "../store/accountStore";
+import { holdLocks } from "../store/database";
 import { failure } from "../web/failure";
 
 // The same per-recipient and per-address limits deliverMail keeps, for the calls that must know them
@@ -26,6 +27,7 @@ export async function checkMailQuota(app: FastifyInstance, request: FastifyReque
 export async function takeMailQuota(app: FastifyInstance, request: FastifyRequest, mail: { kind: string; to: string }, now = Date.now()): Promise<void> {
   const recipient = mail.to.trim().toLowerCase();
   await app.ctx.db.transaction(async () => {
+    await holdLocks(app.ctx.db, [`mail-to:${recipient}`, `mail-from:${request.ip}`]);
     await pruneMailRecords(app.ctx.db, now - mailMemoryMs);
     if (await overLimit(app, request, recipient, now)) throw failure(429, mailTexts.tooManyMails, mailLimitWindowMs / 1000);
     await insertSentMail(app.ctx.db, { kind: mail.kind, recipient, address: request.ip, now });
@@ -39,6 +41,7 @@ export async function takeMailQuota(app: FastifyInstance, request: FastifyReques
 export async function takeAddressQuota(app: FastifyInstance, request: FastifyRequest, kind: string, now = Date.now()): Promise<void> {
   const { db, settings } = app.ctx;
   await db.transaction(async () => {
+    await holdLocks(db, [`mail-from:${request.ip}`]);
     await pruneMailRecords(db, now - mailMemoryMs);
     const sent = await countSentMails(db, { recipient: "", address: request.ip, since: now - mailLimitWindowMs });
     if (sent.fromAddress >= settings.mailLimitPerAddress) throw failure(429, mailTexts.tooManyMails, mailLimitWindowMs / 1000);

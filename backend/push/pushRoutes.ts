@@ -72,9 +72,11 @@ export function registerPushRoutes(app: FastifyInstance): void {
     const stored = token ? (await findSessionByTokenHash(app.ctx.db, hashSessionToken(token))) : null;
     if (stored) endingSessions.set(request, stored.id);
   });
-  app.addHook("onResponse", async (request, reply) => {
+  // Before the answer leaves, so a device told it signed out has no subscription left.
+  app.addHook("onSend", async (request, reply, payload) => {
     const sessionId = endingSessions.get(request);
     if (sessionId && reply.statusCode < 300) await deleteSessionSubscriptions(app.ctx.db, [sessionId]);
+    return payload;
   });
 
   app.get("/api/push-subscriptions/key", async () => ({ ok: true, publicKey: (await vapidKeys()).publicKey }));

@@ -16,7 +16,7 @@ import type {
 import { offlineStateKeys } from "../../src/core/stateMigration";
 import { normaliseEmail } from "../../src/core/teamRules";
 import { recordFingerprint } from "./recordFingerprint";
-import { prepared, type Db } from "./database";
+import { holdLocks, prepared, type Db } from "./database";
 import { withFingerprint, type RawRow } from "./storedRows";
 
 export type RecordKind = Exclude<(typeof offlineStateKeys)[number], "version">;
@@ -320,7 +320,7 @@ export async function readRecordOwners(db: Db, records: Iterable<{ kind: RecordK
 
 /** A per-company lock held to the end of the transaction: writes of one company queue, others run on. */
 export async function lockCompanyWrites(db: Db, companyId: string): Promise<void> {
-  if (db.dialect === "postgres") await db.get("SELECT pg_advisory_xact_lock(hashtextextended(?, 0))", companyId);
+  await holdLocks(db, [`company:${companyId}`]);
 }
 
 /** The routes of a driver or the orders of an installer or surveyor: the records naming the person. */

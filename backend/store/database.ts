@@ -172,6 +172,16 @@ class SqliteDb implements Db {
   }
 }
 
+/**
+ * Locks held to the end of the calling transaction, so that writes which count before they write (limits,
+ * a company's head) queue behind each other. SQLite runs one transaction at a time and needs none.
+ */
+export async function holdLocks(db: Db, keys: readonly string[]): Promise<void> {
+  if (db.dialect !== "postgres") return;
+  // Always in one order, so that two holders of the same keys never wait for each other.
+  for (const key of [...new Set(keys)].sort()) await db.get("SELECT pg_advisory_xact_lock(hashtextextended(?, 0))", key);
+}
+
 /** A pragma of the SQLite store, for checks of the file itself; null on another store. */
 export function sqlitePragma(db: Db, pragma: string, options?: { simple: boolean }): unknown {
   return db instanceof SqliteDb ? db.raw.pragma(pragma, options) : null;

@@ -147,10 +147,9 @@ export class PostgresDb implements Db {
       release: () => {
         if (released) return;
         released = true;
-        void client
-          .query("COMMIT")
-          .catch(() => undefined)
-          .finally(() => client.release());
+        // The COMMIT goes first on the client's own queue, so the client is free for the pool at once.
+        client.query("COMMIT").catch(() => undefined);
+        client.release();
       },
     };
   }
