@@ -22,7 +22,7 @@ if (!bin) {
   process.exit(0);
 }
 const cluster = await startLocalPostgres(bin);
-let status = 1;
+let status;
 try {
   status = runTests(cluster.url);
 } finally {
