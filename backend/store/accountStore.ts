@@ -1,4 +1,4 @@
-import type { Db } from "./database";
+import { holdLocks, type Db } from "./database";
 
 // SQL of server sessions, failed sign-ins, registration codes and sent mails. Times are epoch milliseconds.
 
@@ -183,4 +183,29 @@ export async function pruneMailRecords(db: Db, before: number): Promise<void> {
     await db.run("DELETE FROM sent_mails WHERE sent_at < ?", before);
     await db.run("DELETE FROM registration_codes WHERE sent_at < ?", before);
   });
+}
+
+/**
+ * Counts one request of the key in the bucket's sliding window; answers 0 when it may go on, else the
+ * milliseconds until it may. A request over the limit is not counted.
+ */
+export async function takeRequestHit(db: Db, hit: { bucket: string; key: string; now: number; limit: number; windowMs: number }): Promise<number> {
+  const since = hit.now - hit.windowMs;
+  return db.transaction(async () => {
+    await holdLocks(db, [`hits:${hit.bucket}:${hit.key}`]);
+    await db.run("DELETE FROM request_hits WHERE bucket = ? AND key = ? AND at <= ?", hit.bucket, hit.key, since);
+    const counted = await db.get<{ count: number; first: number | null }>(
+      "SELECT COUNT(*) AS count, MIN(at) AS first FROM request_hits WHERE bucket = ? AND key = ?",
+      hit.bucket,
+      hit.key,
+    );
+    if (counted && counted.count >= hit.limit && counted.first !== null) return counted.first + hit.windowMs - hit.now;
+    await db.run("INSERT INTO request_hits (bucket, key, at) VALUES (?, ?, ?)", hit.bucket, hit.key, hit.now);
+    return 0;
+  });
+}
+
+/** Drops the counted requests of every key older than the time. */
+export async function pruneRequestHits(db: Db, before: number): Promise<void> {
+  await db.run("DELETE FROM request_hits WHERE at <= ?", before);
 }

@@ -240,6 +240,7 @@ export async function writeCompanyChanges(
     }
     await db.run(`INSERT INTO sync_companies (company_id, revision, updated_at) VALUES (?, ?, ?)
        ON CONFLICT (company_id) DO UPDATE SET revision = excluded.revision, updated_at = excluded.updated_at`, companyId, revision, updatedAt);
+    await db.announceHead(companyId);
     return { revision, updatedAt };
   });
 }

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { AsyncLocalStorage } from "node:async_hooks";
+import { EventEmitter } from "node:events";
 import Database from "better-sqlite3";
 import { migrations } from "./migrations";
 
@@ -21,6 +22,10 @@ export type Db = {
   inTransaction(): boolean;
   /** A read of the store as of now on a connection of its own, unmoved by later writes until released. */
   readSnapshot(): Promise<ReadSnapshot>;
+  /** Tells whoever listens on this store, in any instance, that the company's head moved, once it is committed. */
+  announceHead(companyId: string): Promise<void>;
+  /** Hears the announcements of every instance on this store; answers the stop. */
+  listenForHeads(heard: (companyId: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 };
 
@@ -57,8 +62,22 @@ class SqliteDb implements Db {
   private depth = 0;
   private queue: Promise<void> = Promise.resolve();
   private waiting = 0;
+  private readonly heads = new EventEmitter().setMaxListeners(0);
+  private committedHeads = new Set<string>();
 
   constructor(readonly raw: Database.Database) {}
+
+  async announceHead(companyId: string): Promise<void> {
+    if (this.inTransaction()) this.committedHeads.add(companyId);
+    else this.heads.emit("head", companyId);
+  }
+
+  async listenForHeads(heard: (companyId: string) => void): Promise<() => Promise<void>> {
+    this.heads.on("head", heard);
+    return async () => {
+      this.heads.off("head", heard);
+    };
+  }
 
   private async turn<T>(work: () => T): Promise<T> {
     // An idle connection answers at once; inside its own transaction a flow never waits for itself.
@@ -120,8 +139,13 @@ class SqliteDb implements Db {
       try {
         const result = await this.inside.run(ticket, work);
         this.raw.exec("COMMIT");
+        const announced = [...this.committedHeads];
+        this.committedHeads.clear();
+        // Heard outside the transaction, so the listeners read what was committed.
+        for (const companyId of announced) this.heads.emit("head", companyId);
         return result;
       } catch (error) {
+        this.committedHeads.clear();
         if (this.raw.inTransaction) this.raw.exec("ROLLBACK");
         throw error;
       } finally {

@@ -76,6 +76,7 @@ export class PostgresDb implements Db {
   constructor(
     readonly pool: pg.Pool,
     readonly schema: string,
+    private readonly connection: pg.ClientConfig,
   ) {}
 
   private target(): Queryable {
@@ -132,6 +133,42 @@ export class PostgresDb implements Db {
     return this.inside.getStore() !== undefined;
   }
 
+  private get headsChannel(): string {
+    return `norvik_heads_${this.schema}`;
+  }
+
+  // NOTIFY inside a transaction is delivered when it commits, and not at all when it rolls back.
+  async announceHead(companyId: string): Promise<void> {
+    await this.get("SELECT pg_notify(?, ?)", this.headsChannel, companyId);
+  }
+
+  async listenForHeads(heard: (companyId: string) => void): Promise<() => Promise<void>> {
+    let client: pg.Client | null = null;
+    let stopped = false;
+    const connect = async (): Promise<void> => {
+      const next = new pg.Client({ ...this.connection });
+      next.on("notification", (message) => {
+        if (message.channel === this.headsChannel && message.payload) heard(message.payload);
+      });
+      // A lost listening connection is opened again; the heads moved meanwhile reach the screens with the next change.
+      next.on("error", () => {
+        if (client === next) client = null;
+        void next.end().catch(() => undefined);
+        if (!stopped) setTimeout(() => void connect().catch(() => undefined), 1000).unref();
+      });
+      await next.connect();
+      await next.query(`LISTEN ${this.headsChannel}`);
+      if (stopped) await next.end();
+      else client = next;
+    };
+    await connect();
+    return async () => {
+      stopped = true;
+      await client?.end().catch(() => undefined);
+      client = null;
+    };
+  }
+
   async readSnapshot(): Promise<ReadSnapshot> {
     const client = await this.pool.connect();
     try {
@@ -166,10 +203,11 @@ const migrationLock = 7_260_414;
 export async function openPostgres(url: string, options: { schema?: string; poolSize?: number } = {}): Promise<PostgresDb> {
   const schema = options.schema ?? "public";
   if (!isPlainSchemaName(schema)) throw new Error(`DATABASE_SCHEMA: недопустимое имя схемы «${schema}».`);
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, options: `-c search_path=${schema}` });
+  const connection: pg.ClientConfig = { connectionString: url, options: `-c search_path=${schema}` };
+  const pool = new pg.Pool({ ...connection, max: options.poolSize ?? 10 });
   // An idle client that loses its server must not take the process down.
   pool.on("error", () => undefined);
-  const db = new PostgresDb(pool, schema);
+  const db = new PostgresDb(pool, schema, connection);
   try {
     await migratePostgres(pool, schema);
   } catch (error) {

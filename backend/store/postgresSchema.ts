@@ -190,6 +190,18 @@ export const postgresMigrations: Migration[] = [
     `,
   },
   {
+    version: 53,
+    sql: `
+      CREATE TABLE request_hits (
+        bucket TEXT NOT NULL,
+        key TEXT NOT NULL,
+        at BIGINT NOT NULL
+      );
+      CREATE INDEX request_hits_key ON request_hits (bucket, key, at);
+      CREATE INDEX request_hits_at ON request_hits (at);
+    `,
+  },
+  {
     version: 100,
     sql: `
       CREATE TABLE invite_secrets (

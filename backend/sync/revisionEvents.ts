@@ -5,8 +5,8 @@ import { readCompanyHead, type CompanyHead } from "../store/companyStore";
 import { failure } from "../web/failure";
 import { syncTexts } from "./syncTexts";
 
-// Live updates: every open screen of a company hears of each new revision and pulls the changes. One
-// process holds its listeners; several instances would share these through their store.
+// Live updates: every open screen of a company hears of each new revision and pulls the changes. Each
+// process holds its own listeners; the store tells every instance of each committed head, whichever wrote it.
 
 export const revisionEventTimings = { pingMs: 25_000 } as const;
 
@@ -55,6 +55,20 @@ export function registerRevisionEvents(app: FastifyInstance): void {
   // Before the server stops taking connections: an open stream would otherwise hold the close forever.
   app.addHook("preClose", async () => {
     for (const stream of open) stream.end();
+  });
+  let stopListening: (() => Promise<void>) | null = null;
+  app.addHook("onReady", async () => {
+    stopListening = await db.listenForHeads((companyId) => {
+      if (bus.listeners(companyId) === 0) return;
+      void readCompanyHead(db, companyId)
+        .then((head) => {
+          if (head) bus.publish(companyId, head);
+        })
+        .catch((error: unknown) => app.log.error(error));
+    });
+  });
+  app.addHook("onClose", async () => {
+    await stopListening?.();
   });
 
   app.get("/sync/events", async (request, reply) => {

@@ -93,7 +93,7 @@ type Json = { [key: string]: unknown };
 
 export function registerSyncRoutes(app: FastifyInstance): void {
   const { db } = app.ctx;
-  const registrations = createRequestLimiter({ limit: app.ctx.settings.registrationLimitPerAddress, windowMs: registrationLimits.windowMs });
+  const registrations = createRequestLimiter(db, { bucket: "registration", limit: app.ctx.settings.registrationLimitPerAddress, windowMs: registrationLimits.windowMs });
   const intake = createAccountIntake(db);
   const lastPrune = new Map<string, number>();
   // Pulls are answered from the stored rows as they stream out, never built whole: fifty devices pulling a
@@ -169,7 +169,7 @@ export function registerSyncRoutes(app: FastifyInstance): void {
     // Hashing is slow and asynchronous, so it happens before the one synchronous write, which checks every
     // condition again against what the store holds by then.
     let registration = findRegistration(state, await accountChecks(db, now, state));
-    const registrationWaitMs = registration ? registrations.take(request.ip, now) : 0;
+    const registrationWaitMs = registration ? await registrations.take(request.ip, now) : 0;
     if (registrationWaitMs > 0) {
       if (!session) throw failure(429, syncTexts.tooManyRegistrations, registrationWaitMs / 1000);
       registration = null;
