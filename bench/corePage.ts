@@ -83,7 +83,7 @@ export async function openCorePage(device: CoreDevice, options: { localStore?: b
   await page.goto(`/e2e/pages/core.html${options.localStore ? "?store=local" : ""}`);
   const status = page.locator("#status");
   await status.filter({ hasText: "ready" }).waitFor({ timeout: 600_000 });
-  return { page, store: await status.getAttribute("data-store") ?? "", openMs: Number(await status.getAttribute("data-open-ms")) };
+  return { page, store: (await status.getAttribute("data-store")) ?? "", openMs: Number(await status.getAttribute("data-open-ms")) };
 }
 
 export function median(values: readonly number[]): number {
