@@ -2,7 +2,8 @@
 // PostgreSQL, with 1, 10 and 50 devices pushing and pulling at once, spread over 20 companies of 2,000
 // and 10,000 routes each. PostgreSQL runs on BENCH_DATABASE_URL, else on a throwaway local cluster when
 // initdb is there, else it is skipped with a line saying so. Prints figures; asserts nothing.
-// BENCH_STORES_ROUTES, BENCH_STORES_DEVICES and BENCH_STORES_SECONDS change the sizes, counts and time.
+// BENCH_STORES_ROUTES, BENCH_STORES_DEVICES and BENCH_STORES_SECONDS change the sizes, counts and time;
+// BENCH_STORES (sqlite-normal,sqlite-full,postgres) which stores run.
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
@@ -12,7 +13,7 @@ import type { FastifyInstance } from "fastify";
 import { buildApp } from "../backend/app";
 import { readSettings } from "../backend/settings";
 import { openSession } from "../backend/accounts/sessionAuth";
-import { writeCompanyChanges, type RecordChange } from "../backend/store/companyStore";
+import { readCompanyHead, writeCompanyChanges, type RecordChange } from "../backend/store/companyStore";
 import { setSqliteSynchronous } from "../backend/store/database";
 import { dropStore } from "../backend/store/testDatabase";
 import { findPostgresBin, startLocalPostgres } from "../scripts/localPostgres.mjs";
@@ -92,21 +93,21 @@ async function devicesOf(app: FastifyInstance, count: number): Promise<Device[]>
   for (let index = 0; index < count; index += 1) {
     const c = index % companies;
     const { token } = await openSession(app.ctx.db, { userId: `${company(c)}-manager`, companyId: company(c) });
-    devices.push({ index, c, token, revision: 0 });
+    // As after its first pull: a device that starts from nothing is answered the whole company once.
+    devices.push({ index, c, token, revision: (await readCompanyHead(app.ctx.db, company(c)))?.revision ?? 0 });
   }
   return devices;
 }
 
-/** Runs each device's calls one after another for the time, all devices at once; answers calls a second. */
-async function perSecond(devices: readonly Device[], call: (device: Device, round: number) => Promise<void>): Promise<number> {
+/** Runs each device's calls one after another for the time, all devices at once; answers calls done a second. */
+async function perSecond(devices: readonly Device[], call: (device: Device, round: number) => Promise<boolean>): Promise<number> {
   const until = performance.now() + seconds * 1000;
   const started = performance.now();
   let done = 0;
   await Promise.all(
     devices.map(async (device) => {
       for (let round = 0; performance.now() < until; round += 1) {
-        await call(device, round);
-        done += 1;
+        if (await call(device, round)) done += 1;
       }
     }),
   );
@@ -125,6 +126,7 @@ async function measure(store: Store, routes: number): Promise<Map<number, { push
     console.log(`  ${store.name}, ${routes} маршрутов × ${companies} компаний: заполнено за ${((performance.now() - seeded) / 1000).toFixed(1)} с`);
     for (const count of deviceCounts) {
       const devices = await devicesOf(app, count);
+      let busy = 0;
       const pushes = await perSecond(devices, async (device, round) => {
         const edited = route(device.c, (device.index * 7919 + round) % routes, `Груз ${device.index}-${round}`);
         const answer = await app.inject({
@@ -133,15 +135,23 @@ async function measure(store: Store, routes: number): Promise<Map<number, { push
           headers: { authorization: `Bearer ${device.token}` },
           payload: { deviceId: `bench-device-${device.index}`, platform: "web", baseRevision: device.revision, changes: { upserts: { deliveryOrders: [edited] }, deletes: {} } },
         });
+        // Past its slots and queue the service answers "busy" and the device sends again; counted apart.
+        if (answer.statusCode === 503) {
+          busy += 1;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          return false;
+        }
         if (answer.statusCode !== 200) throw new Error(`push answered ${answer.statusCode}: ${answer.body.slice(0, 200)}`);
         device.revision = (answer.json() as { revision: number }).revision;
+        return true;
       });
       const pulls = await perSecond(devices, async (device) => {
         const answer = await app.inject({ method: "GET", url: "/sync/pull", headers: { authorization: `Bearer ${device.token}` } });
         if (answer.statusCode !== 200) throw new Error(`pull answered ${answer.statusCode}`);
+        return true;
       });
       figures.set(count, { pushes, pulls });
-      console.log(`    ${String(count).padStart(2)} устройств: ${pushes.toFixed(1)} отправок/с, ${pulls.toFixed(1)} загрузок/с`);
+      console.log(`    ${String(count).padStart(2)} устройств: ${pushes.toFixed(1)} отправок/с (ответов «занят»: ${busy}), ${pulls.toFixed(1)} загрузок/с`);
     }
   } finally {
     await app.close();
@@ -152,20 +162,22 @@ async function measure(store: Store, routes: number): Promise<Map<number, { push
 }
 
 async function main(): Promise<void> {
+  const chosen = new Set((process.env.BENCH_STORES ?? "sqlite-normal,sqlite-full,postgres").split(",").map((name) => name.trim()));
   const stores: Store[] = [
-    { name: "SQLite NORMAL", env: () => ({}), synchronous: "NORMAL" },
-    { name: "SQLite FULL", env: () => ({}), synchronous: "FULL" },
-  ];
+    { key: "sqlite-normal", store: { name: "SQLite NORMAL", env: () => ({}), synchronous: "NORMAL" as const } },
+    { key: "sqlite-full", store: { name: "SQLite FULL", env: () => ({}), synchronous: "FULL" as const } },
+  ].filter((entry) => chosen.has(entry.key)).map((entry) => entry.store);
   let cluster: { url: string; stop: () => void } | null = null;
   let postgresUrl = process.env.BENCH_DATABASE_URL?.trim() || null;
-  if (!postgresUrl && findPostgresBin()) {
+  if (!chosen.has("postgres")) postgresUrl = null;
+  else if (!postgresUrl && findPostgresBin()) {
     cluster = await startLocalPostgres();
     postgresUrl = cluster.url;
   }
   if (postgresUrl) {
     const url = postgresUrl;
     stores.push({ name: "PostgreSQL", env: () => ({ DATABASE_URL: url, DATABASE_SCHEMA: `test_bench_${randomBytes(4).toString("hex")}` }) });
-  } else {
+  } else if (chosen.has("postgres")) {
     console.log("PostgreSQL пропущен: задайте BENCH_DATABASE_URL или установите postgresql (initdb не найден).");
   }
 

@@ -75,6 +75,11 @@ export class PostgresDb implements Db {
 
   constructor(
     readonly pool: pg.Pool,
+    /**
+     * Snapshots of streaming pulls have connections of their own: a pull holding one still reads and writes
+     * through `pool` (placeholder hashes), so sharing one pool would let fifty pulls starve each other.
+     */
+    readonly readers: pg.Pool,
     readonly schema: string,
     private readonly connection: pg.ClientConfig,
   ) {}
@@ -170,7 +175,7 @@ export class PostgresDb implements Db {
   }
 
   async readSnapshot(): Promise<ReadSnapshot> {
-    const client = await this.pool.connect();
+    const client = await this.readers.connect();
     try {
       await client.query("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY");
     } catch (error) {
@@ -192,7 +197,7 @@ export class PostgresDb implements Db {
   }
 
   async close(): Promise<void> {
-    await this.pool.end();
+    await Promise.all([this.pool.end(), this.readers.end()]);
   }
 }
 
@@ -205,13 +210,15 @@ export async function openPostgres(url: string, options: { schema?: string; pool
   if (!isPlainSchemaName(schema)) throw new Error(`DATABASE_SCHEMA: недопустимое имя схемы «${schema}».`);
   const connection: pg.ClientConfig = { connectionString: url, options: `-c search_path=${schema}` };
   const pool = new pg.Pool({ ...connection, max: options.poolSize ?? 10 });
+  const readers = new pg.Pool({ ...connection, max: options.poolSize ?? 10 });
   // An idle client that loses its server must not take the process down.
   pool.on("error", () => undefined);
-  const db = new PostgresDb(pool, schema, connection);
+  readers.on("error", () => undefined);
+  const db = new PostgresDb(pool, readers, schema, connection);
   try {
     await migratePostgres(pool, schema);
   } catch (error) {
-    await pool.end();
+    await db.close();
     throw error;
   }
   return db;

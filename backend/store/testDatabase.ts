@@ -34,7 +34,7 @@ export async function openTestStore(dataDir: string, env: Record<string, string>
 
 /** Whether some read still holds an old snapshot of the store open. */
 export function readsHeldOpen(db: Db): boolean {
-  if (db instanceof PostgresDb) return db.pool.totalCount - db.pool.idleCount > 0;
+  if (db instanceof PostgresDb) return db.readers.totalCount - db.readers.idleCount > 0;
   const [result] = sqlitePragma(db, "wal_checkpoint(PASSIVE)") as { log: number; checkpointed: number }[];
   return result.log !== result.checkpointed;
 }
