@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Settings } from "./settings";
-import { openDatabase, type Db } from "./store/database";
+import type { Db } from "./store/database";
+import { openStore } from "./store/openStore";
 import { registerStaticSite } from "./web/staticSite";
 import { installFailureFormat } from "./web/failure";
 import { installCors } from "./web/cors";
@@ -35,12 +36,12 @@ declare module "fastify" {
 
 /** Builds the whole service; tests call it without a port and use inject. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
-  const db = openDatabase(settings.dataDir);
+  const db = await openStore(settings);
   const app = Fastify({ logger: false, bodyLimit: pushLimits.bodyBytes, trustProxy: settings.trustProxy });
   app.decorate("ctx", { settings, db });
-  fillMissingCompanyZones(db, settings);
+  await fillMissingCompanyZones(db, settings);
   app.addHook("onClose", async () => {
-    db.close();
+    await db.close();
   });
 
   installFailureFormat(app);

@@ -5,6 +5,12 @@ export type Settings = {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL's address (DATABASE_URL); null keeps the store in SQLite under dataDir. */
+  databaseUrl: string | null;
+  /** The PostgreSQL schema the store lives in (DATABASE_SCHEMA), "public" unless set. */
+  databaseSchema: string;
+  /** Attachment files (FILES_DIR): a volume every instance shares when there are several. */
+  filesDir: string;
   /** Where the built screens live (the Vite build). */
   staticDir: string;
   publicOrigin: string | null;
@@ -67,6 +73,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: Number.isFinite(port) && port >= 0 ? port : 3000,
     host: env.HOST?.trim() || "127.0.0.1",
     dataDir: path.resolve(env.DATA_DIR?.trim() || "./data"),
+    databaseUrl: env.DATABASE_URL?.trim() || null,
+    databaseSchema: env.DATABASE_SCHEMA?.trim() || "public",
+    filesDir: path.resolve(env.FILES_DIR?.trim() || path.join(env.DATA_DIR?.trim() || "./data", "files")),
     staticDir: path.resolve(env.STATIC_DIR?.trim() || "./dist"),
     publicOrigin: env.PUBLIC_ORIGIN?.trim() || null,
     smtpUrl: env.SMTP_URL?.trim() || null,

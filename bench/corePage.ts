@@ -43,7 +43,7 @@ export function buildCorePages(name: string): string {
 export async function serveCompany(dist: string, routes: number): Promise<CoreCompany> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "norvik-bench-core-data-"));
   const document = companyFor(routes);
-  const users = seedServerStore(dataDir, document);
+  const users = await seedServerStore(dataDir, document);
   const server = await startServer({ dataDir, env: { STATIC_DIR: dist } });
   return {
     server,

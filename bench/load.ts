@@ -56,7 +56,7 @@ function percentile(sorted: readonly number[], share: number): number {
 }
 
 /** The company's staff and company record, written as an accepted registration and invitations leave them. */
-function seedStaff(dataDir: string, document: Json): Json[] {
+async function seedStaff(dataDir: string, document: Json): Promise<Json[]> {
   const hash = bcrypt.hashSync(password, 4);
   const users = (document.users as Json[]).map((user): Json => ({ ...user, password: hash }));
   const company = (document.companies as Json[])[0];
@@ -66,9 +66,9 @@ function seedStaff(dataDir: string, document: Json): Json[] {
       { kind: "companies" as RecordKind, id: String(company.id), data: JSON.stringify(company) },
       ...users.map((user) => ({ kind: "users" as RecordKind, id: String(user.id), data: JSON.stringify(user) })),
     ];
-    writeCompanyChanges(db, String(company.id), changes, { reason: "bench" });
+    await writeCompanyChanges(db, String(company.id), changes, { reason: "bench" });
   } finally {
-    db.close();
+    await db.close();
   }
   return users.filter((user) => user.role === "ADMIN" || user.role === "MANAGER");
 }
@@ -164,7 +164,7 @@ function describe(samples: readonly Sample[], kind: Kind, label: string, accepte
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "norvik-bench-load-"));
   const document = deriveState(generateDocument(routes) as unknown as OfflineState) as unknown as Json;
-  const managers = seedStaff(dataDir, document);
+  const managers = await seedStaff(dataDir, document);
   // The service runs as its own process (`node --import tsx`), so /proc shows its own memory.
   const server = await startServer({ dataDir, env: { STATIC_DIR: path.join(dataDir, "no-build") } });
   const origin = server.baseURL;

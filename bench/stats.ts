@@ -30,32 +30,40 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function timed(work: () => unknown): { ms: number; answer: unknown } {
+async function timed(work: () => Promise<unknown>): Promise<{ ms: number; answer: unknown }> {
   const start = performance.now();
-  const answer = work();
+  const answer = await work();
   return { ms: performance.now() - start, answer };
 }
 
 /** The five calls as they were: every one reads, parses and counts the whole company. */
-function statsBefore(db: Db, companyId: string, now: number): unknown[] {
+async function statsBefore(db: Db, companyId: string, now: number): Promise<unknown[]> {
   const range = resolveStatsPeriod({ period }, now);
-  return calls.map(() =>
-    computeStatistics(rowsToDocument(readCompanyRows(db, companyId, ["companies", "users", "deliveryOrders", "installationOrders"])), companyId, range, "day", now),
-  );
+  const answers: unknown[] = [];
+  for (let call = 0; call < calls.length; call += 1) {
+    answers.push(computeStatistics(rowsToDocument(await readCompanyRows(db, companyId, ["companies", "users", "deliveryOrders", "installationOrders"])), companyId, range, "day", now));
+  }
+  return answers;
 }
 
-function statsCached(db: Db, companyId: string, now: number): unknown[] {
-  return calls.map(() => statisticsOf(db, companyId, { period }, now));
+async function statsCached(db: Db, companyId: string, now: number): Promise<unknown[]> {
+  const answers: unknown[] = [];
+  for (let call = 0; call < calls.length; call += 1) answers.push(await statisticsOf(db, companyId, { period }, now));
+  return answers;
 }
 
-function listsBefore(db: Db, companyId: string, now: number): unknown[] {
-  return lists.map((kind) =>
-    buildStaffList(rowsToDocument(readCompanyRows(db, companyId, ["users", "companies", "invites", "deliveryOrders", "installationOrders"])), companyId, kind, "", now),
-  );
+async function listsBefore(db: Db, companyId: string, now: number): Promise<unknown[]> {
+  const answers: unknown[] = [];
+  for (const kind of lists) {
+    answers.push(buildStaffList(rowsToDocument(await readCompanyRows(db, companyId, ["users", "companies", "invites", "deliveryOrders", "installationOrders"])), companyId, kind, "", now));
+  }
+  return answers;
 }
 
-function listsCached(db: Db, companyId: string, now: number): unknown[] {
-  return lists.map((kind) => readStaffList(db, companyId, kind, "", now));
+async function listsCached(db: Db, companyId: string, now: number): Promise<unknown[]> {
+  const answers: unknown[] = [];
+  for (const kind of lists) answers.push(await readStaffList(db, companyId, kind, "", now));
+  return answers;
 }
 
 async function main(): Promise<void> {
@@ -70,7 +78,7 @@ async function main(): Promise<void> {
       const document = generateDocument(routes);
       const companyId = String((document.companies as Json[])[0].id);
       const changes = kinds.flatMap((kind) => ((document[kind] as Json[] | undefined) ?? []).map((record) => ({ kind, id: String(record.id), data: JSON.stringify(record) })));
-      writeCompanyChanges(db, companyId, changes, { reason: "bench" });
+      await writeCompanyChanges(db, companyId, changes, { reason: "bench" });
       const route = (document.deliveryOrders as Json[])[0];
       const figures = { before: [] as number[], changed: [] as number[], repeat: [] as number[], listsBefore: [] as number[], lists: [] as number[] };
       let same = true;
@@ -79,14 +87,14 @@ async function main(): Promise<void> {
         // A push moves the revision before each load: the cached load reads the company once more.
         const push = (title: string) =>
           writeCompanyChanges(db, companyId, [{ kind: "deliveryOrders", id: String(route.id), data: JSON.stringify({ ...route, title }) }], { reason: "bench" });
-        push(`Маршрут ${run}`);
-        const before = timed(() => statsBefore(db, companyId, now));
-        const staffBefore = timed(() => listsBefore(db, companyId, now));
-        push(`Маршрут ${run}.`);
-        push(`Маршрут ${run}`);
-        const changed = timed(() => statsCached(db, companyId, now));
-        const staff = timed(() => listsCached(db, companyId, now));
-        const repeat = timed(() => statsCached(db, companyId, now));
+        await push(`Маршрут ${run}`);
+        const before = await timed(() => statsBefore(db, companyId, now));
+        const staffBefore = await timed(() => listsBefore(db, companyId, now));
+        await push(`Маршрут ${run}.`);
+        await push(`Маршрут ${run}`);
+        const changed = await timed(() => statsCached(db, companyId, now));
+        const staff = await timed(() => listsCached(db, companyId, now));
+        const repeat = await timed(() => statsCached(db, companyId, now));
         same &&= JSON.stringify(before.answer) === JSON.stringify(changed.answer) && JSON.stringify(changed.answer) === JSON.stringify(repeat.answer);
         same &&= JSON.stringify(staffBefore.answer) === JSON.stringify(staff.answer);
         figures.before.push(before.ms);

@@ -132,7 +132,7 @@ async function benchCompany(routes: number): Promise<void> {
   try {
     const manager = { id: "bench-manager", name: "Менеджер", email: "bench@example.ru", password: bcrypt.hashSync("secret1", 4), role: "MANAGER", status: "ACTIVE", companyId: "bench-company" };
     const drivers = Array.from({ length: 20 }, (_, index) => ({ ...manager, id: `bench-driver-${index}`, email: `driver${index}@example.ru`, role: "DRIVER" }));
-    writeCompanyChanges(
+    await writeCompanyChanges(
       app.ctx.db,
       "bench-company",
       [
@@ -190,7 +190,7 @@ async function benchCompany(routes: number): Promise<void> {
     const current = new Map<string, ServerCopy>(pushed.map((record) => [recordKey(record.kind, record.id), { kind: record.kind, id: record.id, data: () => JSON.stringify(record.record), fingerprint: record.fingerprint }]));
     const previous = new Map(pushed.map((record) => [recordKey(record.kind, record.id), record.fingerprint]));
     const fingerprintMs = timed(() => (state.deliveryOrders as Json[]).map((record) => toMergeRecord("deliveryOrders", record))).ms;
-    const mergeMs = timed(() => mergePush({ actor: { userId: "bench-manager", role: "MANAGER" }, pushed, current, previous, deleteByAbsence: true })).ms;
+    const mergeMs = (await timedAsync(() => mergePush({ actor: { userId: "bench-manager", role: "MANAGER" }, pushed, current, previous, deleteByAbsence: true }))).ms;
 
     console.log(`\n${routes} routes, push body ${megabytes} MB`);
     console.log(`  first push (all records new): ${firstPush.ms.toFixed(0)} ms`);

@@ -8,6 +8,7 @@ import bcrypt from "bcryptjs";
 import { buildApp } from "../backend/app";
 import { readSettings } from "../backend/settings";
 import { writeCompanyChanges, type RecordKind } from "../backend/store/companyStore";
+import { setSqliteSynchronous } from "../backend/store/database";
 import { generateDocument } from "./companyDocument";
 
 type Json = { [key: string]: unknown };
@@ -36,7 +37,7 @@ async function benchCompany(routes: number): Promise<Row[]> {
     for (const user of document.users) user.password = hash;
     const companyId = String(document.companies[0].id);
     const lists = Object.entries(document).filter(([, value]) => Array.isArray(value)) as [RecordKind, Json[]][];
-    writeCompanyChanges(app.ctx.db, companyId, lists.flatMap(([kind, records]) => records.map((record) => ({ kind, id: String(record.id), data: JSON.stringify(record) }))), { reason: "bench" });
+    await writeCompanyChanges(app.ctx.db, companyId, lists.flatMap(([kind, records]) => records.map((record) => ({ kind, id: String(record.id), data: JSON.stringify(record) }))), { reason: "bench" });
 
     const signIn = async (email: string) => {
       const answer = await app.inject({ method: "POST", url: "/api/offline-session", payload: { email, password: "secret1" } });
@@ -71,7 +72,7 @@ async function benchCompany(routes: number): Promise<Row[]> {
     // What waiting for the disk on every commit costs: the same leg report with the store's FULL and NORMAL.
     const durability: Record<string, number> = {};
     for (const mode of ["FULL", "NORMAL"] as const) {
-      app.ctx.db.pragma(`synchronous = ${mode}`);
+      setSqliteSynchronous(app.ctx.db, mode);
       const times: number[] = [];
       for (let report = 0; report < 20; report += 1) {
         const order = structuredClone(ownRoutes[report % ownRoutes.length]);
@@ -84,7 +85,7 @@ async function benchCompany(routes: number): Promise<Row[]> {
       }
       durability[mode] = median(times);
     }
-    app.ctx.db.pragma("synchronous = FULL");
+    setSqliteSynchronous(app.ctx.db, "FULL");
 
     // The same report as the whole-document push of today's devices, for comparison.
     const current = (await app.inject({ method: "GET", url: "/sync/pull", headers: manager })).json() as { updatedAt: string; state: Json };

@@ -199,11 +199,11 @@ const editableFields: Record<Kind, readonly string[]> = {
 };
 const createdField: Record<Kind, string> = { vehicles: "model", clients: "name", deliveryOrders: "cargoDescription" };
 
-function seedServer(app: FastifyInstance): void {
+async function seedServer(app: FastifyInstance): Promise<void> {
   // A low cost keeps the run fast; the server reads the cost from the hash.
   const hash = bcrypt.hashSync(password, 4);
   const company = { id: companyId, name: "Симуляция", legalType: "LEGAL_ENTITY", ownerUserId: "sim-owner", createdAt: "2026-03-01T08:00:00.000Z" };
-  writeCompanyChanges(
+  await writeCompanyChanges(
     app.ctx.db,
     companyId,
     [
@@ -220,7 +220,7 @@ function seedServer(app: FastifyInstance): void {
     { reason: "simulation" },
   );
   // The pulled document's stand-in hashes of other users, made cheap the same way.
-  for (const person of people) savePlaceholderHash(app.ctx.db, person.id, bcrypt.hashSync(randomUUID(), 4));
+  for (const person of people) await savePlaceholderHash(app.ctx.db, person.id, bcrypt.hashSync(randomUUID(), 4));
 }
 
 async function answerOf(app: FastifyInstance, url: string, init: RequestInit | undefined, token: string): Promise<Response> {
@@ -284,7 +284,7 @@ export async function runSimulationSeed(seed: number, options: SimulationOptions
   const nextValue = () => `s${seed}e${(counter += 1)}`;
 
   try {
-    seedServer(app);
+    await seedServer(app);
     setSyncServerOrigin(origin);
     setRequestHandler(async (url, init) => {
       const device = current;
@@ -446,7 +446,7 @@ export async function runSimulationSeed(seed: number, options: SimulationOptions
     const serverForm = comparable(serverDocument);
     const converged = finals.every((document) => comparable(document) === serverForm);
 
-    const conflicts = readMergeLog(app.ctx.db, companyId, 1_000_000).filter((entry) => entry.reason === "CONFLICT");
+    const conflicts = (await readMergeLog(app.ctx.db, companyId, 1_000_000)).filter((entry) => entry.reason === "CONFLICT");
     return { ...judge(seed, edits, serverDocument, conflicts, converged), changesPushes: pushes.changes, wholePushes: pushes.whole };
   } finally {
     for (const device of devices) {

@@ -6,20 +6,25 @@ import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { buildApp } from "../app";
 import { readSettings } from "../settings";
 import { writeCompanyChanges, type StoredUser } from "../store/companyStore";
+import { dropStore, freshStoreEnv } from "../store/testDatabase";
 
 // Test support: the whole service on a temporary data directory, and accounts written as the store keeps them.
 
-export type TestApp = { app: FastifyInstance; dataDir: string; close: () => Promise<void> };
+/** `env` holds the store's settings, so a second service can open the same store. */
+export type TestApp = { app: FastifyInstance; dataDir: string; env: Record<string, string>; close: () => Promise<void> };
 
 export async function buildTestApp(env: Record<string, string> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "norvik-accounts-"));
-  const settings = readSettings({ DATA_DIR: dataDir, STATIC_DIR: path.join(dataDir, "no-build"), ...env });
+  const storeEnv = { DATA_DIR: dataDir, STATIC_DIR: path.join(dataDir, "no-build"), ...freshStoreEnv(), ...env };
+  const settings = readSettings(storeEnv);
   const app = await buildApp(settings);
   return {
     app,
     dataDir,
+    env: storeEnv,
     close: async () => {
       await app.close();
+      await dropStore(storeEnv);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -49,10 +54,10 @@ export function testUser(fields: Partial<StoredUser> & { id: string; email: stri
 }
 
 /** Writes a company with its users the way an accepted push or registration leaves them. */
-export function seedCompany(app: FastifyInstance, companyId: string, users: StoredUser[]): void {
+export async function seedCompany(app: FastifyInstance, companyId: string, users: StoredUser[]): Promise<void> {
   const owner = users.find((user) => user.role === "ADMIN" || user.role === "OWNER") ?? users[0];
   const company = { id: companyId, name: `Компания ${companyId}`, legalType: "LEGAL_ENTITY", ownerUserId: owner?.id ?? null, createdAt: "2026-01-10T08:00:00.000Z" };
-  writeCompanyChanges(
+  await writeCompanyChanges(
     app.ctx.db,
     companyId,
     [

@@ -6,11 +6,11 @@ let t: TestApp;
 
 beforeEach(async () => {
   t = await buildTestApp();
-  seedCompany(t.app, "c-1", [
+  await seedCompany(t.app, "c-1", [
     testUser({ id: "u-owner", email: "owner@one.ru", companyId: "c-1", role: "ADMIN" }),
     testUser({ id: "u-driver", email: "driver@one.ru", companyId: "c-1", role: "DRIVER" }),
   ]);
-  seedCompany(t.app, "c-2", [testUser({ id: "u-other", email: "taken@two.ru", companyId: "c-2", role: "ADMIN" })]);
+  await seedCompany(t.app, "c-2", [testUser({ id: "u-other", email: "taken@two.ru", companyId: "c-2", role: "ADMIN" })]);
 });
 
 afterEach(async () => {

@@ -15,21 +15,21 @@ const emailQuery = z.object({ email: z.string().max(320) });
 
 export function registerEmailAvailabilityRoutes(app: FastifyInstance): void {
   const { db } = app.ctx;
-  const byUser = createRequestLimiter({ limit: emailCheckLimits.perUser, windowMs: emailCheckLimits.windowMs });
-  const byAddress = createRequestLimiter({ limit: emailCheckLimits.perAddress, windowMs: emailCheckLimits.windowMs });
+  const byUser = createRequestLimiter(db, { bucket: "email-check-user", limit: emailCheckLimits.perUser, windowMs: emailCheckLimits.windowMs });
+  const byAddress = createRequestLimiter(db, { bucket: "email-check-address", limit: emailCheckLimits.perAddress, windowMs: emailCheckLimits.windowMs });
 
   app.get("/api/accounts/email-available", async (request) => {
-    const session = readSession(app, request);
+    const session = await readSession(app, request);
     if (!session) throw failure(401, failureTexts.unauthorized);
-    const actor = findAccountById(db, session.userId);
+    const actor = await findAccountById(db, session.userId);
     if (!actor || !managerRoles.includes(actor.user.role)) throw failure(403, accountTexts.managersOnly);
 
-    const waitMs = Math.max(byUser.take(session.userId), byAddress.take(request.ip));
+    const waitMs = Math.max(await byUser.take(session.userId), await byAddress.take(request.ip));
     if (waitMs > 0) throw failure(429, accountTexts.tooManyChecks, waitMs / 1000);
 
     const { email: raw } = parseInput(emailQuery, request.query, accountTexts.invalidEmail);
     const email = normaliseEmail(raw);
     if (!isPlausibleEmail(email)) throw failure(400, accountTexts.invalidEmail);
-    return { ok: true, available: !isEmailTaken(db, email) };
+    return { ok: true, available: !(await isEmailTaken(db, email)) };
   });
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { hashMailedCode, sameHash } from "./codeHashes";
-import type { Db } from "../store/database";
+import { holdLocks, type Db } from "../store/database";
 import {
   findLatestRegistrationCode,
   hasConfirmedRegistrationCodeSince,
@@ -20,14 +20,14 @@ export type RegistrationCodeCheck = "confirmed" | "notValid" | "wrong" | "tooMan
  * True when the code mailed to this e-mail within the last hour was confirmed: only then may an
  * anonymous push register a company for it, and only then does a sign-in wait for that push.
  */
-export function hasRecentRegistrationCode(db: Db, email: string, now: number): boolean {
-  return hasConfirmedRegistrationCodeSince(db, normaliseEmail(email), now - registrationCodeLifetimeMs);
+export async function hasRecentRegistrationCode(db: Db, email: string, now: number): Promise<boolean> {
+  return await hasConfirmedRegistrationCodeSince(db, normaliseEmail(email), now - registrationCodeLifetimeMs);
 }
 
 /** Keeps a salted hash of the mailed code, never the code; it replaces any earlier code of the e-mail. */
-export function rememberRegistrationCode(db: Db, mail: { email: string; code: string; address: string; now: number }): void {
+export async function rememberRegistrationCode(db: Db, mail: { email: string; code: string; address: string; now: number }): Promise<void> {
   const codeSalt = randomBytes(16).toString("hex");
-  replaceRegistrationCode(db, {
+  await replaceRegistrationCode(db, {
     email: normaliseEmail(mail.email),
     address: mail.address,
     codeSalt,
@@ -37,17 +37,16 @@ export function rememberRegistrationCode(db: Db, mail: { email: string; code: st
 }
 
 /** Checks a typed code against the newest one mailed; a wrong one is counted in the same write. */
-export function confirmRegistrationCode(db: Db, email: string, code: string, now: number): RegistrationCodeCheck {
-  return db
-    .transaction((): RegistrationCodeCheck => {
-      const stored = findLatestRegistrationCode(db, normaliseEmail(email));
+export async function confirmRegistrationCode(db: Db, email: string, code: string, now: number): Promise<RegistrationCodeCheck> {
+  return db.transaction(async (): Promise<RegistrationCodeCheck> => {
+      await holdLocks(db, [`registration-code:${normaliseEmail(email)}`]);
+      const stored = await findLatestRegistrationCode(db, normaliseEmail(email));
       if (!stored?.codeSalt || !stored.codeHash || stored.sentAt < now - registrationCodeLifetimeMs) return "notValid";
       if (stored.failedAttempts >= registrationCodeAttempts) return "tooMany";
       if (!sameHash(stored.codeHash, hashMailedCode(stored.codeSalt, code))) {
-        return recordWrongRegistrationCode(db, stored.id) >= registrationCodeAttempts ? "tooMany" : "wrong";
+        return (await recordWrongRegistrationCode(db, stored.id)) >= registrationCodeAttempts ? "tooMany" : "wrong";
       }
-      markRegistrationCodeConfirmed(db, stored.id, now);
+      await markRegistrationCodeConfirmed(db, stored.id, now);
       return "confirmed";
-    })
-    .immediate();
+    });
 }

@@ -1,27 +1,21 @@
-// A sliding-window counter kept in memory: for cheap read-only checks whose limit need not survive a restart.
+import type { Db } from "../store/database";
+import { pruneRequestHits, takeRequestHit } from "../store/accountStore";
+
+// A sliding-window counter kept in the store, so that every instance of the service counts against one limit.
 export type RequestLimiter = {
   /** Counts one request for the key; answers 0 when it may go on, else the milliseconds until it may. */
-  take: (key: string, now?: number) => number;
+  take: (key: string, now?: number) => Promise<number>;
 };
 
-export function createRequestLimiter(options: { limit: number; windowMs: number }): RequestLimiter {
-  const hits = new Map<string, number[]>();
+export function createRequestLimiter(db: Db, options: { bucket: string; limit: number; windowMs: number }): RequestLimiter {
   let lastSweep = 0;
   return {
-    take(key, now = Date.now()) {
-      const since = now - options.windowMs;
+    async take(key, now = Date.now()) {
       if (now - lastSweep > options.windowMs) {
-        for (const [other, times] of hits) if (times[times.length - 1] <= since) hits.delete(other);
         lastSweep = now;
+        await pruneRequestHits(db, now - options.windowMs);
       }
-      const times = (hits.get(key) ?? []).filter((time) => time > since);
-      if (times.length >= options.limit) {
-        hits.set(key, times);
-        return times[0] + options.windowMs - now;
-      }
-      times.push(now);
-      hits.set(key, times);
-      return 0;
+      return takeRequestHit(db, { bucket: options.bucket, key, now, limit: options.limit, windowMs: options.windowMs });
     },
   };
 }

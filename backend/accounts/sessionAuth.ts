@@ -56,43 +56,43 @@ export function isSessionExpired(session: { createdAt: number; lastSeenAt: numbe
 }
 
 /** The live session of a request, or null: expired, ended, or its user removed, blocked or moved. */
-export function readSession(app: FastifyInstance, request: FastifyRequest, now = Date.now()): ServerSession | null {
+export async function readSession(app: FastifyInstance, request: FastifyRequest, now = Date.now()): Promise<ServerSession | null> {
   const token = readSessionToken(request);
   if (!token) return null;
   const db = app.ctx.db;
-  const stored = findSessionByTokenHash(db, hashSessionToken(token));
+  const stored = await findSessionByTokenHash(db, hashSessionToken(token));
   if (!stored || stored.endedAt !== null) return null;
   if (isSessionExpired(stored, now)) return null;
-  const account = findAccountById(db, stored.userId);
+  const account = await findAccountById(db, stored.userId);
   if (!account || account.user.status === "BLOCKED" || account.companyId !== stored.companyId) return null;
-  if (now - stored.lastSeenAt > touchIntervalMs) touchSession(db, stored.id, now);
+  if (now - stored.lastSeenAt > touchIntervalMs) await touchSession(db, stored.id, now);
   return { sessionId: stored.id, userId: stored.userId, companyId: stored.companyId };
 }
 
-export function openSession(db: Db, account: { userId: string; companyId: string }, now = Date.now()): {
+export async function openSession(db: Db, account: { userId: string; companyId: string }, now = Date.now()): Promise<{
   sessionId: string;
   token: string;
-} {
+}> {
   const token = randomBytes(32).toString("base64url");
   const sessionId = randomUUID();
-  pruneSessions(db, now - sessionIdleLimitMs);
-  insertSession(db, { id: sessionId, tokenHash: hashSessionToken(token), userId: account.userId, companyId: account.companyId, now });
+  await pruneSessions(db, now - sessionIdleLimitMs);
+  await insertSession(db, { id: sessionId, tokenHash: hashSessionToken(token), userId: account.userId, companyId: account.companyId, now });
   return { sessionId, token };
 }
 
 /** Ends the session the request carries, if any; answers its id. */
-export function endSession(db: Db, request: FastifyRequest, now = Date.now()): string | null {
+export async function endSession(db: Db, request: FastifyRequest, now = Date.now()): Promise<string | null> {
   const token = readSessionToken(request);
   if (!token) return null;
-  const stored = findSessionByTokenHash(db, hashSessionToken(token));
+  const stored = await findSessionByTokenHash(db, hashSessionToken(token));
   if (!stored || stored.endedAt !== null) return null;
-  markSessionEnded(db, stored.id, now);
+  await markSessionEnded(db, stored.id, now);
   return stored.id;
 }
 
 /** For a password reset, a block or a removal; answers the ended session ids. An unblock revives none. */
-export function endAllSessionsOfUser(db: Db, userId: string, now = Date.now()): string[] {
-  return markUserSessionsEnded(db, userId, now);
+export async function endAllSessionsOfUser(db: Db, userId: string, now = Date.now()): Promise<string[]> {
+  return await markUserSessionsEnded(db, userId, now);
 }
 
 /** Behind a TLS-terminating proxy the socket is plain http, so an https PUBLIC_ORIGIN counts too. */

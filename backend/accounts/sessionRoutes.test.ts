@@ -14,7 +14,7 @@ let t: TestApp;
 
 beforeEach(async () => {
   t = await buildTestApp();
-  seedCompany(t.app, "c-1", [testUser({ id: "u-owner", email: "owner@example.ru", companyId: "c-1", role: "ADMIN" }), manager, blocked, legacy]);
+  await seedCompany(t.app, "c-1", [testUser({ id: "u-owner", email: "owner@example.ru", companyId: "c-1", role: "ADMIN" }), manager, blocked, legacy]);
 });
 
 afterEach(async () => {
@@ -62,14 +62,14 @@ describe("POST /api/offline-session", () => {
     expect(cookie).toMatch(/; SameSite=Lax/);
     expect(cookie).not.toMatch(/Secure/);
 
-    const stored = t.app.ctx.db.prepare("SELECT token_hash FROM server_sessions").all() as { token_hash: string }[];
+    const stored = (await t.app.ctx.db.all("SELECT token_hash FROM server_sessions")) as { token_hash: string }[];
     expect(stored).toHaveLength(1);
     expect(stored[0].token_hash).not.toContain(body.token);
   });
 
   it("marks the cookie Secure when the service is reached over https", async () => {
     const secure = await buildTestApp({ PUBLIC_ORIGIN: "https://crm.example.ru" });
-    seedCompany(secure.app, "c-1", [manager]);
+    await seedCompany(secure.app, "c-1", [manager]);
     const response = await secure.app.inject({
       method: "POST",
       url: "/api/offline-session",
@@ -81,9 +81,9 @@ describe("POST /api/offline-session", () => {
 
   it("behind a trusted proxy takes the client's address and https from the forwarded headers", async () => {
     const proxied = await buildTestApp({ TRUST_PROXY: "true" });
-    seedCompany(proxied.app, "c-1", [manager]);
+    await seedCompany(proxied.app, "c-1", [manager]);
     const now = Date.now();
-    for (let i = 0; i < signInLimits.addressMaxFailures; i++) recordFailedSignIn(proxied.app.ctx.db, `g${i}@example.ru`, "203.0.113.5", now - i);
+    for (let i = 0; i < signInLimits.addressMaxFailures; i++) await recordFailedSignIn(proxied.app.ctx.db, `g${i}@example.ru`, "203.0.113.5", now - i);
     const viaProxy = (client: string, password: string) =>
       proxied.app.inject({
         method: "POST",
@@ -109,7 +109,7 @@ describe("POST /api/offline-session", () => {
     expect(response.statusCode).toBe(401);
     expect(response.json()).toEqual({ ok: false, message: sentence, error: sentence });
     expect(response.headers["set-cookie"]).toBeUndefined();
-    expect(t.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM server_sessions").get()).toEqual({ n: 0 });
+    expect((await t.app.ctx.db.get("SELECT COUNT(*) AS n FROM server_sessions"))).toEqual({ n: 0 });
   });
 
   it.each([
@@ -135,7 +135,7 @@ describe("POST /api/offline-session", () => {
     expect((await mailAndConfirmRegistrationCode(t.app, "new@example.ru")).statusCode).toBe(200);
     const pending = signIn("new@example.ru", "secret1");
     await new Promise((resolve) => setTimeout(resolve, 400));
-    seedCompany(t.app, "c-2", [testUser({ id: "u-new", email: "new@example.ru", companyId: "c-2", role: "ADMIN" })]);
+    await seedCompany(t.app, "c-2", [testUser({ id: "u-new", email: "new@example.ru", companyId: "c-2", role: "ADMIN" })]);
     const response = await pending;
     expect(response.statusCode).toBe(200);
     expect(response.json().user).toMatchObject({ id: "u-new", companyId: "c-2", role: "ADMIN" });
@@ -179,7 +179,7 @@ describe("failed sign-in limits", () => {
 
   it("never makes the owner of an e-mail wait more than a minute after the last failure", async () => {
     const now = Date.now();
-    for (let i = 0; i < 90; i++) recordFailedSignIn(t.app.ctx.db, "anna@example.ru", "10.1.1.1", now - 60_000 - i);
+    for (let i = 0; i < 90; i++) await recordFailedSignIn(t.app.ctx.db, "anna@example.ru", "10.1.1.1", now - 60_000 - i);
     expect((await signIn("anna@example.ru", "secret1")).statusCode).toBe(200);
   });
 
@@ -192,7 +192,7 @@ describe("failed sign-in limits", () => {
     // Only a compared try can answer 401; the rest were refused before bcrypt.
     expect(codes.filter((code) => code === 401)).toHaveLength(signInLimits.freeFailures);
     expect(codes.filter((code) => code === 429)).toHaveLength(40 - signInLimits.freeFailures);
-    expect(t.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM failed_sign_ins").get()).toEqual({ n: signInLimits.freeFailures });
+    expect((await t.app.ctx.db.get("SELECT COUNT(*) AS n FROM failed_sign_ins"))).toEqual({ n: signInLimits.freeFailures });
 
     expect((await signIn("anna@example.ru", "secret1")).statusCode).toBe(429);
     vi.setSystemTime(start + signInLimits.firstDelayMs);
@@ -201,10 +201,10 @@ describe("failed sign-in limits", () => {
 
   describe("from an address that failed too often", () => {
     const locked = "10.6.6.6";
-    beforeEach(() => {
+    beforeEach(async () => {
       const now = Date.now();
-      for (let i = 0; i < signInLimits.addressMaxFailures; i++) recordFailedSignIn(t.app.ctx.db, `guess${i}@example.ru`, locked, now - i);
-      for (let i = 0; i < signInLimits.freeFailures; i++) recordFailedSignIn(t.app.ctx.db, "anna@example.ru", "10.9.9.9", now);
+      for (let i = 0; i < signInLimits.addressMaxFailures; i++) await recordFailedSignIn(t.app.ctx.db, `guess${i}@example.ru`, locked, now - i);
+      for (let i = 0; i < signInLimits.freeFailures; i++) await recordFailedSignIn(t.app.ctx.db, "anna@example.ru", "10.9.9.9", now);
     });
 
     it.each([
@@ -217,10 +217,10 @@ describe("failed sign-in limits", () => {
     });
 
     it("still counts its wrong passwords, and another address is not held up", async () => {
-      const failures = () => (t.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM failed_sign_ins WHERE address = ?").get(locked) as { n: number }).n;
-      const before = failures();
+      const failures = async () => ((await t.app.ctx.db.get("SELECT COUNT(*) AS n FROM failed_sign_ins WHERE address = ?", locked)) as { n: number }).n;
+      const before = await failures();
       expect((await signIn("owner@example.ru", "wrong1", locked)).statusCode).toBe(429);
-      expect(failures()).toBe(before + 1);
+      expect(await failures()).toBe(before + 1);
       expect((await signIn("owner@example.ru", "wrong1", "10.7.7.7")).statusCode).toBe(401);
     });
   });
@@ -266,7 +266,7 @@ describe("server session lifetime", () => {
   ])("refuses the session of an account that was %s after sign-in", async (_case, data) => {
     const owner = `Bearer ${(await signIn("owner@example.ru", "secret1")).json().token}`;
     expect((await probe({ authorization: owner })).statusCode).toBe(200);
-    writeCompanyChanges(t.app.ctx.db, "c-1", [{ kind: "users", id: "u-owner", data }], { reason: "test" });
+    await writeCompanyChanges(t.app.ctx.db, "c-1", [{ kind: "users", id: "u-owner", data }], { reason: "test" });
     expect((await probe({ authorization: owner })).statusCode).toBe(401);
   });
 
@@ -274,7 +274,7 @@ describe("server session lifetime", () => {
     const first = `Bearer ${(await signIn("anna@example.ru", "secret1")).json().token}`;
     const second = `Bearer ${(await signIn("anna@example.ru", "secret1")).json().token}`;
     const owner = `Bearer ${(await signIn("owner@example.ru", "secret1")).json().token}`;
-    expect(endAllSessionsOfUser(t.app.ctx.db, "u-manager")).toHaveLength(2);
+    expect((await endAllSessionsOfUser(t.app.ctx.db, "u-manager"))).toHaveLength(2);
     expect((await probe({ authorization: first })).statusCode).toBe(401);
     expect((await probe({ authorization: second })).statusCode).toBe(401);
     expect((await probe({ authorization: owner })).statusCode).toBe(200);

@@ -14,7 +14,7 @@ import {
   recordFailedSignIn,
 } from "../store/accountStore";
 import { findAccountByEmail, type StoredUser } from "../store/companyStore";
-import type { Db } from "../store/database";
+import { holdLocks, type Db } from "../store/database";
 import { failure, parseInput } from "../web/failure";
 import { accountTexts } from "./accountTexts";
 import { clearSessionCookie, endSession, openSession, setSessionCookie } from "./sessionAuth";
@@ -35,12 +35,12 @@ type Account = { user: StoredUser; companyId: string };
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 async function waitForAccount(db: Db, email: string): Promise<Account | null> {
-  const found = findAccountByEmail(db, email);
-  if (found || !hasRecentRegistrationCode(db, email, Date.now())) return found;
+  const found = await findAccountByEmail(db, email);
+  if (found || !(await hasRecentRegistrationCode(db, email, Date.now()))) return found;
   const deadline = Date.now() + registrationWaitMs;
   while (Date.now() < deadline) {
     await sleep(registrationPollMs);
-    const account = findAccountByEmail(db, email);
+    const account = await findAccountByEmail(db, email);
     if (account) return account;
   }
   return null;
@@ -77,11 +77,11 @@ type SignInAttempt = { id: number; addressLocked: boolean };
  * Counts the attempt as a failure before its password is compared, in one write transaction, so that
  * parallel tries all see each other and cannot pass the limit together; a right password takes it back.
  */
-function startSignInAttempt(db: Db, email: string, address: string, now: number): SignInAttempt {
-  return db
-    .transaction(() => {
-      pruneFailedSignIns(db, now - failureMemoryMs);
-      const counts = countFailedSignIns(db, {
+async function startSignInAttempt(db: Db, email: string, address: string, now: number): Promise<SignInAttempt> {
+  return db.transaction(async () => {
+      await holdLocks(db, [`sign-in:${email}`, `sign-in-address:${address}`]);
+      await pruneFailedSignIns(db, now - failureMemoryMs);
+      const counts = await countFailedSignIns(db, {
         email,
         address,
         emailSince: now - signInLimits.emailWindowMs,
@@ -89,9 +89,8 @@ function startSignInAttempt(db: Db, email: string, address: string, now: number)
       });
       const waitMs = emailWaitMs(counts, now);
       if (waitMs > 0) throw failure(429, accountTexts.tooManySignIns, waitMs / 1000);
-      return { id: recordFailedSignIn(db, email, address, now), addressLocked: isAddressLocked(counts) };
-    })
-    .immediate();
+      return { id: await recordFailedSignIn(db, email, address, now), addressLocked: isAddressLocked(counts) };
+    });
 }
 
 export function registerSessionRoutes(app: FastifyInstance): void {
@@ -101,7 +100,7 @@ export function registerSessionRoutes(app: FastifyInstance): void {
     const body = parseInput(signInBody, request.body, accountTexts.invalidSignIn);
     const email = normaliseEmail(body.email);
     if (!email) throw failure(400, accountTexts.invalidSignIn);
-    const attempt = startSignInAttempt(db, email, request.ip, Date.now());
+    const attempt = await startSignInAttempt(db, email, request.ip, Date.now());
 
     const account = await waitForAccount(db, email);
     // Compared even from a locked address: the lock refuses wrong passwords only.
@@ -111,18 +110,18 @@ export function registerSessionRoutes(app: FastifyInstance): void {
       throw failure(401, accountTexts.wrongCredentials);
     }
     if (account.user.status === "BLOCKED") {
-      forgetFailedSignIn(db, attempt.id);
+      await forgetFailedSignIn(db, attempt.id);
       throw failure(401, accountTexts.userBlocked);
     }
 
-    clearFailedSignInsOfEmail(db, email);
-    const { token } = openSession(db, { userId: account.user.id, companyId: account.companyId });
+    await clearFailedSignInsOfEmail(db, email);
+    const { token } = await openSession(db, { userId: account.user.id, companyId: account.companyId });
     setSessionCookie(request, reply, token, settings.publicOrigin);
     return { ok: true, user: toSessionUser(account.user), token };
   });
 
   app.delete("/api/offline-session", async (request, reply) => {
-    endSession(db, request);
+    await endSession(db, request);
     clearSessionCookie(request, reply, settings.publicOrigin);
     return { ok: true };
   });

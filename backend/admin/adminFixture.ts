@@ -41,18 +41,18 @@ export const ordersA = {
 
 export type AdminFixture = TestApp & {
   /** A live session of the user, as its bearer header. */
-  sessionOf: (userId: string) => Record<string, string>;
+  sessionOf: (userId: string) => Promise<Record<string, string>>;
   call: (options: InjectOptions) => Promise<LightMyRequestResponse>;
-  head: (companyId?: string) => CompanyHead | null;
+  head: (companyId?: string) => Promise<CompanyHead | null>;
   /** Every stored record of the company, as the text the store keeps. */
-  storedText: (companyId?: string) => string;
+  storedText: (companyId?: string) => Promise<string>;
 };
 
 export async function buildAdminFixture(env: Record<string, string> = {}): Promise<AdminFixture> {
   const t = await buildTestApp({ PUBLIC_ORIGIN: "https://crm.norvik.example", ...env });
-  seedCompany(t.app, companyA, Object.values(staffA));
-  seedCompany(t.app, companyB, Object.values(staffB));
-  writeCompanyChanges(
+  await seedCompany(t.app, companyA, Object.values(staffA));
+  await seedCompany(t.app, companyB, Object.values(staffB));
+  await writeCompanyChanges(
     t.app.ctx.db,
     companyA,
     [
@@ -66,12 +66,12 @@ export async function buildAdminFixture(env: Record<string, string> = {}): Promi
   const companies = new Map([...Object.values(staffA), ...Object.values(staffB)].map((user) => [user.id, user.companyId ?? ""]));
   return {
     ...t,
-    sessionOf: (userId) => {
-      const { token } = openSession(db, { userId, companyId: companies.get(userId) ?? "" });
+    sessionOf: async (userId) => {
+      const { token } = await openSession(db, { userId, companyId: companies.get(userId) ?? "" });
       return { authorization: `Bearer ${token}` };
     },
     call: (options) => t.app.inject(options),
     head: (companyId = companyA) => readCompanyHead(db, companyId),
-    storedText: (companyId = companyA) => readCompanyRows(db, companyId).map((row) => row.data).join("\n"),
+    storedText: async (companyId = companyA) => (await readCompanyRows(db, companyId)).map((row) => row.data).join("\n"),
   };
 }

@@ -16,14 +16,14 @@ afterEach(async () => {
   await f.close();
 });
 
-const zoneOf = (companyId: string) => readCompanyDocument(f.app.ctx.db, companyId).companies[0]?.timeZone;
+const zoneOf = async (companyId: string) => (await readCompanyDocument(f.app.ctx.db, companyId)).companies[0]?.timeZone;
 
-function read(userId: string) {
-  return f.call({ method: "GET", url: `/admin/company?adminUserId=${userId}`, headers: f.sessionOf(userId) });
+async function read(userId: string) {
+  return f.call({ method: "GET", url: `/admin/company?adminUserId=${userId}`, headers: (await f.sessionOf(userId)) });
 }
 
-function edit(userId: string, body: Record<string, unknown>) {
-  return f.call({ method: "PATCH", url: "/admin/company", headers: f.sessionOf(userId), payload: { adminUserId: userId, ...body } });
+async function edit(userId: string, body: Record<string, unknown>) {
+  return f.call({ method: "PATCH", url: "/admin/company", headers: await f.sessionOf(userId), payload: { adminUserId: userId, ...body } });
 }
 
 describe("the company's time zone", () => {
@@ -37,13 +37,13 @@ describe("the company's time zone", () => {
   });
 
   it("lets the owner change it: stored, answered, and a new revision for the devices", async () => {
-    const before = f.head()!;
+    const before = (await f.head())!;
     const answer = await edit(staffA.owner.id, { timeZone: "Asia/Novosibirsk" });
     expect(answer.statusCode).toBe(200);
     expect(answer.json().company).toMatchObject({ timeZone: "Asia/Novosibirsk", canEdit: true });
-    expect(zoneOf(companyA)).toBe("Asia/Novosibirsk");
-    expect(f.head()!.revision).toBeGreaterThan(before.revision);
-    expect(zoneOf(companyB)).toBeUndefined();
+    expect((await zoneOf(companyA))).toBe("Asia/Novosibirsk");
+    expect((await f.head())!.revision).toBeGreaterThan(before.revision);
+    expect((await zoneOf(companyB))).toBeUndefined();
   });
 
   it.each([
@@ -53,17 +53,17 @@ describe("the company's time zone", () => {
     ["an offset instead of a zone", staffA.owner.id, { timeZone: "+05:00" }, 400, companyTexts.invalidTimeZone],
     ["no zone at all", staffA.owner.id, {}, 400, companyTexts.invalidTimeZone],
   ])("refuses %s", async (_case, userId, body, status, message) => {
-    const before = f.head()!;
+    const before = (await f.head())!;
     const answer = await edit(userId, body);
     expect(answer.statusCode).toBe(status);
     expect(answer.json()).toMatchObject({ ok: false, message, error: message });
-    expect(zoneOf(companyA)).toBeUndefined();
-    expect(f.head()!.revision).toBe(before.revision);
+    expect((await zoneOf(companyA))).toBeUndefined();
+    expect((await f.head())!.revision).toBe(before.revision);
   });
 
   it("changes only the session's own company", async () => {
     expect((await edit(staffB.owner.id, { timeZone: "Asia/Magadan" })).statusCode).toBe(200);
-    expect([zoneOf(companyA), zoneOf(companyB)]).toEqual([undefined, "Asia/Magadan"]);
+    expect([(await zoneOf(companyA)), (await zoneOf(companyB))]).toEqual([undefined, "Asia/Magadan"]);
   });
 
   it("refuses without a session", async () => {
@@ -80,7 +80,7 @@ describe("the zone a registration brings", () => {
     const company = { id: `company-${id}`, name: "Новая", legalType: "LEGAL_ENTITY", ownerUserId: owner.id, createdAt: "2026-01-10T08:00:00.000Z", timeZone };
     const pushed = await f.call({ method: "POST", url: "/sync/push", payload: { state: { version: 3, users: [owner], companies: [company] }, deviceId: `device-${id}` } });
     expect(pushed.statusCode).toBe(200);
-    expect(readCompanyDocument(f.app.ctx.db, company.id).companies.map((stored) => stored.id)).toEqual([company.id]);
+    expect((await readCompanyDocument(f.app.ctx.db, company.id)).companies.map((stored) => stored.id)).toEqual([company.id]);
     return company.id;
   };
 
@@ -91,18 +91,18 @@ describe("the zone a registration brings", () => {
     ["drops a zone that is not text", 5, undefined],
   ])("%s", async (_case, timeZone, stored) => {
     const companyId = await register("one", timeZone);
-    expect(zoneOf(companyId)).toBe(stored);
+    expect((await zoneOf(companyId))).toBe(stored);
   });
 });
 
 describe("companies stored before they had a zone", () => {
   it("get the server's default once, as a revision, and a company's own zone is kept", async () => {
     expect((await edit(staffB.owner.id, { timeZone: "Asia/Magadan" })).statusCode).toBe(200);
-    expect(zoneOf(companyA)).toBeUndefined();
-    expect(fillMissingCompanyZones(f.app.ctx.db, { defaultTimeZone: "Europe/Samara" })).toBe(1);
-    expect(zoneOf(companyA)).toBe("Europe/Samara");
-    expect(zoneOf(companyB)).toBe("Asia/Magadan");
-    expect(fillMissingCompanyZones(f.app.ctx.db, { defaultTimeZone: "Asia/Omsk" })).toBe(0);
-    expect(zoneOf(companyA)).toBe("Europe/Samara");
+    expect((await zoneOf(companyA))).toBeUndefined();
+    expect((await fillMissingCompanyZones(f.app.ctx.db, { defaultTimeZone: "Europe/Samara" }))).toBe(1);
+    expect((await zoneOf(companyA))).toBe("Europe/Samara");
+    expect((await zoneOf(companyB))).toBe("Asia/Magadan");
+    expect((await fillMissingCompanyZones(f.app.ctx.db, { defaultTimeZone: "Asia/Omsk" }))).toBe(0);
+    expect((await zoneOf(companyA))).toBe("Europe/Samara");
   });
 });

@@ -24,8 +24,8 @@ export function registerCompanyRoutes(app: FastifyInstance): void {
   const { db, settings } = app.ctx;
 
   // One record read, not the company's document: the settings open beside the dashboard's heavier calls.
-  const answerOf = (actor: AdminActor) => {
-    const data = readRecordData(db, "companies", actor.companyId);
+  const answerOf = async (actor: AdminActor) => {
+    const data = await readRecordData(db, "companies", actor.companyId);
     const company = data ? (JSON.parse(data) as Record<string, unknown>) : null;
     if (!company) throw failure(404, companyTexts.notFound);
     const ownerId = typeof company.ownerUserId === "string" ? company.ownerUserId : null;
@@ -41,15 +41,15 @@ export function registerCompanyRoutes(app: FastifyInstance): void {
   };
 
   app.get("/admin/company", async (request) => {
-    const actor = requireAdmin(app, request);
+    const actor = await requireAdmin(app, request);
     parseInput(companyQuery, request.query, adminTexts.invalidRequest);
     return answerOf(actor);
   });
 
   // The zone moves every "day" of the company (field steps, statistics, e-mails), so only the owner sets it.
   app.patch("/admin/company", async (request) => {
-    const actor = requireAdmin(app, request);
-    applyServerChange(
+    const actor = await requireAdmin(app, request);
+    (await applyServerChange(
       db,
       actor.companyId,
       (document) => {
@@ -60,7 +60,7 @@ export function registerCompanyRoutes(app: FastifyInstance): void {
         company.timeZone = timeZone;
       },
       { reason: "company-edit", userId: actor.user.id },
-    );
+    ));
     return answerOf(actor);
   });
 }

@@ -10,8 +10,8 @@ export function serverCompanyTimeZone(settings: Pick<Settings, "defaultTimeZone"
 }
 
 /** The same, read from the store by the company's id. */
-export function readCompanyTimeZone(db: Db, settings: Pick<Settings, "defaultTimeZone">, companyId: string): string {
-  return serverCompanyTimeZone(settings, parsedCompany(readRecordData(db, "companies", companyId)));
+export async function readCompanyTimeZone(db: Db, settings: Pick<Settings, "defaultTimeZone">, companyId: string): Promise<string> {
+  return serverCompanyTimeZone(settings, parsedCompany((await readRecordData(db, "companies", companyId))));
 }
 
 function parsedCompany(data: string | null): { timeZone?: unknown } | null {
@@ -27,13 +27,13 @@ function parsedCompany(data: string | null): { timeZone?: unknown } | null {
  * Gives every company stored without a zone the server's default, as a revision like any other: the
  * devices then count its days on the same clock as the server, whatever DEFAULT_TIME_ZONE becomes later.
  */
-export function fillMissingCompanyZones(db: Db, settings: Pick<Settings, "defaultTimeZone">): number {
+export async function fillMissingCompanyZones(db: Db, settings: Pick<Settings, "defaultTimeZone">): Promise<number> {
   let filled = 0;
-  for (const companyId of listCompanyIds(db)) {
-    const data = readRecordData(db, "companies", companyId);
+  for (const companyId of (await listCompanyIds(db))) {
+    const data = await readRecordData(db, "companies", companyId);
     const company = parsedCompany(data);
     if (!data || !company || isKnownTimeZone(company.timeZone)) continue;
-    const written = writeCompanyChanges(db, companyId, [{ kind: "companies", id: companyId, data: JSON.stringify({ ...company, timeZone: settings.defaultTimeZone }) }], {
+    const written = await writeCompanyChanges(db, companyId, [{ kind: "companies", id: companyId, data: JSON.stringify({ ...company, timeZone: settings.defaultTimeZone }) }], {
       reason: "company-time-zone",
     });
     if (written) filled += 1;

@@ -13,8 +13,8 @@ type Pulled = { updatedAt: string; state: { users: { id: string; name: string }[
 
 beforeEach(async () => {
   f = await buildAdminFixture();
-  admin = f.sessionOf(staffA.admin.id);
-  device = f.sessionOf(staffA.manager.id);
+  admin = await f.sessionOf(staffA.admin.id);
+  device = await f.sessionOf(staffA.manager.id);
 });
 
 afterEach(async () => {
@@ -48,7 +48,7 @@ describe("server-made changes and older pushes", () => {
     expect((await adminCall("DELETE", "/admin/managers/driver-a")).statusCode).toBe(200);
 
     await pushOld(old);
-    expect(findAccountById(f.app.ctx.db, "driver-a")).toBeNull();
+    expect((await findAccountById(f.app.ctx.db, "driver-a"))).toBeNull();
     const { body: now } = await pull(device);
     expect(now.state.users.map((user) => user.id)).not.toContain("driver-a");
   });
@@ -65,7 +65,7 @@ describe("server-made changes and older pushes", () => {
     expect(accepted.statusCode).toBe(200);
 
     await pushOld(old);
-    expect(findAccountByEmail(f.app.ctx.db, "nina@new.ru")?.user.name).toBe("Нина Новая");
+    expect((await findAccountByEmail(f.app.ctx.db, "nina@new.ru"))?.user.name).toBe("Нина Новая");
     const signIn = await f.call({ method: "POST", url: "/api/offline-session", payload: { email: "nina@new.ru", password: "Nina2026" } });
     expect(signIn.statusCode).toBe(200);
     const { body: now } = await pull(device);
@@ -88,7 +88,7 @@ describe("server-made changes and older pushes", () => {
     const edited = await adminCall("PATCH", "/admin/managers/driver-a", { name: "Дмитрий Новиков", role: "INSTALLER" });
     expect(edited.statusCode).toBe(200);
     await pushOld(old);
-    expect(findAccountById(f.app.ctx.db, "driver-a")?.user).toMatchObject({ name: "Дмитрий Новиков", role: "INSTALLER" });
+    expect((await findAccountById(f.app.ctx.db, "driver-a"))?.user).toMatchObject({ name: "Дмитрий Новиков", role: "INSTALLER" });
   });
 
   it("no pulled document holds an invitation's code or token or a reset code, for the admin or anybody else", async () => {
@@ -98,7 +98,7 @@ describe("server-made changes and older pushes", () => {
     const resetMail = readOutboxMails(f.dataDir).find((mail) => mail.kind === "password-reset");
     const resetCode = /^(\d{6})$/m.exec(resetMail?.text ?? "")?.[1] ?? "missing";
 
-    for (const [headers, planning] of [[admin, true], [device, true], [f.sessionOf(staffA.driver.id), false]] as const) {
+    for (const [headers, planning] of [[admin, true], [device, true], [(await f.sessionOf(staffA.driver.id)), false]] as const) {
       const { text, body } = await pull(headers);
       // A field worker's share holds no invitations at all.
       expect(body.state.invites).toEqual(planning ? [expect.objectContaining({ id: created.invite.id, verificationCode: null })] : []);

@@ -26,12 +26,12 @@ export function namedActorIds(request: FastifyRequest): unknown[] {
  * is the one every named `adminUserId` points at and holds an admin role in the server's records (else 403).
  * The call then acts only within that user's company.
  */
-export function requireAdmin(app: FastifyInstance, request: FastifyRequest): AdminActor {
-  const session = readSession(app, request);
+export async function requireAdmin(app: FastifyInstance, request: FastifyRequest): Promise<AdminActor> {
+  const session = await readSession(app, request);
   if (!session) throw failure(401, failureTexts.unauthorized);
   const named = namedActorIds(request);
   if (named.length === 0 || named.some((id) => id !== session.userId)) throw failure(403, adminTexts.forbidden);
-  const account = findAccountById(app.ctx.db, session.userId);
+  const account = await findAccountById(app.ctx.db, session.userId);
   if (!account || account.companyId !== session.companyId || !isAdminRole(account.user.role)) {
     throw failure(403, adminTexts.forbidden);
   }

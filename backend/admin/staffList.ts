@@ -195,7 +195,7 @@ const readStaffRevision = defineCompanyDerivation("staff", (records) => ({
 }));
 
 /** The list as `buildStaffList` answers it for the company's current records. */
-export function readStaffList(db: Db, companyId: string, kind: StaffListKind, search: string, now: number): StaffList {
-  const { records, activity } = readStaffRevision(db, companyId);
+export async function readStaffList(db: Db, companyId: string, kind: StaffListKind, search: string, now: number): Promise<StaffList> {
+  const { records, activity } = await readStaffRevision(db, companyId);
   return staffListOf(records, activity, companyId, kind, search, now);
 }

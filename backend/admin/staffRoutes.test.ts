@@ -9,7 +9,7 @@ let admin: Record<string, string>;
 
 beforeEach(async () => {
   f = await buildAdminFixture();
-  admin = f.sessionOf(staffA.admin.id);
+  admin = await f.sessionOf(staffA.admin.id);
 });
 
 afterEach(async () => {
@@ -24,12 +24,12 @@ function remove(id: string) {
   return f.call({ method: "DELETE", url: `/admin/managers/${encodeURIComponent(id)}`, headers: admin, payload: { adminUserId: staffA.admin.id } });
 }
 
-function liveSessions(userId: string): number {
-  const row = f.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM server_sessions WHERE user_id = ? AND ended_at IS NULL").get(userId) as { n: number };
+async function liveSessions(userId: string): Promise<number> {
+  const row = (await f.app.ctx.db.get("SELECT COUNT(*) AS n FROM server_sessions WHERE user_id = ? AND ended_at IS NULL", userId)) as { n: number };
   return row.n;
 }
 
-const userIn = (id: string) => readCompanyDocument(f.app.ctx.db, companyA).users.find((user) => user.id === id);
+const userIn = async (id: string) => (await readCompanyDocument(f.app.ctx.db, companyA)).users.find((user) => user.id === id);
 
 describe("GET /admin/managers, /admin/installers, /admin/staff", () => {
   it("answers ok, total and the rows of each list with their activity counts", async () => {
@@ -56,16 +56,16 @@ describe("GET /admin/managers, /admin/installers, /admin/staff", () => {
 
 describe("PATCH /admin/managers/:id", () => {
   it("changes name, e-mail (stored normalised), role and status as one server-made revision that moves updatedAt", async () => {
-    const before = f.head()!;
+    const before = (await f.head())!;
     const response = await edit("manager-a", { name: "  Мария Иванова ", email: " Maria@A.ru ", status: "ACTIVE", role: "COMPANY_ADMIN" });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({ ok: true, item: { id: "manager-a", name: "Мария Иванова", email: "maria@a.ru", role: "COMPANY_ADMIN" } });
-    const after = f.head()!;
+    const after = (await f.head())!;
     expect(after.revision).toBeGreaterThan(before.revision);
     expect(Date.parse(after.updatedAt)).toBeGreaterThan(Date.parse(before.updatedAt));
-    expect(userIn("manager-a")).toMatchObject({ name: "Мария Иванова", email: "maria@a.ru", role: "COMPANY_ADMIN", lunchEnabled: false });
-    expect(findAccountByEmail(f.app.ctx.db, "maria@a.ru")?.user.id).toBe("manager-a");
-    expect(findAccountByEmail(f.app.ctx.db, "manager@a.ru")).toBeNull();
+    expect((await userIn("manager-a"))).toMatchObject({ name: "Мария Иванова", email: "maria@a.ru", role: "COMPANY_ADMIN", lunchEnabled: false });
+    expect((await findAccountByEmail(f.app.ctx.db, "maria@a.ru"))?.user.id).toBe("manager-a");
+    expect((await findAccountByEmail(f.app.ctx.db, "manager@a.ru"))).toBeNull();
   });
 
   it.each([
@@ -83,30 +83,30 @@ describe("PATCH /admin/managers/:id", () => {
     ["demoting oneself", "admin-a", { role: "MANAGER" }, 403, adminTexts.selfNotDemoted],
     ["a user nobody has", "nobody", { name: "Кто-то" }, 404, adminTexts.notFound],
   ])("refuses %s with its sentence and changes nothing", async (_case, id, fields, status, message) => {
-    const before = f.storedText();
-    const head = f.head();
+    const before = await f.storedText();
+    const head = await f.head();
     const response = await edit(id, fields);
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ ok: false, message, error: message });
-    expect(f.storedText()).toBe(before);
-    expect(f.head()).toEqual(head);
+    expect((await f.storedText())).toBe(before);
+    expect((await f.head())).toEqual(head);
   });
 
   it("takes the owner's own edit of their name and e-mail, and an ADMIN keeps ADMIN", async () => {
     const response = await f.call({
       method: "PATCH",
       url: "/admin/managers/owner-a",
-      headers: f.sessionOf(staffA.owner.id),
+      headers: await f.sessionOf(staffA.owner.id),
       payload: { adminUserId: staffA.owner.id, name: "Ольга Петровна", email: "olga@a.ru", status: "ACTIVE", role: "ADMIN" },
     });
     expect(response.statusCode).toBe(200);
-    expect(userIn("owner-a")).toMatchObject({ name: "Ольга Петровна", email: "olga@a.ru", role: "ADMIN" });
+    expect((await userIn("owner-a"))).toMatchObject({ name: "Ольга Петровна", email: "olga@a.ru", role: "ADMIN" });
   });
 
   it("lets another administrator send the owner's details back unchanged, as the edit form does", async () => {
     const response = await edit("owner-a", { name: " Ольга Владелец ", email: "Owner@A.ru", status: "ACTIVE", role: "ADMIN" });
     expect(response.statusCode).toBe(200);
-    expect(userIn("owner-a")).toMatchObject({ name: "Ольга Владелец", email: "owner@a.ru" });
+    expect((await userIn("owner-a"))).toMatchObject({ name: "Ольга Владелец", email: "owner@a.ru" });
   });
 
   it.each([
@@ -115,23 +115,23 @@ describe("PATCH /admin/managers/:id", () => {
     ["password", { password: "Stolen123" }],
     ["e-mail beside unchanged fields", { name: "Ольга Владелец", email: "thief@evil.ru", status: "ACTIVE", role: "ADMIN" }],
   ])("refuses another administrator's change of the owner's %s with 403", async (_case, fields) => {
-    const before = f.storedText();
+    const before = await f.storedText();
     const response = await edit("owner-a", fields);
     expect(response.statusCode).toBe(403);
     expect(response.json()).toEqual({ ok: false, message: adminTexts.ownerDetailsKept, error: adminTexts.ownerDetailsKept });
-    expect(f.storedText()).toBe(before);
-    expect(findAccountByEmail(f.app.ctx.db, "thief@evil.ru")).toBeNull();
+    expect((await f.storedText())).toBe(before);
+    expect((await findAccountByEmail(f.app.ctx.db, "thief@evil.ru"))).toBeNull();
   });
 
   it("ends every session of a blocked user, and an unblock revives none", async () => {
-    f.sessionOf(staffA.driver.id);
-    f.sessionOf(staffA.driver.id);
-    expect(liveSessions("driver-a")).toBe(2);
+    await f.sessionOf(staffA.driver.id);
+    await f.sessionOf(staffA.driver.id);
+    expect((await liveSessions("driver-a"))).toBe(2);
     expect((await edit("driver-a", { status: "BLOCKED" })).statusCode).toBe(200);
-    expect(liveSessions("driver-a")).toBe(0);
+    expect((await liveSessions("driver-a"))).toBe(0);
     expect((await edit("driver-a", { status: "ACTIVE" })).statusCode).toBe(200);
-    expect(liveSessions("driver-a")).toBe(0);
-    expect(userIn("driver-a")?.status).toBe("ACTIVE");
+    expect((await liveSessions("driver-a"))).toBe(0);
+    expect((await userIn("driver-a"))?.status).toBe("ACTIVE");
   });
 });
 
@@ -141,13 +141,13 @@ describe("DELETE /admin/managers/:id", () => {
     expect(owner.statusCode).toBe(403);
     expect(owner.json().message).toBe("Владельца компании удалить нельзя.");
     expect((await remove("admin-a")).statusCode).toBe(403);
-    expect(userIn("owner-a")).toBeDefined();
-    expect(userIn("admin-a")).toBeDefined();
+    expect((await userIn("owner-a"))).toBeDefined();
+    expect((await userIn("admin-a"))).toBeDefined();
   });
 
   it("treats an account of the role OWNER from older data as an owner too", async () => {
     const legacy = testUser({ id: "legacy-owner", email: "legacy@a.ru", companyId: companyA, role: "OWNER" });
-    writeCompanyChanges(f.app.ctx.db, companyA, [{ kind: "users", id: legacy.id, data: JSON.stringify(legacy) }], { reason: "test" });
+    await writeCompanyChanges(f.app.ctx.db, companyA, [{ kind: "users", id: legacy.id, data: JSON.stringify(legacy) }], { reason: "test" });
     expect((await remove("legacy-owner")).statusCode).toBe(403);
     expect((await edit("legacy-owner", { role: "MANAGER" })).statusCode).toBe(403);
     const list = await f.call({ method: "GET", url: `/admin/managers?adminUserId=${staffA.admin.id}`, headers: admin });
@@ -155,20 +155,20 @@ describe("DELETE /admin/managers/:id", () => {
   });
 
   it("removes the account, keeps its orders, frees its vehicle, ends its sessions and forgets its e-mail", async () => {
-    f.sessionOf(staffA.driver.id);
-    const before = f.head()!;
+    await f.sessionOf(staffA.driver.id);
+    const before = (await f.head())!;
     const response = await remove("driver-a");
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ ok: true });
 
-    const document = readCompanyDocument(f.app.ctx.db, companyA);
+    const document = await readCompanyDocument(f.app.ctx.db, companyA);
     expect(document.users.map((user) => user.id)).not.toContain("driver-a");
     expect(document.deliveryOrders.map((order) => order.id)).toEqual(["route-1", "route-2", "route-3", "route-4"]);
     expect(document.deliveryOrders[0].driver).toMatchObject({ id: "driver-a", name: "Дмитрий" });
     expect(document.vehicles[0].assignedDriverId).toBeNull();
-    expect(liveSessions("driver-a")).toBe(0);
-    expect(findAccountByEmail(f.app.ctx.db, "driver@a.ru")).toBeNull();
-    expect(f.head()!.revision).toBeGreaterThan(before.revision);
+    expect((await liveSessions("driver-a"))).toBe(0);
+    expect((await findAccountByEmail(f.app.ctx.db, "driver@a.ru"))).toBeNull();
+    expect((await f.head())!.revision).toBeGreaterThan(before.revision);
 
     const again = await remove("driver-a");
     expect(again.statusCode).toBe(404);

@@ -31,8 +31,8 @@ export function backupAnswer(backup: StoredBackup) {
 type ExportKind = z.infer<typeof exportQuery>["kind"];
 
 /** One kind of the company's data as JSON: never password hashes, session tokens or codes. */
-export function buildExport(app: FastifyInstance, companyId: string, kind: ExportKind, now = Date.now()): Record<string, unknown> {
-  const records = companyRecords(app.ctx.db, companyId);
+export async function buildExport(app: FastifyInstance, companyId: string, kind: ExportKind, now = Date.now()): Promise<Record<string, unknown>> {
+  const records = await companyRecords(app.ctx.db, companyId);
   const orders = {
     deliveryOrders: records.deliveryOrders,
     deliveryLogs: records.deliveryLogs,
@@ -41,13 +41,13 @@ export function buildExport(app: FastifyInstance, companyId: string, kind: Expor
   };
   const staff = { companies: records.companies, users: records.users, invites: records.invites };
   // Content addresses are left out: each is a 24-hour key to the file.
-  const files = { files: listCompanyFiles(app.ctx.db, companyId).map(({ companyId: _company, ...file }) => file) };
+  const files = { files: (await listCompanyFiles(app.ctx.db, companyId)).map(({ companyId: _company, ...file }) => file) };
   const reports = {
     reports: Object.fromEntries(
-      (["30d", "1y"] as const).map((period) => {
-        const { trends: _trends, ...figures } = companyStatisticsFor(app, companyId, { period, bucket: "week" }, now);
-        return [period, figures];
-      }),
+      await Promise.all((["30d", "1y"] as const).map(async (period) => {
+        const { trends: _trends, ...figures } = await companyStatisticsFor(app, companyId, { period, bucket: "week" }, now);
+        return [period, figures] as const;
+      })),
     ),
   };
   const parts: Record<ExportKind, object> = {
@@ -63,57 +63,57 @@ export function buildExport(app: FastifyInstance, companyId: string, kind: Expor
 /** Sync status, backups, restore and export: administration calls, each within the admin's own company. */
 export function registerBackupRoutes(app: FastifyInstance, clock: () => number = Date.now): void {
   app.get("/sync/status", async (request) => {
-    const { companyId } = requireAdmin(app, request);
-    const head = readCompanyHead(app.ctx.db, companyId);
-    const latest = readLatestRevision(app.ctx.db, companyId);
-    const backups = listBackups(app.ctx.db, companyId);
+    const { companyId } = await requireAdmin(app, request);
+    const head = await readCompanyHead(app.ctx.db, companyId);
+    const latest = await readLatestRevision(app.ctx.db, companyId);
+    const backups = await listBackups(app.ctx.db, companyId);
     return {
       ok: true,
       updatedAt: head?.updatedAt ?? "",
       source: { platform: latest ? (latest.platform ?? "server") : null, at: latest?.acceptedAt ?? null },
-      state: { counts: countRecords(companyRecords(app.ctx.db, companyId)) },
+      state: { counts: countRecords((await companyRecords(app.ctx.db, companyId))) },
       backups: { total: backups.length, latest: backups[0] ? backupAnswer(backups[0]) : null },
-      devices: companyDevices(app.ctx.db, companyId),
+      devices: await companyDevices(app.ctx.db, companyId),
     };
   });
 
   app.get("/backups", async (request) => {
-    const { companyId } = requireAdmin(app, request);
-    return { ok: true, items: listBackups(app.ctx.db, companyId).map(backupAnswer) };
+    const { companyId } = await requireAdmin(app, request);
+    return { ok: true, items: (await listBackups(app.ctx.db, companyId)).map(backupAnswer) };
   });
 
   app.post("/backups/create", async (request) => {
-    const actor = requireAdmin(app, request);
+    const actor = await requireAdmin(app, request);
     const body = parseInput(createBody, request.body, backupTexts.invalidRequest);
     // The reason is kept exactly as typed, an empty one too.
-    const backup = createBackup(app.ctx.db, actor.companyId, { reason: body.reason ?? "manual", origin: "manual", userId: actor.user.id }, clock());
+    const backup = await createBackup(app.ctx.db, actor.companyId, { reason: body.reason ?? "manual", origin: "manual", userId: actor.user.id }, clock());
     return { ok: true, backup: backupAnswer(backup) };
   });
 
   app.post("/backups/restore", async (request) => {
-    const actor = requireAdmin(app, request);
+    const actor = await requireAdmin(app, request);
     const body = parseInput(restoreBody, request.body, backupTexts.invalidRequest);
-    const result = restoreBackup(app.ctx.db, actor.companyId, body.backupId, actor.user.id, clock());
+    const result = await restoreBackup(app.ctx.db, actor.companyId, body.backupId, actor.user.id, clock());
     if (!result) throw failure(404, backupTexts.notFound);
     return { ok: true, backup: backupAnswer(result.backup), safetyBackup: backupAnswer(result.safetyBackup), updatedAt: result.updatedAt };
   });
 
   app.get("/export", async (request) => {
-    const { companyId } = requireAdmin(app, request);
+    const { companyId } = await requireAdmin(app, request);
     const query = parseInput(exportQuery, request.query, backupTexts.invalidExport);
-    return { ok: true, ...buildExport(app, companyId, query.kind, clock()) };
+    return { ok: true, ...(await buildExport(app, companyId, query.kind, clock())) };
   });
 
   // The daily copies: checked every hour and once soon after the start; the timers never hold the process.
-  const check = () => {
+  const check = async () => {
     try {
-      runDueBackups(app.ctx.db, clock());
+      await runDueBackups(app.ctx.db, clock());
     } catch (error) {
       app.log.error(error);
     }
   };
-  const first = setTimeout(check, 60_000);
-  const every = setInterval(check, backupCheckMs);
+  const first = setTimeout(() => void check(), 60_000);
+  const every = setInterval(() => void check(), backupCheckMs);
   first.unref();
   every.unref();
   app.addHook("onClose", async () => {

@@ -26,7 +26,16 @@ import {
 // after the backup stay: the journal is only added to.
 
 /** The records devices write; only these come back from a backup. */
-export const restoredKinds: readonly RecordKind[] = ["vehicles", "clients", "deliveryOrders", "deliveryLogs", "installationOrders", "installationLogs"];
+export const restoredKinds: readonly RecordKind[] = [
+  "vehicles",
+  "clients",
+  "deliveryOrders",
+  "deliveryLogs",
+  "installationOrders",
+  "installationLogs",
+  "priceItems",
+  "estimates",
+];
 
 export const dailyBackupIntervalMs = 24 * 60 * 60 * 1000;
 export const keptDailyBackups = 30;
@@ -46,8 +55,8 @@ export function withoutSecrets(kind: RecordKind, record: StoredRecord): StoredRe
 }
 
 /** The company's records without secrets; reset requests are nothing but codes and stay out. */
-export function companyRecords(db: Db, companyId: string): CompanyDocument {
-  const document = rowsToDocument(readCompanyRows(db, companyId));
+export async function companyRecords(db: Db, companyId: string): Promise<CompanyDocument> {
+  const document = rowsToDocument((await readCompanyRows(db, companyId)));
   for (const kind of recordKinds) {
     (document[kind] as StoredRecord[]) = (document[kind] as StoredRecord[]).map((record) => withoutSecrets(kind, record));
   }
@@ -61,13 +70,13 @@ export function countRecords(document: CompanyDocument): Record<string, number> 
   return counts;
 }
 
-export function createBackup(
+export async function createBackup(
   db: Db,
   companyId: string,
   input: { reason: string; origin: BackupOrigin; userId: string | null },
   now: number = Date.now(),
-): StoredBackup {
-  const document = companyRecords(db, companyId);
+): Promise<StoredBackup> {
+  const document = await companyRecords(db, companyId);
   const contents: BackupContents = {};
   for (const kind of recordKinds) if (kind !== "passwordResetRequests") contents[kind] = document[kind] as StoredRecord[];
   const backup: StoredBackup = {
@@ -77,10 +86,10 @@ export function createBackup(
     reason: input.reason,
     origin: input.origin,
     createdByUserId: input.userId,
-    revision: readCompanyHead(db, companyId)?.revision ?? null,
+    revision: (await readCompanyHead(db, companyId))?.revision ?? null,
     counts: countRecords(document),
   };
-  insertBackup(db, backup, JSON.stringify(contents));
+  await insertBackup(db, backup, JSON.stringify(contents));
   return backup;
 }
 
@@ -100,36 +109,38 @@ export type RestoreResult = { backup: StoredBackup; safetyBackup: StoredBackup; 
  * Puts the backup's device-owned records in place of the current ones as a new revision (devices pull it
  * like any change), after a safety copy of the current state. No revision and no backup is deleted.
  */
-export function restoreBackup(db: Db, companyId: string, backupId: string, userId: string, now: number = Date.now()): RestoreResult | null {
-  return db.transaction((): RestoreResult | null => {
-    const found = findCompanyBackup(db, companyId, backupId);
+export async function restoreBackup(db: Db, companyId: string, backupId: string, userId: string, now: number = Date.now()): Promise<RestoreResult | null> {
+  return db.transaction(async (): Promise<RestoreResult | null> => {
+    const found = await findCompanyBackup(db, companyId, backupId);
     if (!found) return null;
     const contents = JSON.parse(found.records) as BackupContents;
-    const safetyBackup = createBackup(db, companyId, { reason: `Перед восстановлением ${backupId}`, origin: "before-restore", userId }, now);
-    const head = applyServerChange(
+    const safetyBackup = await createBackup(db, companyId, { reason: `Перед восстановлением ${backupId}`, origin: "before-restore", userId }, now);
+    const head = await applyServerChange(
       db,
       companyId,
       (document) => {
         for (const kind of restoredKinds) {
-          const saved = contents[kind] ?? [];
+          const saved = contents[kind];
+          // A backup made before a list existed says nothing about it: the list stays as it is.
+          if (saved === undefined) continue;
           (document[kind] as StoredRecord[]) = journalKinds.has(kind) ? mergeJournal(document[kind] as StoredRecord[], saved) : saved;
         }
       },
       { reason: "restore", userId },
     );
-    return { backup: found.backup, safetyBackup, updatedAt: head?.updatedAt ?? readCompanyHead(db, companyId)?.updatedAt ?? null };
-  })();
+    return { backup: found.backup, safetyBackup, updatedAt: head?.updatedAt ?? (await readCompanyHead(db, companyId))?.updatedAt ?? null };
+  });
 }
 
 /** Makes the daily backup of every company whose last one is a day old (or missing); keeps the newest 30. */
-export function runDueBackups(db: Db, now: number): StoredBackup[] {
+export async function runDueBackups(db: Db, now: number): Promise<StoredBackup[]> {
   const made: StoredBackup[] = [];
-  for (const companyId of listCompanyIds(db)) {
-    const daily = listBackups(db, companyId, "daily");
+  for (const companyId of (await listCompanyIds(db))) {
+    const daily = await listBackups(db, companyId, "daily");
     const last = daily[0] ? Date.parse(daily[0].createdAt) : null;
     if (last !== null && now - last < dailyBackupIntervalMs) continue;
-    made.push(createBackup(db, companyId, { reason: "daily", origin: "daily", userId: null }, now));
-    deleteBackups(db, daily.slice(keptDailyBackups - 1).map((backup) => backup.id));
+    made.push((await createBackup(db, companyId, { reason: "daily", origin: "daily", userId: null }, now)));
+    await deleteBackups(db, daily.slice(keptDailyBackups - 1).map((backup) => backup.id));
   }
   return made;
 }

@@ -19,7 +19,7 @@ async function race(token: string): Promise<number> {
   const copy = await pull(token);
   await push(token, "phone-1", { ...copy.state, clients: [client("С первого")] }, copy.base);
   await push(token, "phone-2", { ...copy.state, clients: [client("Со второго")] }, copy.base);
-  const [entry] = readMergeLog(bed.app.ctx.db, "company-a").filter((item) => item.reason === "CONFLICT");
+  const [entry] = (await readMergeLog(bed.app.ctx.db, "company-a")).filter((item) => item.reason === "CONFLICT");
   return entry.id;
 }
 
@@ -79,13 +79,13 @@ describe("POST /sync/conflicts/:id/restore", () => {
     const managerToken = await signIn("manager@a.ru");
     await race(managerToken);
     const before = await pull(managerToken);
-    writeMergeLog(bed.app.ctx.db, "company-a", [{ kind: "clients", recordId: "c1", reason: "REFUSED_ROLE", keptData: null, lostData: JSON.stringify(client("Чужая правка")) }], {
+    await writeMergeLog(bed.app.ctx.db, "company-a", [{ kind: "clients", recordId: "c1", reason: "REFUSED_ROLE", keptData: null, lostData: JSON.stringify(client("Чужая правка")) }], {
       revision: null,
       at: new Date().toISOString(),
       deviceId: "driver-phone",
       userId: "manager-a",
     });
-    const refused = readMergeLog(bed.app.ctx.db, "company-a").find((item) => item.reason === "REFUSED_ROLE")!;
+    const refused = (await readMergeLog(bed.app.ctx.db, "company-a")).find((item) => item.reason === "REFUSED_ROLE")!;
     expect((await restore(await signIn("owner@a.ru"), refused.id)).statusCode).toBe(404);
     expect(clientName((await pull(managerToken)).state)).toBe(clientName(before.state));
   });

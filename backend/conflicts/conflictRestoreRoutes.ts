@@ -10,9 +10,9 @@ const params = z.object({ id: z.coerce.number().int().positive().max(Number.MAX_
 /** Taking a conflict's losing version back: an administration call within the admin's own company. */
 export function registerConflictRestoreRoutes(app: FastifyInstance, clock: () => number = Date.now): void {
   app.post("/sync/conflicts/:id/restore", async (request) => {
-    const actor = requireAdmin(app, request);
+    const actor = await requireAdmin(app, request);
     const { id } = parseInput(params, request.params, conflictTexts.notFound);
-    const result = restoreConflict(app.ctx.db, actor.companyId, id, actor.user.id, clock());
+    const result = await restoreConflict(app.ctx.db, actor.companyId, id, actor.user.id, clock());
     if (!result) throw failure(404, conflictTexts.notFound);
     return { ok: true, kind: result.kind, recordId: result.recordId, updatedAt: result.head?.updatedAt ?? null };
   });

@@ -14,14 +14,14 @@ export type ConflictRestore = { head: CompanyHead | null; kind: RecordKind; reco
  * Puts the losing version of a logged conflict back as a server-made change, a revision like any other, so
  * every device pulls it. A loser that was a deletion deletes again. Null when the company has no such conflict.
  */
-export function restoreConflict(db: Db, companyId: string, conflictId: number, userId: string, now: number = Date.now()): ConflictRestore | null {
-  return db.transaction((): ConflictRestore | null => {
-    const entry = readMergeLog(db, companyId, restorableConflictDepth).find((item) => item.id === conflictId);
+export async function restoreConflict(db: Db, companyId: string, conflictId: number, userId: string, now: number = Date.now()): Promise<ConflictRestore | null> {
+  return db.transaction(async (): Promise<ConflictRestore | null> => {
+    const entry = (await readMergeLog(db, companyId, restorableConflictDepth)).find((item) => item.id === conflictId);
     if (!entry || entry.reason !== "CONFLICT" || !restorableKinds.has(entry.kind)) return null;
     let data = entry.lostData;
     // A field-level loser puts back those fields: the record's other fields, and later edits, stay.
     if (entry.fieldPaths && entry.lostData !== null) {
-      const current = readRecordData(db, entry.kind, entry.recordId);
+      const current = await readRecordData(db, entry.kind, entry.recordId);
       const lost = JSON.parse(entry.lostData) as Record<string, unknown>;
       if (current !== null) {
         let record = JSON.parse(current) as Record<string, unknown>;
@@ -29,8 +29,8 @@ export function restoreConflict(db: Db, companyId: string, conflictId: number, u
         data = JSON.stringify(record);
       }
     }
-    const written = writeCompanyChanges(db, companyId, [{ kind: entry.kind, id: entry.recordId, data }], { reason: "conflict-restore", userId }, now);
+    const written = await writeCompanyChanges(db, companyId, [{ kind: entry.kind, id: entry.recordId, data }], { reason: "conflict-restore", userId }, now);
     // Already current: nothing to write, the company stays where it is.
-    return { head: written ?? readCompanyHead(db, companyId), kind: entry.kind, recordId: entry.recordId };
-  })();
+    return { head: written ?? await readCompanyHead(db, companyId), kind: entry.kind, recordId: entry.recordId };
+  });
 }

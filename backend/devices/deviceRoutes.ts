@@ -6,7 +6,7 @@ import { companyDevices } from "./companyDevices";
 export function registerDeviceRoutes(app: FastifyInstance): void {
   app.get("/sync/devices", async (request, reply) => {
     reply.header("Cache-Control", "no-store");
-    const { companyId } = requireAdmin(app, request);
-    return { ok: true, devices: companyDevices(app.ctx.db, companyId) };
+    const { companyId } = await requireAdmin(app, request);
+    return { ok: true, devices: (await companyDevices(app.ctx.db, companyId)) };
   });
 }

@@ -8,8 +8,8 @@ import { ensureServerValue } from "../store/serverValues";
 export const fileAddressLifetimeMs = 24 * 60 * 60 * 1000;
 const signingKeyName = "files.signingKey";
 
-export function fileSigningKey(db: Db): Buffer {
-  return Buffer.from(ensureServerValue(db, signingKeyName, () => randomBytes(32).toString("base64url")), "base64url");
+export async function fileSigningKey(db: Db): Promise<Buffer> {
+  return Buffer.from((await ensureServerValue(db, signingKeyName, () => randomBytes(32).toString("base64url"))), "base64url");
 }
 
 export function fileSignature(key: Buffer, fileId: string, expires: number): string {

@@ -35,7 +35,7 @@ describe("DELETE /api/attachments/:fileId by role", () => {
       { userId, uploadedByUserId: userId, companyId: companyA, entityType, entityId, fileRole: "photo" },
       { name: "фото.png", type: "image/png", content: Buffer.alloc(16, 1) },
     );
-    const answer = await t.call({ method: "POST", url: "/api/attachments/upload", payload: body.payload, headers: { ...t.sessionOf(userId), ...body.headers } });
+    const answer = await t.call({ method: "POST", url: "/api/attachments/upload", payload: body.payload, headers: { ...(await t.sessionOf(userId)), ...body.headers } });
     expect(answer.statusCode, answer.body).toBe(200);
     return answer.json().file.fileId as string;
   }
@@ -53,13 +53,13 @@ describe("DELETE /api/attachments/:fileId by role", () => {
     ["the installer deletes a photo of a route", staffA.manager.id, "delivery_order", "route-1", staffA.installer.id, 403],
   ])("%s: %i", async (_case, uploader, entityType, entityId, deleter, status) => {
     const fileId = await uploadAs(uploader, entityType, entityId);
-    const answer = await t.call({ method: "DELETE", url: `/api/attachments/${fileId}`, headers: t.sessionOf(deleter) });
+    const answer = await t.call({ method: "DELETE", url: `/api/attachments/${fileId}`, headers: (await t.sessionOf(deleter)) });
     expect(answer.statusCode).toBe(status);
     if (status === 403) expect(answer.json().error).toBe(fileTexts.deleteForbidden);
     const listed = await t.call({
       method: "GET",
       url: `/api/attachments?entityType=${entityType}&entityId=${entityId}`,
-      headers: t.sessionOf(staffA.manager.id),
+      headers: await t.sessionOf(staffA.manager.id),
     });
     expect(listed.json().items.map((item: { fileId: string }) => item.fileId)).toEqual(status === 200 ? [] : [fileId]);
   });

@@ -40,7 +40,7 @@ function storedFiles(): string[] {
 
 describe("attachment files", () => {
   it("uploads, lists and deletes a file with its content", async () => {
-    const manager = t.sessionOf(staffA.manager.id);
+    const manager = await t.sessionOf(staffA.manager.id);
     const created = await upload(manager, orderFields(staffA.manager.id), png());
     expect(created.statusCode).toBe(200);
     const file = created.json().file;
@@ -81,7 +81,7 @@ describe("attachment files", () => {
   });
 
   it("accepts a file of exactly 50 MiB and refuses one byte more, keeping nothing of it", async () => {
-    const manager = t.sessionOf(staffA.manager.id);
+    const manager = await t.sessionOf(staffA.manager.id);
     const exact = await upload(manager, orderFields(staffA.manager.id), { name: "big.bin", type: "application/octet-stream", content: Buffer.alloc(maxFileBytes) });
     expect(exact.statusCode).toBe(200);
     expect(exact.json().file.size).toBe(maxFileBytes);
@@ -97,7 +97,7 @@ describe("attachment files", () => {
     ["C:\\Users\\x\\..\\отчёт.pdf", "отчёт.pdf"],
     ["..", "file"],
   ])("stores a file sent as %j under a generated name, shown as %j", async (sentName, shownName) => {
-    const created = await upload(t.sessionOf(staffA.manager.id), orderFields(staffA.manager.id), { name: sentName, type: "text/plain", content: Buffer.from("x") });
+    const created = await upload((await t.sessionOf(staffA.manager.id)), orderFields(staffA.manager.id), { name: sentName, type: "text/plain", content: Buffer.from("x") });
     const file = created.json().file;
     expect(file.originalName).toBe(shownName);
     expect(file.storedName).toMatch(/^[0-9a-f-]{36}(\.[a-z0-9]+)?$/);
@@ -106,7 +106,7 @@ describe("attachment files", () => {
   });
 
   it("serves an SVG as a download with nosniff and no preview", async () => {
-    const created = await upload(t.sessionOf(staffA.manager.id), orderFields(staffA.manager.id), {
+    const created = await upload((await t.sessionOf(staffA.manager.id)), orderFields(staffA.manager.id), {
       name: "plan.svg",
       type: "image/svg+xml",
       content: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
@@ -120,12 +120,12 @@ describe("attachment files", () => {
   });
 
   it("opens a signed address without a cookie and refuses an unsigned, altered or expired one", async () => {
-    const created = await upload(t.sessionOf(staffA.manager.id), orderFields(staffA.manager.id), png());
+    const created = await upload((await t.sessionOf(staffA.manager.id)), orderFields(staffA.manager.id), png());
     const { fileId, downloadUrl } = created.json().file;
     expect((await t.call({ method: "GET", url: downloadUrl })).statusCode).toBe(200);
 
     const url = new URL(downloadUrl, "http://x");
-    const key = fileSigningKey(t.app.ctx.db);
+    const key = await fileSigningKey(t.app.ctx.db);
     const past = Math.floor(Date.now() / 1000) - 1;
     const later = String(Number(url.searchParams.get("expires")) + 3600);
     const refused = [
@@ -143,9 +143,9 @@ describe("attachment files", () => {
   });
 
   it("refuses calls without a session and calls that reach into another company", async () => {
-    const created = await upload(t.sessionOf(staffA.manager.id), orderFields(staffA.manager.id), png());
+    const created = await upload((await t.sessionOf(staffA.manager.id)), orderFields(staffA.manager.id), png());
     const fileId = created.json().file.fileId;
-    const other = t.sessionOf(staffB.manager.id);
+    const other = await t.sessionOf(staffB.manager.id);
     const query = `userId=${staffB.manager.id}&companyId=${companyA}&entityType=installation_order&entityId=inst-1`;
 
     expect((await upload({}, orderFields(staffA.manager.id), png())).statusCode).toBe(401);
@@ -164,40 +164,40 @@ describe("attachment files", () => {
 
   it("stamps a file of an order the server has not received yet with the session's company", async () => {
     const fields = { ...orderFields(staffA.driver.id), entityType: "delivery_order", entityId: "route-new" };
-    const created = await upload(t.sessionOf(staffA.driver.id), fields, { name: "накладная.pdf", type: "application/pdf", content: Buffer.from("%PDF") });
+    const created = await upload((await t.sessionOf(staffA.driver.id)), fields, { name: "накладная.pdf", type: "application/pdf", content: Buffer.from("%PDF") });
     expect(created.json().file).toMatchObject({ fileKind: "photo", entityId: "route-new" });
-    const other = t.sessionOf(staffB.manager.id);
+    const other = await t.sessionOf(staffB.manager.id);
     const query = `entityType=delivery_order&entityId=route-new`;
     expect((await t.call({ method: "GET", url: `/api/attachments?${query}`, headers: other })).json().items).toEqual([]);
-    expect((await t.call({ method: "GET", url: `/api/attachments?${query}`, headers: t.sessionOf(staffA.owner.id) })).json().items).toHaveLength(1);
+    expect((await t.call({ method: "GET", url: `/api/attachments?${query}`, headers: (await t.sessionOf(staffA.owner.id)) })).json().items).toHaveLength(1);
   });
 
   it("lets only the uploader or a manager delete a file", async () => {
-    const created = await upload(t.sessionOf(staffA.manager.id), orderFields(staffA.manager.id), png());
+    const created = await upload((await t.sessionOf(staffA.manager.id)), orderFields(staffA.manager.id), png());
     const url = `/api/attachments/${created.json().file.fileId}`;
-    const byDriver = await t.call({ method: "DELETE", url, headers: t.sessionOf(staffA.driver.id) });
+    const byDriver = await t.call({ method: "DELETE", url, headers: (await t.sessionOf(staffA.driver.id)) });
     expect(byDriver.statusCode).toBe(403);
     expect(byDriver.json().error).toBe(fileTexts.deleteForbidden);
-    expect((await t.call({ method: "DELETE", url, headers: t.sessionOf(staffA.owner.id) })).statusCode).toBe(200);
+    expect((await t.call({ method: "DELETE", url, headers: (await t.sessionOf(staffA.owner.id)) })).statusCode).toBe(200);
   });
 
   it("drops a deleted file from its order's list, keeping the others, so no pull brings it back", async () => {
-    const manager = t.sessionOf(staffA.manager.id);
+    const manager = await t.sessionOf(staffA.manager.id);
     const kept = (await upload(manager, orderFields(staffA.manager.id), png("остаётся.png"))).json().file;
     const gone = (await upload(manager, orderFields(staffA.manager.id), png("удалить.png"))).json().file;
-    applyServerChange(t.app.ctx.db, companyA, (document) => {
+    (await applyServerChange(t.app.ctx.db, companyA, (document) => {
       const order = document.installationOrders.find((candidate) => candidate.id === "inst-1")!;
       order.attachments = [{ id: kept.fileId, fileId: kept.fileId }, { id: "legacy-id", fileId: gone.fileId }] as never;
-    }, { reason: "test" });
-    const before = t.head(companyA)!;
+    }, { reason: "test" }));
+    const before = (await t.head(companyA))!;
 
     const removed = await t.call({ method: "DELETE", url: `/api/attachments/${gone.fileId}`, headers: manager, payload: { userId: staffA.manager.id } });
     expect(removed.statusCode).toBe(200);
 
-    const order = readCompanyDocument(t.app.ctx.db, companyA).installationOrders.find((candidate) => candidate.id === "inst-1")!;
+    const order = (await readCompanyDocument(t.app.ctx.db, companyA)).installationOrders.find((candidate) => candidate.id === "inst-1")!;
     expect(order.attachments.map((attachment) => attachment.fileId)).toEqual([kept.fileId]);
     // A server-made change like any other: a new revision that devices will pull.
-    expect(t.head(companyA)!.revision).toBeGreaterThan(before.revision);
+    expect((await t.head(companyA))!.revision).toBeGreaterThan(before.revision);
   });
 
   describe("a form the parser cannot read", () => {
@@ -209,7 +209,7 @@ describe("attachment files", () => {
       ["cut short after the file", (body) => ({ payload: body.payload.subarray(0, body.payload.length - 40), type: body.headers["content-type"] })],
     ];
     it.each(cases)("is refused with 400 %s, keeping no file and no record", async (_case, shape) => {
-      const manager = t.sessionOf(staffA.manager.id);
+      const manager = await t.sessionOf(staffA.manager.id);
       const { payload, type } = shape(form());
       const answer = await t.call({ method: "POST", url: "/api/attachments/upload", payload, headers: { ...manager, "content-type": type } });
       expect(answer.statusCode).toBe(400);
@@ -225,7 +225,7 @@ describe("attachment files", () => {
     ["an unknown entity type", { entityType: "survey" }, png(), fileTexts.invalidUpload],
     ["a missing entity id", { entityId: "" }, png(), fileTexts.invalidUpload],
   ])("refuses an upload with %s and keeps nothing", async (_case, change, file, message) => {
-    const answer = await upload(t.sessionOf(staffA.manager.id), { ...orderFields(staffA.manager.id), ...change }, file);
+    const answer = await upload((await t.sessionOf(staffA.manager.id)), { ...orderFields(staffA.manager.id), ...change }, file);
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toMatchObject({ message, error: message });
     expect(storedFiles()).toEqual([]);

@@ -48,12 +48,8 @@ const contentQuery = z.object({
   download: z.literal("1").optional(),
 });
 
-export function filesDirectory(dataDir: string): string {
-  return path.join(dataDir, "files");
-}
-
-function requireFileSession(app: FastifyInstance, request: FastifyRequest): ServerSession {
-  const session = readSession(app, request);
+async function requireFileSession(app: FastifyInstance, request: FastifyRequest): Promise<ServerSession> {
+  const session = await readSession(app, request);
   if (!session) throw failure(401, fileTexts.sessionEnded);
   return session;
 }
@@ -65,8 +61,8 @@ function checkNamedIdentity(session: ServerSession, userIds: (string | undefined
 }
 
 /** An order the server already holds must be the session's company's; an order not pushed yet is fine. */
-function checkEntityCompany(app: FastifyInstance, session: ServerSession, type: string, entityId: string): void {
-  const owner = findRecordOwners(app.ctx.db, entityKinds[type], [entityId]).get(entityId);
+async function checkEntityCompany(app: FastifyInstance, session: ServerSession, type: string, entityId: string): Promise<void> {
+  const owner = (await findRecordOwners(app.ctx.db, entityKinds[type], [entityId])).get(entityId);
   if (owner !== undefined && owner !== session.companyId) throw failure(403, fileTexts.foreignOrder);
 }
 
@@ -177,47 +173,50 @@ async function receiveUpload(request: FastifyRequest, directory: string): Promis
  * at upload, since the order may not have reached the server yet.
  */
 export function registerFileRoutes(app: FastifyInstance): void {
-  const directory = filesDirectory(app.ctx.settings.dataDir);
+  const directory = app.ctx.settings.filesDir;
   fs.mkdirSync(directory, { recursive: true });
   // Uploads cut off by a stop of the service leave their temporary files behind.
   for (const name of fs.readdirSync(directory)) if (name.startsWith(".upload-")) removeQuietly(path.join(directory, name));
-  const key = fileSigningKey(app.ctx.db);
+  // Read once, on the first call that needs it.
+  let keyRead: Promise<Buffer> | null = null;
+  const signingKey = () => (keyRead ??= fileSigningKey(app.ctx.db));
 
   app.get("/api/attachments", async (request) => {
-    const session = requireFileSession(app, request);
+    const session = await requireFileSession(app, request);
     const query = parseInput(listQuery, request.query, fileTexts.invalidQuery);
     checkNamedIdentity(session, [query.userId], query.companyId);
     const now = Date.now();
-    const items = listEntityFiles(app.ctx.db, session.companyId, query.entityType, query.entityId).map((file) =>
-      toAttachmentAnswer(file, key, now),
+    const fileKey = await signingKey();
+    const items = (await listEntityFiles(app.ctx.db, session.companyId, query.entityType, query.entityId)).map((file) =>
+      toAttachmentAnswer(file, fileKey, now),
     );
     return { ok: true, items };
   });
 
   app.delete("/api/attachments/:fileId", async (request) => {
-    const session = requireFileSession(app, request);
+    const session = await requireFileSession(app, request);
     const { fileId } = parseInput(fileIdParams, request.params, fileTexts.notFound);
     const body = parseInput(deleteBody, request.body, fileTexts.invalidUpload);
     checkNamedIdentity(session, [body?.userId], undefined);
-    const file = findFile(app.ctx.db, fileId);
+    const file = await findFile(app.ctx.db, fileId);
     // Another company's file answers like a missing one: its existence is not told.
     if (!file || file.companyId !== session.companyId) throw failure(404, fileTexts.notFound);
-    const actor = findAccountById(app.ctx.db, session.userId);
+    const actor = await findAccountById(app.ctx.db, session.userId);
     if (!mayDeleteFile({ role: actor?.user.role, userId: session.userId, uploadedByUserId: file.uploadedByUserId })) {
       throw failure(403, fileTexts.deleteForbidden);
     }
     // The order's own list must drop the record too, or the next pull would bring the file back.
-    app.ctx.db.transaction(() => {
-      deleteFileRow(app.ctx.db, file.fileId);
-      applyServerChange(app.ctx.db, session.companyId, (document) => {
+    await app.ctx.db.transaction(async () => {
+      await deleteFileRow(app.ctx.db, file.fileId);
+      (await applyServerChange(app.ctx.db, session.companyId, (document) => {
         const orders: { id: string; attachments?: unknown }[] =
           file.entityType === "delivery_order" ? document.deliveryOrders : document.installationOrders;
         const order = orders.find((candidate) => candidate.id === file.entityId);
         if (!order || !Array.isArray(order.attachments)) return;
         order.attachments = order.attachments.filter((attachment: { id?: unknown; fileId?: unknown } | null) =>
           attachment?.fileId !== file.fileId && attachment?.id !== file.fileId);
-      }, { reason: "attachment-deleted", userId: session.userId });
-    })();
+      }, { reason: "attachment-deleted", userId: session.userId }));
+    });
     removeQuietly(path.join(directory, file.storedName));
     return { ok: true, fileId: file.fileId };
   });
@@ -228,8 +227,8 @@ export function registerFileRoutes(app: FastifyInstance): void {
     // An unsigned address is refused like a forged one.
     if (!parsed.success) throw failure(403, fileTexts.badAddress);
     const query = parsed.data;
-    if (!isValidFileSignature(key, fileId, query.expires, query.signature, Date.now())) throw failure(403, fileTexts.badAddress);
-    const file = findFile(app.ctx.db, fileId);
+    if (!isValidFileSignature(await signingKey(), fileId, query.expires, query.signature, Date.now())) throw failure(403, fileTexts.badAddress);
+    const file = await findFile(app.ctx.db, fileId);
     const filePath = file ? path.join(directory, file.storedName) : "";
     if (!file || !fs.existsSync(filePath)) throw failure(404, fileTexts.notFound);
     const inline = isRasterImage(file.mimeType) && query.download === undefined;
@@ -249,15 +248,15 @@ export function registerFileRoutes(app: FastifyInstance): void {
     });
 
     scope.post("/api/attachments/upload", async (request) => {
-      const session = requireFileSession(app, request);
+      const session = await requireFileSession(app, request);
       if (!request.isMultipart()) throw failure(400, fileTexts.noFile);
       const { fields, file } = await receiveUpload(request, directory);
       try {
         if (!file) throw failure(400, fileTexts.noFile);
         const input = parseInput(uploadFields, fields, fileTexts.invalidUpload);
         checkNamedIdentity(session, [input.userId, input.uploadedByUserId], input.companyId);
-        checkEntityCompany(app, session, input.entityType, input.entityId);
-        const uploader = findAccountById(app.ctx.db, session.userId);
+        await checkEntityCompany(app, session, input.entityType, input.entityId);
+        const uploader = await findAccountById(app.ctx.db, session.userId);
         if (!uploader) throw failure(401, fileTexts.sessionEnded);
 
         const fileId = randomUUID();
@@ -281,12 +280,12 @@ export function registerFileRoutes(app: FastifyInstance): void {
         };
         fs.renameSync(file.tempPath, path.join(directory, stored.storedName));
         try {
-          insertFile(app.ctx.db, stored);
+          await insertFile(app.ctx.db, stored);
         } catch (error) {
           removeQuietly(path.join(directory, stored.storedName));
           throw error;
         }
-        return { ok: true, file: toAttachmentAnswer(stored, key, Date.now()) };
+        return { ok: true, file: toAttachmentAnswer(stored, await signingKey(), Date.now()) };
       } finally {
         if (file) removeQuietly(file.tempPath);
       }

@@ -47,12 +47,12 @@ const idPrefixes: Partial<Record<Role, string>> = {
 type OpenInvite = { secret: InviteSecret; invite: StoredInvite; company: StoredCompany | null };
 
 /** The invitation a link token opens: known, not removed, not used and not expired. */
-function findOpenInvite(db: Db, token: string, now: number): OpenInvite {
-  const secret = token ? findInviteSecretByTokenHash(db, hashInviteToken(token)) : null;
+async function findOpenInvite(db: Db, token: string, now: number): Promise<OpenInvite> {
+  const secret = token ? (await findInviteSecretByTokenHash(db, hashInviteToken(token))) : null;
   if (!secret || secret.removedAt !== null || secret.usedAt !== null || secret.expiresAt <= now) {
     throw failure(404, inviteTexts.notValid);
   }
-  const document = rowsToDocument(readCompanyRows(db, secret.companyId, ["invites", "companies"]));
+  const document = rowsToDocument((await readCompanyRows(db, secret.companyId, ["invites", "companies"])));
   const invite = document.invites.find((candidate) => candidate.id === secret.inviteId);
   if (!invite || invite.status === "USED") throw failure(404, inviteTexts.notValid);
   const company = document.companies.find((candidate) => candidate.id === secret.companyId) ?? null;
@@ -78,7 +78,7 @@ export function registerInviteAcceptRoutes(app: FastifyInstance): void {
   app.get("/api/invites/accept", async (request, reply) => {
     reply.header("Cache-Control", "no-store");
     const { token } = parseInput(lookupQuery, request.query, inviteTexts.notValid);
-    const { invite, company, secret } = findOpenInvite(db, token.trim(), Date.now());
+    const { invite, company, secret } = await findOpenInvite(db, token.trim(), Date.now());
     const companyAnswer = companyView(company, secret.companyId);
     return {
       ok: true,
@@ -100,11 +100,11 @@ export function registerInviteAcceptRoutes(app: FastifyInstance): void {
     reply.header("Cache-Control", "no-store");
     const body = parseInput(acceptBody, request.body, inviteTexts.invalidRequest);
     const now = Date.now();
-    const { secret, invite } = findOpenInvite(db, body.token.trim(), now);
+    const { secret, invite } = await findOpenInvite(db, body.token.trim(), now);
     if (secret.failedAttempts >= inviteCodeAttempts) throw failure(429, inviteTexts.tooManyWrongCodes);
     if (!sameCode(secret.code, (body.code ?? "").trim())) {
       // Counted before any await, so parallel guesses cannot slip past the limit.
-      const attempts = recordWrongInviteCode(db, secret.inviteId);
+      const attempts = await recordWrongInviteCode(db, secret.inviteId);
       if (attempts >= inviteCodeAttempts) throw failure(429, inviteTexts.tooManyWrongCodes);
       throw failure(400, inviteTexts.wrongCode);
     }
@@ -114,7 +114,7 @@ export function registerInviteAcceptRoutes(app: FastifyInstance): void {
     const email = normaliseEmail(body.email);
     if (!isPlausibleEmail(email)) throw failure(400, inviteTexts.invalidEmail);
     if (!isValidPassword(body.password)) throw failure(400, inviteTexts.invalidPassword);
-    if (isEmailTaken(db, email)) throw failure(409, inviteTexts.emailTaken);
+    if ((await isEmailTaken(db, email))) throw failure(409, inviteTexts.emailTaken);
     const role = invite.role;
     const prefix = isRole(role) ? idPrefixes[role] : undefined;
     if (!isRole(role) || !prefix) throw failure(404, inviteTexts.notValid);
@@ -124,13 +124,13 @@ export function registerInviteAcceptRoutes(app: FastifyInstance): void {
     const user: StoredUser = newAccount({ id: serverId(prefix), name, email, passwordHash, role, companyId: secret.companyId });
     const createdAt = user.createdAt;
 
-    applyServerChange(
+    (await applyServerChange(
       db,
       secret.companyId,
-      (document) => {
+      async (document) => {
         // Checked again inside the write: the hash took a while, and a second acceptance may have raced us.
-        if (!markInviteSecretUsed(db, secret.inviteId, Date.now())) throw failure(404, inviteTexts.notValid);
-        if (isEmailTaken(db, email)) throw failure(409, inviteTexts.emailTaken);
+        if (!(await markInviteSecretUsed(db, secret.inviteId, Date.now()))) throw failure(404, inviteTexts.notValid);
+        if ((await isEmailTaken(db, email))) throw failure(409, inviteTexts.emailTaken);
         const current = document.invites.find((candidate) => candidate.id === secret.inviteId);
         if (!current) throw failure(404, inviteTexts.notValid);
         current.status = "USED";
@@ -139,7 +139,7 @@ export function registerInviteAcceptRoutes(app: FastifyInstance): void {
         document.users.push(user);
       },
       { reason: "invite-accept", userId: user.id },
-    );
+    ));
     return { ok: true, user: toSessionUser(user) };
   });
 }

@@ -39,8 +39,8 @@ export type CreatedInvite = {
   status: "INVITED";
 };
 
-function companyNameOf(app: FastifyInstance, companyId: string): string {
-  const company = rowsToDocument(readCompanyRows(app.ctx.db, companyId, ["companies"])).companies.find((candidate) => candidate.id === companyId);
+async function companyNameOf(app: FastifyInstance, companyId: string): Promise<string> {
+  const company = rowsToDocument(await readCompanyRows(app.ctx.db, companyId, ["companies"])).companies.find((candidate) => candidate.id === companyId);
   return typeof company?.name === "string" && company.name.trim() ? company.name.trim() : "Компания";
 }
 
@@ -48,22 +48,22 @@ function companyNameOf(app: FastifyInstance, companyId: string): string {
 async function mailInvite(app: FastifyInstance, request: FastifyRequest, invite: CreatedInvite, companyId: string): Promise<void> {
   const content = inviteMail({
     recipientName: invite.recipientName,
-    companyName: companyNameOf(app, companyId),
+    companyName: await companyNameOf(app, companyId),
     roleLabel: invite.roleLabel,
     code: invite.verificationCode,
     inviteUrl: invite.inviteUrl,
     expiresAt: Date.parse(invite.expiresAt),
-    timeZone: readCompanyTimeZone(app.ctx.db, app.ctx.settings, companyId),
+    timeZone: await readCompanyTimeZone(app.ctx.db, app.ctx.settings, companyId),
   });
   await deliverMail(app, request, { kind: inviteMailKind, to: invite.email, ...content });
 }
 
 /** New link token, code and expiry for the invitation, stored as its secret; the document gets the expiry only. */
-function issueSecrets(app: FastifyInstance, request: FastifyRequest, invite: StoredInvite, companyId: string, now: number): CreatedInvite {
+async function issueSecrets(app: FastifyInstance, request: FastifyRequest, invite: StoredInvite, companyId: string, now: number): Promise<CreatedInvite> {
   const token = newInviteToken();
   const code = sixDigitCode();
   const expiresAt = now + inviteLifetimeMs;
-  saveInviteSecret(app.ctx.db, { inviteId: invite.id, companyId, tokenHash: hashInviteToken(token), code, expiresAt, now });
+  await saveInviteSecret(app.ctx.db, { inviteId: invite.id, companyId, tokenHash: hashInviteToken(token), code, expiresAt, now });
   const expiresAtText = new Date(expiresAt).toISOString();
   invite.expiresAt = expiresAtText;
   invite.status = "INVITED";
@@ -85,25 +85,25 @@ export function registerInviteAdminRoutes(app: FastifyInstance): void {
   const { db } = app.ctx;
 
   app.post("/admin/managers/invite", async (request) => {
-    const actor = requireAdmin(app, request);
+    const actor = await requireAdmin(app, request);
     const body = parseInput(createBody, request.body, inviteTexts.invalidRequest);
     const recipientName = body.recipientName?.trim() ?? "";
     if (!recipientName) throw failure(400, inviteTexts.recipientNameMissing);
     const email = normaliseEmail(body.email ?? "");
     if (email && !isPlausibleEmail(email)) throw failure(400, inviteTexts.invalidEmail);
-    if (email && isEmailTaken(db, email)) throw failure(409, inviteTexts.emailTaken);
+    if (email && await isEmailTaken(db, email)) throw failure(409, inviteTexts.emailTaken);
     const role = body.role?.trim() || "MANAGER";
     if (role === "OWNER") throw failure(403, adminTexts.ownerRoleForbidden);
     if (!isRole(role) || !grantableRoles.includes(role)) throw failure(400, adminTexts.invalidRole);
     // Over the mail limits nothing is created, so the refusal leaves no half-made invitation behind.
-    if (email) checkMailQuota(app, request, email);
+    if (email) await checkMailQuota(app, request, email);
 
     const now = Date.now();
     const result: { invite: CreatedInvite | null } = { invite: null };
-    applyServerChange(
+    await applyServerChange(
       db,
       actor.companyId,
-      (document) => {
+      async (document) => {
         const invite: StoredInvite = {
           id: serverId("invite", now),
           companyId: actor.companyId,
@@ -119,7 +119,7 @@ export function registerInviteAdminRoutes(app: FastifyInstance): void {
           usedAt: null,
           usedByUserId: null,
         };
-        result.invite = issueSecrets(app, request, invite, actor.companyId, now);
+        result.invite = await issueSecrets(app, request, invite, actor.companyId, now);
         document.invites.push(invite);
       },
       { reason: "invite-create", userId: actor.user.id },
@@ -141,29 +141,29 @@ export function registerInviteAdminRoutes(app: FastifyInstance): void {
   });
 
   app.post("/admin/managers/:id/resend-invite", async (request) => {
-    const actor = requireAdmin(app, request);
+    const actor = await requireAdmin(app, request);
     const { id } = parseInput(idParams, request.params, adminTexts.invalidRequest);
-    const stored = rowsToDocument(readCompanyRows(db, actor.companyId, ["invites"])).invites.find(
+    const stored = rowsToDocument(await readCompanyRows(db, actor.companyId, ["invites"])).invites.find(
       (invite) => invite.id === id && invite.companyId === actor.companyId,
     );
     if (!stored) throw failure(404, adminTexts.notFound);
     if (stored.status === "USED" || stored.usedAt) throw failure(409, inviteTexts.alreadyUsed);
     const email = typeof stored.email === "string" ? normaliseEmail(stored.email) : "";
     if (!email) throw failure(400, inviteTexts.noEmail);
-    if (isEmailTaken(db, email)) throw failure(409, inviteTexts.emailTaken);
-    checkMailQuota(app, request, email);
+    if (await isEmailTaken(db, email)) throw failure(409, inviteTexts.emailTaken);
+    await checkMailQuota(app, request, email);
 
     // A resend issues a fresh link and code with a fresh expiry; the earlier mail stops working.
     const now = Date.now();
     const result: { invite: CreatedInvite | null } = { invite: null };
-    applyServerChange(
+    await applyServerChange(
       db,
       actor.companyId,
-      (document) => {
+      async (document) => {
         const invite = document.invites.find((candidate) => candidate.id === id);
         if (!invite || invite.status === "USED" || invite.usedAt) throw failure(409, inviteTexts.alreadyUsed);
         invite.resentAt = new Date(now).toISOString();
-        result.invite = issueSecrets(app, request, invite, actor.companyId, now);
+        result.invite = await issueSecrets(app, request, invite, actor.companyId, now);
       },
       { reason: "invite-resend", userId: actor.user.id },
     );

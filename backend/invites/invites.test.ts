@@ -11,7 +11,7 @@ let admin: Record<string, string>;
 
 beforeEach(async () => {
   f = await buildAdminFixture();
-  admin = f.sessionOf(staffA.admin.id);
+  admin = await f.sessionOf(staffA.admin.id);
 });
 
 afterEach(async () => {
@@ -51,7 +51,7 @@ function accept(token: string, fields: Record<string, string> = {}) {
 
 describe("POST /admin/managers/invite", () => {
   it("creates the invitation, mails it with our link and its code, and puts it in the document without code or token", async () => {
-    const before = f.head()!;
+    const before = (await f.head())!;
     const created = await invite();
     expect(created.mailSent).toBe(true);
     expect(created.invite).toMatchObject({ recipientName: "Иван <b>Новиков</b>", role: "DRIVER", roleLabel: "Водитель", email: "ivan@new.ru" });
@@ -65,10 +65,10 @@ describe("POST /admin/managers/invite", () => {
     expect(mail.html).toContain("Иван &lt;b&gt;Новиков&lt;/b&gt;");
     expect(mail.html).not.toContain("<b>Новиков");
 
-    const after = f.head()!;
+    const after = (await f.head())!;
     expect(after.revision).toBeGreaterThan(before.revision);
     expect(Date.parse(after.updatedAt)).toBeGreaterThan(Date.parse(before.updatedAt));
-    const stored = f.storedText();
+    const stored = await f.storedText();
     expect(stored).toContain(created.invite.id);
     expect(stored).not.toContain(created.invite.verificationCode);
     expect(stored).not.toContain(tokenOf(created));
@@ -79,7 +79,7 @@ describe("POST /admin/managers/invite", () => {
     [undefined, "до 18 марта 2026 г., 01:30 (Екатеринбург, UTC+5)."],
     ["Europe/Moscow", "до 17 марта 2026 г., 23:30 (Москва, UTC+3)."],
   ])("names the expiry on the clock of a company in %s", async (timeZone, expiry) => {
-    if (timeZone) applyServerChange(f.app.ctx.db, companyA, (records) => void (records.companies[0].timeZone = timeZone), { reason: "test" });
+    if (timeZone) await applyServerChange(f.app.ctx.db, companyA, (records) => void (records.companies[0].timeZone = timeZone), { reason: "test" });
     vi.useFakeTimers({ toFake: ["Date"], now: Date.parse("2026-03-10T20:30:00.000Z") });
     await invite();
     const [mail] = readOutboxMails(f.dataDir);
@@ -89,7 +89,7 @@ describe("POST /admin/managers/invite", () => {
   it("builds the link from the request's own origin when no public origin is set, whatever the body says", async () => {
     await f.close();
     f = await buildAdminFixture({ PUBLIC_ORIGIN: "" });
-    admin = f.sessionOf(staffA.admin.id);
+    admin = await f.sessionOf(staffA.admin.id);
     const created = await invite({ inviteUrl: "https://evil.example/phish" });
     expect(created.invite.inviteUrl.startsWith("http://localhost:80/join?invite=")).toBe(true);
   });
@@ -97,7 +97,7 @@ describe("POST /admin/managers/invite", () => {
   it("reports a mail that could not go as not sent, keeps the invitation, and a resend then fails with 502", async () => {
     await f.close();
     f = await buildAdminFixture({ SMTP_URL: "smtp://127.0.0.1:9" });
-    admin = f.sessionOf(staffA.admin.id);
+    admin = await f.sessionOf(staffA.admin.id);
     const created = await invite();
     expect(created.mailSent).toBe(false);
     expect((await lookup(tokenOf(created))).statusCode).toBe(200);
@@ -124,7 +124,7 @@ describe("POST /admin/managers/invite", () => {
     ["the role OWNER", { role: "OWNER" }, 403, adminTexts.ownerRoleForbidden],
     ["an unknown role", { role: "KING" }, 400, adminTexts.invalidRole],
   ])("refuses %s and creates nothing", async (_case, fields, status, message) => {
-    const head = f.head();
+    const head = await f.head();
     const response = await f.call({
       method: "POST",
       url: "/admin/managers/invite",
@@ -133,15 +133,15 @@ describe("POST /admin/managers/invite", () => {
     });
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ ok: false, message, error: message });
-    expect(f.head()).toEqual(head);
+    expect((await f.head())).toEqual(head);
   });
 
   it("answers 429 beyond the mail limit of one recipient and creates nothing then", async () => {
     await f.close();
     f = await buildAdminFixture({ MAIL_LIMIT_PER_RECIPIENT: "1" });
-    admin = f.sessionOf(staffA.admin.id);
+    admin = await f.sessionOf(staffA.admin.id);
     await invite();
-    const head = f.head();
+    const head = await f.head();
     const response = await f.call({
       method: "POST",
       url: "/admin/managers/invite",
@@ -149,7 +149,7 @@ describe("POST /admin/managers/invite", () => {
       payload: { adminUserId: staffA.admin.id, recipientName: "Иван", email: "ivan@new.ru", role: "DRIVER" },
     });
     expect(response.statusCode).toBe(429);
-    expect(f.head()).toEqual(head);
+    expect((await f.head())).toEqual(head);
   });
 });
 
@@ -183,13 +183,13 @@ describe("POST /api/invites/accept", () => {
     expect(wrong.statusCode).toBe(400);
     expect(wrong.json().message).toBe(inviteTexts.wrongCode);
 
-    const before = f.head()!;
+    const before = (await f.head())!;
     const accepted = await accept(token, { code: ` ${created.invite.verificationCode} `, name: " Иван Новиков ", email: " IVAN@new.ru " });
     expect(accepted.statusCode, accepted.body).toBe(200);
     expect(accepted.json()).toMatchObject({ ok: true, user: { name: "Иван Новиков", email: "ivan@new.ru", role: "DRIVER", companyId: companyA } });
-    expect(f.head()!.revision).toBeGreaterThan(before.revision);
+    expect((await f.head())!.revision).toBeGreaterThan(before.revision);
 
-    const account = findAccountByEmail(f.app.ctx.db, "ivan@new.ru");
+    const account = await findAccountByEmail(f.app.ctx.db, "ivan@new.ru");
     expect(account?.companyId).toBe(companyA);
     expect(account?.user).toMatchObject({
       status: "ACTIVE",
@@ -225,7 +225,7 @@ describe("POST /api/invites/accept", () => {
     expect(statuses).toEqual([400, 400, 400, 400, 429]);
     const right = await accept(token, { code: created.invite.verificationCode });
     expect(right.statusCode).toBe(429);
-    expect(findAccountByEmail(f.app.ctx.db, "ivan@new.ru")).toBeNull();
+    expect((await findAccountByEmail(f.app.ctx.db, "ivan@new.ru"))).toBeNull();
   });
 
   it("refuses an expired invitation", async () => {
@@ -269,7 +269,7 @@ describe("POST /api/invites/accept", () => {
     const created = await invite();
     const removed = await f.call({ method: "DELETE", url: `/admin/managers/${created.invite.id}`, headers: admin, payload: { adminUserId: staffA.admin.id } });
     expect(removed.statusCode).toBe(200);
-    expect(f.storedText()).not.toContain(created.invite.id);
+    expect((await f.storedText())).not.toContain(created.invite.id);
     expect((await accept(tokenOf(created), { code: created.invite.verificationCode })).statusCode).toBe(404);
   });
 });

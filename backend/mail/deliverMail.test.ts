@@ -23,7 +23,7 @@ describe("deliverMail", () => {
     async (to) => {
       await expect(deliverMail(t.app, request, mail(to))).rejects.toMatchObject({ statusCode: 400 });
       expect(readOutboxMails(t.dataDir)).toHaveLength(0);
-      expect(t.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM sent_mails").get()).toEqual({ n: 0 });
+      expect((await t.app.ctx.db.get("SELECT COUNT(*) AS n FROM sent_mails"))).toEqual({ n: 0 });
     },
   );
 

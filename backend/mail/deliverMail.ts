@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { accountTexts } from "../accounts/accountTexts";
 import { isMailableAddress } from "../accounts/emailRules";
 import { countSentMails, insertSentMail, pruneMailRecords } from "../store/accountStore";
+import { holdLocks } from "../store/database";
 import { failure } from "../web/failure";
 import { sendMail, type OutgoingMail } from "./mailer";
 import { mailTexts } from "./mailTexts";
@@ -20,14 +21,16 @@ export async function deliverMail(app: FastifyInstance, request: FastifyRequest,
   const recipient = mail.to.trim().toLowerCase();
   const address = request.ip;
   if (!isMailableAddress(recipient)) throw failure(400, accountTexts.invalidEmail);
-  db.transaction(() => {
-    pruneMailRecords(db, now - mailMemoryMs);
-    const sent = countSentMails(db, { recipient, address, since: now - mailLimitWindowMs });
+  await db.transaction(async () => {
+    // Limits counted on several instances at once must see each other's mails.
+    await holdLocks(db, [`mail-to:${recipient}`, `mail-from:${address}`]);
+    await pruneMailRecords(db, now - mailMemoryMs);
+    const sent = await countSentMails(db, { recipient, address, since: now - mailLimitWindowMs });
     if (sent.toRecipient >= settings.mailLimitPerRecipient || sent.fromAddress >= settings.mailLimitPerAddress) {
       throw failure(429, mailTexts.tooManyMails, mailLimitWindowMs / 1000);
     }
-    insertSentMail(db, { kind: mail.kind, recipient, address, now });
-  })();
+    await insertSentMail(db, { kind: mail.kind, recipient, address, now });
+  });
   try {
     await sendMail(settings, { ...mail, to: recipient });
   } catch (error) {

@@ -11,8 +11,8 @@ const managerB = testUser({ id: "manager-b", email: "manager@b.ru", companyId: "
 let t: TestApp;
 beforeEach(async () => {
   t = await buildTestApp();
-  seedCompany(t.app, "company-a", [manager, surveyor]);
-  seedCompany(t.app, "company-b", [managerB]);
+  await seedCompany(t.app, "company-a", [manager, surveyor]);
+  await seedCompany(t.app, "company-b", [managerB]);
   const estimate = {
     id: "estimate-1",
     companyId: "company-a",
@@ -22,7 +22,7 @@ beforeEach(async () => {
     validUntil: "2026-03-24",
     versions: [{ number: 1, lines: [], discountBp: 0, totalKopecks: 2224400 }],
   };
-  applyServerChange(t.app.ctx.db, "company-a", (document) => void document.estimates.push(estimate as never), { reason: "test" });
+  await applyServerChange(t.app.ctx.db, "company-a", (document) => void document.estimates.push(estimate as never), { reason: "test" });
 });
 afterEach(async () => {
   await t.close();

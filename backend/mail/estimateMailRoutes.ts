@@ -65,13 +65,13 @@ export function registerEstimateMailRoutes(app: FastifyInstance): void {
   const { db } = app.ctx;
 
   app.post(estimateMailPath, { bodyLimit: Math.ceil((maxEstimatePdfBytes * 4) / 3) + 64 * 1024 }, async (request) => {
-    const session = readSession(app, request);
+    const session = await readSession(app, request);
     if (!session) throw failure(401, estimateMailTexts.needsSession);
-    const role = findAccountById(db, session.userId)?.user.role;
+    const role = (await findAccountById(db, session.userId))?.user.role;
     if (!role || !(managerRoles as readonly string[]).includes(role)) throw failure(403, estimateMailTexts.onlyPlanners);
     const input = parseInput(body, request.body, estimateMailTexts.invalidRequest);
-    const owner = findRecordOwners(db, "estimates", [input.estimateId]).get(input.estimateId);
-    const data = owner === session.companyId ? readRecordData(db, "estimates", input.estimateId) : null;
+    const owner = (await findRecordOwners(db, "estimates", [input.estimateId])).get(input.estimateId);
+    const data = owner === session.companyId ? await readRecordData(db, "estimates", input.estimateId) : null;
     if (data === null) throw failure(404, estimateMailTexts.notOnServer);
     const pdf = Buffer.from(input.pdfBase64, "base64");
     if (pdf.length === 0 || pdf.length > maxEstimatePdfBytes || pdf.subarray(0, 5).toString("latin1") !== "%PDF-") {

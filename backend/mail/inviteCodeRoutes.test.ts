@@ -15,7 +15,7 @@ afterEach(async () => {
 
 async function start(env: Record<string, string> = {}): Promise<TestApp> {
   t = await buildTestApp(env);
-  seedCompany(t.app, "c-1", [testUser({ id: "u-owner", email: "owner@one.ru", companyId: "c-1", role: "ADMIN" })]);
+  await seedCompany(t.app, "c-1", [testUser({ id: "u-owner", email: "owner@one.ru", companyId: "c-1", role: "ADMIN" })]);
   return t;
 }
 
@@ -137,7 +137,7 @@ describe("POST /notify/invite-code/verify", () => {
     const app = await start();
     await send(app, payload());
     await send(app, payload({ email: "other@example.ru" }));
-    const rows = app.app.ctx.db.prepare("SELECT * FROM registration_codes").all() as { code_hash: string; code_salt: string }[];
+    const rows = (await app.app.ctx.db.all("SELECT * FROM registration_codes")) as { code_hash: string; code_salt: string }[];
     expect(rows).toHaveLength(2);
     expect(JSON.stringify(rows)).not.toContain("482913");
     // The same code for two e-mails hashes differently.
@@ -148,11 +148,11 @@ describe("POST /notify/invite-code/verify", () => {
     const app = await start();
     expect((await send(app, payload({ email: "victim@example.ru" }))).statusCode).toBe(200);
     expect((await registrationPush(app, "victim@example.ru")).statusCode).toBe(401);
-    expect(findAccountByEmail(app.app.ctx.db, "victim@example.ru")).toBeNull();
+    expect((await findAccountByEmail(app.app.ctx.db, "victim@example.ru"))).toBeNull();
 
     expect((await verify(app, " Victim@Example.ru ", "482913")).json()).toEqual({ ok: true });
     expect((await registrationPush(app, "victim@example.ru")).statusCode).toBe(200);
-    expect(findAccountByEmail(app.app.ctx.db, "victim@example.ru")?.user.id).toBe("owner-new");
+    expect((await findAccountByEmail(app.app.ctx.db, "victim@example.ru"))?.user.id).toBe("owner-new");
     // Once registered, the code proves nothing more about the e-mail.
     const again = await verify(app, "victim@example.ru", "482913");
     expect(again.statusCode).toBe(409);
@@ -187,7 +187,7 @@ describe("POST /notify/invite-code/verify", () => {
     const response = await act(app);
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ ok: false, message, error: message });
-    expect(hasRecentRegistrationCode(app.app.ctx.db, "new@example.ru", Date.now())).toBe(false);
+    expect((await hasRecentRegistrationCode(app.app.ctx.db, "new@example.ru", Date.now()))).toBe(false);
   });
 
   it("takes 5 wrong codes, then refuses even the right one until a new code is mailed", async () => {
@@ -206,7 +206,7 @@ describe("POST /notify/invite-code/verify", () => {
   it("keeps a confirmed code good for the hour of its mail only", async () => {
     const app = await start();
     expect((await mailAndConfirmRegistrationCode(app.app, "helper@example.ru")).statusCode).toBe(200);
-    expect(hasRecentRegistrationCode(app.app.ctx.db, "HELPER@example.ru", Date.now())).toBe(true);
-    expect(hasRecentRegistrationCode(app.app.ctx.db, "helper@example.ru", Date.now() + registrationCodeLifetimeMs + 1)).toBe(false);
+    expect((await hasRecentRegistrationCode(app.app.ctx.db, "HELPER@example.ru", Date.now()))).toBe(true);
+    expect((await hasRecentRegistrationCode(app.app.ctx.db, "helper@example.ru", Date.now() + registrationCodeLifetimeMs + 1))).toBe(false);
   });
 });

@@ -46,9 +46,9 @@ export function registerInviteCodeRoutes(app: FastifyInstance): void {
     const body = parseInput(inviteCodeBody, request.body, mailTexts.invalidCodeRequest);
     const email = normaliseEmail(body.email);
     if (!isMailableAddress(email)) throw failure(400, accountTexts.invalidEmail);
-    if (isEmailTaken(db, email)) {
+    if ((await isEmailTaken(db, email))) {
       // Each answer tells whether an account exists, so a stranger gets no more of them than of mails.
-      takeAddressQuota(app, request, takenEmailKind);
+      await takeAddressQuota(app, request, takenEmailKind);
       throw failure(409, accountTexts.emailTaken);
     }
 
@@ -61,7 +61,7 @@ export function registerInviteCodeRoutes(app: FastifyInstance): void {
       loginUrl: `${publicOrigin(settings, request)}/login`,
     });
     await deliverMail(app, request, { kind: registrationCodeMailKind, to: email, ...content });
-    rememberRegistrationCode(db, { email, code: body.verificationCode, address: request.ip, now: Date.now() });
+    await rememberRegistrationCode(db, { email, code: body.verificationCode, address: request.ip, now: Date.now() });
     return { ok: true };
   });
 
@@ -70,10 +70,10 @@ export function registerInviteCodeRoutes(app: FastifyInstance): void {
     reply.header("Cache-Control", "no-store");
     const body = parseInput(verifyBody, request.body, mailTexts.invalidCodeRequest);
     const email = normaliseEmail(body.email);
-    const check = confirmRegistrationCode(db, email, body.code.trim(), Date.now());
+    const check = await confirmRegistrationCode(db, email, body.code.trim(), Date.now());
     if (check !== "confirmed") throw failure(refusals[check].status, refusals[check].message);
     // Asked only once the code is right, so that this answer tells a stranger nothing.
-    if (isEmailTaken(db, email)) throw failure(409, accountTexts.emailTaken);
+    if ((await isEmailTaken(db, email))) throw failure(409, accountTexts.emailTaken);
     return { ok: true };
   });
 }

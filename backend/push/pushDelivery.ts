@@ -44,7 +44,7 @@ export async function deliverPush(
   options: { vapid: VapidKeys; subject: string; transport: PushTransport; endpoints: PushEndpointPolicy; now?: number },
 ): Promise<DeliveryReport> {
   const now = options.now ?? Date.now();
-  const subscriptions = listUserSubscriptions(db, companyId, userIds);
+  const subscriptions = await listUserSubscriptions(db, companyId, userIds);
   const isDead = (subscription: SubscriptionWithSession) =>
     !isSubscriptionLive(subscription, now) ||
     (subscription.platform === "web" && !isAllowedPushEndpoint(subscription.endpoint, options.endpoints));
@@ -76,6 +76,6 @@ export async function deliverPush(
     if (statusCode === 404 || statusCode === 410) dead.push(web[index].endpoint);
   });
   report.removed = dead.length;
-  deleteSubscriptions(db, dead);
+  await deleteSubscriptions(db, dead);
   return report;
 }

@@ -28,8 +28,8 @@ afterEach(async () => {
   await t.close();
 });
 
-function sessionFor(userId: string, companyId = companyA) {
-  const { sessionId, token } = openSession(t.app.ctx.db, { userId, companyId });
+async function sessionFor(userId: string, companyId = companyA) {
+  const { sessionId, token } = await openSession(t.app.ctx.db, { userId, companyId });
   return { sessionId, headers: { authorization: `Bearer ${token}` } };
 }
 
@@ -48,8 +48,8 @@ async function notify(headers: Record<string, string>, userIds: string[], body: 
 
 describe("push subscriptions and notify", () => {
   it("delivers an encrypted Web Push message signed with the server's VAPID key", async () => {
-    const browser = await subscribe(sessionFor(staffA.manager.id).headers, "manager");
-    const answer = await notify(sessionFor(staffA.driver.id).headers, [staffA.manager.id]);
+    const browser = await subscribe((await sessionFor(staffA.manager.id)).headers, "manager");
+    const answer = await notify((await sessionFor(staffA.driver.id)).headers, [staffA.manager.id]);
     expect(answer.json()).toMatchObject({ ok: true, recipients: 1, sent: 1 });
 
     expect(service.received).toHaveLength(1);
@@ -63,7 +63,7 @@ describe("push subscriptions and notify", () => {
 
   it("keeps the VAPID keys across restarts of the service on the same data directory", async () => {
     const first = (await t.call({ method: "GET", url: "/api/push-subscriptions/key" })).json().publicKey;
-    const restarted = await buildApp(readSettings({ DATA_DIR: t.dataDir, STATIC_DIR: `${t.dataDir}/no-build` }));
+    const restarted = await buildApp(readSettings(t.env));
     try {
       expect((await restarted.inject({ method: "GET", url: "/api/push-subscriptions/key" })).json().publicKey).toBe(first);
     } finally {
@@ -73,70 +73,70 @@ describe("push subscriptions and notify", () => {
   });
 
   it("drops a subscription the push service reports gone", async () => {
-    await subscribe(sessionFor(staffA.manager.id).headers, "gone");
-    await subscribe(sessionFor(staffA.manager.id).headers, "alive");
+    await subscribe((await sessionFor(staffA.manager.id)).headers, "gone");
+    await subscribe((await sessionFor(staffA.manager.id)).headers, "alive");
     service.statusFor.set("/push/gone", 410);
-    const answer = await notify(sessionFor(staffA.driver.id).headers, [staffA.manager.id]);
+    const answer = await notify((await sessionFor(staffA.driver.id)).headers, [staffA.manager.id]);
     expect(answer.json()).toMatchObject({ sent: 1, failed: 1, removed: 1 });
-    expect(countSubscriptions(t.app.ctx.db)).toBe(1);
+    expect((await countSubscriptions(t.app.ctx.db))).toBe(1);
     service.received.length = 0;
-    await notify(sessionFor(staffA.driver.id).headers, [staffA.manager.id]);
+    await notify((await sessionFor(staffA.driver.id)).headers, [staffA.manager.id]);
     expect(service.received.map((push) => push.path)).toEqual(["/push/alive"]);
   });
 
   it("stops pushing to a device once the session that subscribed it has ended", async () => {
-    const manager = sessionFor(staffA.manager.id);
+    const manager = await sessionFor(staffA.manager.id);
     await subscribe(manager.headers, "ended");
-    markSessionEnded(t.app.ctx.db, manager.sessionId, Date.now());
-    const answer = await notify(sessionFor(staffA.driver.id).headers, [staffA.manager.id]);
+    await markSessionEnded(t.app.ctx.db, manager.sessionId, Date.now());
+    const answer = await notify((await sessionFor(staffA.driver.id)).headers, [staffA.manager.id]);
     expect(answer.json()).toMatchObject({ sent: 0, removed: 1 });
     expect(service.received).toEqual([]);
-    expect(countSubscriptions(t.app.ctx.db)).toBe(0);
+    expect((await countSubscriptions(t.app.ctx.db))).toBe(0);
   });
 
   it("drops the device's subscriptions when its user signs out", async () => {
-    const manager = sessionFor(staffA.manager.id);
+    const manager = await sessionFor(staffA.manager.id);
     await subscribe(manager.headers, "signed-out");
-    await subscribe(sessionFor(staffA.manager.id).headers, "other-device");
+    await subscribe((await sessionFor(staffA.manager.id)).headers, "other-device");
     const signOut = await t.call({ method: "DELETE", url: "/api/offline-session", headers: manager.headers });
     expect(signOut.statusCode).toBeLessThan(300);
-    expect(countSubscriptions(t.app.ctx.db)).toBe(1);
+    expect((await countSubscriptions(t.app.ctx.db))).toBe(1);
   });
 
   it("keeps a device's endpoint with the user whose session holds it, of this company or another", async () => {
-    const manager = sessionFor(staffA.manager.id);
+    const manager = await sessionFor(staffA.manager.id);
     const browser = await subscribe(manager.headers, "shared");
     const subscribeAs = (headers: Record<string, string>) =>
       t.call({ method: "POST", url: "/api/push-subscriptions", headers, payload: browser.subscription });
 
     for (const [userId, companyId] of [[staffB.manager.id, "company-b"], [staffA.owner.id, companyA]]) {
-      const taken = await subscribeAs(sessionFor(userId, companyId).headers);
+      const taken = await subscribeAs((await sessionFor(userId, companyId)).headers);
       expect(taken.statusCode, userId).toBe(409);
       expect(taken.json()).toMatchObject({ message: pushTexts.heldByAnotherUser, error: pushTexts.heldByAnotherUser });
     }
-    expect(findSubscription(t.app.ctx.db, browser.subscription.endpoint)).toMatchObject({ userId: staffA.manager.id, sessionId: manager.sessionId });
-    await notify(sessionFor(staffA.driver.id).headers, [staffA.manager.id]);
+    expect((await findSubscription(t.app.ctx.db, browser.subscription.endpoint))).toMatchObject({ userId: staffA.manager.id, sessionId: manager.sessionId });
+    await notify((await sessionFor(staffA.driver.id)).headers, [staffA.manager.id]);
     expect(service.received).toHaveLength(1);
 
     // The same user signing in again on that device moves it to the new session.
-    const again = sessionFor(staffA.manager.id);
+    const again = await sessionFor(staffA.manager.id);
     expect((await subscribeAs(again.headers)).statusCode).toBe(200);
-    expect(findSubscription(t.app.ctx.db, browser.subscription.endpoint)?.sessionId).toBe(again.sessionId);
+    expect((await findSubscription(t.app.ctx.db, browser.subscription.endpoint))?.sessionId).toBe(again.sessionId);
 
     // Once that session has ended the device is free for whoever signs in next.
-    markSessionEnded(t.app.ctx.db, again.sessionId, Date.now());
-    expect((await subscribeAs(sessionFor(staffA.owner.id).headers)).statusCode).toBe(200);
+    await markSessionEnded(t.app.ctx.db, again.sessionId, Date.now());
+    expect((await subscribeAs((await sessionFor(staffA.owner.id)).headers)).statusCode).toBe(200);
     service.received.length = 0;
-    await notify(sessionFor(staffA.driver.id).headers, [staffA.manager.id, staffA.owner.id]);
+    await notify((await sessionFor(staffA.driver.id)).headers, [staffA.manager.id, staffA.owner.id]);
     expect(service.received).toHaveLength(1);
   });
 
   it("refuses a phone-shell token another user's live session holds", async () => {
     const payload = { platform: "android", token: "tok-shared" };
-    expect((await t.call({ method: "POST", url: "/api/push-subscriptions", headers: sessionFor(staffA.manager.id).headers, payload })).statusCode).toBe(200);
-    const other = await t.call({ method: "POST", url: "/api/push-subscriptions", headers: sessionFor(staffB.manager.id, "company-b").headers, payload });
+    expect((await t.call({ method: "POST", url: "/api/push-subscriptions", headers: (await sessionFor(staffA.manager.id)).headers, payload })).statusCode).toBe(200);
+    const other = await t.call({ method: "POST", url: "/api/push-subscriptions", headers: (await sessionFor(staffB.manager.id, "company-b")).headers, payload });
     expect(other.statusCode).toBe(409);
-    expect(findSubscription(t.app.ctx.db, "fcm:tok-shared")?.userId).toBe(staffA.manager.id);
+    expect((await findSubscription(t.app.ctx.db, "fcm:tok-shared"))?.userId).toBe(staffA.manager.id);
   });
 
   it.each([
@@ -151,10 +151,10 @@ describe("push subscriptions and notify", () => {
     ["a host no push service uses", "https://push.evil.example/x"],
   ])("refuses a subscription to %s and stores nothing", async (_case, endpoint) => {
     const browser = testBrowserSubscription(endpoint);
-    const answer = await t.call({ method: "POST", url: "/api/push-subscriptions", headers: sessionFor(staffA.manager.id).headers, payload: browser.subscription });
+    const answer = await t.call({ method: "POST", url: "/api/push-subscriptions", headers: (await sessionFor(staffA.manager.id)).headers, payload: browser.subscription });
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toMatchObject({ message: pushTexts.unknownPushService, error: pushTexts.unknownPushService });
-    expect(countSubscriptions(t.app.ctx.db)).toBe(0);
+    expect((await countSubscriptions(t.app.ctx.db))).toBe(0);
   });
 
   it("never calls a stored endpoint the policy does not allow, and drops it", async () => {
@@ -162,40 +162,40 @@ describe("push subscriptions and notify", () => {
     const strict = await buildAdminFixture();
     try {
       setPushTransport(strict.app, { agent: service.agent, timeoutMs: 5000 });
-      const { sessionId } = openSession(strict.app.ctx.db, { userId: staffA.manager.id, companyId: companyA });
+      const { sessionId } = await openSession(strict.app.ctx.db, { userId: staffA.manager.id, companyId: companyA });
       const { subscription } = testBrowserSubscription(`${service.origin}/push/stored`);
-      saveSubscription(strict.app.ctx.db, {
+      await saveSubscription(strict.app.ctx.db, {
         endpoint: subscription.endpoint, platform: "web", p256dh: subscription.keys.p256dh, auth: subscription.keys.auth,
         sessionId, userId: staffA.manager.id, companyId: companyA, createdAt: Date.now(),
       });
-      const driver = openSession(strict.app.ctx.db, { userId: staffA.driver.id, companyId: companyA });
+      const driver = await openSession(strict.app.ctx.db, { userId: staffA.driver.id, companyId: companyA });
       const answer = await strict.call({
         method: "POST", url: "/api/notify", headers: { authorization: `Bearer ${driver.token}` }, payload: { userIds: [staffA.manager.id], ...message },
       });
       expect(answer.json()).toMatchObject({ ok: true, sent: 0, removed: 1 });
       expect(service.received).toEqual([]);
-      expect(countSubscriptions(strict.app.ctx.db)).toBe(0);
+      expect((await countSubscriptions(strict.app.ctx.db))).toBe(0);
     } finally {
       await strict.close();
     }
   });
 
   it("pushes only to users of the sender's company", async () => {
-    await subscribe(sessionFor(staffB.manager.id, "company-b").headers, "other-company");
-    const answer = await notify(sessionFor(staffA.driver.id).headers, [staffB.manager.id, "nobody"]);
+    await subscribe((await sessionFor(staffB.manager.id, "company-b")).headers, "other-company");
+    const answer = await notify((await sessionFor(staffA.driver.id)).headers, [staffB.manager.id, "nobody"]);
     expect(answer.json()).toMatchObject({ ok: true, recipients: 0, sent: 0 });
     expect(service.received).toEqual([]);
   });
 
   it("keeps a phone-shell token for later and removes subscriptions only of their own user", async () => {
-    const manager = sessionFor(staffA.manager.id).headers;
+    const manager = (await sessionFor(staffA.manager.id)).headers;
     expect((await t.call({ method: "POST", url: "/api/push-subscriptions", headers: manager, payload: { platform: "android", token: "tok-1" } })).statusCode).toBe(200);
-    expect((await notify(sessionFor(staffA.driver.id).headers, [staffA.manager.id])).json()).toMatchObject({ sent: 0, skipped: 1 });
-    const byOther = await t.call({ method: "DELETE", url: "/api/push-subscriptions", headers: sessionFor(staffA.driver.id).headers, payload: { endpoint: "fcm:tok-1" } });
+    expect((await notify((await sessionFor(staffA.driver.id)).headers, [staffA.manager.id])).json()).toMatchObject({ sent: 0, skipped: 1 });
+    const byOther = await t.call({ method: "DELETE", url: "/api/push-subscriptions", headers: (await sessionFor(staffA.driver.id)).headers, payload: { endpoint: "fcm:tok-1" } });
     expect(byOther.json()).toMatchObject({ removed: false });
     const byOwner = await t.call({ method: "DELETE", url: "/api/push-subscriptions", headers: manager, payload: { endpoint: "fcm:tok-1" } });
     expect(byOwner.json()).toMatchObject({ removed: true });
-    expect(countSubscriptions(t.app.ctx.db)).toBe(0);
+    expect((await countSubscriptions(t.app.ctx.db))).toBe(0);
   });
 
   it.each([
@@ -205,7 +205,7 @@ describe("push subscriptions and notify", () => {
     ["a notify address of another site", "POST", "/api/notify", { userIds: ["manager-a"], ...message, url: "//evil.example/" }, true, 400],
     ["a notify without recipients", "POST", "/api/notify", { userIds: [], ...message }, true, 400],
   ] as const)("refuses %s", async (_case, method, url, payload, withSession, status) => {
-    const headers = withSession ? sessionFor(staffA.manager.id).headers : {};
+    const headers = withSession ? (await sessionFor(staffA.manager.id)).headers : {};
     const answer = await t.call({ method, url, headers, payload });
     expect(answer.statusCode).toBe(status);
     expect(answer.json().message).toBe(answer.json().error);

@@ -8,7 +8,7 @@ import { failure, failureTexts, parseInput } from "../web/failure";
 import { deliverPush, isSubscriptionLive, pushTransportOf } from "./pushDelivery";
 import { isAllowedPushEndpoint, pushEndpointPolicy } from "./pushEndpoints";
 import { pushTexts } from "./pushTexts";
-import { ensureVapidKeys } from "./vapidKeys";
+import { ensureVapidKeys, type VapidKeys } from "./vapidKeys";
 
 const base64url = z.string().regex(/^[A-Za-z0-9_-]+=*$/);
 
@@ -34,8 +34,8 @@ const notifyBody = z.object({
   url: appPath.optional(),
 });
 
-function requirePushSession(app: FastifyInstance, request: FastifyRequest): ServerSession {
-  const session = readSession(app, request);
+async function requirePushSession(app: FastifyInstance, request: FastifyRequest): Promise<ServerSession> {
+  const session = await readSession(app, request);
   if (!session) throw failure(401, failureTexts.unauthorized);
   return session;
 }
@@ -45,20 +45,22 @@ function requirePushSession(app: FastifyInstance, request: FastifyRequest): Serv
  * or another, would otherwise receive that user's messages. A holder whose session has ended lets it go,
  * so a shared device serves whoever signs in next.
  */
-function saveOwnSubscription(app: FastifyInstance, subscription: StoredSubscription): void {
+async function saveOwnSubscription(app: FastifyInstance, subscription: StoredSubscription): Promise<void> {
   const db = app.ctx.db;
-  db.transaction(() => {
-    const held = findSubscription(db, subscription.endpoint);
+  await db.transaction(async () => {
+    const held = await findSubscription(db, subscription.endpoint);
     if (held && held.userId !== subscription.userId && isSubscriptionLive(held, subscription.createdAt)) {
       throw failure(409, pushTexts.heldByAnotherUser);
     }
-    saveSubscription(db, subscription);
-  }).immediate();
+    await saveSubscription(db, subscription);
+  });
 }
 
 /** Push subscriptions of this device for the session's user, and the notify call of the device operations. */
 export function registerPushRoutes(app: FastifyInstance): void {
-  const vapid = ensureVapidKeys(app.ctx.db);
+  // Read once, on the first call that needs them.
+  let keysRead: Promise<VapidKeys> | null = null;
+  const vapidKeys = () => (keysRead ??= ensureVapidKeys(app.ctx.db));
   const endpoints = pushEndpointPolicy(app.ctx.settings);
 
   // Signing out drops the device's subscriptions at once, so a shared device stops getting the previous
@@ -67,47 +69,50 @@ export function registerPushRoutes(app: FastifyInstance): void {
   app.addHook("onRequest", async (request) => {
     if (request.method !== "DELETE" || request.routeOptions.url !== "/api/offline-session") return;
     const token = readSessionToken(request);
-    const stored = token ? findSessionByTokenHash(app.ctx.db, hashSessionToken(token)) : null;
+    const stored = token ? (await findSessionByTokenHash(app.ctx.db, hashSessionToken(token))) : null;
     if (stored) endingSessions.set(request, stored.id);
   });
-  app.addHook("onResponse", async (request, reply) => {
+  // Before the answer leaves, so a device told it signed out has no subscription left.
+  app.addHook("onSend", async (request, reply, payload) => {
     const sessionId = endingSessions.get(request);
-    if (sessionId && reply.statusCode < 300) deleteSessionSubscriptions(app.ctx.db, [sessionId]);
+    if (sessionId && reply.statusCode < 300) await deleteSessionSubscriptions(app.ctx.db, [sessionId]);
+    return payload;
   });
 
-  app.get("/api/push-subscriptions/key", async () => ({ ok: true, publicKey: vapid.publicKey }));
+  app.get("/api/push-subscriptions/key", async () => ({ ok: true, publicKey: (await vapidKeys()).publicKey }));
 
   app.post("/api/push-subscriptions", async (request) => {
-    const session = requirePushSession(app, request);
+    const session = await requirePushSession(app, request);
     const body = parseInput(subscriptionBody, request.body, pushTexts.invalidSubscription);
     const common = { sessionId: session.sessionId, userId: session.userId, companyId: session.companyId, createdAt: Date.now() };
     if ("token" in body) {
-      saveOwnSubscription(app, { endpoint: `fcm:${body.token}`, platform: "android", p256dh: null, auth: null, ...common });
+      await saveOwnSubscription(app, { endpoint: `fcm:${body.token}`, platform: "android", p256dh: null, auth: null, ...common });
     } else {
       if (!isAllowedPushEndpoint(body.endpoint, endpoints)) throw failure(400, pushTexts.unknownPushService);
-      saveOwnSubscription(app, { endpoint: body.endpoint, platform: "web", p256dh: body.keys.p256dh, auth: body.keys.auth, ...common });
+      await saveOwnSubscription(app, { endpoint: body.endpoint, platform: "web", p256dh: body.keys.p256dh, auth: body.keys.auth, ...common });
     }
     return { ok: true };
   });
 
   app.delete("/api/push-subscriptions", async (request) => {
-    const session = requirePushSession(app, request);
+    const session = await requirePushSession(app, request);
     const body = parseInput(unsubscribeBody, request.body, pushTexts.invalidSubscription);
-    const removed = deleteUserSubscription(app.ctx.db, body.endpoint, session.userId);
+    const removed = await deleteUserSubscription(app.ctx.db, body.endpoint, session.userId);
     return { ok: true, removed };
   });
 
   app.post("/api/notify", async (request) => {
-    const session = requirePushSession(app, request);
+    const session = await requirePushSession(app, request);
     const body = parseInput(notifyBody, request.body, pushTexts.invalidNotify);
     // Only colleagues: ids of other companies (or of nobody) are left out without telling which.
-    const recipients = [...new Set(body.userIds)].filter((userId) => findAccountById(app.ctx.db, userId)?.companyId === session.companyId);
+    const recipients: string[] = [];
+    for (const userId of new Set(body.userIds)) if ((await findAccountById(app.ctx.db, userId))?.companyId === session.companyId) recipients.push(userId);
     const report = await deliverPush(
       app.ctx.db,
       session.companyId,
       recipients,
       { title: body.title, body: body.body, url: body.url ?? "/" },
-      { vapid, subject: app.ctx.settings.vapidSubject, transport: pushTransportOf(app), endpoints },
+      { vapid: await vapidKeys(), subject: app.ctx.settings.vapidSubject, transport: pushTransportOf(app), endpoints },
     );
     return { ok: true, recipients: recipients.length, ...report };
   });

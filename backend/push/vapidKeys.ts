@@ -5,8 +5,8 @@ import { ensureServerValue } from "../store/serverValues";
 export type VapidKeys = { publicKey: string; privateKey: string };
 
 /** Made on the first start and kept in the database, so browser subscriptions survive restarts. */
-export function ensureVapidKeys(db: Db): VapidKeys {
-  const made = ensureServerValue(db, "push.vapidKeys", () => JSON.stringify(webpush.generateVAPIDKeys()));
+export async function ensureVapidKeys(db: Db): Promise<VapidKeys> {
+  const made = await ensureServerValue(db, "push.vapidKeys", () => JSON.stringify(webpush.generateVAPIDKeys()));
   const keys = JSON.parse(made) as VapidKeys;
   return { publicKey: keys.publicKey, privateKey: keys.privateKey };
 }

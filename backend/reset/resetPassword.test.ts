@@ -66,14 +66,14 @@ describe("POST /api/auth/reset-password, action request", () => {
 
 describe("POST /api/auth/reset-password, action confirm", () => {
   it("sets the new password with the mailed code: the old one is refused, the new one accepted, the code is spent and old sessions end", async () => {
-    const oldSession = f.sessionOf(staffA.manager.id);
+    const oldSession = await f.sessionOf(staffA.manager.id);
     const code = await requestCode();
-    const before = f.head()!;
+    const before = (await f.head())!;
     const response = await reset({ action: "confirm", email: "manager@a.ru", code, newPassword: " NewPass9 " });
     expect(response.statusCode, response.body).toBe(200);
     expect(response.json()).toEqual({ ok: true });
-    expect(f.head()!.revision).toBeGreaterThan(before.revision);
-    expect(Date.parse(f.head()!.updatedAt)).toBeGreaterThan(Date.parse(before.updatedAt));
+    expect((await f.head())!.revision).toBeGreaterThan(before.revision);
+    expect(Date.parse((await f.head())!.updatedAt)).toBeGreaterThan(Date.parse(before.updatedAt));
 
     expect((await signIn("manager@a.ru", "secret1")).statusCode).toBe(401);
     expect((await signIn("manager@a.ru", "NewPass9")).statusCode).toBe(200);
@@ -88,9 +88,9 @@ describe("POST /api/auth/reset-password, action confirm", () => {
 
   it("keeps no code in the company's records", async () => {
     const code = await requestCode();
-    expect(f.storedText()).not.toContain(code);
+    expect((await f.storedText())).not.toContain(code);
     await reset({ action: "confirm", email: "manager@a.ru", code, newPassword: "NewPass9" });
-    expect(f.storedText()).not.toContain(code);
+    expect((await f.storedText())).not.toContain(code);
   });
 
   it("takes only the newest mailed code", async () => {

@@ -41,14 +41,14 @@ export function registerResetPasswordRoutes(app: FastifyInstance): void {
 
     if (body.action === "request") {
       // Known or not, the request counts against the mail limits and answers the same, at once.
-      takeMailQuota(app, request, { kind: resetMailKind, to: email });
-      const account = findAccountByEmail(db, email);
+      await takeMailQuota(app, request, { kind: resetMailKind, to: email });
+      const account = await findAccountByEmail(db, email);
       // An old account's address that is not exactly one mailbox gets no mail: a code must reach one person.
       if (account && isMailableAddress(email)) {
         const now = Date.now();
         const id = serverId("reset", now);
         const code = sixDigitCode();
-        insertResetCode(db, {
+        await insertResetCode(db, {
           id,
           userId: account.user.id,
           companyId: account.companyId,
@@ -59,41 +59,41 @@ export function registerResetPasswordRoutes(app: FastifyInstance): void {
         });
         const content = resetCodeMail({ code, loginUrl: `${publicOrigin(settings, request)}/login` });
         // Not awaited: waiting for SMTP only for real accounts would tell them apart by the answer time.
-        sendMail(settings, { kind: resetMailKind, to: email, ...content }).catch((error: unknown) => request.log.error(error));
+        void sendMail(settings, { kind: resetMailKind, to: email, ...content }).catch((error: unknown) => request.log.error(error));
       }
       return { ok: true };
     }
 
     if (!isValidPassword(body.newPassword)) throw failure(400, resetTexts.invalidPassword);
     const now = Date.now();
-    const stored = findLatestResetCode(db, email);
+    const stored = await findLatestResetCode(db, email);
     if (!stored || stored.usedAt !== null || stored.expiresAt <= now) throw failure(400, resetTexts.codeNotValid);
     if (stored.failedAttempts >= resetCodeAttempts) throw failure(429, resetTexts.tooManyWrongCodes);
     if (!sameHash(stored.codeHash, hashMailedCode(stored.id, body.code.trim()))) {
-      const attempts = recordWrongResetCode(db, stored.id);
+      const attempts = await recordWrongResetCode(db, stored.id);
       if (attempts >= resetCodeAttempts) throw failure(429, resetTexts.tooManyWrongCodes);
       throw failure(400, resetTexts.wrongCode);
     }
-    const account = findAccountById(db, stored.userId);
+    const account = await findAccountById(db, stored.userId);
     if (!account || account.companyId !== stored.companyId || normaliseEmail(account.user.email) !== email) {
       throw failure(400, resetTexts.codeNotValid);
     }
 
     const passwordHash = await hashPassword(body.newPassword.trim());
-    applyServerChange(
+    (await applyServerChange(
       db,
       account.companyId,
-      (document) => {
-        if (!markResetCodeUsed(db, stored.id, Date.now())) throw failure(400, resetTexts.codeNotValid);
+      async (document) => {
+        if (!(await markResetCodeUsed(db, stored.id, Date.now()))) throw failure(400, resetTexts.codeNotValid);
         const user = document.users.find((candidate) => candidate.id === account.user.id);
         if (!user) throw failure(400, resetTexts.codeNotValid);
         user.password = passwordHash;
         // Whoever held the old password loses every session it opened.
-        endAllSessionsOfUser(db, user.id);
+        await endAllSessionsOfUser(db, user.id);
       },
       { reason: "password-reset", userId: account.user.id },
-    );
-    clearFailedSignInsOfEmail(db, email);
+    ));
+    await clearFailedSignInsOfEmail(db, email);
     return { ok: true };
   });
 }

@@ -202,8 +202,8 @@ describe("statistics endpoints", () => {
       ...statsRoutes.map((order) => ({ kind: "deliveryOrders" as const, id: order.id, data: JSON.stringify(order) })),
       ...statsInstallations.map((order) => ({ kind: "installationOrders" as const, id: order.id, data: JSON.stringify(order) })),
     ];
-    writeCompanyChanges(t.app.ctx.db, companyA, orders, { reason: "test" });
-    writeCompanyChanges(t.app.ctx.db, companyB, [{ kind: "deliveryOrders", id: "b-route", data: JSON.stringify({ ...statsRoutes[1], id: "b-route" }) }], { reason: "test" });
+    await writeCompanyChanges(t.app.ctx.db, companyA, orders, { reason: "test" });
+    await writeCompanyChanges(t.app.ctx.db, companyB, [{ kind: "deliveryOrders", id: "b-route", data: JSON.stringify({ ...statsRoutes[1], id: "b-route" }) }], { reason: "test" });
     vi.useFakeTimers({ toFake: ["Date"], now: statsNow });
   });
   afterEach(async () => {
@@ -211,8 +211,8 @@ describe("statistics endpoints", () => {
     await t.close();
   });
 
-  const get = (path: string, userId: string, query: string) =>
-    t.call({ method: "GET", url: `${path}?adminUserId=${userId}&${query}`, headers: t.sessionOf(userId) });
+  const get = async (path: string, userId: string, query: string) =>
+    t.call({ method: "GET", url: `${path}?adminUserId=${userId}&${query}`, headers: (await t.sessionOf(userId)) });
 
   it("answers the admin's company figures for a custom week", async () => {
     const query = "period=custom&from=2026-03-02&to=2026-03-08";
@@ -249,9 +249,9 @@ describe("statistics endpoints", () => {
   });
 
   it("counts the days of a company with its own zone in that zone, not the server's", async () => {
-    applyServerChange(t.app.ctx.db, companyA, (records) => {
+    (await applyServerChange(t.app.ctx.db, companyA, (records) => {
       records.companies[0].timeZone = "Asia/Yekaterinburg";
-    }, { reason: "test" });
+    }, { reason: "test" }));
     vi.setSystemTime(Date.parse("2026-03-10T20:30:00.000Z"));
     expect((await get("/stats/overview", staffA.owner.id, "period=7d")).json().period).toMatchObject({ from: "2026-03-05", to: "2026-03-11" });
     // Company B has no zone: the server's (UTC here) counts.

@@ -57,8 +57,8 @@ function periodKey(range: StatsPeriod): string {
  * stands and while no planned end falls between the kept count's time and now. Days are the company's,
  * in its zone, else in `defaultTimeZone` (the server's setting).
  */
-export function statisticsOf(db: Db, companyId: string, query: StatsQuery, now = Date.now(), defaultTimeZone = defaultCompanyTimeZone): CompanyStatistics {
-  const revision = readStatisticsRevision(db, companyId);
+export async function statisticsOf(db: Db, companyId: string, query: StatsQuery, now = Date.now(), defaultTimeZone = defaultCompanyTimeZone): Promise<CompanyStatistics> {
+  const revision = await readStatisticsRevision(db, companyId);
   const range = resolveStatsPeriod(query, now, serverCompanyTimeZone({ defaultTimeZone }, revision.company));
   const bucket = query.bucket ?? "day";
   const key = periodKey(range);
@@ -78,35 +78,35 @@ export function statisticsOf(db: Db, companyId: string, query: StatsQuery, now =
   return { ...kept.figures, trends: { bucket, items } };
 }
 
-export function companyStatisticsFor(app: FastifyInstance, companyId: string, query: StatsQuery, now = Date.now()): CompanyStatistics {
-  return statisticsOf(app.ctx.db, companyId, query, now, app.ctx.settings.defaultTimeZone);
+export async function companyStatisticsFor(app: FastifyInstance, companyId: string, query: StatsQuery, now = Date.now()): Promise<CompanyStatistics> {
+  return await statisticsOf(app.ctx.db, companyId, query, now, app.ctx.settings.defaultTimeZone);
 }
 
 export function registerStatsRoutes(app: FastifyInstance): void {
-  const figures = (request: Parameters<typeof requireAdmin>[1]) => {
-    const actor = requireAdmin(app, request);
+  const figures = async (request: Parameters<typeof requireAdmin>[1]) => {
+    const actor = await requireAdmin(app, request);
     const query = parseInput(statsQuery, request.query, statsTexts.invalidQuery);
-    return companyStatisticsFor(app, actor.companyId, query);
+    return await companyStatisticsFor(app, actor.companyId, query);
   };
 
   app.get("/stats/overview", async (request) => {
-    const stats = figures(request);
+    const stats = await figures(request);
     return { ok: true, period: stats.period, company: stats.company, kpi: stats.kpi };
   });
   app.get("/stats/trends", async (request) => {
-    const stats = figures(request);
+    const stats = await figures(request);
     return { ok: true, period: stats.period, bucket: stats.trends.bucket, items: stats.trends.items };
   });
   app.get("/stats/results", async (request) => {
-    const stats = figures(request);
+    const stats = await figures(request);
     return { ok: true, period: stats.period, ...stats.results };
   });
   app.get("/stats/top", async (request) => {
-    const stats = figures(request);
+    const stats = await figures(request);
     return { ok: true, period: stats.period, ...stats.top };
   });
   app.get("/stats/extra", async (request) => {
-    const stats = figures(request);
+    const stats = await figures(request);
     return { ok: true, period: stats.period, ...stats.extra };
   });
 }

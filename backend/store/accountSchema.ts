@@ -64,4 +64,17 @@ export const accountMigrations: Migration[] = [
       ALTER TABLE registration_codes ADD COLUMN confirmed_at INTEGER;
     `,
   },
+  {
+    version: 53,
+    sql: `
+      -- Requests counted against a sliding window, shared by every instance of the service.
+      CREATE TABLE request_hits (
+        bucket TEXT NOT NULL,
+        key TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX request_hits_key ON request_hits (bucket, key, at);
+      CREATE INDEX request_hits_at ON request_hits (at);
+    `,
+  },
 ];

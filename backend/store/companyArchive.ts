@@ -2,6 +2,11 @@
 import type { Db } from "./database";
 
 
+// A JSON true as a path read answers it: 1 from SQLite, the text "true" from PostgreSQL.
+function isJsonTrue(value: unknown): boolean {
+  return value === 1 || value === "true";
+}
+
 export type ArchivedRecords = {
   /** Finished jobs planned before the window, by list. */
   orders: { deliveryOrders: Set<string>; installationOrders: Set<string> };
@@ -13,11 +18,11 @@ export type ArchivedRecords = {
  * The jobs older than the window and finished, and the journal entries about them, judged by the same rule the
  * devices keep their window by.
  */
-export function readArchivedRecords(
+export async function readArchivedRecords(
   db: Db,
   companyId: string,
   isArchived: (list: "deliveryOrders" | "installationOrders", record: Record<string, unknown>) => boolean,
-): ArchivedRecords {
+): Promise<ArchivedRecords> {
   const orders = { deliveryOrders: new Set<string>(), installationOrders: new Set<string>() };
   // Only the fields the rule reads are taken out of each stored record.
   const fields = {
@@ -25,18 +30,16 @@ export function readArchivedRecords(
     installationOrders: "json_extract(data, '$.scheduledStart') AS scheduledStart, json_extract(data, '$.status') AS status",
   } as const;
   for (const list of ["deliveryOrders", "installationOrders"] as const) {
-    const rows = db
-      .prepare(`SELECT id, ${fields[list]}, json_extract(data, '$.canceledAt') AS canceledAt FROM sync_records WHERE company_id = ? AND kind = ?`)
-      .all(companyId, list) as Record<string, unknown>[];
+    const rows = (await db.all(`SELECT id, ${fields[list]}, json_extract(data, '$.canceledAt') AS canceledAt FROM sync_records WHERE company_id = ? AND kind = ?`, companyId, list)) as Record<string, unknown>[];
     for (const row of rows) {
-      const record = { ...row, isCompleted: row.isCompleted === 1, isCanceled: row.isCanceled === 1 };
+      const record = { ...row, isCompleted: isJsonTrue(row.isCompleted), isCanceled: isJsonTrue(row.isCanceled) };
       if (isArchived(list, record)) orders[list].add(String(row.id));
     }
   }
   const journalPositions = new Set<number>();
   for (const [kind, path, list] of [["deliveryLogs", "$.order.id", "deliveryOrders"], ["installationLogs", "$.installationOrder.id", "installationOrders"]] as const) {
     if (orders[list].size === 0) continue;
-    const rows = db.prepare("SELECT rowid AS position, json_extract(data, ?) AS orderId FROM sync_records WHERE company_id = ? AND kind = ?").all(path, companyId, kind) as {
+    const rows = (await db.all("SELECT rowid AS position, json_extract(data, ?) AS orderId FROM sync_records WHERE company_id = ? AND kind = ?", path, companyId, kind)) as {
       position: number;
       orderId: unknown;
     }[];
@@ -51,14 +54,14 @@ export type ArchivePage = { rows: { id: string; data: string; position: number }
  * One page of a list's records of a period: jobs by planned start, journal entries by the planned start of the
  * job they are about, `after` being the last position of the page before.
  */
-export function readArchivePage(
+export async function readArchivePage(
   db: Db,
   companyId: string,
   list: "deliveryOrders" | "installationOrders" | "deliveryLogs" | "installationLogs",
   period: { from: string; to: string; clientId?: string | null; personField?: "driver" | "installer"; personId?: string },
   after: number,
   limit: number,
-): ArchivePage {
+): Promise<ArchivePage> {
   const job = list === "deliveryOrders" || list === "deliveryLogs" ? "deliveryOrders" : "installationOrders";
   const start = job === "deliveryOrders" ? "$.startTime" : "$.scheduledStart";
   const person = period.personField ? `AND json_extract(o.data, '$.${period.personField}.id') = @personId` : "";
@@ -71,7 +74,7 @@ export function readArchivePage(
       : `SELECT rowid AS position, id, data FROM sync_records WHERE company_id = @companyId AND kind = '${list}'
            AND json_extract(data, '${list === "deliveryLogs" ? "$.order.id" : "$.installationOrder.id"}') IN (${jobs})
            AND rowid > @after ORDER BY rowid LIMIT @limit`;
-  const rows = db.prepare(sql).all({
+  const rows = (await db.all(sql, {
     companyId,
     from: period.from,
     to: period.to,
@@ -79,7 +82,7 @@ export function readArchivePage(
     limit: limit + 1,
     personId: period.personId ?? null,
     clientId: period.clientId ?? null,
-  }) as { position: number; id: string; data: string }[];
+  })) as { position: number; id: string; data: string }[];
   const more = rows.length > limit;
   const page = more ? rows.slice(0, limit) : rows;
   return { rows: page, next: more ? page[page.length - 1].position : null };

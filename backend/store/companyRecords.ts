@@ -18,7 +18,7 @@ import type { PriceItem } from "../../src/core/priceList";
 import { offlineStateKeys } from "../../src/core/stateMigration";
 import { normaliseEmail } from "../../src/core/teamRules";
 import { recordFingerprint } from "./recordFingerprint";
-import type { Db } from "./database";
+import { holdLocks, prepared, type Db } from "./database";
 import { withFingerprint, type RawRow } from "./storedRows";
 
 export type RecordKind = Exclude<(typeof offlineStateKeys)[number], "version">;
@@ -73,8 +73,8 @@ export function emptyCompanyDocument(): CompanyDocument {
   };
 }
 
-export function readCompanyHead(db: Db, companyId: string): CompanyHead | null {
-  const row = db.prepare("SELECT revision, updated_at FROM sync_companies WHERE company_id = ?").get(companyId) as
+export async function readCompanyHead(db: Db, companyId: string): Promise<CompanyHead | null> {
+  const row = (await db.get("SELECT revision, updated_at FROM sync_companies WHERE company_id = ?", companyId)) as
     | { revision: number; updated_at: string }
     | undefined;
   return row ? { revision: row.revision, updatedAt: row.updated_at } : null;
@@ -82,25 +82,19 @@ export function readCompanyHead(db: Db, companyId: string): CompanyHead | null {
 
 
 /** The company's current rows in the order they were first accepted. */
-export function readCompanyRows(db: Db, companyId: string, kinds: readonly RecordKind[] = recordKinds): RecordRow[] {
+export async function readCompanyRows(db: Db, companyId: string, kinds: readonly RecordKind[] = recordKinds): Promise<RecordRow[]> {
   const all = kinds.length === recordKinds.length;
   const filter = all ? "" : ` AND kind IN (${kinds.map(() => "?").join(",")})`;
-  const rows = db
-    .prepare(`SELECT kind, id, data, revision, fingerprint FROM sync_records WHERE company_id = ?${filter} ORDER BY rowid`)
-    .all(companyId, ...(all ? [] : kinds)) as RawRow[];
+  const rows = (await db.all(`SELECT kind, id, data, revision, fingerprint FROM sync_records WHERE company_id = ?${filter} ORDER BY rowid`, companyId, ...(all ? [] : kinds))) as RawRow[];
   return rows.map(withFingerprint);
 }
 
 export type RecordStamp = { kind: RecordKind; id: string; revision: number; fingerprint: string };
 
 /** The company's current records without their data: enough to decide most of a merge. */
-export function readCompanyFingerprints(db: Db, companyId: string, kinds: readonly RecordKind[]): RecordStamp[] {
-  const rows = db
-    .prepare(
-      `SELECT kind, id, revision, fingerprint, CASE WHEN fingerprint IS NULL THEN data END AS data
-       FROM sync_records WHERE company_id = ? ORDER BY rowid`,
-    )
-    .all(companyId) as (Omit<RawRow, "data"> & { data: string | null })[];
+export async function readCompanyFingerprints(db: Db, companyId: string, kinds: readonly RecordKind[]): Promise<RecordStamp[]> {
+  const rows = (await db.all(`SELECT kind, id, revision, fingerprint, CASE WHEN fingerprint IS NULL THEN data END AS data
+       FROM sync_records WHERE company_id = ? ORDER BY rowid`, companyId)) as (Omit<RawRow, "data"> & { data: string | null })[];
   const wanted = new Set(kinds);
   return rows
     .filter((row) => wanted.has(row.kind))
@@ -113,8 +107,8 @@ export function readCompanyFingerprints(db: Db, companyId: string, kinds: readon
 }
 
 /** The stored JSON text of one record, or null. */
-export function readRecordData(db: Db, kind: RecordKind, id: string): string | null {
-  const row = db.prepare("SELECT data FROM sync_records WHERE kind = ? AND id = ?").get(kind, id) as { data: string } | undefined;
+export async function readRecordData(db: Db, kind: RecordKind, id: string): Promise<string | null> {
+  const row = (await db.get("SELECT data FROM sync_records WHERE kind = ? AND id = ?", kind, id)) as { data: string } | undefined;
   return row ? row.data : null;
 }
 
@@ -125,56 +119,53 @@ export function rowsToDocument(rows: readonly { kind: RecordKind; data: string }
 }
 
 /** The whole company document as the server holds it, secrets included (never answer it as it is). */
-export function readCompanyDocument(db: Db, companyId: string): CompanyDocument {
-  return rowsToDocument(readCompanyRows(db, companyId));
+export async function readCompanyDocument(db: Db, companyId: string): Promise<CompanyDocument> {
+  return rowsToDocument(await readCompanyRows(db, companyId));
 }
 
 /** The company each of the given ids was stamped with; ids never accepted are missing from the map. */
-export function findRecordOwners(db: Db, kind: RecordKind, ids: readonly string[]): Map<string, string> {
-  const statement = db.prepare("SELECT company_id FROM sync_record_owners WHERE kind = ? AND id = ?");
+export async function findRecordOwners(db: Db, kind: RecordKind, ids: readonly string[]): Promise<Map<string, string>> {
   const owners = new Map<string, string>();
-  for (const id of ids) {
-    const row = statement.get(kind, id) as { company_id: string } | undefined;
-    if (row) owners.set(id, row.company_id);
+  for (let start = 0; start < ids.length; start += ownerBatch) {
+    const batch = ids.slice(start, start + ownerBatch);
+    const rows = await db.all<{ id: string; company_id: string }>(
+      `SELECT id, company_id FROM sync_record_owners WHERE kind = ? AND id IN (${batch.map(() => "?").join(",")})`,
+      kind,
+      ...batch,
+    );
+    for (const row of rows) owners.set(row.id, row.company_id);
   }
   return owners;
 }
+const ownerBatch = 500;
 
 function toAccount(row: { company_id: string; data: string } | undefined): { user: StoredUser; companyId: string } | null {
   return row ? { user: JSON.parse(row.data) as StoredUser, companyId: row.company_id } : null;
 }
 
 /** The live account with this e-mail (trimmed, case-insensitive) in any company. */
-export function findAccountByEmail(db: Db, email: string): { user: StoredUser; companyId: string } | null {
-  const row = db
-    .prepare(
-      `SELECT a.company_id, r.data FROM account_index a
+export async function findAccountByEmail(db: Db, email: string): Promise<{ user: StoredUser; companyId: string } | null> {
+  const row = (await db.get(`SELECT a.company_id, r.data FROM account_index a
        JOIN sync_records r ON r.kind = 'users' AND r.id = a.user_id
-       WHERE a.email = ? AND a.removed_at IS NULL`,
-    )
-    .get(normaliseEmail(email)) as { company_id: string; data: string } | undefined;
+       WHERE a.email = ? AND a.removed_at IS NULL`, normaliseEmail(email))) as { company_id: string; data: string } | undefined;
   return toAccount(row);
 }
 
-export function findAccountById(db: Db, userId: string): { user: StoredUser; companyId: string } | null {
-  const row = db
-    .prepare(
-      `SELECT a.company_id, r.data FROM account_index a
+export async function findAccountById(db: Db, userId: string): Promise<{ user: StoredUser; companyId: string } | null> {
+  const row = (await db.get(`SELECT a.company_id, r.data FROM account_index a
        JOIN sync_records r ON r.kind = 'users' AND r.id = a.user_id
-       WHERE a.user_id = ? AND a.removed_at IS NULL`,
-    )
-    .get(userId) as { company_id: string; data: string } | undefined;
+       WHERE a.user_id = ? AND a.removed_at IS NULL`, userId)) as { company_id: string; data: string } | undefined;
   return toAccount(row);
 }
 
 /** Whether any live account on the server, in any company, has this e-mail. */
-export function isEmailTaken(db: Db, email: string): boolean {
-  return db.prepare("SELECT 1 FROM account_index WHERE email = ? AND removed_at IS NULL").get(normaliseEmail(email)) !== undefined;
+export async function isEmailTaken(db: Db, email: string): Promise<boolean> {
+  return (await db.get("SELECT 1 FROM account_index WHERE email = ? AND removed_at IS NULL", normaliseEmail(email))) !== undefined;
 }
 
 /** Whether the server has ever accepted a record of this kind and id (removed ones included). */
-export function isRecordIdKnown(db: Db, kind: RecordKind, id: string): boolean {
-  return db.prepare("SELECT 1 FROM sync_record_owners WHERE kind = ? AND id = ?").get(kind, id) !== undefined;
+export async function isRecordIdKnown(db: Db, kind: RecordKind, id: string): Promise<boolean> {
+  return (await db.get("SELECT 1 FROM sync_record_owners WHERE kind = ? AND id = ?", kind, id)) !== undefined;
 }
 
 function nextUpdatedAt(previous: string | undefined, now: number): string {
@@ -187,84 +178,77 @@ function nextUpdatedAt(previous: string | undefined, now: number): string {
  * Writes the changes of one company as one revision. Changes that change nothing are skipped; when none is
  * left, nothing is written and null is returned. A record held for another company makes the whole write fail.
  */
-export function writeCompanyChanges(
+export async function writeCompanyChanges(
   db: Db,
   companyId: string,
   changes: readonly RecordChange[],
   meta: RevisionMeta,
   now: number = Date.now(),
-): CompanyHead | null {
-  return db.transaction((): CompanyHead | null => {
+): Promise<CompanyHead | null> {
+  return db.transaction(async (): Promise<CompanyHead | null> => {
+    await lockCompanyWrites(db, companyId);
     type Current = { company_id: string; data: string; revision: number; fingerprint: string | null };
-    const readRow = db.prepare("SELECT company_id, data, revision, fingerprint FROM sync_records WHERE kind = ? AND id = ?");
+    const readRow = prepared(db, "SELECT company_id, data, revision, fingerprint FROM sync_records WHERE kind = ? AND id = ?");
     const effective: { change: RecordChange; current: Current | undefined }[] = [];
     for (const change of changes) {
-      const current = readRow.get(change.kind, change.id) as Current | undefined;
+      const current = (await readRow.get(change.kind, change.id)) as Current | undefined;
       if (current && current.company_id !== companyId) throw new Error(`record ${change.kind}/${change.id} belongs to another company`);
       if (change.data === null ? !current : current?.data === change.data) continue;
       effective.push({ change, current });
     }
     if (effective.length === 0) return null;
 
-    const head = readCompanyHead(db, companyId);
+    const head = await readCompanyHead(db, companyId);
     const updatedAt = nextUpdatedAt(head?.updatedAt, now);
     const revision = Number(
-      db
-        .prepare("INSERT INTO sync_revisions (company_id, accepted_at, device_id, platform, user_id, reason) VALUES (?, ?, ?, ?, ?, ?)")
-        .run(companyId, updatedAt, meta.deviceId ?? null, meta.platform ?? null, meta.userId ?? null, meta.reason).lastInsertRowid,
+      (await db.get<{ revision: number }>(
+        "INSERT INTO sync_revisions (company_id, accepted_at, device_id, platform, user_id, reason) VALUES (?, ?, ?, ?, ?, ?) RETURNING revision",
+        companyId, updatedAt, meta.deviceId ?? null, meta.platform ?? null, meta.userId ?? null, meta.reason,
+      ))?.revision,
     );
-    const owner = db.prepare("SELECT company_id FROM sync_record_owners WHERE kind = ? AND id = ?");
-    const stamp = db.prepare("INSERT INTO sync_record_owners (kind, id, company_id, first_accepted_at) VALUES (?, ?, ?, ?)");
-    const keep = db.prepare(
-      "INSERT INTO sync_record_history (company_id, kind, id, data, valid_from, valid_to, fingerprint) VALUES (?, ?, ?, ?, ?, ?, ?)",
-    );
-    const insert = db.prepare(
-      "INSERT INTO sync_records (kind, id, company_id, data, revision, fingerprint) VALUES (?, ?, ?, ?, ?, ?)",
-    );
-    const update = db.prepare("UPDATE sync_records SET data = ?, revision = ?, fingerprint = ? WHERE kind = ? AND id = ?");
-    const remove = db.prepare("DELETE FROM sync_records WHERE kind = ? AND id = ?");
-    const bury = db.prepare(
-      `INSERT INTO sync_tombstones (company_id, kind, id, revision) VALUES (?, ?, ?, ?)
-       ON CONFLICT (company_id, kind, id) DO UPDATE SET revision = excluded.revision`,
-    );
-    const unbury = db.prepare("DELETE FROM sync_tombstones WHERE company_id = ? AND kind = ? AND id = ?");
-    const indexAccount = db.prepare(
-      `INSERT INTO account_index (user_id, company_id, email, removed_at) VALUES (?, ?, ?, NULL)
-       ON CONFLICT (user_id) DO UPDATE SET email = excluded.email, removed_at = NULL`,
-    );
-    const removeAccount = db.prepare("UPDATE account_index SET removed_at = ? WHERE user_id = ?");
+    const owner = prepared(db, "SELECT company_id FROM sync_record_owners WHERE kind = ? AND id = ?");
+    const stamp = prepared(db, "INSERT INTO sync_record_owners (kind, id, company_id, first_accepted_at) VALUES (?, ?, ?, ?)");
+    const keep = prepared(db, "INSERT INTO sync_record_history (company_id, kind, id, data, valid_from, valid_to, fingerprint) VALUES (?, ?, ?, ?, ?, ?, ?)");
+    const insert = prepared(db, "INSERT INTO sync_records (kind, id, company_id, data, revision, fingerprint) VALUES (?, ?, ?, ?, ?, ?)");
+    const update = prepared(db, "UPDATE sync_records SET data = ?, revision = ?, fingerprint = ? WHERE kind = ? AND id = ?");
+    const remove = prepared(db, "DELETE FROM sync_records WHERE kind = ? AND id = ?");
+    const bury = prepared(db, `INSERT INTO sync_tombstones (company_id, kind, id, revision) VALUES (?, ?, ?, ?)
+       ON CONFLICT (company_id, kind, id) DO UPDATE SET revision = excluded.revision`);
+    const unbury = prepared(db, "DELETE FROM sync_tombstones WHERE company_id = ? AND kind = ? AND id = ?");
+    const indexAccount = prepared(db, `INSERT INTO account_index (user_id, company_id, email, removed_at) VALUES (?, ?, ?, NULL)
+       ON CONFLICT (user_id) DO UPDATE SET email = excluded.email, removed_at = NULL`);
+    const removeAccount = prepared(db, "UPDATE account_index SET removed_at = ? WHERE user_id = ?");
 
     for (const { change, current } of effective) {
-      if (current) keep.run(companyId, change.kind, change.id, current.data, current.revision, revision, current.fingerprint);
+      if (current) await keep.run(companyId, change.kind, change.id, current.data, current.revision, revision, current.fingerprint);
       if (change.data === null) {
-        remove.run(change.kind, change.id);
-        bury.run(companyId, change.kind, change.id, revision);
-        if (change.kind === "users") removeAccount.run(updatedAt, change.id);
+        await remove.run(change.kind, change.id);
+        await bury.run(companyId, change.kind, change.id, revision);
+        if (change.kind === "users") await removeAccount.run(updatedAt, change.id);
         continue;
       }
       const fingerprint = change.fingerprint ?? recordFingerprint(change.kind, JSON.parse(change.data));
       if (current) {
-        update.run(change.data, revision, fingerprint, change.kind, change.id);
+        await update.run(change.data, revision, fingerprint, change.kind, change.id);
       } else {
-        const stamped = owner.get(change.kind, change.id) as { company_id: string } | undefined;
+        const stamped = (await owner.get(change.kind, change.id)) as { company_id: string } | undefined;
         if (stamped && stamped.company_id !== companyId) {
           throw new Error(`record ${change.kind}/${change.id} belongs to another company`);
         }
-        if (!stamped) stamp.run(change.kind, change.id, companyId, updatedAt);
-        else unbury.run(companyId, change.kind, change.id);
-        insert.run(change.kind, change.id, companyId, change.data, revision, fingerprint);
+        if (!stamped) await stamp.run(change.kind, change.id, companyId, updatedAt);
+        else (await unbury.run(companyId, change.kind, change.id));
+        await insert.run(change.kind, change.id, companyId, change.data, revision, fingerprint);
       }
       if (change.kind === "users") {
         const email = (JSON.parse(change.data) as { email?: unknown }).email;
-        indexAccount.run(change.id, companyId, typeof email === "string" ? normaliseEmail(email) : "");
+        await indexAccount.run(change.id, companyId, typeof email === "string" ? normaliseEmail(email) : "");
       }
     }
-    db.prepare(
-      `INSERT INTO sync_companies (company_id, revision, updated_at) VALUES (?, ?, ?)
-       ON CONFLICT (company_id) DO UPDATE SET revision = excluded.revision, updated_at = excluded.updated_at`,
-    ).run(companyId, revision, updatedAt);
+    await db.run(`INSERT INTO sync_companies (company_id, revision, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT (company_id) DO UPDATE SET revision = excluded.revision, updated_at = excluded.updated_at`, companyId, revision, updatedAt);
+    await db.announceHead(companyId);
     return { revision, updatedAt };
-  })();
+  });
 }
 
 /** The changes that turn the stored rows into the given document (records without an id get one). */
@@ -291,29 +275,29 @@ export function diffCompanyDocument(rows: readonly RecordRow[], document: Compan
  * place; the difference is written in one transaction as a revision and moves the company's updatedAt.
  * A change that throws writes nothing.
  */
-export function applyServerChange(
+export async function applyServerChange(
   db: Db,
   companyId: string,
-  change: (doc: CompanyDocument) => void,
+  change: (doc: CompanyDocument) => void | Promise<void>,
   meta: { reason: string; userId?: string | null },
-): CompanyHead | null {
-  return db.transaction((): CompanyHead | null => {
-    const rows = readCompanyRows(db, companyId);
+): Promise<CompanyHead | null> {
+  return db.transaction(async (): Promise<CompanyHead | null> => {
+    const rows = await readCompanyRows(db, companyId);
     const document = rowsToDocument(rows);
-    change(document);
-    return writeCompanyChanges(db, companyId, diffCompanyDocument(rows, document), {
+    await change(document);
+    return await writeCompanyChanges(db, companyId, diffCompanyDocument(rows, document), {
       reason: meta.reason,
       userId: meta.userId ?? null,
     });
-  })();
+  });
 }
 
 /** The current fingerprints of the named records (`kind/id` → fingerprint); records not held are missing. */
-export function readFingerprintsOf(db: Db, companyId: string, records: readonly { kind: RecordKind; id: string }[]): Map<string, RecordStamp> {
-  const statement = db.prepare("SELECT kind, id, revision, fingerprint, data FROM sync_records WHERE kind = ? AND id = ? AND company_id = ?");
+export async function readFingerprintsOf(db: Db, companyId: string, records: readonly { kind: RecordKind; id: string }[]): Promise<Map<string, RecordStamp>> {
+  const statement = prepared(db, "SELECT kind, id, revision, fingerprint, data FROM sync_records WHERE kind = ? AND id = ? AND company_id = ?");
   const stamps = new Map<string, RecordStamp>();
   for (const { kind, id } of records) {
-    const row = statement.get(kind, id, companyId) as RawRow | undefined;
+    const row = (await statement.get(kind, id, companyId)) as RawRow | undefined;
     if (row) {
       const { fingerprint, revision } = withFingerprint(row);
       stamps.set(`${kind}/${id}`, { kind, id, revision, fingerprint });
@@ -323,42 +307,55 @@ export function readFingerprintsOf(db: Db, companyId: string, records: readonly 
 }
 
 
-/** The company each record was first accepted for (removed ones included), or null when never held. */
-export function recordOwnerLookup(db: Db): (kind: RecordKind, id: string) => string | null {
-  const statement = db.prepare("SELECT company_id FROM sync_record_owners WHERE kind = ? AND id = ?");
-  return (kind, id) => (statement.get(kind, id) as { company_id: string } | undefined)?.company_id ?? null;
+/**
+ * The company each named record was first accepted for (removed ones included), read in batches; a record
+ * never held is missing from the map (`kind/id` → company).
+ */
+export async function readRecordOwners(db: Db, records: Iterable<{ kind: RecordKind; id: string }>): Promise<Map<string, string>> {
+  const byKind = new Map<RecordKind, Set<string>>();
+  for (const { kind, id } of records) {
+    const ids = byKind.get(kind) ?? new Set<string>();
+    ids.add(id);
+    byKind.set(kind, ids);
+  }
+  const owners = new Map<string, string>();
+  for (const [kind, ids] of byKind) {
+    for (const [id, company] of await findRecordOwners(db, kind, [...ids])) owners.set(`${kind}/${id}`, company);
+  }
+  return owners;
+}
+
+/** A per-company lock held to the end of the transaction: writes of one company queue, others run on. */
+export async function lockCompanyWrites(db: Db, companyId: string): Promise<void> {
+  await holdLocks(db, [`company:${companyId}`]);
 }
 
 /** The routes of a driver or the orders of an installer or surveyor: the records naming the person. */
-export function readAssignedRecords(
+export async function readAssignedRecords(
   db: Db,
   companyId: string,
   kind: "deliveryOrders" | "installationOrders" | "vehicles",
   field: "driver" | "installer" | "assignedDriverId",
   userId: string,
-): { id: string; data: string }[] {
+): Promise<{ id: string; data: string }[]> {
   // The expressions are written out so that the indexes on them are used.
   const person = { driver: "json_extract(data, '$.driver.id')", installer: "json_extract(data, '$.installer.id')", assignedDriverId: "json_extract(data, '$.assignedDriverId')" }[field];
-  return db
-    .prepare(`SELECT id, data FROM sync_records WHERE company_id = ? AND kind = ? AND ${person} = ?`)
-    .all(companyId, kind, userId) as { id: string; data: string }[];
+  return (await db.all(`SELECT id, data FROM sync_records WHERE company_id = ? AND kind = ? AND ${person} = ?`, companyId, kind, userId)) as { id: string; data: string }[];
 }
 
 
-export function readPlaceholderHashes(db: Db, userIds: readonly string[]): Map<string, string> {
-  const statement = db.prepare("SELECT password_hash FROM pull_placeholders WHERE user_id = ?");
+export async function readPlaceholderHashes(db: Db, userIds: readonly string[]): Promise<Map<string, string>> {
+  const statement = prepared(db, "SELECT password_hash FROM pull_placeholders WHERE user_id = ?");
   const hashes = new Map<string, string>();
   for (const id of userIds) {
-    const row = statement.get(id) as { password_hash: string } | undefined;
+    const row = (await statement.get(id)) as { password_hash: string } | undefined;
     if (row) hashes.set(id, row.password_hash);
   }
   return hashes;
 }
 
-export function savePlaceholderHash(db: Db, userId: string, passwordHash: string): void {
-  db.prepare("INSERT INTO pull_placeholders (user_id, password_hash) VALUES (?, ?) ON CONFLICT (user_id) DO NOTHING").run(
-    userId,
-    passwordHash,
-  );
+export async function savePlaceholderHash(db: Db, userId: string, passwordHash: string): Promise<void> {
+  await db.run("INSERT INTO pull_placeholders (user_id, password_hash) VALUES (?, ?) ON CONFLICT (user_id) DO NOTHING", userId,
+    passwordHash,);
 }
 

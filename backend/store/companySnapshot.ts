@@ -21,8 +21,8 @@ type Snapshot = { revision: number; updatedAt: string; derived: Map<string, unkn
 const derivations = new Map<string, Derive>();
 const cachesByDb = new WeakMap<Db, Map<string, Snapshot>>();
 
-function readRecords(db: Db, companyId: string): CompanyRecords {
-  return rowsToDocument(readCompanyRows(db, companyId, snapshotKinds));
+async function readRecords(db: Db, companyId: string): Promise<CompanyRecords> {
+  return rowsToDocument(await readCompanyRows(db, companyId, snapshotKinds));
 }
 
 function deriveAll(records: CompanyRecords, companyId: string): Map<string, unknown> {
@@ -31,17 +31,17 @@ function deriveAll(records: CompanyRecords, companyId: string): Map<string, unkn
   return derived;
 }
 
-function snapshotOf(db: Db, companyId: string): Snapshot {
+async function snapshotOf(db: Db, companyId: string): Promise<Snapshot> {
   let cache = cachesByDb.get(db);
   if (!cache) {
     cache = new Map();
     cachesByDb.set(db, cache);
   }
   // Inside a caller's open write the rows may yet be rolled back and the revision number reused: not kept.
-  const keepable = !db.inTransaction;
+  const keepable = !db.inTransaction();
   // The head and the rows in one read transaction, so the rows are exactly those of the revision kept.
-  return db.transaction((): Snapshot => {
-    const head = readCompanyHead(db, companyId);
+  return db.transaction(async (): Promise<Snapshot> => {
+    const head = await readCompanyHead(db, companyId);
     const kept = cache.get(companyId);
     if (keepable && head && kept && kept.revision === head.revision && kept.updatedAt === head.updatedAt) {
       // Most recently used last, so the oldest company is the one let go.
@@ -49,7 +49,7 @@ function snapshotOf(db: Db, companyId: string): Snapshot {
       cache.set(companyId, kept);
       return kept;
     }
-    const snapshot: Snapshot = { revision: head?.revision ?? -1, updatedAt: head?.updatedAt ?? "", derived: deriveAll(readRecords(db, companyId), companyId) };
+    const snapshot: Snapshot = { revision: head?.revision ?? -1, updatedAt: head?.updatedAt ?? "", derived: deriveAll(await readRecords(db, companyId), companyId) };
     if (!keepable) return snapshot;
     cache.delete(companyId);
     // A company that has never been written has no revision to key it by: it is not kept.
@@ -58,19 +58,19 @@ function snapshotOf(db: Db, companyId: string): Snapshot {
       while (cache.size > snapshotCompaniesKept) cache.delete(cache.keys().next().value as string);
     }
     return snapshot;
-  })();
+  });
 }
 
 /**
  * Defines a value computed from a company's records, and answers the reader of it: the value of the
  * company's current revision, computed at most once per revision (together with every other definition).
  */
-export function defineCompanyDerivation<T>(name: string, derive: (records: CompanyRecords, companyId: string) => T): (db: Db, companyId: string) => T {
+export function defineCompanyDerivation<T>(name: string, derive: (records: CompanyRecords, companyId: string) => T): (db: Db, companyId: string) => Promise<T> {
   if (derivations.has(name)) throw new Error(`company derivation ${name} defined twice`);
   derivations.set(name, derive);
-  return (db, companyId) => {
-    const snapshot = snapshotOf(db, companyId);
-    if (!snapshot.derived.has(name)) snapshot.derived.set(name, derive(readRecords(db, companyId), companyId));
+  return async (db, companyId) => {
+    const snapshot = await snapshotOf(db, companyId);
+    if (!snapshot.derived.has(name)) snapshot.derived.set(name, derive(await readRecords(db, companyId), companyId));
     return snapshot.derived.get(name) as T;
   };
 }

@@ -14,27 +14,23 @@ export type DevicePush = {
   recordHashes: Record<string, string>;
 };
 
-export function saveDevicePush(db: Db, push: DevicePush): void {
-  db.prepare(
-    `INSERT INTO sync_device_pushes (device_id, company_id, user_id, platform, pushed_at, base_updated_at, revision, record_hashes)
+export async function saveDevicePush(db: Db, push: DevicePush): Promise<void> {
+  await db.run(`INSERT INTO sync_device_pushes (device_id, company_id, user_id, platform, pushed_at, base_updated_at, revision, record_hashes)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (device_id, company_id) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
        pushed_at = excluded.pushed_at, base_updated_at = excluded.base_updated_at, revision = excluded.revision,
-       record_hashes = excluded.record_hashes`,
-  ).run(
-    push.deviceId,
+       record_hashes = excluded.record_hashes`, push.deviceId,
     push.companyId,
     push.userId,
     push.platform,
     push.pushedAt,
     push.baseUpdatedAt,
     push.revision,
-    JSON.stringify(push.recordHashes),
-  );
+    JSON.stringify(push.recordHashes),);
 }
 
-export function readDevicePush(db: Db, deviceId: string, companyId: string): DevicePush | null {
-  const row = db.prepare("SELECT * FROM sync_device_pushes WHERE device_id = ? AND company_id = ?").get(deviceId, companyId) as
+export async function readDevicePush(db: Db, deviceId: string, companyId: string): Promise<DevicePush | null> {
+  const row = (await db.get("SELECT * FROM sync_device_pushes WHERE device_id = ? AND company_id = ?", deviceId, companyId)) as
     | {
         device_id: string;
         company_id: string;

@@ -58,13 +58,10 @@ function toStoredFile(row: FileRow): StoredFile {
   };
 }
 
-export function insertFile(db: Db, file: StoredFile): void {
-  db.prepare(
-    `INSERT INTO attachment_files (file_id, company_id, entity_type, entity_id, stored_name, original_name, mime_type, size,
+export async function insertFile(db: Db, file: StoredFile): Promise<void> {
+  await db.run(`INSERT INTO attachment_files (file_id, company_id, entity_type, entity_id, stored_name, original_name, mime_type, size,
        file_kind, stage, comment, uploaded_by_user_id, uploaded_by_name, uploaded_by_role, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    file.fileId,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, file.fileId,
     file.companyId,
     file.entityType,
     file.entityId,
@@ -78,29 +75,24 @@ export function insertFile(db: Db, file: StoredFile): void {
     file.uploadedByUserId,
     file.uploadedByName,
     file.uploadedByRole,
-    file.createdAt,
-  );
+    file.createdAt,);
 }
 
-export function findFile(db: Db, fileId: string): StoredFile | null {
-  const row = db.prepare("SELECT * FROM attachment_files WHERE file_id = ?").get(fileId) as FileRow | undefined;
+export async function findFile(db: Db, fileId: string): Promise<StoredFile | null> {
+  const row = (await db.get("SELECT * FROM attachment_files WHERE file_id = ?", fileId)) as FileRow | undefined;
   return row ? toStoredFile(row) : null;
 }
 
-export function listEntityFiles(db: Db, companyId: string, entityType: string, entityId: string): StoredFile[] {
-  const rows = db
-    .prepare(
-      "SELECT * FROM attachment_files WHERE company_id = ? AND entity_type = ? AND entity_id = ? ORDER BY created_at, rowid",
-    )
-    .all(companyId, entityType, entityId) as FileRow[];
+export async function listEntityFiles(db: Db, companyId: string, entityType: string, entityId: string): Promise<StoredFile[]> {
+  const rows = (await db.all("SELECT * FROM attachment_files WHERE company_id = ? AND entity_type = ? AND entity_id = ? ORDER BY created_at, rowid", companyId, entityType, entityId)) as FileRow[];
   return rows.map(toStoredFile);
 }
 
-export function listCompanyFiles(db: Db, companyId: string): StoredFile[] {
-  const rows = db.prepare("SELECT * FROM attachment_files WHERE company_id = ? ORDER BY created_at, rowid").all(companyId) as FileRow[];
+export async function listCompanyFiles(db: Db, companyId: string): Promise<StoredFile[]> {
+  const rows = (await db.all("SELECT * FROM attachment_files WHERE company_id = ? ORDER BY created_at, rowid", companyId)) as FileRow[];
   return rows.map(toStoredFile);
 }
 
-export function deleteFileRow(db: Db, fileId: string): void {
-  db.prepare("DELETE FROM attachment_files WHERE file_id = ?").run(fileId);
+export async function deleteFileRow(db: Db, fileId: string): Promise<void> {
+  await db.run("DELETE FROM attachment_files WHERE file_id = ?", fileId);
 }

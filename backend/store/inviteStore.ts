@@ -38,39 +38,35 @@ function toInviteSecret(row: InviteSecretRow): InviteSecret {
 }
 
 /** Creates the secret of a new invitation, or replaces token, code and expiry of a re-sent one. */
-export function saveInviteSecret(
+export async function saveInviteSecret(
   db: Db,
   secret: { inviteId: string; companyId: string; tokenHash: string; code: string; expiresAt: number; now: number },
-): void {
-  db.prepare(
-    `INSERT INTO invite_secrets (invite_id, company_id, token_hash, code, expires_at, failed_attempts, used_at, removed_at, created_at)
+): Promise<void> {
+  await db.run(`INSERT INTO invite_secrets (invite_id, company_id, token_hash, code, expires_at, failed_attempts, used_at, removed_at, created_at)
      VALUES (?, ?, ?, ?, ?, 0, NULL, NULL, ?)
      ON CONFLICT (invite_id) DO UPDATE SET token_hash = excluded.token_hash, code = excluded.code,
-       expires_at = excluded.expires_at, failed_attempts = 0`,
-  ).run(secret.inviteId, secret.companyId, secret.tokenHash, secret.code, secret.expiresAt, secret.now);
+       expires_at = excluded.expires_at, failed_attempts = 0`, secret.inviteId, secret.companyId, secret.tokenHash, secret.code, secret.expiresAt, secret.now);
 }
 
-export function findInviteSecretByTokenHash(db: Db, tokenHash: string): InviteSecret | null {
-  const row = db.prepare("SELECT * FROM invite_secrets WHERE token_hash = ?").get(tokenHash) as InviteSecretRow | undefined;
+export async function findInviteSecretByTokenHash(db: Db, tokenHash: string): Promise<InviteSecret | null> {
+  const row = (await db.get("SELECT * FROM invite_secrets WHERE token_hash = ?", tokenHash)) as InviteSecretRow | undefined;
   return row ? toInviteSecret(row) : null;
 }
 
 /** Counts one wrong code; answers the count after it. */
-export function recordWrongInviteCode(db: Db, inviteId: string): number {
-  const row = db
-    .prepare("UPDATE invite_secrets SET failed_attempts = failed_attempts + 1 WHERE invite_id = ? RETURNING failed_attempts")
-    .get(inviteId) as { failed_attempts: number } | undefined;
+export async function recordWrongInviteCode(db: Db, inviteId: string): Promise<number> {
+  const row = (await db.get("UPDATE invite_secrets SET failed_attempts = failed_attempts + 1 WHERE invite_id = ? RETURNING failed_attempts", inviteId)) as { failed_attempts: number } | undefined;
   return row?.failed_attempts ?? 0;
 }
 
 /** Marks the invitation used; false when it was used or removed already (a second acceptance racing the first). */
-export function markInviteSecretUsed(db: Db, inviteId: string, now: number): boolean {
+export async function markInviteSecretUsed(db: Db, inviteId: string, now: number): Promise<boolean> {
   return (
-    db.prepare("UPDATE invite_secrets SET used_at = ? WHERE invite_id = ? AND used_at IS NULL AND removed_at IS NULL").run(now, inviteId)
+    (await db.run("UPDATE invite_secrets SET used_at = ? WHERE invite_id = ? AND used_at IS NULL AND removed_at IS NULL", now, inviteId))
       .changes === 1
   );
 }
 
-export function markInviteSecretRemoved(db: Db, inviteId: string, now: number): void {
-  db.prepare("UPDATE invite_secrets SET removed_at = ? WHERE invite_id = ? AND removed_at IS NULL").run(now, inviteId);
+export async function markInviteSecretRemoved(db: Db, inviteId: string, now: number): Promise<void> {
+  await db.run("UPDATE invite_secrets SET removed_at = ? WHERE invite_id = ? AND removed_at IS NULL", now, inviteId);
 }

@@ -1,5 +1,5 @@
 // What a merge decided against, for administrators to read and for the losing user to be told.
-import type { Db } from "./database";
+import { prepared, type Db } from "./database";
 import type { RecordKind } from "./companyRecords";
 
 
@@ -14,40 +14,36 @@ export type MergeLogEntry = {
 };
 
 /** Conflicts lost by one side and changes a role may not make, for administrators to read. */
-export function writeMergeLog(
+export async function writeMergeLog(
   db: Db,
   companyId: string,
   entries: readonly MergeLogEntry[],
   meta: { revision: number | null; at: string; deviceId: string | null; userId: string | null },
-): void {
+): Promise<void> {
   if (entries.length === 0) return;
-  const insert = db.prepare(
-    `INSERT INTO sync_merge_log (company_id, revision, logged_at, device_id, user_id, kind, record_id, reason, kept_data, lost_data,
+  const insert = prepared(db, `INSERT INTO sync_merge_log (company_id, revision, logged_at, device_id, user_id, kind, record_id, reason, kept_data, lost_data,
        lost_at, lost_device_id, lost_user_id, field_path)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   // The version a conflict replaced was written by the revision it is valid from; when the record was
   // gone, the losing side is the revision that removed it.
-  const lostRevision = db.prepare(
-    `SELECT accepted_at, device_id, user_id FROM sync_revisions
+  const lostRevision = prepared(db, `SELECT accepted_at, device_id, user_id FROM sync_revisions
      WHERE company_id = @companyId AND revision = COALESCE(
        (SELECT valid_from FROM sync_record_history
          WHERE company_id = @companyId AND kind = @kind AND id = @id AND valid_to = @revision),
        (SELECT MAX(valid_to) FROM sync_record_history
-         WHERE company_id = @companyId AND kind = @kind AND id = @id AND valid_to < @revision))`,
-  );
+         WHERE company_id = @companyId AND kind = @kind AND id = @id AND valid_to < @revision))`);
   type LostSide = { accepted_at: string; device_id: string | null; user_id: string | null };
-  const lostSideOf = (entry: MergeLogEntry): LostSide | null => {
+  const lostSideOf = async (entry: MergeLogEntry): Promise<LostSide | null> => {
     // A refused change lost to the server's copy: its losing side is the push itself.
     if (entry.reason !== "CONFLICT") return { accepted_at: meta.at, device_id: meta.deviceId, user_id: meta.userId };
     if (meta.revision === null) return null;
-    const row = lostRevision.get({ companyId, kind: entry.kind, id: entry.recordId, revision: meta.revision }) as LostSide | undefined;
+    const row = (await lostRevision.get({ companyId, kind: entry.kind, id: entry.recordId, revision: meta.revision })) as LostSide | undefined;
     return row ?? null;
   };
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (const entry of entries) {
-      const lost = lostSideOf(entry);
-      insert.run(
+      const lost = await lostSideOf(entry);
+      await insert.run(
         companyId,
         meta.revision,
         meta.at,
@@ -64,7 +60,7 @@ export function writeMergeLog(
         entry.fieldPaths && entry.fieldPaths.length > 0 ? entry.fieldPaths.join(fieldPathSeparator) : null,
       );
     }
-  })();
+  });
 }
 
 export type StoredMergeLogEntry = MergeLogEntry & {
@@ -79,14 +75,10 @@ export type StoredMergeLogEntry = MergeLogEntry & {
   lostUserId: string | null;
 };
 
-export function readMergeLog(db: Db, companyId: string, limit = 100): StoredMergeLogEntry[] {
-  const rows = db
-    .prepare(
-      `SELECT id, revision, logged_at, device_id, user_id, kind, record_id, reason, kept_data, lost_data, lost_at, lost_device_id, lost_user_id,
+export async function readMergeLog(db: Db, companyId: string, limit = 100): Promise<StoredMergeLogEntry[]> {
+  const rows = (await db.all(`SELECT id, revision, logged_at, device_id, user_id, kind, record_id, reason, kept_data, lost_data, lost_at, lost_device_id, lost_user_id,
          field_path
-       FROM sync_merge_log WHERE company_id = ? ORDER BY id DESC LIMIT ?`,
-    )
-    .all(companyId, limit) as {
+       FROM sync_merge_log WHERE company_id = ? ORDER BY id DESC LIMIT ?`, companyId, limit)) as {
     id: number;
     revision: number | null;
     logged_at: string;
@@ -127,14 +119,10 @@ const fieldPathSeparator = "\n";
 export type OverriddenField = { list: RecordKind; id: string; field: string; at: string };
 
 /** Fields this user wrote that another user's push replaced after revision `since`. */
-export function readOverriddenFields(db: Db, companyId: string, userId: string, since: number): OverriddenField[] {
-  const rows = db
-    .prepare(
-      `SELECT kind AS list, record_id AS id, field_path AS fields, logged_at AS at FROM sync_merge_log
+export async function readOverriddenFields(db: Db, companyId: string, userId: string, since: number): Promise<OverriddenField[]> {
+  const rows = (await db.all(`SELECT kind AS list, record_id AS id, field_path AS fields, logged_at AS at FROM sync_merge_log
        WHERE company_id = ? AND revision > ? AND reason = 'CONFLICT' AND field_path IS NOT NULL
          AND lost_user_id = ? AND (user_id IS NULL OR user_id <> ?)
-       ORDER BY id LIMIT 50`,
-    )
-    .all(companyId, since, userId, userId) as { list: RecordKind; id: string; fields: string; at: string }[];
+       ORDER BY id LIMIT 50`, companyId, since, userId, userId)) as { list: RecordKind; id: string; fields: string; at: string }[];
   return rows.flatMap((row) => row.fields.split(fieldPathSeparator).map((field) => ({ list: row.list, id: row.id, field, at: row.at })));
 }

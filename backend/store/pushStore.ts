@@ -1,4 +1,4 @@
-import type { Db } from "./database";
+import { prepared, type Db } from "./database";
 
 // SQL of push subscriptions: Web Push subscriptions of browsers and tokens of the phone shell ("fcm:" + token).
 
@@ -23,41 +23,37 @@ export type SubscriptionWithSession = StoredSubscription & {
 };
 
 /** One endpoint is one device: registering it again binds it to the newest session (the caller decides whose it may be). */
-export function saveSubscription(db: Db, subscription: StoredSubscription): void {
-  db.prepare(
-    `INSERT INTO push_subscriptions (endpoint, platform, p256dh, auth, session_id, user_id, company_id, created_at)
+export async function saveSubscription(db: Db, subscription: StoredSubscription): Promise<void> {
+  await db.run(`INSERT INTO push_subscriptions (endpoint, platform, p256dh, auth, session_id, user_id, company_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (endpoint) DO UPDATE SET platform = excluded.platform, p256dh = excluded.p256dh, auth = excluded.auth,
-       session_id = excluded.session_id, user_id = excluded.user_id, company_id = excluded.company_id, created_at = excluded.created_at`,
-  ).run(
-    subscription.endpoint,
+       session_id = excluded.session_id, user_id = excluded.user_id, company_id = excluded.company_id, created_at = excluded.created_at`, subscription.endpoint,
     subscription.platform,
     subscription.p256dh,
     subscription.auth,
     subscription.sessionId,
     subscription.userId,
     subscription.companyId,
-    subscription.createdAt,
-  );
+    subscription.createdAt,);
 }
 
 /** Removes the endpoint only when the given user holds it; answers whether it did. */
-export function deleteUserSubscription(db: Db, endpoint: string, userId: string): boolean {
-  return db.prepare("DELETE FROM push_subscriptions WHERE endpoint = ? AND user_id = ?").run(endpoint, userId).changes > 0;
+export async function deleteUserSubscription(db: Db, endpoint: string, userId: string): Promise<boolean> {
+  return (await db.run("DELETE FROM push_subscriptions WHERE endpoint = ? AND user_id = ?", endpoint, userId)).changes > 0;
 }
 
-export function deleteSubscriptions(db: Db, endpoints: readonly string[]): void {
-  const statement = db.prepare("DELETE FROM push_subscriptions WHERE endpoint = ?");
-  db.transaction(() => {
-    for (const endpoint of endpoints) statement.run(endpoint);
-  })();
+export async function deleteSubscriptions(db: Db, endpoints: readonly string[]): Promise<void> {
+  const statement = prepared(db, "DELETE FROM push_subscriptions WHERE endpoint = ?");
+  await db.transaction(async () => {
+    for (const endpoint of endpoints) await statement.run(endpoint);
+  });
 }
 
-export function deleteSessionSubscriptions(db: Db, sessionIds: readonly string[]): void {
-  const statement = db.prepare("DELETE FROM push_subscriptions WHERE session_id = ?");
-  db.transaction(() => {
-    for (const id of sessionIds) statement.run(id);
-  })();
+export async function deleteSessionSubscriptions(db: Db, sessionIds: readonly string[]): Promise<void> {
+  const statement = prepared(db, "DELETE FROM push_subscriptions WHERE session_id = ?");
+  await db.transaction(async () => {
+    for (const id of sessionIds) await statement.run(id);
+  });
 }
 
 type SubscriptionRow = {
@@ -93,16 +89,18 @@ function toSubscriptionWithSession(row: SubscriptionRow): SubscriptionWithSessio
   };
 }
 
-export function findSubscription(db: Db, endpoint: string): SubscriptionWithSession | null {
-  const row = db.prepare(`${withSessionSql} WHERE p.endpoint = ?`).get(endpoint) as SubscriptionRow | undefined;
+export async function findSubscription(db: Db, endpoint: string): Promise<SubscriptionWithSession | null> {
+  const row = (await db.get(`${withSessionSql} WHERE p.endpoint = ?`, endpoint)) as SubscriptionRow | undefined;
   return row ? toSubscriptionWithSession(row) : null;
 }
 
-export function listUserSubscriptions(db: Db, companyId: string, userIds: readonly string[]): SubscriptionWithSession[] {
-  const statement = db.prepare(`${withSessionSql} WHERE p.company_id = ? AND p.user_id = ?`);
-  return userIds.flatMap((userId) => (statement.all(companyId, userId) as SubscriptionRow[]).map(toSubscriptionWithSession));
+export async function listUserSubscriptions(db: Db, companyId: string, userIds: readonly string[]): Promise<SubscriptionWithSession[]> {
+  const statement = prepared(db, `${withSessionSql} WHERE p.company_id = ? AND p.user_id = ?`);
+  const found: SubscriptionWithSession[] = [];
+  for (const userId of userIds) found.push(...((await statement.all(companyId, userId)) as SubscriptionRow[]).map(toSubscriptionWithSession));
+  return found;
 }
 
-export function countSubscriptions(db: Db): number {
-  return (db.prepare("SELECT COUNT(*) AS n FROM push_subscriptions").get() as { n: number }).n;
+export async function countSubscriptions(db: Db): Promise<number> {
+  return ((await db.get("SELECT COUNT(*) AS n FROM push_subscriptions")) as { n: number }).n;
 }

@@ -41,31 +41,25 @@ function toResetCode(row: ResetCodeRow): ResetCode {
 }
 
 /** A new code replaces every earlier one of the e-mail: only the newest mail counts. */
-export function insertResetCode(db: Db, code: Omit<ResetCode, "failedAttempts" | "usedAt">): void {
-  db.transaction(() => {
-    db.prepare("DELETE FROM password_reset_codes WHERE email = ? OR expires_at < ?").run(code.email, code.createdAt);
-    db.prepare(
-      `INSERT INTO password_reset_codes (id, user_id, company_id, email, code_hash, expires_at, failed_attempts, used_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, 0, NULL, ?)`,
-    ).run(code.id, code.userId, code.companyId, code.email, code.codeHash, code.expiresAt, code.createdAt);
-  })();
+export async function insertResetCode(db: Db, code: Omit<ResetCode, "failedAttempts" | "usedAt">): Promise<void> {
+  await db.transaction(async () => {
+    await db.run("DELETE FROM password_reset_codes WHERE email = ? OR expires_at < ?", code.email, code.createdAt);
+    await db.run(`INSERT INTO password_reset_codes (id, user_id, company_id, email, code_hash, expires_at, failed_attempts, used_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, 0, NULL, ?)`, code.id, code.userId, code.companyId, code.email, code.codeHash, code.expiresAt, code.createdAt);
+  });
 }
 
-export function findLatestResetCode(db: Db, email: string): ResetCode | null {
-  const row = db
-    .prepare("SELECT * FROM password_reset_codes WHERE email = ? ORDER BY created_at DESC, rowid DESC LIMIT 1")
-    .get(email) as ResetCodeRow | undefined;
+export async function findLatestResetCode(db: Db, email: string): Promise<ResetCode | null> {
+  const row = (await db.get("SELECT * FROM password_reset_codes WHERE email = ? ORDER BY created_at DESC, rowid DESC LIMIT 1", email)) as ResetCodeRow | undefined;
   return row ? toResetCode(row) : null;
 }
 
-export function recordWrongResetCode(db: Db, id: string): number {
-  const row = db
-    .prepare("UPDATE password_reset_codes SET failed_attempts = failed_attempts + 1 WHERE id = ? RETURNING failed_attempts")
-    .get(id) as { failed_attempts: number } | undefined;
+export async function recordWrongResetCode(db: Db, id: string): Promise<number> {
+  const row = (await db.get("UPDATE password_reset_codes SET failed_attempts = failed_attempts + 1 WHERE id = ? RETURNING failed_attempts", id)) as { failed_attempts: number } | undefined;
   return row?.failed_attempts ?? 0;
 }
 
 /** False when the code was used already (two confirmations racing). */
-export function markResetCodeUsed(db: Db, id: string, now: number): boolean {
-  return db.prepare("UPDATE password_reset_codes SET used_at = ? WHERE id = ? AND used_at IS NULL").run(now, id).changes === 1;
+export async function markResetCodeUsed(db: Db, id: string, now: number): Promise<boolean> {
+  return (await db.run("UPDATE password_reset_codes SET used_at = ? WHERE id = ? AND used_at IS NULL", now, id)).changes === 1;
 }

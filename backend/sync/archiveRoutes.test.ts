@@ -38,24 +38,24 @@ function log(id: string, routeId: string): Json {
   return { id, action: "ORDER_CREATED", createdAt: daysAgo(1), user: { id: "manager-a" }, order: { id: routeId } };
 }
 
-function store(companyId: string, kind: RecordKind, records: Json[]): void {
-  writeCompanyChanges(t.app.ctx.db, companyId, records.map((record) => ({ kind, id: String(record.id), data: JSON.stringify(record) })), { reason: "test" });
+async function store(companyId: string, kind: RecordKind, records: Json[]): Promise<void> {
+  await writeCompanyChanges(t.app.ctx.db, companyId, records.map((record) => ({ kind, id: String(record.id), data: JSON.stringify(record) })), { reason: "test" });
 }
 
 beforeEach(async () => {
   t = await buildTestApp();
-  seedCompany(t.app, "company-a", [owner, manager, driver, colleague]);
-  seedCompany(t.app, "company-b", [ownerB]);
-  store("company-a", "deliveryOrders", [
+  await seedCompany(t.app, "company-a", [owner, manager, driver, colleague]);
+  await seedCompany(t.app, "company-b", [ownerB]);
+  await store("company-a", "deliveryOrders", [
     route("old-done", 400, true, { clientId: "c1" }),
     route("old-open", 400, false),
     route("recent-done", 30, true),
     route("old-canceled", 200, false, { canceledAt: daysAgo(199), isCanceled: true, clientId: "c1" }),
     route("theirs-old", 300, true, { driver: { id: "driver-b", name: "Денис" } }),
   ]);
-  store("company-a", "deliveryLogs", [log("log-old", "old-done"), log("log-recent", "recent-done")]);
-  store("company-a", "installationOrders", [order("o-old", 500, "COMPLETED"), order("o-open", 500, "ACCEPTED")]);
-  store("company-b", "deliveryOrders", [route("b-old", 400, true, { manager: { id: "owner-b" } })]);
+  await store("company-a", "deliveryLogs", [log("log-old", "old-done"), log("log-recent", "recent-done")]);
+  await store("company-a", "installationOrders", [order("o-old", 500, "COMPLETED"), order("o-open", 500, "ACCEPTED")]);
+  await store("company-b", "deliveryOrders", [route("b-old", 400, true, { manager: { id: "owner-b" } })]);
 });
 
 afterEach(async () => {
@@ -89,8 +89,8 @@ describe("the history window of a pull", () => {
     expect(ids((await pulled(await signIn("manager@a.ru"), "")).state.deliveryOrders)).toHaveLength(5);
   });
 
-  it("is judged on the server by the devices' own rule", () => {
-    const archived = readArchivedRecords(t.app.ctx.db, "company-a", (list, record) => !isInHistoryWindow(list, record, Date.now()));
+  it("is judged on the server by the devices' own rule", async () => {
+    const archived = await readArchivedRecords(t.app.ctx.db, "company-a", (list, record) => !isInHistoryWindow(list, record, Date.now()));
     expect([...archived.orders.deliveryOrders].sort()).toEqual(["old-canceled", "old-done", "theirs-old"]);
     expect([...archived.orders.installationOrders]).toEqual(["o-old"]);
     expect(archived.journalPositions.size).toBe(1);
@@ -111,7 +111,7 @@ it("keeps an old finished route stored without its derived flags when a windowed
   const { updatedAt, state } = await pulled(token);
   const bare = route("bare-done", 300, true);
   delete bare.isCompleted;
-  store("company-a", "deliveryOrders", [bare]);
+  await store("company-a", "deliveryOrders", [bare]);
   const base = (await pulled(token)).updatedAt;
   // The device derives it finished and old, so its windowed copy does not hold it.
   const lacking = { ...state, deliveryOrders: state.deliveryOrders.filter((record) => record.id !== "bare-done") };

@@ -13,8 +13,8 @@ let t: TestApp;
 
 beforeEach(async () => {
   t = await buildTestApp();
-  seedCompany(t.app, "company-a", [owner, manager, driver]);
-  seedCompany(t.app, "company-b", [ownerB]);
+  await seedCompany(t.app, "company-a", [owner, manager, driver]);
+  await seedCompany(t.app, "company-b", [ownerB]);
 });
 
 afterEach(async () => {
@@ -125,10 +125,10 @@ describe("changes since a revision", () => {
           next.deliveryOrders.push(route(`r-${seed}-${step}`));
         } else {
           // Server-made changes are revisions too.
-          applyServerChange(t.app.ctx.db, "company-a", (document) => {
+          (await applyServerChange(t.app.ctx.db, "company-a", (document) => {
             const company = document.companies[0] as Json;
             company.name = `Компания ${seed}-${step}`;
-          }, { reason: "test" });
+          }, { reason: "test" }));
           ({ state, updatedAt } = await pullWhole(token));
           continue;
         }
@@ -179,10 +179,10 @@ describe("changes since a revision", () => {
     const token = await signIn("manager@a.ru");
     const tokenB = await signIn("owner@b.ru");
     const start = await pullWhole(token);
-    applyServerChange(t.app.ctx.db, "company-a", (document) => {
+    (await applyServerChange(t.app.ctx.db, "company-a", (document) => {
       document.invites.push({ id: "invite-1", companyId: "company-a", verificationCode: "123456", token: "secret" } as never);
       (document.users.find((user) => user.id === "driver-a") as Json).name = "Дмитрий Д.";
-    }, { reason: "test" });
+    }, { reason: "test" }));
     const answer = (await changesSince(token, start.revision)).json();
     expect(byId(answer.records.invites, "invite-1")).toMatchObject({ verificationCode: null, token: null });
     expect(byId(answer.records.users, "driver-a")?.password).not.toBe(driver.password);
@@ -202,9 +202,9 @@ describe("changes since a revision", () => {
         await pushWhole(token, "d1", { ...state.state, clients: step % 2 === 0 ? [client("c1")] : [] }, state.updatedAt);
         state = await pullWhole(token);
       }
-      pruneRevisions(t.app.ctx.db, "company-a", Date.now() + 400 * 86_400_000, { keepCount: 1, keepDays: 1, deviceDays: 1, mergeLogDays: 1 });
+      await pruneRevisions(t.app.ctx.db, "company-a", Date.now() + 400 * 86_400_000, { keepCount: 1, keepDays: 1, deviceDays: 1, mergeLogDays: 1 });
     }
-    const since = which === "old" ? start.revision : (readCompanyHead(t.app.ctx.db, "company-a")?.revision ?? 0) + 50;
+    const since = which === "old" ? start.revision : ((await readCompanyHead(t.app.ctx.db, "company-a"))?.revision ?? 0) + 50;
     const response = await changesSince(token, since);
     expect(response.statusCode).toBe(410);
     expect(response.json().message).toMatch(/загрузите данные полностью/);
@@ -301,7 +301,7 @@ describe("a push of changes", () => {
     const answer = (await pushChanges(managerToken, "m1", base, { clients: [client("c1", { note: "изменено" })] })).json();
     expect(answer).toMatchObject({ ok: true, complete: true, deleted: { clients: ["c2"] } });
     expect((answer.adopted.clients as Json[]).map((record) => record.id)).toEqual(["c3"]);
-    expect(answer.revision).toBe(readCompanyHead(t.app.ctx.db, "company-a")?.revision);
+    expect(answer.revision).toBe((await readCompanyHead(t.app.ctx.db, "company-a"))?.revision);
   });
 
   it("deletes by name only what nobody changed since the base", async () => {
@@ -352,7 +352,7 @@ describe("a push of changes", () => {
       await pushChanges(managerToken, "m1", state.revision, step % 2 === 0 ? { clients: [client("c1")] } : {}, step % 2 === 1 ? { clients: ["c1"] } : {});
       state = await pullWhole(managerToken);
     }
-    pruneRevisions(t.app.ctx.db, "company-a", Date.now() + 400 * 86_400_000, { keepCount: 1, keepDays: 1, deviceDays: 1, mergeLogDays: 1 });
+    await pruneRevisions(t.app.ctx.db, "company-a", Date.now() + 400 * 86_400_000, { keepCount: 1, keepDays: 1, deviceDays: 1, mergeLogDays: 1 });
     const answer = (await pushChanges(managerToken, "m2", start.revision, { clients: [client("c9")] })).json();
     expect(answer.complete).toBe(false);
     expect(byId((await pullWhole(managerToken)).state.clients, "c9")).toBeTruthy();
@@ -395,7 +395,7 @@ describe("revision events", () => {
     await expect.poll(() => b.revisions.length).toBe(1);
     const start = await pullWhole(managerToken);
     await pushChanges(managerToken, "m1", start.revision, { clients: [client("c1")] });
-    const head = readCompanyHead(t.app.ctx.db, "company-a")!.revision;
+    const head = (await readCompanyHead(t.app.ctx.db, "company-a"))!.revision;
     await expect.poll(() => a.revisions.at(-1)).toBe(head);
     expect(b.revisions).toHaveLength(1);
     expect((await fetch(`http://127.0.0.1:${port}/sync/events`)).status).toBe(401);
@@ -410,7 +410,7 @@ describe("a field worker's share", () => {
   const colleague = testUser({ id: "driver-b", email: "second@a.ru", companyId: "company-a", role: "DRIVER", name: "Денис" });
 
   async function seedJobs(): Promise<{ managerToken: string; driverToken: string }> {
-    seedCompany(t.app, "company-a", [owner, manager, driver, colleague]);
+    await seedCompany(t.app, "company-a", [owner, manager, driver, colleague]);
     const managerToken = await signIn("manager@a.ru");
     const driverToken = await signIn("driver@a.ru");
     const start = await pullWhole(managerToken);

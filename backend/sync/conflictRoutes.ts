@@ -68,9 +68,9 @@ export function toConflictItem(entry: StoredMergeLogEntry): ConflictItem {
 export function registerConflictRoutes(app: FastifyInstance): void {
   app.get("/sync/conflicts", async (request, reply) => {
     reply.header("Cache-Control", "no-store");
-    const actor = requireAdmin(app, request);
+    const actor = await requireAdmin(app, request);
     const query = parseInput(conflictQuery, request.query);
-    const entries = readMergeLog(app.ctx.db, actor.companyId, query.limit ?? conflictListLimits.default);
+    const entries = await readMergeLog(app.ctx.db, actor.companyId, query.limit ?? conflictListLimits.default);
     return { ok: true, conflicts: entries.map(toConflictItem) };
   });
 }

@@ -17,8 +17,8 @@ let t: TestApp;
 
 beforeEach(async () => {
   t = await buildTestApp();
-  seedCompany(t.app, "company-a", [manager, surveyor, otherSurveyor, installer]);
-  seedCompany(t.app, "company-b", [managerB]);
+  await seedCompany(t.app, "company-a", [manager, surveyor, otherSurveyor, installer]);
+  await seedCompany(t.app, "company-b", [managerB]);
 });
 
 afterEach(async () => {
@@ -100,7 +100,7 @@ async function seedAsManager(records: { priceItems?: Json[]; estimates?: Json[];
 describe("price items and estimates", () => {
   it("keeps a manager's lists within the company and hands them to planners only", async () => {
     await seedAsManager({ priceItems: [priceItem("price-1")], estimates: [estimate("estimate-1")], installationOrders: [surveyOrder("survey-1")] });
-    const stored = readCompanyDocument(t.app.ctx.db, "company-a");
+    const stored = (await readCompanyDocument(t.app.ctx.db, "company-a"));
     expect(stored.priceItems.map((item) => item.priceKopecks)).toEqual([520000]);
     expect(stored.estimates.map((item) => item.id)).toEqual(["estimate-1"]);
 
@@ -122,16 +122,16 @@ describe("price items and estimates", () => {
     const copy = await pulled(token);
     await push(token, { ...copy.state, priceItems: [priceItem("price-s")], estimates: [estimate("estimate-s")] }, copy.base);
 
-    expect(readCompanyDocument(t.app.ctx.db, "company-a").priceItems).toEqual([]);
-    expect(readCompanyDocument(t.app.ctx.db, "company-a").estimates).toEqual([]);
-    expect(readMergeLog(t.app.ctx.db, "company-a").map((entry) => `${entry.kind}:${entry.reason}`)).toEqual(
+    expect((await readCompanyDocument(t.app.ctx.db, "company-a")).priceItems).toEqual([]);
+    expect((await readCompanyDocument(t.app.ctx.db, "company-a")).estimates).toEqual([]);
+    expect((await readMergeLog(t.app.ctx.db, "company-a")).map((entry) => `${entry.kind}:${entry.reason}`)).toEqual(
       expect.arrayContaining(["priceItems:REFUSED_ROLE", "estimates:REFUSED_ROLE"]),
     );
   });
 
   it("refuses money that is not whole kopecks", async () => {
     await seedAsManager({ priceItems: [priceItem("price-1", "company-a", { priceKopecks: 10.5 }), priceItem("price-2")] });
-    expect(readCompanyDocument(t.app.ctx.db, "company-a").priceItems.map((item) => item.id)).toEqual(["price-2"]);
+    expect((await readCompanyDocument(t.app.ctx.db, "company-a")).priceItems.map((item) => item.id)).toEqual(["price-2"]);
   });
 });
 
@@ -142,7 +142,7 @@ describe("the survey sheet", () => {
     const copy = await pulled(token);
     copy.state.installationOrders = copy.state.installationOrders.map((order) => ({ ...order, surveySheet: sheet, title: "Переименовал" }));
     await push(token, copy.state, copy.base);
-    const stored = readCompanyDocument(t.app.ctx.db, "company-a").installationOrders[0] as Json;
+    const stored = (await readCompanyDocument(t.app.ctx.db, "company-a")).installationOrders[0] as Json;
     expect(stored.surveySheet).toEqual(sheet);
     expect(stored.title).toBe("Замер: Петров");
   });
@@ -156,12 +156,12 @@ describe("the survey sheet", () => {
     const copy = await pulled(token);
     // a field worker holds only its own jobs: it pushes the order it was never handed
     await push(token, { ...copy.state, installationOrders: [{ ...surveyOrder("survey-1"), surveySheet: sheet }] }, copy.base);
-    expect((readCompanyDocument(t.app.ctx.db, "company-a").installationOrders[0] as Json).surveySheet).toBeNull();
+    expect(((await readCompanyDocument(t.app.ctx.db, "company-a")).installationOrders[0] as Json).surveySheet).toBeNull();
   });
 
   it("refuses a sheet of the wrong shape", async () => {
     await seedAsManager({ installationOrders: [{ ...surveyOrder("survey-1"), surveySheet: { openings: "много" } }] });
-    expect(readCompanyDocument(t.app.ctx.db, "company-a").installationOrders).toEqual([]);
+    expect((await readCompanyDocument(t.app.ctx.db, "company-a")).installationOrders).toEqual([]);
   });
 });
 
@@ -181,7 +181,7 @@ describe("payments on site", () => {
     const copy = await pulled(token);
     const orders = copy.state.installationOrders.length > 0 ? copy.state.installationOrders : [mounting({ payments: [office] })];
     await push(token, { ...copy.state, installationOrders: orders.map(change) }, copy.base);
-    return readCompanyDocument(t.app.ctx.db, "company-a").installationOrders[0] as Json;
+    return (await readCompanyDocument(t.app.ctx.db, "company-a")).installationOrders[0] as Json;
   }
 
   it("adds the installer's own payments on its own order, within what is due, and nothing else", async () => {

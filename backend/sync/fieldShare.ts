@@ -20,9 +20,9 @@ export function isFieldRole(role: string | null | undefined): boolean {
 
 
 /** The share of one field worker as the store holds it now. */
-export function readFieldShare(db: Db, companyId: string, userId: string, role: string): FieldShare {
+export async function readFieldShare(db: Db, companyId: string, userId: string, role: string): Promise<FieldShare> {
   const orderKind = role === "DRIVER" ? "deliveryOrders" : "installationOrders";
-  const orders = readAssignedRecords(db, companyId, orderKind, role === "DRIVER" ? "driver" : "installer", userId);
+  const orders = await readAssignedRecords(db, companyId, orderKind, role === "DRIVER" ? "driver" : "installer", userId);
   const own = new Set<string>();
   const clients = new Set<string>();
   const vehicles = new Set<string>();
@@ -39,7 +39,7 @@ export function readFieldShare(db: Db, companyId: string, userId: string, role: 
     }
   }
   // The van assigned to the driver is its own even on a day without routes.
-  for (const row of readAssignedRecords(db, companyId, "vehicles", "assignedDriverId", userId)) vehicles.add(row.id);
+  for (const row of (await readAssignedRecords(db, companyId, "vehicles", "assignedDriverId", userId))) vehicles.add(row.id);
   const journalKind = role === "DRIVER" ? "deliveryLogs" : "installationLogs";
   return {
     has(kind, id, data) {

@@ -174,7 +174,7 @@ describe("POST /sync/push behind the gate", () => {
   it("answers 503 with Retry-After and the sentence past the queue, and takes pushes again once places free up", async () => {
     t = await buildTestApp();
     const owner = testUser({ id: "owner-a", email: "owner@a.ru", companyId: "company-a", role: "ADMIN" });
-    seedCompany(t.app, "company-a", [owner]);
+    await seedCompany(t.app, "company-a", [owner]);
     const signIn = await t.app.inject({ method: "POST", url: "/api/offline-session", payload: { email: "owner@a.ru", password: "secret1" } });
     const authorization = `Bearer ${signIn.json().token as string}`;
     await t.app.listen({ port: 0, host: "127.0.0.1" });

@@ -71,7 +71,7 @@ function input(options: {
   };
 }
 
-function written(result: ReturnType<typeof mergePush>): Record<string, Json | null> {
+function written(result: Awaited<ReturnType<typeof mergePush>>): Record<string, Json | null> {
   return Object.fromEntries(result.changes.map((change) => [recordKey(change.kind, change.id), change.data === null ? null : (JSON.parse(change.data) as Json)]));
 }
 
@@ -147,14 +147,14 @@ describe("mergePush", () => {
       expected: {},
       notes: [],
     },
-  ] as const)("$name", ({ options, expected, notes }) => {
-    const result = mergePush(input(options));
+  ] as const)("$name", async ({ options, expected, notes }) => {
+    const result = await mergePush(input(options));
     expect(written(result)).toEqual(expected);
     expect(result.notes.map((note) => [note.reason, recordKey(note.kind, note.id)])).toEqual(notes);
   });
 
-  it("without any previous copy takes the device's version and logs the server's", () => {
-    const result = mergePush(input({ previous: null, server: [["clients", client("a")]], pushed: [["clients", client("a", "Петров")]] }));
+  it("without any previous copy takes the device's version and logs the server's", async () => {
+    const result = await mergePush(input({ previous: null, server: [["clients", client("a")]], pushed: [["clients", client("a", "Петров")]] }));
     expect(written(result)).toEqual({ "clients/a": client("a", "Петров") });
     expect(result.notes[0]).toMatchObject({ reason: "CONFLICT", lostData: JSON.stringify(client("a")) });
   });
@@ -163,14 +163,14 @@ describe("mergePush", () => {
     const withFile = order("o1", { attachments: [{ id: "f1", url: "/files/f1", dataUrl: "data:image/png;base64,AAAA" }] });
     const dropped = order("o1", { attachments: [{ id: "f1", url: "/files/f1" }] });
 
-    it("counts a dropped dataUrl as no change", () => {
-      const result = mergePush(input({ server: [["installationOrders", withFile]], pushed: [["installationOrders", dropped]] }));
+    it("counts a dropped dataUrl as no change", async () => {
+      const result = await mergePush(input({ server: [["installationOrders", withFile]], pushed: [["installationOrders", dropped]] }));
       expect(result.changes).toEqual([]);
     });
 
-    it("keeps the server's dataUrl when the device's version wins", () => {
+    it("keeps the server's dataUrl when the device's version wins", async () => {
       const edited = { ...dropped, title: "Монтаж окон" };
-      const result = mergePush(input({ server: [["installationOrders", withFile]], pushed: [["installationOrders", edited]] }));
+      const result = await mergePush(input({ server: [["installationOrders", withFile]], pushed: [["installationOrders", edited]] }));
       expect(written(result)["installationOrders/o1"]).toMatchObject({
         title: "Монтаж окон",
         attachments: [{ id: "f1", dataUrl: "data:image/png;base64,AAAA" }],
@@ -179,9 +179,9 @@ describe("mergePush", () => {
   });
 
   describe("journals", () => {
-    it("adds new entries, never edits or deletes held ones, and refuses server-only actions", () => {
+    it("adds new entries, never edits or deletes held ones, and refuses server-only actions", async () => {
       const held = log("l1", "r1");
-      const result = mergePush(
+      const result = await mergePush(
         input({
           server: [["deliveryLogs", held]],
           previous: [["deliveryLogs", held]],
@@ -202,9 +202,9 @@ describe("mergePush", () => {
       ["a driver's own entry about its route", driver, "driver-1", true],
       ["a driver's cancellation in the owner's name", driver, "owner-1", false],
       ["an entry naming nobody", manager, null, false],
-    ] as const)("takes %s only from its author", (_name, actor, authorId, taken) => {
+    ] as const)("takes %s only from its author", async (_name, actor, authorId, taken) => {
       const entry = log("l1", "r1", "ORDER_CANCELED", authorId);
-      const result = mergePush(input({ actor, server: [["deliveryOrders", route("r1")]], pushed: [["deliveryOrders", route("r1")], ["deliveryLogs", entry]] }));
+      const result = await mergePush(input({ actor, server: [["deliveryOrders", route("r1")]], pushed: [["deliveryOrders", route("r1")], ["deliveryLogs", entry]] }));
       expect(written(result)).toEqual(taken ? { "deliveryLogs/l1": entry } : {});
       expect(result.notes.map((note) => note.reason)).toEqual(taken ? [] : ["REFUSED_AUTHOR"]);
     });
@@ -219,12 +219,12 @@ describe("mergePush", () => {
       ["clients", client("a")],
     ];
 
-    it("takes a leg status of the driver's own route and nothing else of it", () => {
+    it("takes a leg status of the driver's own route and nothing else of it", async () => {
       const pushed = route("r1", {
         cargoDescription: "Переименовано",
         legs: [leg("r1-leg", "ON_ROUTE", { actualStartedAt: "2026-01-10T09:00:00.000Z", title: "Чужое", statusLabel: "Взлом" })],
       });
-      const result = mergePush(input({ actor: driver, server, pushed: [["deliveryOrders", pushed], ["deliveryOrders", theirs], ["clients", client("a")]] }));
+      const result = await mergePush(input({ actor: driver, server, pushed: [["deliveryOrders", pushed], ["deliveryOrders", theirs], ["clients", client("a")]] }));
       const after = written(result)["deliveryOrders/r1"]!;
       expect(after.cargoDescription).toBe("Окна");
       expect(after.legs).toEqual([
@@ -239,19 +239,19 @@ describe("mergePush", () => {
       ["renames a client", [["deliveryOrders", mine], ["deliveryOrders", theirs], ["clients", client("a", "Другое")]]],
       ["adds a route", [["deliveryOrders", mine], ["deliveryOrders", theirs], ["clients", client("a")], ["deliveryOrders", route("r3")]]],
       ["removes its own route", [["deliveryOrders", theirs], ["clients", client("a")]]],
-    ] as const)("changes nothing when it %s", (_name, pushed) => {
-      const result = mergePush(input({ actor: driver, server, pushed }));
+    ] as const)("changes nothing when it %s", async (_name, pushed) => {
+      const result = await mergePush(input({ actor: driver, server, pushed }));
       expect(result.changes).toEqual([]);
       expect(result.notes.map((note) => note.reason)).toEqual(["REFUSED_ROLE"]);
     });
 
-    it("deletes nothing and notes nothing for what lies outside its share", () => {
-      const result = mergePush(input({ actor: driver, server, pushed: [["deliveryOrders", mine]] }));
+    it("deletes nothing and notes nothing for what lies outside its share", async () => {
+      const result = await mergePush(input({ actor: driver, server, pushed: [["deliveryOrders", mine]] }));
       expect(result).toEqual({ changes: [], notes: [] });
     });
 
-    it("adds journal entries about its own route only", () => {
-      const result = mergePush(
+    it("adds journal entries about its own route only", async () => {
+      const result = await mergePush(
         input({ actor: driver, server, pushed: [...server, ["deliveryLogs", log("l1", "r1", "TASK_UPDATED", "driver-1")], ["deliveryLogs", log("l2", "r2", "TASK_UPDATED", "driver-1")]] }),
       );
       expect(Object.keys(written(result))).toEqual(["deliveryLogs/l1"]);
@@ -289,9 +289,9 @@ describe("mergePush", () => {
       ["rejects at a time that is no time", driver, "deliveryOrders", waiting, { ...waiting, ...rejection, canceledAt: "not a time" }, null],
       ["answers with an unknown decision", driver, "deliveryOrders", waiting, { ...waiting, driverApprovalStatus: "HACKED" }, null],
       ["cancels a route that waits for nobody", driver, "deliveryOrders", route("r1", { requiresDriverApproval: false, driverApprovalStatus: "APPROVED" }), route("r1", { requiresDriverApproval: false, ...rejection, canceledAt: at(1) }), null],
-    ] as const)("a field worker %s", (_name, actor, kind, before, after, stored) => {
+    ] as const)("a field worker %s", async (_name, actor, kind, before, after, stored) => {
       const id = before.id as string;
-      const result = mergePush(input({ actor, server: [[kind, before]], pushed: [[kind, after]], now: Date.parse(at(10)) }));
+      const result = await mergePush(input({ actor, server: [[kind, before]], pushed: [[kind, after]], now: Date.parse(at(10)) }));
       if (stored === null) {
         expect(result.changes).toEqual([]);
         expect(result.notes.map((note) => note.reason)).toEqual(["REFUSED_ROLE"]);

@@ -22,7 +22,7 @@ type Json = { [key: string]: unknown };
 
 export type MergeRecord = { kind: DeviceKind; id: string; record: Json; fingerprint: string };
 /** `data` reads the stored JSON text; most records of a push are decided by their fingerprints alone. */
-export type ServerCopy = { kind: DeviceKind; id: string; fingerprint: string; data: () => string };
+export type ServerCopy = { kind: DeviceKind; id: string; fingerprint: string; data: () => string | Promise<string> };
 
 export type MergeInput = {
   actor: { userId: string | null; role: string | null };
@@ -37,14 +37,14 @@ export type MergeInput = {
   /** Keys (`kind/id`) of records the device sent but the server refused: not deleted for being absent. */
   refusedKeys?: ReadonlySet<string>;
   /** Records a device does not hold by design (finished work older than its window): never deleted for being absent. */
-  heldElsewhere?: (kind: DeviceKind, id: string) => boolean;
+  heldElsewhere?: (kind: DeviceKind, id: string) => boolean | Promise<boolean>;
   /** Records the device deleted by name (a changes push): deleted unless the server's copy changed since. */
   deletes?: readonly { kind: DeviceKind; id: string }[];
   /**
    * The JSON text of the version of a record with the given fingerprint, when the server still keeps it: the
    * base of a field-by-field merge. Without it, a record changed on both sides is decided whole.
    */
-  baseData?: (kind: DeviceKind, id: string, fingerprint: string) => string | null;
+  baseData?: (kind: DeviceKind, id: string, fingerprint: string) => string | null | Promise<string | null>;
   /** The clock the derived fields of a field worker's or a merged version are computed with. */
   now?: number;
 };
@@ -144,7 +144,7 @@ function parse(data: string): Json {
  * Both changed since the previous copy → the push wins and the server's version is noted as a conflict.
  * Journals are only added to, by their own authors. A field worker changes only what its own operations change.
  */
-export function mergePush(input: MergeInput): MergeResult {
+export async function mergePush(input: MergeInput): Promise<MergeResult> {
   const { actor, current, previous } = input;
   const refusedKeys = input.refusedKeys ?? new Set<string>();
   const now = input.now ?? Date.now();
@@ -155,13 +155,13 @@ export function mergePush(input: MergeInput): MergeResult {
   // Orders as they stand after this push, for judging the journal entries that name them.
   const acceptedOrders = new Map<string, Json>();
 
-  const orderOf = (kind: "deliveryOrders" | "installationOrders", id: unknown): Json | null => {
+  const orderOf = async (kind: "deliveryOrders" | "installationOrders", id: unknown): Promise<Json | null> => {
     if (typeof id !== "string") return null;
     const key = recordKey(kind, id);
     const accepted = acceptedOrders.get(key);
     if (accepted) return accepted;
     const server = current.get(key);
-    return server ? parse(server.data()) : null;
+    return server ? parse((await server.data())) : null;
   };
 
   for (const item of input.pushed) {
@@ -179,9 +179,9 @@ export function mergePush(input: MergeInput): MergeResult {
     let version = item.record;
     if (restricted) {
       const kind = item.kind;
-      const serverRecord = server ? parse(server.data()) : null;
+      const serverRecord = server ? parse((await server.data())) : null;
       if ((kind !== "deliveryOrders" && kind !== "installationOrders") || !serverRecord || !isOwnOrder(kind, serverRecord, actor.userId)) {
-        notes.push({ kind, id: item.id, reason: "REFUSED_ROLE", keptData: server?.data() ?? null, lostData: JSON.stringify(item.record) });
+        notes.push({ kind, id: item.id, reason: "REFUSED_ROLE", keptData: (server ? await (await server.data()) : null), lostData: JSON.stringify(item.record) });
         continue;
       }
       version = fieldWorkerVersion(kind, serverRecord, item.record, now);
@@ -191,15 +191,15 @@ export function mergePush(input: MergeInput): MergeResult {
         notes.push({ kind, id: item.id, reason: "REFUSED_ROLE", keptData: null, lostData: JSON.stringify(item.record) });
       }
     } else {
-      version = keepInlineFiles(version, server && item.kind === "installationOrders" ? parse(server.data()) : null);
+      version = keepInlineFiles(version, server && item.kind === "installationOrders" ? parse((await server.data())) : null);
     }
 
     // Both sides changed the record: with the base still known, only a field both changed is a conflict.
     let fieldConflicts: { path: string }[] | null = null;
     if (serverChanged && !restricted && server && before !== undefined && input.baseData) {
-      const baseText = input.baseData(item.kind, item.id, before);
+      const baseText = await input.baseData(item.kind, item.id, before);
       if (baseText !== null) {
-        const result = mergeRecordFields(item.kind, parse(baseText), parse(server.data()), version, now);
+        const result = mergeRecordFields(item.kind, parse(baseText), parse((await server.data())), version, now);
         version = result.merged;
         fieldConflicts = result.conflicts;
       }
@@ -214,10 +214,10 @@ export function mergePush(input: MergeInput): MergeResult {
       // Every edit moves its stamps; two edits meeting there is no news to anybody.
       const paths = fieldConflicts.map((conflict) => conflict.path).filter((path) => !bookkeepingFields.has(path));
       if (paths.length > 0) {
-        notes.push({ kind: item.kind, id: item.id, reason: "CONFLICT", keptData: data, lostData: server?.data() ?? null, fieldPaths: paths });
+        notes.push({ kind: item.kind, id: item.id, reason: "CONFLICT", keptData: data, lostData: (server ? await (await server.data()) : null), fieldPaths: paths });
       }
     } else if (serverChanged && !restricted) {
-      notes.push({ kind: item.kind, id: item.id, reason: "CONFLICT", keptData: data, lostData: server?.data() ?? null });
+      notes.push({ kind: item.kind, id: item.id, reason: "CONFLICT", keptData: data, lostData: (server ? await (await server.data()) : null) });
     }
   }
 
@@ -230,7 +230,7 @@ export function mergePush(input: MergeInput): MergeResult {
     // Gone already, or changed by someone else since the device saw it (or since a base nobody knows): it stays.
     if (!server || before === undefined || server.fingerprint !== before) continue;
     if (restricted) {
-      notes.push({ kind, id, reason: "REFUSED_ROLE", keptData: server.data(), lostData: null });
+      notes.push({ kind, id, reason: "REFUSED_ROLE", keptData: await server.data(), lostData: null });
       continue;
     }
     changes.push({ kind, id, data: null });
@@ -240,15 +240,15 @@ export function mergePush(input: MergeInput): MergeResult {
     for (const [key, before] of previous) {
       if (pushedKeys.has(key) || refusedKeys.has(key)) continue;
       const server = current.get(key);
-      if (server && input.heldElsewhere?.(server.kind, server.id)) continue;
+      if (server && await input.heldElsewhere?.(server.kind, server.id)) continue;
       // Already gone, or changed by someone else since the device saw it: the newer copy stays.
       if (!server || server.fingerprint !== before) continue;
       if (!(mergedKinds as readonly string[]).includes(server.kind)) continue;
       if (restricted) {
         // A field worker's device holds only its own jobs: what else it lacks it never deleted.
         const kind = server.kind;
-        if ((kind === "deliveryOrders" || kind === "installationOrders") && isOwnOrder(kind, parse(server.data()), actor.userId)) {
-          notes.push({ kind, id: server.id, reason: "REFUSED_ROLE", keptData: server.data(), lostData: null });
+        if ((kind === "deliveryOrders" || kind === "installationOrders") && isOwnOrder(kind, parse((await server.data())), actor.userId)) {
+          notes.push({ kind, id: server.id, reason: "REFUSED_ROLE", keptData: await server.data(), lostData: null });
         }
         continue;
       }
@@ -274,7 +274,7 @@ export function mergePush(input: MergeInput): MergeResult {
     }
     if (restricted) {
       const orderKind = item.kind === "deliveryLogs" ? "deliveryOrders" : "installationOrders";
-      const order = orderOf(orderKind, personId(item.kind === "deliveryLogs" ? entry.order : entry.installationOrder));
+      const order = await orderOf(orderKind, personId(item.kind === "deliveryLogs" ? entry.order : entry.installationOrder));
       if (!order || !isOwnOrder(orderKind, order, actor.userId)) {
         notes.push({ kind: item.kind, id: item.id, reason: "REFUSED_ROLE", keptData: null, lostData: JSON.stringify(entry) });
         continue;

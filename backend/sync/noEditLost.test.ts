@@ -118,7 +118,7 @@ describe("GET /sync/conflicts", () => {
     const start = await pull(token);
     await push(token, "device-seed", { ...start.state, clients: [client("c1", "company-a", "Исходное")] }, start.base);
     const copy = await pull(token);
-    applyServerChange(bed.app.ctx.db, "company-a", (doc) => void (doc.clients = doc.clients.map((record) => ({ ...record, name: "С сервера" }))), {
+    await applyServerChange(bed.app.ctx.db, "company-a", (doc) => void (doc.clients = doc.clients.map((record) => ({ ...record, name: "С сервера" }))), {
       reason: "staff edit",
       userId: "owner-a",
     });
@@ -138,7 +138,7 @@ describe("GET /sync/conflicts", () => {
     const later = await pull(token);
     await push(token, "device-1", { ...later.state, clients: [...later.state.clients, client("c2", "company-a", "Другой")] }, later.base);
     const farFuture = Date.now() + 400 * 86_400_000;
-    pruneRevisions(bed.app.ctx.db, "company-a", farFuture, { ...defaultPruneLimits, keepCount: 1, keepDays: 0, deviceDays: 0 });
+    await pruneRevisions(bed.app.ctx.db, "company-a", farFuture, { ...defaultPruneLimits, keepCount: 1, keepDays: 0, deviceDays: 0 });
     await push(token, "device-2", { ...copy.state, clients: [client("c1", "company-a", "Второй")] }, copy.base);
 
     const item = await onlyConflict(token);

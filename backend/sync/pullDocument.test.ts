@@ -11,6 +11,7 @@ import {
   type SnapshotReader,
 } from "../store/companyStore";
 import { pieceStream, pullAnswerPieces, pulledUsers } from "./pullDocument";
+import { readsHeldOpen } from "../store/testDatabase";
 
 type Json = { [key: string]: unknown };
 
@@ -22,21 +23,21 @@ let t: TestApp;
 
 beforeEach(async () => {
   t = await buildTestApp();
-  seedCompany(t.app, "company-a", [owner, manager]);
-  seedCompany(t.app, "company-b", [ownerB]);
+  await seedCompany(t.app, "company-a", [owner, manager]);
+  await seedCompany(t.app, "company-b", [ownerB]);
 });
 
 afterEach(async () => {
   await t.close();
 });
 
-function write(companyId: string, kind: RecordKind, records: readonly Json[]): void {
+async function write(companyId: string, kind: RecordKind, records: readonly Json[]): Promise<void> {
   const changes: RecordChange[] = records.map((record) => ({ kind, id: String(record.id), data: JSON.stringify(record) }));
-  writeCompanyChanges(t.app.ctx.db, companyId, changes, { reason: "test" });
+  await writeCompanyChanges(t.app.ctx.db, companyId, changes, { reason: "test" });
 }
 
-function remove(companyId: string, kind: RecordKind, id: string): void {
-  writeCompanyChanges(t.app.ctx.db, companyId, [{ kind, id, data: null }], { reason: "test" });
+async function remove(companyId: string, kind: RecordKind, id: string): Promise<void> {
+  await writeCompanyChanges(t.app.ctx.db, companyId, [{ kind, id, data: null }], { reason: "test" });
 }
 
 const log = (id: string, createdAt: unknown): Json => ({ id, action: "TASK_UPDATED", message: `Запись ${id}`, ...(createdAt === undefined ? {} : { createdAt }), order: { id: "route-1" } });
@@ -52,38 +53,38 @@ const clients: Json[] = Array.from({ length: 400 }, (_, index) => ({
 const bigNote = "Ж".repeat(150_000);
 
 /** Company A with every kind of record, updates and removals in between, in a known order of arrival. */
-function seedFixture(): void {
-  write("company-a", "vehicles", [{ id: "vehicle-1", companyId: "company-a", model: "ГАЗель", plateNumber: "А001АА" }]);
-  write("company-a", "clients", clients.slice(0, 200));
-  write("company-a", "deliveryOrders", [
+async function seedFixture(): Promise<void> {
+  await write("company-a", "vehicles", [{ id: "vehicle-1", companyId: "company-a", model: "ГАЗель", plateNumber: "А001АА" }]);
+  await write("company-a", "clients", clients.slice(0, 200));
+  await write("company-a", "deliveryOrders", [
     { id: "route-1", cargoDescription: "Окна", note: bigNote, manager: { id: "manager-a" } },
     { id: "route-gone", cargoDescription: "Удалён", manager: { id: "manager-a" } },
     { id: "route-2", cargoDescription: "Двери", manager: { id: "manager-a" } },
   ]);
-  write("company-a", "deliveryLogs", [
+  await write("company-a", "deliveryLogs", [
     log("log-1", "2026-01-05T10:00:00.000Z"),
     log("log-2", "2026-01-07T01:00:00.000Z"),
     log("log-3", "2026-01-05T10:00:00.000Z"),
     log("log-4", "не дата"),
   ]);
-  write("company-a", "clients", clients.slice(200));
-  write("company-a", "deliveryLogs", [log("log-5", 12345), log("log-6", undefined), log("log-7", "2026-01-06T15:00:00+05:00"), log("log-8", "2026-01-07T02:00:00+05:00")]);
-  write("company-a", "installationOrders", [{ id: "order-1", title: "Монтаж", installer: { id: "manager-a" } }]);
-  write("company-a", "installationLogs", [log("ilog-1", "2026-01-01T00:00:00.000Z"), log("ilog-2", "2026-01-02T00:00:00.000Z")]);
-  write("company-a", "invites", [
+  await write("company-a", "clients", clients.slice(200));
+  await write("company-a", "deliveryLogs", [log("log-5", 12345), log("log-6", undefined), log("log-7", "2026-01-06T15:00:00+05:00"), log("log-8", "2026-01-07T02:00:00+05:00")]);
+  await write("company-a", "installationOrders", [{ id: "order-1", title: "Монтаж", installer: { id: "manager-a" } }]);
+  await write("company-a", "installationLogs", [log("ilog-1", "2026-01-01T00:00:00.000Z"), log("ilog-2", "2026-01-02T00:00:00.000Z")]);
+  await write("company-a", "invites", [
     { id: "invite-1", companyId: "company-a", recipientName: "Иван", verificationCode: "4821", token: "secret-token", extra: 1 },
     { id: "invite-2", companyId: "company-a", recipientName: "Пётр" },
   ]);
-  write("company-a", "passwordResetRequests", [{ id: "reset-1", email: "owner@a.ru", verificationCode: "123456" }]);
+  await write("company-a", "passwordResetRequests", [{ id: "reset-1", email: "owner@a.ru", verificationCode: "123456" }]);
   // An update keeps the record's place; a removal takes it out.
-  write("company-a", "deliveryOrders", [{ id: "route-2", cargoDescription: "Двери, изменено", manager: { id: "manager-a" } }]);
-  remove("company-a", "deliveryOrders", "route-gone");
-  write("company-b", "clients", [{ id: "client-b", companyId: "company-b", name: "Чужой" }]);
+  await write("company-a", "deliveryOrders", [{ id: "route-2", cargoDescription: "Двери, изменено", manager: { id: "manager-a" } }]);
+  await remove("company-a", "deliveryOrders", "route-gone");
+  await write("company-b", "clients", [{ id: "client-b", companyId: "company-b", name: "Чужой" }]);
 }
 
 /** The answer the owner's device must receive for the fixture, written out in full. */
-function expectedAnswer(): string {
-  const placeholders = readPlaceholderHashes(t.app.ctx.db, ["manager-a"]);
+async function expectedAnswer(): Promise<string> {
+  const placeholders = await readPlaceholderHashes(t.app.ctx.db, ["manager-a"]);
   const byId = (ids: string[], all: Json[]) => ids.map((id) => all.find((record) => record.id === id)!);
   const logs = ["log-1", "log-2", "log-3", "log-4", "log-5", "log-6", "log-7", "log-8"].map((id, index) =>
     log(id, ["2026-01-05T10:00:00.000Z", "2026-01-07T01:00:00.000Z", "2026-01-05T10:00:00.000Z", "не дата", 12345, undefined, "2026-01-06T15:00:00+05:00", "2026-01-07T02:00:00+05:00"][index]),
@@ -110,7 +111,7 @@ function expectedAnswer(): string {
     priceItems: [],
     estimates: [],
   };
-  const head = readCompanyHead(t.app.ctx.db, "company-a");
+  const head = await readCompanyHead(t.app.ctx.db, "company-a");
   return JSON.stringify({ ok: true, revision: head!.revision, updatedAt: head!.updatedAt, state });
 }
 
@@ -128,14 +129,14 @@ describe("the pulled document", () => {
     ["plain", {}],
     ["gzip", { "accept-encoding": "gzip, deflate" }],
   ])("is the stored company, byte for byte, %s", async (encoding, headers: Record<string, string>) => {
-    seedFixture();
+    await seedFixture();
     const token = await signIn("owner@a.ru");
     const response = await pull(token, headers);
     expect(response.statusCode).toBe(200);
     expect(response.headers["content-type"]).toBe("application/json; charset=utf-8");
     expect(response.headers["content-encoding"]).toBe(encoding === "gzip" ? "gzip" : undefined);
     const bytes = encoding === "gzip" ? gunzipSync(response.rawPayload) : response.rawPayload;
-    expect(bytes.equals(Buffer.from(expectedAnswer(), "utf8"))).toBe(true);
+    expect(bytes.equals(Buffer.from((await expectedAnswer()), "utf8"))).toBe(true);
 
     expect((await pull(token, { ...headers, "if-none-match": String(response.headers.etag) })).statusCode).toBe(304);
   });
@@ -151,24 +152,25 @@ describe("a pull that spans writes", () => {
   });
 
   /** The owner's answer as a stream that is read only as far as the test asks. */
-  function openPull() {
-    const snapshot = reader.open("company-a");
-    const users = pulledUsers([...snapshot.rows("users")], "owner-a", readPlaceholderHashes(t.app.ctx.db, ["manager-a"]));
+  async function openPull() {
+    const snapshot = await reader.open("company-a");
+    const rows: { id: string; data: Buffer }[] = [];
+    for await (const row of snapshot.rows("users")) rows.push(row);
+    const users = pulledUsers(rows, "owner-a", await readPlaceholderHashes(t.app.ctx.db, ["manager-a"]));
     return pieceStream(pullAnswerPieces(snapshot, users), snapshot.close);
   }
 
   /** Whether every frame of the write-ahead log could be copied back, i.e. no read still holds an old snapshot. */
   function nothingHeldOpen(): boolean {
-    const [result] = t.app.ctx.db.pragma("wal_checkpoint(PASSIVE)") as { log: number; checkpointed: number }[];
-    return result.log === result.checkpointed;
+    return !readsHeldOpen(t.app.ctx.db);
   }
 
   it("answers the document as it was when it began, while pushes and server changes land meanwhile", async () => {
-    seedFixture();
+    await seedFixture();
     const token = await signIn("owner@a.ru");
     const before = (await pull(token)).rawPayload;
 
-    const stream = openPull();
+    const stream = await openPull();
     const chunks: Buffer[] = [];
     for await (const chunk of stream) {
       chunks.push(chunk as Buffer);
@@ -185,11 +187,11 @@ describe("a pull that spans writes", () => {
             vehicles: [{ id: "vehicle-1", companyId: "company-a", model: "Форд", plateNumber: "В002ВВ" }],
           },
           deviceId: "device-other",
-          baseUpdatedAt: readCompanyHead(t.app.ctx.db, "company-a")!.updatedAt,
+          baseUpdatedAt: (await readCompanyHead(t.app.ctx.db, "company-a"))!.updatedAt,
         },
       });
       expect(pushed.statusCode).toBe(200);
-      write("company-a", "deliveryLogs", [log("log-9", "2027-01-01T00:00:00.000Z")]);
+      await write("company-a", "deliveryLogs", [log("log-9", "2027-01-01T00:00:00.000Z")]);
       expect(nothingHeldOpen()).toBe(false);
     }
     expect(chunks.length).toBeGreaterThan(1);
@@ -203,11 +205,11 @@ describe("a pull that spans writes", () => {
   });
 
   it("lets go of its snapshot when its reader drops it halfway", async () => {
-    seedFixture();
-    const stream = openPull();
+    await seedFixture();
+    const stream = await openPull();
     await new Promise<void>((resolve) => stream.once("readable", () => resolve()));
     expect(stream.read()).not.toBeNull();
-    write("company-a", "vehicles", [{ id: "vehicle-2", companyId: "company-a", model: "Форд" }]);
+    await write("company-a", "vehicles", [{ id: "vehicle-2", companyId: "company-a", model: "Форд" }]);
     expect(nothingHeldOpen()).toBe(false);
     stream.destroy();
     await new Promise((resolve) => setImmediate(resolve));

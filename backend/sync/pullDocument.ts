@@ -27,12 +27,12 @@ const pullChunkBytes = 256 * 1024;
 export const placeholderHashCost = 4;
 
 export async function ensurePlaceholderHashes(db: Db, userIds: readonly string[]): Promise<Map<string, string>> {
-  const hashes = readPlaceholderHashes(db, userIds);
+  const hashes = await readPlaceholderHashes(db, userIds);
   for (const userId of userIds) {
     if (hashes.has(userId)) continue;
     const hash = await bcrypt.hash(randomBytes(24).toString("base64url"), placeholderHashCost);
-    savePlaceholderHash(db, userId, hash);
-    hashes.set(userId, readPlaceholderHashes(db, [userId]).get(userId) ?? hash);
+    await savePlaceholderHash(db, userId, hash);
+    hashes.set(userId, (await readPlaceholderHashes(db, [userId])).get(userId) ?? hash);
   }
   return hashes;
 }
@@ -52,20 +52,20 @@ const comma = Buffer.from(",");
 /** Whether a pull hands out a stored record; `id` is null for journal entries, read by position. */
 export type PullFilter = (kind: RecordKind, id: string | null, position: number, data: () => string) => boolean;
 
-function* recordTexts(snapshot: CompanySnapshot, kind: RecordKind, users: readonly Buffer[], keep: PullFilter | null): Generator<Buffer> {
+async function* recordTexts(snapshot: CompanySnapshot, kind: RecordKind, users: readonly Buffer[], keep: PullFilter | null): AsyncGenerator<Buffer> {
   if (kind === "users") {
     yield* users;
     return;
   }
   if (unpulledKinds.has(kind)) return;
   if (kind === "deliveryLogs" || kind === "installationLogs") {
-    for (const position of journalOrder(snapshot.createdAtTexts(kind))) {
-      const data = snapshot.readData(position);
+    for (const position of journalOrder(await snapshot.createdAtTexts(kind))) {
+      const data = await snapshot.readData(position);
       if (data !== null && (!keep || keep(kind, null, position, () => data.toString("utf8")))) yield data;
     }
     return;
   }
-  for (const row of snapshot.rows(kind)) {
+  for await (const row of snapshot.rows(kind)) {
     if (keep && !keep(kind, row.id, row.position, () => row.data.toString("utf8"))) continue;
     yield kind === "invites" ? Buffer.from(withoutInviteSecrets(row.data.toString("utf8")), "utf8") : row.data;
   }
@@ -98,14 +98,14 @@ export function pulledUsers(
  * The whole pull answer as JSON text in pieces, read from the snapshot as the pieces are asked for: stored
  * records pass through as they are, unknown fields and all.
  */
-export function* pullAnswerPieces(snapshot: CompanySnapshot, users: readonly Buffer[], keep: PullFilter | null = null): Generator<Buffer> {
+export async function* pullAnswerPieces(snapshot: CompanySnapshot, users: readonly Buffer[], keep: PullFilter | null = null): AsyncGenerator<Buffer> {
   const updatedAt = snapshot.head?.updatedAt ?? emptyUpdatedAt;
   const revision = snapshot.head?.revision ?? 0;
   yield Buffer.from(`{"ok":true,"revision":${revision},"updatedAt":${JSON.stringify(updatedAt)},"state":{"version":${offlineStateVersion}`);
   for (const kind of recordKinds) {
     yield Buffer.from(`,${JSON.stringify(kind)}:[`);
     let first = true;
-    for (const text of recordTexts(snapshot, kind, users, keep)) {
+    for await (const text of recordTexts(snapshot, kind, users, keep)) {
       if (!first) yield comma;
       yield text;
       first = false;
@@ -119,26 +119,34 @@ export function* pullAnswerPieces(snapshot: CompanySnapshot, users: readonly Buf
  * A byte stream of the pieces, a chunk at a time as the reader asks; `onEnd` runs once whether the stream
  * ends, fails or is dropped by its reader.
  */
-export function pieceStream(pieces: Iterator<Buffer>, onEnd: () => void): Readable {
+export function pieceStream(pieces: AsyncIterator<Buffer>, onEnd: () => void): Readable {
+  let reading = false;
   return new Readable({
     read() {
-      try {
-        const chunk: Buffer[] = [];
-        let size = 0;
-        while (size < pullChunkBytes) {
-          const next = pieces.next();
-          if (next.done) {
-            if (size > 0) this.push(Buffer.concat(chunk, size));
-            this.push(null);
-            return;
+      // One read at a time: the next is asked for only once this chunk is pushed.
+      if (reading) return;
+      reading = true;
+      void (async () => {
+        try {
+          const chunk: Buffer[] = [];
+          let size = 0;
+          while (size < pullChunkBytes) {
+            const next = await pieces.next();
+            if (next.done) {
+              if (size > 0) this.push(Buffer.concat(chunk, size));
+              this.push(null);
+              return;
+            }
+            chunk.push(next.value);
+            size += next.value.length;
           }
-          chunk.push(next.value);
-          size += next.value.length;
+          this.push(Buffer.concat(chunk, size));
+        } catch (error) {
+          this.destroy(error as Error);
+        } finally {
+          reading = false;
         }
-        this.push(Buffer.concat(chunk, size));
-      } catch (error) {
-        this.destroy(error as Error);
-      }
+      })();
     },
     destroy(error, callback) {
       onEnd();

@@ -9,12 +9,13 @@ import { ensurePlaceholderHashes, pulledUsers, type PullFilter } from "./pullDoc
 // its window, and nobody another user's password hash.
 
 /** A field worker's share, read when its session asks; null for the planning roles. */
-export function shareOf(db: Db, session: { companyId: string; userId: string }, role: string | undefined = findAccountById(db, session.userId)?.user.role): FieldShare | null {
+export async function shareOf(db: Db, session: { companyId: string; userId: string }, knownRole?: string): Promise<FieldShare | null> {
+  const role = knownRole ?? (await findAccountById(db, session.userId))?.user.role;
   return isFieldRole(role) ? readFieldShare(db, session.companyId, session.userId, String(role)) : null;
 }
 
-export function readArchived(db: Db, companyId: string, now: number = Date.now()): ArchivedRecords {
-  return readArchivedRecords(db, companyId, (list, record) => !isInHistoryWindow(list, record, now));
+export async function readArchived(db: Db, companyId: string, now: number = Date.now()): Promise<ArchivedRecords> {
+  return await readArchivedRecords(db, companyId, (list, record) => !isInHistoryWindow(list, record, now));
 }
 
 /**
@@ -22,12 +23,12 @@ export function readArchived(db: Db, companyId: string, now: number = Date.now()
  * flags call unfinished is judged again as the device judges it, on its derived form: a record stored without
  * its derived flags must not be deleted because the device dropped it.
  */
-export function archivedLookup(db: Db, companyId: string, now: number = Date.now()): (kind: RecordKind, id: string) => boolean {
-  const archived = readArchived(db, companyId, now);
-  return (kind, id) => {
+export async function archivedLookup(db: Db, companyId: string, now: number = Date.now()): Promise<(kind: RecordKind, id: string) => Promise<boolean>> {
+  const archived = await readArchived(db, companyId, now);
+  return async (kind, id) => {
     if (kind !== "deliveryOrders" && kind !== "installationOrders") return false;
     if (archived.orders[kind].has(id)) return true;
-    const data = readRecordData(db, kind, id);
+    const data = await readRecordData(db, kind, id);
     if (data === null) return false;
     return !isInHistoryWindow(kind, withDerivedFields(kind, JSON.parse(data) as Record<string, unknown>, now), now);
   };

@@ -1,5 +1,5 @@
 import { hasRecentRegistrationCode } from "../accounts/registrationCodes";
-import { isEmailTaken, isRecordIdKnown, readCompanyRows, readPlaceholderHashes, type RecordChange } from "../store/companyStore";
+import { findRecordOwners, isEmailTaken, normaliseEmail, readCompanyRows, readPlaceholderHashes, type RecordChange } from "../store/companyStore";
 import type { Db } from "../store/database";
 import { findNewFieldAccounts, findPasswordUpgrades, secureAccount, verifiesUpgrade, type AccountChecks } from "./accountIntake";
 import { pushLimits } from "./pushLimits";
@@ -12,18 +12,31 @@ type Json = { [key: string]: unknown };
 
 export type PreparedAccounts = { secured: Map<string, Json>; upgrades: Map<string, { hash: string; plain: string }> };
 
-export function accountChecks(db: Db, now: number): AccountChecks {
+/** What the store holds of the accounts and companies a push names, read before they are judged. */
+export async function accountChecks(db: Db, now: number, state: Json): Promise<AccountChecks> {
+  const objects = (kind: string) => (Array.isArray(state[kind]) ? (state[kind] as unknown[]) : []).filter((item): item is Json => !!item && typeof item === "object");
+  const idsOf = (kind: string) => objects(kind).map((item) => item.id).filter((id): id is string => typeof id === "string" && id !== "");
+  const held = new Set<string>();
+  for (const kind of ["users", "companies"] as const) {
+    for (const id of (await findRecordOwners(db, kind, idsOf(kind))).keys()) held.add(`${kind}/${id}`);
+  }
+  const taken = new Set<string>();
+  const recent = new Set<string>();
+  for (const email of new Set(objects("users").map((user) => normaliseEmail(user.email)).filter(Boolean))) {
+    if (await isEmailTaken(db, email)) taken.add(email);
+    if (await hasRecentRegistrationCode(db, email, now)) recent.add(email);
+  }
   return {
-    isIdHeld: (kind, id) => isRecordIdKnown(db, kind, id),
-    isEmailTaken: (email) => isEmailTaken(db, email),
-    hasRecentCode: (email) => hasRecentRegistrationCode(db, email, now),
+    isIdHeld: (kind, id) => held.has(`${kind}/${id}`),
+    isEmailTaken: (email) => taken.has(normaliseEmail(email)),
+    hasRecentCode: (email) => recent.has(normaliseEmail(email)),
   };
 }
 
 export type AccountIntake = {
   prepare: (state: Json, companyId: string, actorRole: string | null, now: number) => Promise<PreparedAccounts>;
   /** Inside the write: the account changes still valid then. */
-  changesOf: (state: Json, companyId: string, actorRole: string | null, at: number, prepared: PreparedAccounts | null) => RecordChange[];
+  changesOf: (state: Json, companyId: string, actorRole: string | null, at: number, prepared: PreparedAccounts | null) => Promise<RecordChange[]>;
 };
 
 export function createAccountIntake(db: Db): AccountIntake {
@@ -38,12 +51,12 @@ export function createAccountIntake(db: Db): AccountIntake {
     async prepare(state, companyId, actorRole, now) {
       const secured = new Map<string, Json>();
       const upgrades = new Map<string, { hash: string; plain: string }>();
-      const newAccounts = findNewFieldAccounts(state, companyId, actorRole, accountChecks(db, now)).slice(0, pushLimits.newAccounts);
+      const newAccounts = findNewFieldAccounts(state, companyId, actorRole, await accountChecks(db, now, state)).slice(0, pushLimits.newAccounts);
       for (const user of newAccounts) secured.set(String(user.id), await secureAccount(user));
-      const storedUsers = new Map(readCompanyRows(db, companyId, ["users"]).map((row) => [row.id, JSON.parse(row.data) as Json]));
+      const storedUsers = new Map((await readCompanyRows(db, companyId, ["users"])).map((row) => [row.id, JSON.parse(row.data) as Json]));
       const candidates = findPasswordUpgrades(state, storedUsers);
       // Every device holds the unusable hashes we handed out for other users; those never match.
-      const placeholders = readPlaceholderHashes(db, candidates.map((upgrade) => upgrade.userId));
+      const placeholders = await readPlaceholderHashes(db, candidates.map((upgrade) => upgrade.userId));
       for (const upgrade of candidates) {
         const key = `${upgrade.userId}\u0000${upgrade.hash}`;
         if (placeholders.get(upgrade.userId) === upgrade.hash || failedUpgrades.has(key)) continue;
@@ -53,15 +66,15 @@ export function createAccountIntake(db: Db): AccountIntake {
       return { secured, upgrades };
     },
 
-    changesOf(state, companyId, actorRole, at, prepared) {
+    async changesOf(state, companyId, actorRole, at, prepared) {
       const changes: RecordChange[] = [];
       if (!prepared) return changes;
-      for (const user of findNewFieldAccounts(state, companyId, actorRole, accountChecks(db, at))) {
+      for (const user of findNewFieldAccounts(state, companyId, actorRole, await accountChecks(db, at, state))) {
         const account = prepared.secured.get(String(user.id));
         if (account) changes.push({ kind: "users", id: String(account.id), data: JSON.stringify(account) });
       }
       if (prepared.upgrades.size > 0) {
-        for (const row of readCompanyRows(db, companyId, ["users"])) {
+        for (const row of (await readCompanyRows(db, companyId, ["users"]))) {
           const upgrade = prepared.upgrades.get(row.id);
           const stored = JSON.parse(row.data) as Json;
           if (!upgrade || stored.password !== upgrade.plain) continue;

@@ -16,18 +16,18 @@ afterEach(async () => {
 });
 
 /** A state given as text goes as it is: some are too deep for JSON.stringify. */
-function push(userId: string, state: Json | string, baseUpdatedAt: string | null = null) {
+async function push(userId: string, state: Json | string, baseUpdatedAt: string | null = null) {
   const stateText = typeof state === "string" ? state : JSON.stringify(state);
   return t.call({
     method: "POST",
     url: "/sync/push",
-    headers: { ...t.sessionOf(userId), "content-type": "application/json" },
+    headers: { ...(await t.sessionOf(userId)), "content-type": "application/json" },
     payload: `{"state":${stateText},"deviceId":"device-${userId}","baseUpdatedAt":${JSON.stringify(baseUpdatedAt)}}`,
   });
 }
 
 async function pulledBy(userId: string): Promise<{ updatedAt: string; state: Json & Record<string, Json[]> }> {
-  const answer = await t.call({ method: "GET", url: "/sync/pull", headers: t.sessionOf(userId) });
+  const answer = await t.call({ method: "GET", url: "/sync/pull", headers: (await t.sessionOf(userId)) });
   expect(answer.statusCode).toBe(200);
   return answer.json();
 }
@@ -36,7 +36,7 @@ async function pulledBy(userId: string): Promise<{ updatedAt: string; state: Jso
 async function expectReadersAnswer(): Promise<void> {
   const owner = staffA.owner.id;
   for (const url of [`/stats/overview?adminUserId=${owner}`, `/stats/extra?adminUserId=${owner}`, `/admin/staff?adminUserId=${owner}`, `/export?adminUserId=${owner}&kind=all`]) {
-    const answer = await t.call({ method: "GET", url, headers: t.sessionOf(owner) });
+    const answer = await t.call({ method: "GET", url, headers: (await t.sessionOf(owner)) });
     expect([url, answer.statusCode]).toEqual([url, 200]);
   }
 }
@@ -60,19 +60,19 @@ describe("a push beyond the limits", () => {
     ["a client named with 10 MB", { clients: [client("big", { name: "я".repeat(10 * 1024 * 1024) })] }, pushLimitTexts.text],
     ["a client nested 10,000 levels deep", `{"clients":[{"id":"deep","companyId":"${companyA}","extra":${'{"next":'.repeat(10_000)}{}${"}".repeat(10_000)}}]}`, pushLimitTexts.depth],
   ])("is refused whole with a sentence: %s", async (_name, state, sentence) => {
-    const before = t.head();
+    const before = await t.head();
     const vehicle = { id: "v-new", companyId: companyA, model: "Форд", plateNumber: "В001ОР" };
     const withVehicle = typeof state === "string" ? `${state.slice(0, -1)},"vehicles":[${JSON.stringify(vehicle)}]}` : { ...state, vehicles: [vehicle] };
     const answer = await push(staffA.manager.id, withVehicle);
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toEqual({ ok: false, message: sentence, error: sentence });
-    expect(t.head()).toEqual(before);
+    expect((await t.head())).toEqual(before);
     await expectReadersAnswer();
   });
 
   it("cannot break the company's readers with a route already stored with 300,000 legs", async () => {
     const legs = Array.from({ length: 300_000 }, () => ({ status: "COMPLETED", actualStartedAt: "2026-03-03T09:00:00.000Z", actualCompletedAt: "2026-03-03T10:00:00.000Z" }));
-    writeCompanyChanges(t.app.ctx.db, companyA, [{ kind: "deliveryOrders", id: "stored-huge", data: JSON.stringify(route("stored-huge", { legs })) }], { reason: "test" });
+    await writeCompanyChanges(t.app.ctx.db, companyA, [{ kind: "deliveryOrders", id: "stored-huge", data: JSON.stringify(route("stored-huge", { legs })) }], { reason: "test" });
     await expectReadersAnswer();
   });
 });
@@ -97,17 +97,17 @@ describe("a push with records of the wrong shape", () => {
         { list: "deliveryOrders", id: "bad-legs", reason: refusalTexts.badField("legs") },
       ],
     });
-    const stored = readCompanyDocument(t.app.ctx.db, companyA);
+    const stored = await readCompanyDocument(t.app.ctx.db, companyA);
     expect(stored.clients).toEqual([client("kept"), client("fine", { legacyTag: { source: "old" } })]);
     expect(stored.deliveryOrders.map((order) => order.id)).not.toContain("bad-legs");
-    const logged = readMergeLog(t.app.ctx.db, companyA).filter((entry) => entry.reason === "REFUSED_INVALID");
+    const logged = (await readMergeLog(t.app.ctx.db, companyA)).filter((entry) => entry.reason === "REFUSED_INVALID");
     expect(logged.map((entry) => entry.recordId).sort()).toEqual(["   ", "bad-legs", "kept"]);
 
     // The same document again, with "kept" fixed: the edit is taken now.
     copy.state.clients = [client("kept", { name: "Петров" }), client("fine", { legacyTag: { source: "old" } })];
     const again = await push(staffA.manager.id, copy.state, copy.updatedAt);
     expect(again.json()).toMatchObject({ ok: true, refused: [{ list: "deliveryOrders", id: "bad-legs" }] });
-    expect(readCompanyDocument(t.app.ctx.db, companyA).clients.find((record) => record.id === "kept")?.name).toBe("Петров");
+    expect((await readCompanyDocument(t.app.ctx.db, companyA)).clients.find((record) => record.id === "kept")?.name).toBe("Петров");
   });
 });
 
@@ -120,7 +120,7 @@ describe("journal entries", () => {
       entry("own", { id: staffA.driver.id, name: "Дмитрий", role: "DRIVER" }),
     ];
     expect((await push(staffA.driver.id, copy.state, copy.updatedAt)).statusCode).toBe(200);
-    expect(readCompanyDocument(t.app.ctx.db, companyA).deliveryLogs.map((log) => log.id)).toEqual(["own"]);
-    expect(readMergeLog(t.app.ctx.db, companyA).map((log) => [log.reason, log.recordId])).toContainEqual(["REFUSED_AUTHOR", "in-owners-name"]);
+    expect((await readCompanyDocument(t.app.ctx.db, companyA)).deliveryLogs.map((log) => log.id)).toEqual(["own"]);
+    expect((await readMergeLog(t.app.ctx.db, companyA)).map((log) => [log.reason, log.recordId])).toContainEqual(["REFUSED_AUTHOR", "in-owners-name"]);
   });
 });

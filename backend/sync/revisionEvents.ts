@@ -5,8 +5,8 @@ import { readCompanyHead, type CompanyHead } from "../store/companyStore";
 import { failure } from "../web/failure";
 import { syncTexts } from "./syncTexts";
 
-// Live updates: every open screen of a company hears of each new revision and pulls the changes. One
-// process holds its listeners; several instances would share these through their store.
+// Live updates: every open screen of a company hears of each new revision and pulls the changes. Each
+// process holds its own listeners; the store tells every instance of each committed head, whichever wrote it.
 
 export const revisionEventTimings = { pingMs: 25_000 } as const;
 
@@ -56,9 +56,23 @@ export function registerRevisionEvents(app: FastifyInstance): void {
   app.addHook("preClose", async () => {
     for (const stream of open) stream.end();
   });
+  let stopListening: (() => Promise<void>) | null = null;
+  app.addHook("onReady", async () => {
+    stopListening = await db.listenForHeads((companyId) => {
+      if (bus.listeners(companyId) === 0) return;
+      void readCompanyHead(db, companyId)
+        .then((head) => {
+          if (head) bus.publish(companyId, head);
+        })
+        .catch((error: unknown) => app.log.error(error));
+    });
+  });
+  app.addHook("onClose", async () => {
+    await stopListening?.();
+  });
 
   app.get("/sync/events", async (request, reply) => {
-    const session = readSession(app, request);
+    const session = await readSession(app, request);
     if (!session) throw failure(401, syncTexts.eventsNeedSession);
     const stream = new PassThrough();
     open.add(stream);
@@ -72,7 +86,7 @@ export function registerRevisionEvents(app: FastifyInstance): void {
     };
     request.raw.on("close", stop);
     stream.on("close", stop);
-    stream.write(eventText(readCompanyHead(db, session.companyId)));
+    stream.write(eventText((await readCompanyHead(db, session.companyId))));
     return reply
       .header("Content-Type", "text/event-stream; charset=utf-8")
       .header("Cache-Control", "no-cache, no-transform")
@@ -85,9 +99,9 @@ export function registerRevisionEvents(app: FastifyInstance): void {
   // session, its company's listeners hear of the head if it moved.
   app.addHook("onResponse", async (request) => {
     if (readOnlyMethods.has(request.method)) return;
-    const session = readSession(app, request);
+    const session = await readSession(app, request);
     if (!session || bus.listeners(session.companyId) === 0) return;
-    const head = readCompanyHead(db, session.companyId);
+    const head = await readCompanyHead(db, session.companyId);
     if (head) bus.publish(session.companyId, head);
   });
 }

@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import bcrypt from "bcryptjs";
 import { afterEach, describe, expect, it } from "vitest";
-import { openDatabase } from "../store/database";
+import { dropStore, freshStoreEnv, openTestStore, storeIsIntact } from "../store/testDatabase";
 import { writeCompanyChanges } from "../store/companyStore";
 
 // The service as the operator runs it, killed without warning in the middle of a stream of pushes.
@@ -12,11 +12,12 @@ import { writeCompanyChanges } from "../store/companyStore";
 const repoRoot = path.resolve(import.meta.dirname, "..", "..");
 const running: ChildProcess[] = [];
 let dataDir = "";
+let storeEnv: Record<string, string> = {};
 
 function startService(): Promise<{ child: ChildProcess; origin: string }> {
   const child = spawn(process.execPath, ["--import", "tsx", path.join(repoRoot, "backend", "main.ts")], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, STATIC_DIR: path.join(dataDir, "no-build") },
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, STATIC_DIR: path.join(dataDir, "no-build"), ...storeEnv },
     stdio: ["ignore", "pipe", "pipe"],
   });
   running.push(child);
@@ -53,15 +54,17 @@ function client(index: number) {
   return { id: `client-${index}`, companyId: "company-crash", name: `Клиент ${index}`, note: "x".repeat(2000) };
 }
 
-afterEach(() => {
+afterEach(async () => {
   for (const child of running.splice(0)) if (child.exitCode === null) child.kill("SIGKILL");
   if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  await dropStore(storeEnv);
 });
 
 describe("a service killed mid-write", () => {
   it("keeps every push it answered 2xx and opens a consistent store after restart", async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "norvik-crash-"));
-    const seed = openDatabase(dataDir);
+    storeEnv = freshStoreEnv();
+    const seed = await openTestStore(dataDir, storeEnv);
     const user = {
       id: "manager-crash",
       name: "Марк",
@@ -71,7 +74,7 @@ describe("a service killed mid-write", () => {
       status: "ACTIVE",
       companyId: "company-crash",
     };
-    writeCompanyChanges(
+    await writeCompanyChanges(
       seed,
       "company-crash",
       [
@@ -80,7 +83,7 @@ describe("a service killed mid-write", () => {
       ],
       { reason: "test" },
     );
-    seed.close();
+    await seed.close();
 
     const first = await startService();
     const token = await signIn(first.origin);
@@ -111,9 +114,7 @@ describe("a service killed mid-write", () => {
     await new Promise((resolve) => first.child.exitCode !== null || first.child.signalCode !== null ? resolve(null) : first.child.once("exit", resolve));
     expect(acknowledged.length).toBeGreaterThan(5);
 
-    const check = openDatabase(dataDir);
-    expect(check.pragma("integrity_check", { simple: true })).toBe("ok");
-    check.close();
+    expect(await storeIsIntact(dataDir, storeEnv)).toBe(true);
 
     const second = await startService();
     const response = await fetch(`${second.origin}/sync/pull`, { headers: { authorization: `Bearer ${await signIn(second.origin)}` } });

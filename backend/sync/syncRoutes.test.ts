@@ -20,8 +20,8 @@ let t: TestApp;
 
 beforeEach(async () => {
   t = await buildTestApp();
-  seedCompany(t.app, "company-a", [owner, manager, driver, colleague]);
-  seedCompany(t.app, "company-b", [ownerB]);
+  await seedCompany(t.app, "company-a", [owner, manager, driver, colleague]);
+  await seedCompany(t.app, "company-b", [ownerB]);
 });
 
 afterEach(async () => {
@@ -76,8 +76,8 @@ async function deviceCopy(token: string): Promise<{ base: string; state: Json & 
   return { base: updatedAt, state };
 }
 
-function companyRecords(companyId: string) {
-  return readCompanyDocument(t.app.ctx.db, companyId);
+async function companyRecords(companyId: string) {
+  return await readCompanyDocument(t.app.ctx.db, companyId);
 }
 
 describe("POST /sync/push and GET /sync/pull", () => {
@@ -123,7 +123,7 @@ describe("POST /sync/push and GET /sync/pull", () => {
     ["text that is not JSON", "{"],
   ])("refuses %s with 400 and changes nothing", async (_name, payload) => {
     const token = await signIn("manager@a.ru");
-    const before = companyRecords("company-a");
+    const before = await companyRecords("company-a");
     const response = await t.app.inject({
       method: "POST",
       url: "/sync/push",
@@ -135,7 +135,7 @@ describe("POST /sync/push and GET /sync/pull", () => {
     expect(body.ok).toBe(false);
     expect(body.message).toBe(body.error);
     expect(body.message).toMatch(/[а-яА-Я]/);
-    expect(companyRecords("company-a")).toEqual(before);
+    expect((await companyRecords("company-a"))).toEqual(before);
   });
 
   it("answers 413 beyond the size limit", async () => {
@@ -156,7 +156,7 @@ describe("POST /sync/push and GET /sync/pull", () => {
     expect(anonymousPull.json()).toMatchObject({ ok: false, message: syncTexts.pullNeedsSession, error: syncTexts.pullNeedsSession });
     const anonymousPush = await push(null, { clients: [client("client-x", "company-a")] });
     expect(anonymousPush.statusCode).toBe(401);
-    expect(companyRecords("company-a").clients).toEqual([]);
+    expect((await companyRecords("company-a")).clients).toEqual([]);
   });
 
   it("hands out only the caller's own password hash and no session token", async () => {
@@ -180,7 +180,7 @@ describe("POST /sync/push and GET /sync/pull", () => {
   it("moves the time and the ETag on a server-made change, and keeps invitation and reset codes on the server", async () => {
     const token = await signIn("manager@a.ru");
     const before = await pull(token);
-    applyServerChange(
+    (await applyServerChange(
       t.app.ctx.db,
       "company-a",
       (doc) => {
@@ -188,7 +188,7 @@ describe("POST /sync/push and GET /sync/pull", () => {
         doc.passwordResetRequests.push({ id: "reset-1", email: "driver@a.ru", verificationCode: "123456", usedAt: null });
       },
       { reason: "invite", userId: "owner-a" },
-    );
+    ));
     const after = await pull(token, { "if-none-match": String(before.headers.etag) });
     expect(after.statusCode).toBe(200);
     expect(Date.parse(after.json().updatedAt)).toBeGreaterThan(Date.parse(before.json().updatedAt));
@@ -227,7 +227,7 @@ describe("per-record merge through the server", () => {
 
     const names = Object.fromEntries((await pulled(token)).state.clients.map((record) => [record.id, record.name]));
     expect(names).toEqual({ c1: "Первый", c2: "Второй" });
-    expect(readMergeLog(t.app.ctx.db, "company-a")).toEqual([]);
+    expect((await readMergeLog(t.app.ctx.db, "company-a"))).toEqual([]);
   });
 
   it("logs the losing version when both devices changed the same record", async () => {
@@ -243,7 +243,7 @@ describe("per-record merge through the server", () => {
     await push(token, two.state, { baseUpdatedAt: two.base, deviceId: "device-2" });
 
     expect((await pulled(token)).state.clients[0].name).toBe("Второй");
-    const [conflict] = readMergeLog(t.app.ctx.db, "company-a");
+    const [conflict] = await readMergeLog(t.app.ctx.db, "company-a");
     expect(conflict).toMatchObject({ reason: "CONFLICT", recordId: "c1", deviceId: "device-2" });
     expect(JSON.parse(conflict.lostData!).name).toBe("Первый");
   });
@@ -256,7 +256,7 @@ describe("company scope", () => {
     const b = await deviceCopy(tokenB);
     b.state.clients = [client("client-b", "company-b", "Клиент Б")];
     await push(tokenB, b.state, { baseUpdatedAt: b.base, deviceId: "device-b" });
-    const bBefore = companyRecords("company-b");
+    const bBefore = await companyRecords("company-b");
 
     const a = await deviceCopy(tokenA);
     expect(JSON.stringify(a.state)).not.toMatch(/company-b|owner-b|client-b/);
@@ -266,8 +266,8 @@ describe("company scope", () => {
     a.state.users = [...a.state.users, { ...ownerB, name: "Чужой", password: quickHash("stolen1") }];
     a.state.companies = [...a.state.companies, { id: "company-b", name: "Чужая", ownerUserId: "manager-a" }];
     expect((await push(tokenA, a.state, { baseUpdatedAt: a.base })).statusCode).toBe(200);
-    expect(companyRecords("company-b")).toEqual(bBefore);
-    expect(companyRecords("company-a").clients).toEqual([]);
+    expect((await companyRecords("company-b"))).toEqual(bBefore);
+    expect((await companyRecords("company-a")).clients).toEqual([]);
 
     // And a push of B's document without its client (a removal) from A changes nothing of B either.
     const bAfter = await deviceCopy(tokenB);
@@ -286,23 +286,23 @@ describe("accounts and the company are the server's", () => {
   ])("ignores a driver's push that %s", async (_name, edit) => {
     const token = await signIn("driver@a.ru");
     const copy = await deviceCopy(token);
-    const before = companyRecords("company-a");
+    const before = await companyRecords("company-a");
     copy.state.users = edit(copy.state.users);
     copy.state.companies = copy.state.companies.map((company) => ({ ...company, ownerUserId: "driver-a" }));
     const response = await push(token, copy.state, { baseUpdatedAt: copy.base });
     expect(response.statusCode).toBe(200);
-    expect(companyRecords("company-a")).toEqual(before);
+    expect((await companyRecords("company-a"))).toEqual(before);
   });
 
   it("ignores the same edits from a manager", async () => {
     const token = await signIn("manager@a.ru");
     const copy = await deviceCopy(token);
-    const before = companyRecords("company-a");
+    const before = await companyRecords("company-a");
     copy.state.users = copy.state.users
       .filter((user) => user.id !== "driver-a2")
       .map((user) => (user.id === "manager-a" ? { ...user, role: "ADMIN" } : user.id === "owner-a" ? { ...user, status: "BLOCKED" } : user));
     await push(token, copy.state, { baseUpdatedAt: copy.base });
-    expect(companyRecords("company-a")).toEqual(before);
+    expect((await companyRecords("company-a"))).toEqual(before);
   });
 
   it("takes a manager's new driver with a free e-mail and hashes a plain-text password", async () => {
@@ -311,7 +311,7 @@ describe("accounts and the company are the server's", () => {
     const newDriver = testUser({ id: "driver-new", email: "New@A.ru ", companyId: "company-a", role: "DRIVER", password: "drive42" });
     copy.state.users = [...copy.state.users, newDriver];
     await push(token, copy.state, { baseUpdatedAt: copy.base });
-    const stored = companyRecords("company-a").users.find((user) => user.id === "driver-new")!;
+    const stored = (await companyRecords("company-a")).users.find((user) => user.id === "driver-new")!;
     expect(stored.email).toBe("new@a.ru");
     expect(stored.password).toMatch(/^\$2[aby]\$10\$/);
     expect(await bcrypt.compare("drive42", stored.password)).toBe(true);
@@ -325,29 +325,29 @@ describe("accounts and the company are the server's", () => {
     ["another company", { id: "driver-new", email: "fresh@a.ru", companyId: "company-b" }],
   ] as [string, { id: string; email: string; role?: StoredUser["role"]; companyId?: string }][])("adds nothing for %s", async (_name, fields) => {
     const gone = testUser({ id: "driver-gone", email: "gone@a.ru", companyId: "company-a", role: "DRIVER" });
-    seedCompany(t.app, "company-a", [gone]);
-    applyServerChange(t.app.ctx.db, "company-a", (doc) => void (doc.users = doc.users.filter((user) => user.id !== "driver-gone")), { reason: "removal" });
+    await seedCompany(t.app, "company-a", [gone]);
+    await applyServerChange(t.app.ctx.db, "company-a", (doc) => void (doc.users = doc.users.filter((user) => user.id !== "driver-gone")), { reason: "removal" });
     const token = await signIn("manager@a.ru");
     const copy = await deviceCopy(token);
-    const before = companyRecords("company-a");
+    const before = await companyRecords("company-a");
     copy.state.users = [...copy.state.users, testUser({ companyId: "company-a", role: "DRIVER", ...fields })];
     await push(token, copy.state, { baseUpdatedAt: copy.base });
-    expect(companyRecords("company-a")).toEqual(before);
-    expect(companyRecords("company-b").users.map((user) => user.id)).toEqual(["owner-b"]);
+    expect((await companyRecords("company-a"))).toEqual(before);
+    expect((await companyRecords("company-b")).users.map((user) => user.id)).toEqual(["owner-b"]);
   });
 
   it("upgrades a legacy plain-text password only to a hash that matches it", async () => {
-    seedCompany(t.app, "company-a", [{ ...colleague, password: "plain77" }]);
+    await seedCompany(t.app, "company-a", [{ ...colleague, password: "plain77" }]);
     const token = await signIn("manager@a.ru");
     const copy = await deviceCopy(token);
     const wrong = copy.state.users.map((user) => (user.id === "driver-a2" ? { ...user, password: quickHash("other99") } : user));
     await push(token, { ...copy.state, users: wrong }, { baseUpdatedAt: copy.base });
-    expect(companyRecords("company-a").users.find((user) => user.id === "driver-a2")!.password).toBe("plain77");
+    expect((await companyRecords("company-a")).users.find((user) => user.id === "driver-a2")!.password).toBe("plain77");
 
     const upgraded = quickHash("plain77");
     const right = copy.state.users.map((user) => (user.id === "driver-a2" ? { ...user, password: upgraded } : user));
     await push(token, { ...copy.state, users: right }, { baseUpdatedAt: copy.base });
-    expect(companyRecords("company-a").users.find((user) => user.id === "driver-a2")!.password).toBe(upgraded);
+    expect((await companyRecords("company-a")).users.find((user) => user.id === "driver-a2")!.password).toBe(upgraded);
   });
 
   it("lets a driver report its own leg and journal entry but not touch the rest", async () => {
@@ -367,14 +367,14 @@ describe("accounts and the company are the server's", () => {
     copy.state.clients = [client("client-driver", "company-a")];
     await push(token, copy.state, { baseUpdatedAt: copy.base });
 
-    const after = companyRecords("company-a");
+    const after = await companyRecords("company-a");
     const mine = after.deliveryOrders.find((order) => order.id === "route-1")!;
     expect(mine.cargoDescription).toBe("Окна");
     expect(mine.legs[0]).toMatchObject({ status: "ON_ROUTE", actualStartedAt: "2026-01-12T04:01:00.000Z" });
     expect(after.deliveryOrders.find((order) => order.id === "route-2")!.cargoDescription).toBe("Окна");
     expect(after.deliveryLogs.map((log) => log.id)).toEqual(["log-1"]);
     expect(after.clients).toEqual([]);
-    expect(readMergeLog(t.app.ctx.db, "company-a").map((entry) => entry.reason)).toContain("REFUSED_ROLE");
+    expect((await readMergeLog(t.app.ctx.db, "company-a")).map((entry) => entry.reason)).toContain("REFUSED_ROLE");
   });
 });
 
@@ -388,15 +388,15 @@ describe("registration", () => {
     clients: [client("client-new", "company-new")],
   };
 
-  function sendCode(email: string) {
-    return mailAndConfirmRegistrationCode(t.app, email, "4821");
+  async function sendCode(email: string) {
+    return await mailAndConfirmRegistrationCode(t.app, email, "4821");
   }
 
   it("takes the new company and its owner, hashed, after a code mail, and nothing else", async () => {
     expect((await sendCode("founder@new.ru")).statusCode).toBe(200);
     const response = await push(null, registrationState);
     expect(response.statusCode).toBe(200);
-    const stored = companyRecords("company-new");
+    const stored = await companyRecords("company-new");
     expect(stored.companies).toEqual([newCompany]);
     expect(stored.users.map((user) => user.id)).toEqual(["owner-new"]);
     expect(await bcrypt.compare("found3r", stored.users[0].password)).toBe(true);
@@ -409,20 +409,20 @@ describe("registration", () => {
     await sendCode("founder@new.ru");
     const token = await signIn("manager@a.ru");
     expect((await push(token, registrationState)).statusCode).toBe(200);
-    expect(companyRecords("company-new").users.map((user) => user.id)).toEqual(["owner-new"]);
+    expect((await companyRecords("company-new")).users.map((user) => user.id)).toEqual(["owner-new"]);
   });
 
   it("takes nothing without a recent code", async () => {
     const response = await push(null, registrationState);
     expect(response.statusCode).toBe(401);
-    expect(companyRecords("company-new").companies).toEqual([]);
+    expect((await companyRecords("company-new")).companies).toEqual([]);
   });
 
   it("takes nothing for a taken e-mail", async () => {
     await sendCode("founder@new.ru");
-    seedCompany(t.app, "company-b", [testUser({ id: "someone", email: "founder@new.ru", companyId: "company-b" })]);
+    await seedCompany(t.app, "company-b", [testUser({ id: "someone", email: "founder@new.ru", companyId: "company-b" })]);
     expect((await push(null, registrationState)).statusCode).toBe(401);
-    expect(companyRecords("company-new").companies).toEqual([]);
+    expect((await companyRecords("company-new")).companies).toEqual([]);
   });
 
   it("limits registrations per address", async () => {
@@ -437,7 +437,7 @@ describe("registration", () => {
     const refused = await register(registrationLimits.perAddress);
     expect(refused.statusCode).toBe(429);
     expect(refused.json()).toMatchObject({ message: syncTexts.tooManyRegistrations, error: syncTexts.tooManyRegistrations });
-    expect(companyRecords(`company-${registrationLimits.perAddress}`).companies).toEqual([]);
+    expect((await companyRecords(`company-${registrationLimits.perAddress}`)).companies).toEqual([]);
   });
 
   it("opens a session asked for before the registration push arrives", async () => {

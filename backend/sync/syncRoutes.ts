@@ -5,7 +5,7 @@ import { readSession } from "../accounts/sessionAuth";
 import {
   createSnapshotReader,
   findAccountById,
-  isRecordIdKnown,
+  readRecordOwners,
   pruneRevisions,
   readArchivePage,
   readChangesSince,
@@ -97,7 +97,7 @@ type Json = { [key: string]: unknown };
 
 export function registerSyncRoutes(app: FastifyInstance): void {
   const { db } = app.ctx;
-  const registrations = createRequestLimiter({ limit: app.ctx.settings.registrationLimitPerAddress, windowMs: registrationLimits.windowMs });
+  const registrations = createRequestLimiter(db, { bucket: "registration", limit: app.ctx.settings.registrationLimitPerAddress, windowMs: registrationLimits.windowMs });
   const intake = createAccountIntake(db);
   const lastPrune = new Map<string, number>();
   // Pulls are answered from the stored rows as they stream out, never built whole: fifty devices pulling a
@@ -107,20 +107,27 @@ export function registerSyncRoutes(app: FastifyInstance): void {
   registerRevisionEvents(app);
   gateRequests(app, "/sync/push", createMergeGate(mergeGateLimits), syncTexts.mergeBusy, mergeGateLimits.bodyDeadlineMs);
 
-  const pruneNow = (companyId: string, now: number) => {
+  const pruneNow = async (companyId: string, now: number) => {
     if (now - (lastPrune.get(companyId) ?? 0) < pruneIntervalMs) return;
     lastPrune.set(companyId, now);
-    pruneRevisions(db, companyId, now);
+    await pruneRevisions(db, companyId, now);
   };
 
   /** The session's user as a push's author, while its account is held. */
-  const actorOf = (session: { companyId: string; userId: string }): PushActor | null => {
-    const account = findAccountById(db, session.userId);
+  const actorOf = async (session: { companyId: string; userId: string }): Promise<PushActor | null> => {
+    const account = await findAccountById(db, session.userId);
     return account ? { companyId: session.companyId, userId: session.userId, role: String(account.user.role) } : null;
   };
 
-  const screened = (request: { log: { warn: (object: object, message: string) => void } }, state: Json) => {
-    const result = screenPush(state, (list, id) => isRecordIdKnown(db, list, id));
+  const screened = async (request: { log: { warn: (object: object, message: string) => void } }, state: Json) => {
+    const named = (["users", "companies"] as const).flatMap((kind) =>
+      (Array.isArray(state[kind]) ? (state[kind] as unknown[]) : [])
+        .map((item) => (item && typeof item === "object" ? (item as Json).id : null))
+        .filter((id): id is string => typeof id === "string")
+        .map((id) => ({ kind, id })),
+    );
+    const held = await readRecordOwners(db, named);
+    const result = screenPush(state, (list, id) => held.has(`${list}/${id}`));
     if (result.refused.length > 0) {
       request.log.warn({ refused: result.refused.length, first: listedRefusals(result.refused).slice(0, 5) }, "push records refused");
     }
@@ -131,14 +138,14 @@ export function registerSyncRoutes(app: FastifyInstance): void {
     const raw = request.body;
     if (raw !== null && typeof raw === "object" && "changes" in raw) {
       const body = parseInput(changesPushBody, request.body, syncTexts.invalidPush);
-      const session = readSession(app, request);
-      const actor = session ? actorOf(session) : null;
+      const session = await readSession(app, request);
+      const actor = session ? (await actorOf(session)) : null;
       if (!session || !actor) throw failure(401, syncTexts.nothingToTake);
       const upserts: Json = {};
       for (const kind of [...deviceKinds, "users"]) upserts[kind] = (body.changes.upserts as Json | undefined)?.[kind] ?? [];
-      const { state, refused, refusedKeys } = screened(request, upserts);
+      const { state, refused, refusedKeys } = await screened(request, upserts);
       const prepared = await intake.prepare(state, actor.companyId, actor.role, Date.now());
-      const pushed = applyChangesPush(db, intake, {
+      const pushed = await applyChangesPush(db, intake, {
         actor,
         state,
         refused,
@@ -149,24 +156,24 @@ export function registerSyncRoutes(app: FastifyInstance): void {
         baseRevision: body.baseRevision,
         deletes: body.changes.deletes ?? {},
       });
-      pruneNow(actor.companyId, Date.now());
-      const { changes, complete } = changesPushAnswer(db, actor.companyId, body.baseRevision, pushed);
-      const answer = withinShare(changes, shareOf(db, session, actor.role));
-      const overridden = readOverriddenFields(db, actor.companyId, actor.userId, body.baseRevision);
+      await pruneNow(actor.companyId, Date.now());
+      const { changes, complete } = await changesPushAnswer(db, actor.companyId, body.baseRevision, pushed);
+      const answer = withinShare(changes, await shareOf(db, session, actor.role));
+      const overridden = await readOverriddenFields(db, actor.companyId, actor.userId, body.baseRevision);
       const extra = { refused: listedRefusals(refused), complete };
       return sendJsonText(request, reply, changesAnswerText(answer, await answerUsers(db, answer.rows, actor.userId), overridden, extra, "adopted"));
     }
 
     const body = parseInput(pushBody, request.body, syncTexts.invalidPush);
-    const { state, refused, refusedKeys } = screened(request, body.state as Json);
-    const session = readSession(app, request);
-    const actor = session ? actorOf(session) : null;
+    const { state, refused, refusedKeys } = await screened(request, body.state as Json);
+    const session = await readSession(app, request);
+    const actor = session ? (await actorOf(session)) : null;
     const now = Date.now();
 
     // Hashing is slow and asynchronous, so it happens before the one synchronous write, which checks every
     // condition again against what the store holds by then.
-    let registration = findRegistration(state, accountChecks(db, now));
-    const registrationWaitMs = registration ? registrations.take(request.ip, now) : 0;
+    let registration = findRegistration(state, await accountChecks(db, now, state));
+    const registrationWaitMs = registration ? await registrations.take(request.ip, now) : 0;
     if (registrationWaitMs > 0) {
       if (!session) throw failure(429, syncTexts.tooManyRegistrations, registrationWaitMs / 1000);
       registration = null;
@@ -175,7 +182,7 @@ export function registerSyncRoutes(app: FastifyInstance): void {
     const securedOwner = registration ? await secureAccount(registration.owner) : null;
     const prepared = session ? await intake.prepare(state, session.companyId, actor?.role ?? null, now) : null;
 
-    const answer = applyWholePush(db, intake, {
+    const answer = await applyWholePush(db, intake, {
       actor,
       state,
       refused,
@@ -187,20 +194,20 @@ export function registerSyncRoutes(app: FastifyInstance): void {
       registration,
       securedOwner,
     });
-    if (session) pruneNow(session.companyId, Date.now());
+    if (session) await pruneNow(session.companyId, Date.now());
     return { ok: true, revision: answer?.revision ?? 0, updatedAt: answer?.updatedAt ?? emptyUpdatedAt, refused: listedRefusals(refused) };
   });
 
   app.get("/sync/pull", async (request, reply) => {
-    const session = readSession(app, request);
+    const session = await readSession(app, request);
     if (!session) throw failure(401, syncTexts.pullNeedsSession);
     const { companyId, userId } = session;
     // A device that fetches older work from the archive asks for its window; others get all history.
     const windowed = parseInput(pullQuery, request.query).window === "history";
     // The ETag names the revision, so an unchanged pull is answered before the document is read.
-    const early = pullEtag(companyId, userId, readCompanyHead(db, companyId), windowed);
+    const early = pullEtag(companyId, userId, await readCompanyHead(db, companyId), windowed);
     if (etagMatches(request.headers["if-none-match"], early)) return setPullHeaders(reply, early).code(304).send();
-    const snapshot = snapshots.open(companyId);
+    const snapshot = await snapshots.open(companyId);
     try {
       const etag = pullEtag(companyId, userId, snapshot.head, windowed);
       setPullHeaders(reply, etag);
@@ -208,9 +215,10 @@ export function registerSyncRoutes(app: FastifyInstance): void {
         snapshot.close();
         return reply.code(304).send();
       }
-      const share = shareOf(db, session);
-      const keep = pullFilterOf(share, windowed ? readArchived(db, companyId) : null);
-      const userRows = [...snapshot.rows("users")].filter((row) => !share || share.has("users", row.id, () => ""));
+      const share = await shareOf(db, session);
+      const keep = pullFilterOf(share, windowed ? (await readArchived(db, companyId)) : null);
+      const userRows: { id: string; data: Buffer; position: number }[] = [];
+      for await (const row of snapshot.rows("users")) if (!share || share.has("users", row.id, () => "")) userRows.push(row);
       const placeholders = await ensurePlaceholderHashes(db, userRows.filter((row) => row.id !== userId).map((row) => row.id));
       const pieces = pullAnswerPieces(snapshot, pulledUsers(userRows, userId, placeholders), keep);
       return sendJsonStream(request, reply, pieceStream(pieces, snapshot.close));
@@ -221,17 +229,17 @@ export function registerSyncRoutes(app: FastifyInstance): void {
   });
 
   app.get("/sync/changes", async (request, reply) => {
-    const session = readSession(app, request);
+    const session = await readSession(app, request);
     if (!session) throw failure(401, syncTexts.pullNeedsSession);
     const { since } = parseInput(changesQuery, request.query, syncTexts.invalidSince);
     const { companyId, userId } = session;
-    const etag = changesEtag(companyId, userId, since, readCompanyHead(db, companyId));
+    const etag = changesEtag(companyId, userId, since, await readCompanyHead(db, companyId));
     setPullHeaders(reply, etag);
     if (etagMatches(request.headers["if-none-match"], etag)) return reply.code(304).send();
-    const found = readChangesSince(db, companyId, since);
+    const found = await readChangesSince(db, companyId, since);
     if (!found) throw failure(410, syncTexts.changesGone);
-    const changes = withinShare(found, shareOf(db, session));
-    const overridden = readOverriddenFields(db, companyId, userId, since);
+    const changes = withinShare(found, await shareOf(db, session));
+    const overridden = await readOverriddenFields(db, companyId, userId, since);
     const text = changesAnswerText(changes, await answerUsers(db, changes.rows, userId), overridden);
     // The head read with the rows names the answer; a write in between only makes the first ETag stale.
     setPullHeaders(reply, changesEtag(companyId, userId, since, changes.head));
@@ -240,10 +248,10 @@ export function registerSyncRoutes(app: FastifyInstance): void {
 
   // Older work for a period, a page at a time: shown for the session, never kept on the device.
   app.get("/sync/archive", async (request, reply) => {
-    const session = readSession(app, request);
+    const session = await readSession(app, request);
     if (!session) throw failure(401, syncTexts.archiveNeedsSession);
     const query = parseInput(archiveQuery, request.query, syncTexts.invalidArchivePeriod);
-    const role = findAccountById(db, session.userId)?.user.role;
+    const role = (await findAccountById(db, session.userId))?.user.role;
     const field = isFieldRole(role);
     const ownLists = role === "DRIVER" ? ["deliveryOrders", "deliveryLogs"] : ["installationOrders", "installationLogs"];
     reply.header("Cache-Control", "private, no-store");
@@ -251,7 +259,7 @@ export function registerSyncRoutes(app: FastifyInstance): void {
       return sendJsonText(request, reply, JSON.stringify({ ok: true, list: query.list, records: [], next: null }));
     }
     const person = field ? { personField: role === "DRIVER" ? ("driver" as const) : ("installer" as const), personId: session.userId } : {};
-    const page = readArchivePage(
+    const page = await readArchivePage(
       db,
       session.companyId,
       query.list,

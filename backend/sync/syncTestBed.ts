@@ -34,8 +34,8 @@ export function setUpSyncTestBed(): SyncTestBed {
 
   beforeEach(async () => {
     current = await buildTestApp();
-    seedCompany(current.app, "company-a", [owner, manager]);
-    seedCompany(current.app, "company-b", [ownerB]);
+    await seedCompany(current.app, "company-a", [owner, manager]);
+    await seedCompany(current.app, "company-b", [ownerB]);
   });
 
   afterEach(async () => {

@@ -13,8 +13,8 @@ afterEach(async () => {
 
 async function start(env: Record<string, string> = {}) {
   t = await buildTestApp({ PUBLIC_ORIGIN: "https://crm.norvik.example", CORS_ORIGINS: "capacitor://localhost", ...env });
-  const { token } = openSession(t.app.ctx.db, { userId: "user-1", companyId: "company-1" });
-  const isEnded = () => findSessionByTokenHash(t.app.ctx.db, hashSessionToken(token))?.endedAt !== null;
+  const { token } = await openSession(t.app.ctx.db, { userId: "user-1", companyId: "company-1" });
+  const isEnded = async () => (await findSessionByTokenHash(t.app.ctx.db, hashSessionToken(token)))?.endedAt !== null;
   return { token, isEnded };
 }
 
@@ -51,7 +51,7 @@ describe("changes sent from another origin", () => {
     const answer = await t.app.inject({ method, url: "/api/offline-session", headers });
     expect(isRefused(answer)).toBe(refused);
     // A refused sign-out leaves the session as it was.
-    if (method === "DELETE" && credentials !== "none") expect(isEnded()).toBe(!refused);
+    if (method === "DELETE" && credentials !== "none") expect((await isEnded())).toBe(!refused);
   });
 
   it.each([

@@ -14,7 +14,7 @@ const driverCount = 20;
 const installerCount = 15;
 
 /** Hands every route to one of the first 20 drivers (in that driver's van) and every order to one of the first 15 installers; blocks the rest. */
-function seedBoardCompany({ db, document, owner }: SeededCompany): void {
+async function seedBoardCompany({ db, document, owner }: SeededCompany): Promise<void> {
   const users = document.users as Json[];
   const drivers = users.filter((user) => user.role === "DRIVER");
   const installers = users.filter((user) => user.role === "INSTALLER");
@@ -37,7 +37,7 @@ function seedBoardCompany({ db, document, owner }: SeededCompany): void {
   });
   const blocked = users.filter((user) => (user.role === "DRIVER" || user.role === "INSTALLER") && !kept.has(user.id)).map((user) => ({ ...user, status: "BLOCKED" }));
   const change = (kind: "users" | "deliveryOrders" | "installationOrders", record: Json) => ({ kind, id: String(record.id), data: JSON.stringify(record) });
-  writeCompanyChanges(
+  await writeCompanyChanges(
     db,
     owner.companyId,
     [...blocked.map((user) => change("users", user)), ...routes.map((route) => change("deliveryOrders", route)), ...orders.map((order) => change("installationOrders", order))],

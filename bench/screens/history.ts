@@ -155,7 +155,7 @@ async function main(): Promise<void> {
   try {
     const generated = Date.now();
     const document = historyCompany();
-    const users = seedServerStore(dataDir, document);
+    const users = await seedServerStore(dataDir, document);
     server = await startServer({ dataDir, env: { STATIC_DIR: dist } });
     console.log(`=== ${size}: компания создана и записана на сервер за ${Date.now() - generated} мс`);
     const owner = users.find((user) => user.role === "ADMIN")!;

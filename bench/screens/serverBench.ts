@@ -32,7 +32,7 @@ export type ScreenBench = {
   role?: BenchRole;
   context?: BrowserContextOptions;
   /** Anything more the server should hold before it starts. */
-  seed?: (company: SeededCompany) => void;
+  seed?: (company: SeededCompany) => Promise<void>;
   bench: (page: Page, origin: string) => Promise<Figure[]>;
 };
 
@@ -112,7 +112,7 @@ export function companyFor(routes: number): Json {
 }
 
 /** Writes the company as accepted pushes leave it, with the placeholder hashes a server keeps after its first pull. */
-export function seedServerStore(dataDir: string, document: Json, benches: readonly ScreenBench[] = []): BenchUser[] {
+export async function seedServerStore(dataDir: string, document: Json, benches: readonly ScreenBench[] = []): Promise<BenchUser[]> {
   const hash = bcrypt.hashSync(password, 10);
   const users = (document.users as Json[]).map((user): Json => ({ ...user, password: hash }));
   const db = openDatabase(dataDir);
@@ -121,13 +121,13 @@ export function seedServerStore(dataDir: string, document: Json, benches: readon
       (((kind === "users" ? users : document[kind]) as Json[] | undefined) ?? []).map((record) => ({ kind, id: String(record.id), data: JSON.stringify(record) })),
     );
     const owner = users[0] as unknown as BenchUser;
-    const head = writeCompanyChanges(db, owner.companyId, changes, { reason: "bench" });
+    const head = await writeCompanyChanges(db, owner.companyId, changes, { reason: "bench" });
     // Without these the first pull makes a bcrypt hash per user (~70 ms each) and stalls the server.
-    for (const user of users) savePlaceholderHash(db, String(user.id), bcrypt.hashSync(randomBytes(24).toString("base64url"), passwordHashCost));
-    for (const bench of benches) bench.seed?.({ db, document, owner, head });
+    for (const user of users) await savePlaceholderHash(db, String(user.id), bcrypt.hashSync(randomBytes(24).toString("base64url"), passwordHashCost));
+    for (const bench of benches) await bench.seed?.({ db, document, owner, head });
     return users as unknown as BenchUser[];
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -248,7 +248,7 @@ export async function runScreenBenches(title: string, benches: readonly ScreenBe
       try {
         const generated = Date.now();
         const document = companyFor(routes);
-        const users = seedServerStore(dataDir, document, benches);
+        const users = await seedServerStore(dataDir, document, benches);
         server = await startServer({ dataDir, env: { STATIC_DIR: dist } });
         console.log(`\n=== ${routes} маршрутов: компания создана и записана на сервер за ${Date.now() - generated} мс`);
         for (const bench of benches) {

@@ -50,13 +50,13 @@ export async function benchSyncStatus(page: Page, origin: string): Promise<Figur
 type Json = Record<string, unknown>;
 
 /** 30 backups a minute apart, and conflicts on the first routes whose losing version differs in its cargo text. */
-function seedBackupsAndConflicts({ db, document, owner, head }: SeededCompany): void {
+async function seedBackupsAndConflicts({ db, document, owner, head }: SeededCompany): Promise<void> {
   const start = Date.now() - backupCount * 60_000;
   for (let index = 0; index < backupCount; index += 1) {
-    createBackup(db, owner.companyId, { reason: `bench ${index + 1}`, origin: "manual", userId: owner.id }, start + index * 60_000);
+    await createBackup(db, owner.companyId, { reason: `bench ${index + 1}`, origin: "manual", userId: owner.id }, start + index * 60_000);
   }
   const routeList = document.deliveryOrders as Json[];
-  writeMergeLog(
+  await writeMergeLog(
     db,
     owner.companyId,
     routeList.slice(0, conflictCount).map((route) => ({
