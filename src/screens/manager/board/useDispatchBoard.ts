@@ -7,10 +7,9 @@ import {
   getDriverDayBoard,
   getInstallerDayBoard,
   moveBoardJob,
-  pullAdoptedEvent,
   pullState,
-  subscribeToStateChanges,
 } from "../../../core";
+import { followDeviceChanges } from "../../shared/followDeviceChanges";
 import type { SessionUser } from "../../../session";
 import { weekDays } from "../../../ui/calendar/periodViews";
 import { boardGroups, windowText, type BoardBar, type BoardGroup, type BoardInput } from "./boardRows";
@@ -79,23 +78,7 @@ export function useDispatchBoard(user: SessionUser) {
   }, [selectedKey, reload]);
 
   // Any write on this device or another window, and every merged pull, re-reads the day; a burst of them reads once.
-  useEffect(() => {
-    let scheduled = false;
-    const reread = () => {
-      if (scheduled) return;
-      scheduled = true;
-      setTimeout(() => {
-        scheduled = false;
-        void reload(shownDate.current, false);
-      }, 0);
-    };
-    const stopChanges = subscribeToStateChanges(reread);
-    window.addEventListener(pullAdoptedEvent, reread);
-    return () => {
-      stopChanges();
-      window.removeEventListener(pullAdoptedEvent, reread);
-    };
-  }, [reload]);
+  useEffect(() => followDeviceChanges(() => void reload(shownDate.current, false)), [reload]);
 
   // The "now" line moves on by the minute.
   useEffect(() => {

@@ -21,11 +21,9 @@ import {
   jobWorkers,
   noJobFilters,
   prepareJobSearch,
-  pullAdoptedEvent,
   pullState,
   roleLookup,
   sortJobs,
-  subscribeToStateChanges,
   type DeliveryOrder,
   type DriverView,
   type InstallationOrder,
@@ -36,6 +34,7 @@ import {
   type JobsListData,
   type VehicleView,
 } from "../../../core";
+import { followDeviceChanges } from "../../shared/followDeviceChanges";
 import type { SessionUser } from "../../../session";
 import { combinedArchiveStatus, useArchivedPeriod } from "../../shared/archive/useArchivedPeriod";
 import { routeOverlapFlags, type OverlapFlag } from "../overlapFlags";
@@ -90,23 +89,7 @@ export function useJobsList(user: SessionUser) {
   }, [reload]);
 
   // Any write here or in another window, and every merged pull, reads the list again; a burst reads once.
-  useEffect(() => {
-    let scheduled = false;
-    const reread = () => {
-      if (scheduled) return;
-      scheduled = true;
-      setTimeout(() => {
-        scheduled = false;
-        void reload(false);
-      }, 0);
-    };
-    const stopChanges = subscribeToStateChanges(reread);
-    window.addEventListener(pullAdoptedEvent, reread);
-    return () => {
-      stopChanges();
-      window.removeEventListener(pullAdoptedEvent, reread);
-    };
-  }, [reload]);
+  useEffect(() => followDeviceChanges(() => void reload(false)), [reload]);
 
   const zone = data?.zone ?? defaultCompanyTimeZone;
   const deviceRows = useMemo(() => (data ? jobRows(data, { now, zone }) : []), [data, now, zone]);
