@@ -66,14 +66,16 @@ export async function readArchivePage(
   const start = job === "deliveryOrders" ? "$.startTime" : "$.scheduledStart";
   const person = period.personField ? `AND json_extract(o.data, '$.${period.personField}.id') = @personId` : "";
   const client = period.clientId ? "AND json_extract(o.data, '$.clientId') = @clientId" : "";
-  const jobs = `SELECT o.id FROM sync_records o WHERE o.company_id = @companyId AND o.kind = '${job}'
+  // Rows are picked by their rowid from the indexes on the planned start and on the job a journal names,
+  // so a period's page reads its own rows and not the company's every one.
+  const jobsOfPeriod = `o.company_id = @companyId AND o.kind = '${job}'
     AND json_extract(o.data, '${start}') >= @from AND json_extract(o.data, '${start}') < @to ${person} ${client}`;
-  const sql =
+  const picked =
     list === job
-      ? `SELECT rowid AS position, id, data FROM sync_records WHERE company_id = @companyId AND kind = '${list}' AND id IN (${jobs}) AND rowid > @after ORDER BY rowid LIMIT @limit`
-      : `SELECT rowid AS position, id, data FROM sync_records WHERE company_id = @companyId AND kind = '${list}'
-           AND json_extract(data, '${list === "deliveryLogs" ? "$.order.id" : "$.installationOrder.id"}') IN (${jobs})
-           AND rowid > @after ORDER BY rowid LIMIT @limit`;
+      ? `SELECT o.rowid FROM sync_records o WHERE ${jobsOfPeriod}`
+      : `SELECT g.rowid FROM sync_records g WHERE g.company_id = @companyId AND g.kind = '${list}'
+           AND json_extract(g.data, '${list === "deliveryLogs" ? "$.order.id" : "$.installationOrder.id"}') IN (SELECT o.id FROM sync_records o WHERE ${jobsOfPeriod})`;
+  const sql = `SELECT rowid AS position, id, data FROM sync_records WHERE company_id = @companyId AND rowid IN (${picked}) AND rowid > @after ORDER BY rowid LIMIT @limit`;
   const rows = (await db.all(sql, {
     companyId,
     from: period.from,

@@ -134,6 +134,15 @@ export const postgresMigrations: Migration[] = [
     `,
   },
   {
+    version: 7,
+    sql: `
+      CREATE INDEX sync_records_by_route_start ON sync_records (company_id, kind, (data::jsonb #>> '{startTime}'));
+      CREATE INDEX sync_records_by_order_start ON sync_records (company_id, kind, (data::jsonb #>> '{scheduledStart}'));
+      CREATE INDEX sync_records_by_log_route ON sync_records (company_id, kind, (data::jsonb #>> '{order,id}'));
+      CREATE INDEX sync_records_by_log_order ON sync_records (company_id, kind, (data::jsonb #>> '{installationOrder,id}'));
+    `,
+  },
+  {
     version: 50,
     sql: `
       CREATE TABLE server_sessions (

@@ -153,4 +153,14 @@ export const syncMigrations: Migration[] = [
       CREATE INDEX sync_records_by_assigned_driver ON sync_records (company_id, kind, json_extract(data, '$.assignedDriverId'));
     `,
   },
+  {
+    version: 7,
+    sql: `
+      -- The archive reads a period's jobs by their planned start and their journals by the job they name.
+      CREATE INDEX sync_records_by_route_start ON sync_records (company_id, kind, json_extract(data, '$.startTime'));
+      CREATE INDEX sync_records_by_order_start ON sync_records (company_id, kind, json_extract(data, '$.scheduledStart'));
+      CREATE INDEX sync_records_by_log_route ON sync_records (company_id, kind, json_extract(data, '$.order.id'));
+      CREATE INDEX sync_records_by_log_order ON sync_records (company_id, kind, json_extract(data, '$.installationOrder.id'));
+    `,
+  },
 ];
