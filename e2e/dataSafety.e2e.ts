@@ -180,9 +180,12 @@ test.describe("no edit lost", () => {
     const screen = driversScreen(device);
     await screen.open();
 
-    await resetPassword(server, device, second.email, "NewSecret42");
-    // The next server call is the push of this change: its 401 ends the session on the device.
+    // A change made without a network, then the password is reset elsewhere: the live updates announce the
+    // reset's revision, so whichever call comes first once back online is refused and ends the session.
+    await device.context().setOffline(true);
     await screen.addVehicle("Ларгус", "в456ек");
+    await resetPassword(server, device, second.email, "NewSecret42");
+    await device.context().setOffline(false);
     await expect(device).toHaveURL((url) => url.pathname === "/login", { timeout: 20_000 });
     expect(await storedSessionUser(device)).toBeNull();
     expect(await unpushedMark(device)).not.toBeNull();

@@ -217,7 +217,7 @@ describe("statistics endpoints", () => {
   it("answers the admin's company figures for a custom week", async () => {
     const query = "period=custom&from=2026-03-02&to=2026-03-08";
     const overview = (await get("/stats/overview", staffA.owner.id, query)).json();
-    expect(overview).toMatchObject({ ok: true, company: { name: "Компания company-a", legalType: "LEGAL_ENTITY" }, kpi: { total: 8, completed: 4 } });
+    expect(overview).toMatchObject({ ok: true, company: { name: "Компания company-a", legalType: "LEGAL_ENTITY" }, kpi: { total: 8, completed: 4 }, revenue: { paidKopecks: 0, dueKopecks: 0 } });
     expect((await get("/stats/trends", staffA.owner.id, `${query}&bucket=week`)).json()).toMatchObject({ bucket: "week", items: [{ total: 8 }] });
     expect((await get("/stats/trends", staffA.owner.id, `${query}&bucket=month`)).json()).toMatchObject({ bucket: "month", items: [{ key: "2026-03-01", total: 8 }] });
     expect((await get("/stats/results", staffA.owner.id, query)).json()).toMatchObject({ total: 8 });

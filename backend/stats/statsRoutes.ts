@@ -91,7 +91,7 @@ export function registerStatsRoutes(app: FastifyInstance): void {
 
   app.get("/stats/overview", async (request) => {
     const stats = await figures(request);
-    return { ok: true, period: stats.period, company: stats.company, kpi: stats.kpi };
+    return { ok: true, period: stats.period, company: stats.company, kpi: stats.kpi, revenue: stats.revenue };
   });
   app.get("/stats/trends", async (request) => {
     const stats = await figures(request);

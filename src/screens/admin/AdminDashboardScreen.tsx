@@ -3,10 +3,11 @@ import { Link } from "react-router";
 import { adminRoles, clientEntityTypeLabels, routePaths, type ClientEntityType } from "../../core";
 import { useCabinetNotifications } from "../../notifications/useCabinetNotifications";
 import { CabinetAccessGate, type SessionUser } from "../../session";
-import { buttonClassName, CabinetHeader, CabinetLayout, NavTabs, useNativeShell } from "../../ui";
+import { buttonClassName, CabinetHeader, CabinetLayout, ExportMenu, NavTabs, useNativeShell } from "../../ui";
 import { useCabinetAccount } from "../shared";
-import { adminScreenTexts, adminTabs, bucketButtons, companyZoneTexts, periodButtons, sectionTexts } from "./adminTexts";
-import { CollapsibleSection, ExtraFigures, IncompleteDataNote, KpiCards, TopLists } from "./AdminFigures";
+import { adminScreenTexts, adminTabs, bucketButtons, companyZoneTexts, periodButtons, sectionTexts, statsExportTexts } from "./adminTexts";
+import { CollapsibleSection, ExtraFigures, IncompleteDataNote, KpiCards, RevenueCards, TopLists } from "./AdminFigures";
+import { statsExportRows } from "./statsExport";
 import { CompanyZoneSection } from "./CompanyZoneSection";
 import { ResultsDonut } from "./ResultsDonut";
 import { DeleteStaffDialog, EditStaffDialog, InviteDialog, InviteResultDialog, MessageDialog } from "./StaffDialogs";
@@ -120,11 +121,15 @@ function AdminDashboardView({ user }: { user: SessionUser }) {
         onInvite={dashboard.openInvite}
       />
       <main className="mx-auto max-w-7xl space-y-5 px-4 py-5 sm:px-6 lg:px-8">
-        <FilterRow dashboard={dashboard} />
+        <div className="flex flex-wrap items-start justify-between gap-3">
+          <FilterRow dashboard={dashboard} />
+          <ExportMenu texts={statsExportTexts} rows={() => statsExportRows(stats)} />
+        </div>
         {dashboard.error ? (
           <p role="alert" className="rounded-xl border border-danger/40 bg-danger/10 px-4 py-3 text-sm text-danger">{dashboard.error}</p>
         ) : null}
         <KpiCards overview={stats.overview} />
+        <RevenueCards overview={stats.overview} />
         <CollapsibleSection {...sectionTexts.charts} initiallyOpen={!nativeShell}>
           <div className="grid grid-cols-1 gap-3 lg:grid-cols-[2fr_1fr]">
             <TrendChart items={stats.trends?.items ?? []} bucket={stats.trends?.bucket} loading={dashboard.loading} />

@@ -1,8 +1,10 @@
 import { useId, useState, type ReactNode } from "react";
 import { ChevronDown } from "lucide-react";
 import { formatDuration } from "./formatDuration";
-import { adminScreenTexts, extraTexts, kpiCards, topListSize, topListTexts, type KpiKey, type Tone } from "./adminTexts";
-import { figureText, isNumber, percentText, type ExtraAnswer, type OverviewAnswer, type TopAnswer } from "./statsAnswers";
+import { formatRoubles } from "../../core";
+import { adminScreenTexts, extraTexts, kpiCards, revenueTexts, topListSize, topListTexts, type Tone } from "./adminTexts";
+import { revenueOf } from "./statsExport";
+import { isNumber, kpiValue, percentText, type ExtraAnswer, type OverviewAnswer, type TopAnswer } from "./statsAnswers";
 
 const toneClasses: Record<Tone, string> = {
   neutral: "border-border bg-surface",
@@ -12,11 +14,6 @@ const toneClasses: Record<Tone, string> = {
 };
 const toneValue: Record<Tone, string> = { neutral: "", success: "text-success", danger: "text-danger", warning: "text-warning" };
 
-function kpiValue(overview: OverviewAnswer | null, key: KpiKey): string {
-  const kpi = overview?.kpi;
-  if (!kpi) return "—";
-  return key === "success" ? percentText(kpi.successRate) : figureText(kpi[key]);
-}
 
 function FigureCard({ title, value, caption, hint, tone = "neutral" }: { title: string; value: string; caption: string; hint: string; tone?: Tone }) {
   return (
@@ -35,6 +32,18 @@ export function KpiCards({ overview }: { overview: OverviewAnswer | null }) {
       {kpiCards.map((card) => (
         <FigureCard key={card.key} title={card.label} value={kpiValue(overview, card.key)} caption={card.caption} hint={card.hint} tone={card.tone} />
       ))}
+    </div>
+  );
+}
+
+/** What the period's installations made from estimates were paid and still owe; nothing without them. */
+export function RevenueCards({ overview }: { overview: OverviewAnswer | null }) {
+  const revenue = revenueOf(overview);
+  if (!revenue) return null;
+  return (
+    <div className="grid grid-cols-1 gap-3 min-[420px]:grid-cols-2">
+      <FigureCard {...revenueTexts.paid} value={formatRoubles(revenue.paidKopecks)} tone="success" />
+      <FigureCard {...revenueTexts.balance} value={formatRoubles(revenue.balanceKopecks)} tone={revenue.balanceKopecks > 0 ? "warning" : "neutral"} />
     </div>
   );
 }

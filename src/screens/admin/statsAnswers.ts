@@ -1,9 +1,13 @@
+import type { KpiKey } from "./adminTexts";
 import type { DonutSlice } from "./resultsDonut";
 import type { TrendItem } from "./trendChart";
 
 export type OverviewAnswer = {
   company?: { name?: string; legalType?: string | null };
   kpi?: { total?: number; completed?: number; canceled?: number; overdue?: number; successRate?: number };
+  period?: { from?: string; to?: string };
+  /** The period's installations made from accepted estimates: what was paid and what they come to. */
+  revenue?: { paidKopecks?: number; dueKopecks?: number };
 };
 export type TrendsAnswer = { bucket?: string; items?: TrendItem[] };
 export type ResultsAnswer = { total?: number; donut?: DonutSlice[] };
@@ -55,4 +59,11 @@ export function figureText(value: unknown): string {
 /** A percent exactly as received, followed by "%", or "—". */
 export function percentText(value: unknown): string {
   return isNumber(value) ? `${value}%` : "—";
+}
+
+/** A KPI card's figure as shown. */
+export function kpiValue(overview: OverviewAnswer | null, key: KpiKey): string {
+  const kpi = overview?.kpi;
+  if (!kpi) return "—";
+  return key === "success" ? percentText(kpi.successRate) : figureText(kpi[key]);
 }
