@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import type { APIRequestContext, Browser, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { adminDashboardPage } from "./pages/admin";
@@ -112,6 +113,16 @@ test.describe("the admin dashboard", () => {
     await expect(page.getByRole("tooltip")).toHaveText(new RegExp(`${dayIn(Date.parse(at(1, 0)), zone).slice(8, 10)}\\.\\d\\dВсего: 2Выполнено: 2Отменено: 0`));
     await page.mouse.move(0, 0);
     await expect(page.getByRole("tooltip")).toBeHidden();
+    // The figures as a sheet: the same numbers the cards show.
+    const [csv] = await Promise.all([page.waitForEvent("download"), (async () => {
+      await page.getByRole("button", { name: "Экспорт" }).click();
+      await page.getByRole("menuitem", { name: "CSV (;)" }).click();
+    })()]);
+    expect(csv.suggestedFilename()).toMatch(/^Статистика-\d{4}-\d{2}-\d{2}\.csv$/);
+    const sheet = fs.readFileSync(await csv.path(), "utf8").slice(1).split("\r\n");
+    expect(sheet[0]).toBe("Показатель;Значение");
+    for (const line of ["Всего заявок;5", "Успешность;60%", "Опоздания;2", "Среднее время выполнения;2 ч 2 мин"]) expect(sheet).toContain(line);
+    expect(sheet).toContain(`${owner.name};5;60`);
     await lookAtThemesAndWidths(page, testInfo, "admin-figures", { ready: (screen) => adminDashboardPage(screen).loaded() });
 
     // "Диапазон" sends the preset week of the device's own calendar, then each date change at once.
