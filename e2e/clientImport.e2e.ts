@@ -31,7 +31,8 @@ function clientFile(existingInn: string): { text: string; expectedTaken: number 
 
 /** axe once the dialogs have finished rising: text in mid-animation is judged at its passing opacity. */
 async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  // An animation cancelled by a re-render rejects its promise: it is still over.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
 }
 
 async function expectSettledAccessible(page: Page): Promise<void> {

@@ -90,9 +90,10 @@ test.describe("a manager's device on a company of 3,000 routes", () => {
     const second = await context.newPage();
     const secondClients = new ClientsPage(second);
     await openClients(second);
-    // The second tab's start (its first pull of the company) is over before the change; it shows
-    // what its search finds, so that the check times the change's way and not a list of 600 cards.
-    await second.waitForLoadState("networkidle");
+    // The second tab's start is over (its directory shows) before the change; it shows what its search
+    // finds, so that the check times the change's way and not a list of 600 cards. The live updates keep
+    // a request open, so the network is never idle to wait for.
+    await expect(secondClients.list.getByRole("listitem").first()).toBeVisible({ timeout: 60_000 });
     await secondClients.search.fill("из первой");
     await expect(secondClients.list.getByRole("listitem")).toHaveCount(0);
     await clients.create("PERSON", { name: "Клиент из первой вкладки" });

@@ -20,7 +20,8 @@ export function driverCabinet(page: Page) {
       await this.trip(cargo).click();
       await expect(dialog).toBeVisible();
       // The dialog rises in; colours are judged once it stands still.
-      await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+      // An animation cancelled by a re-render rejects its promise: it is still over.
+      await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
     },
     /** Presses the card's one button and waits until it shows `next` (another button or the badge). */
     async press(label: "Принял" | "Выполнено"): Promise<void> {
