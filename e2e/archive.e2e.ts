@@ -6,6 +6,7 @@ import { installerCalendar } from "./pages/installers";
 import { storedDocument } from "./support/deviceStore";
 import { zonedDay, zonedTime } from "./support/pinnedClock";
 import { signInAsNewOwner, signInThroughLogin, type SignedInUser } from "./support/signIn";
+import type { RunningServer } from "./support/server";
 
 type Json = Record<string, unknown>;
 
@@ -126,6 +127,16 @@ async function newDevice(browser: Browser, baseURL: string, owner: { email: stri
   return { context, tab };
 }
 
+/** A new owner's company with two years of history on the server, and a new device of the owner's that pulled its window. */
+async function companyWithHistory(page: Page, browser: Browser, server: RunningServer) {
+  const { owner, user } = await signInAsNewOwner(page, server);
+  const first = (await (await page.request.get("/sync/pull")).json()) as { state: Json };
+  const day = fifteenthMonthsBack(monthsBack);
+  const { company, archivedIds } = companyFor(user, first.state, day);
+  await seed(page, company);
+  return { day, archivedIds, ...(await newDevice(browser, server.baseURL, owner)) };
+}
+
 async function goBackMonths(page: Page, months: number): Promise<void> {
   for (let step = 0; step < months; step += 1) await page.getByRole("button", { name: "Назад" }).click();
 }
@@ -133,14 +144,8 @@ async function goBackMonths(page: Page, months: number): Promise<void> {
 test.describe("a period older than the device keeps", () => {
   test("comes from the archive on the drivers screen, is never stored on the device, and is refused offline", async ({ page, browser, server }) => {
     test.setTimeout(120_000);
-    const { owner, user } = await signInAsNewOwner(page, server);
-    const first = (await (await page.request.get("/sync/pull")).json()) as { state: Json };
-    const day = fifteenthMonthsBack(monthsBack);
-    const { company, archivedIds } = companyFor(user, first.state, day);
-    await seed(page, company);
-
     // A new device of the manager pulls its window: the recent routes, none of two years back.
-    const { context, tab } = await newDevice(browser, server.baseURL, owner);
+    const { archivedIds, context, tab } = await companyWithHistory(page, browser, server);
 
     const drivers = driversScreen(tab);
     await drivers.open();
@@ -195,12 +200,7 @@ test.describe("a period older than the device keeps", () => {
 
   test("comes from the archive on the installer calendar", async ({ page, browser, server }) => {
     test.setTimeout(90_000);
-    const { owner, user } = await signInAsNewOwner(page, server);
-    const first = (await (await page.request.get("/sync/pull")).json()) as { state: Json };
-    const day = fifteenthMonthsBack(monthsBack);
-    const { company, archivedIds } = companyFor(user, first.state, day);
-    await seed(page, company);
-    const { context, tab } = await newDevice(browser, server.baseURL, owner);
+    const { day, archivedIds, context, tab } = await companyWithHistory(page, browser, server);
 
     const calendar = installerCalendar(tab);
     await calendar.open();
